@@ -1,0 +1,18 @@
+// Adds up the unit and browser test reports into the one line CI prints.
+import { existsSync, readFileSync } from 'node:fs';
+
+const read = (path) => (existsSync(path) ? JSON.parse(readFileSync(path, 'utf8')) : undefined);
+let passed = 0;
+let failed = 0;
+
+const unit = read('test-results/unit.json');
+if (unit) {
+  passed += unit.numPassedTests ?? 0;
+  failed += unit.numFailedTests ?? 0;
+}
+const e2e = read('test-results/e2e.json');
+if (e2e?.stats) {
+  passed += (e2e.stats.expected ?? 0) + (e2e.stats.flaky ?? 0);
+  failed += e2e.stats.unexpected ?? 0;
+}
+console.log(`${passed} passed, ${failed} failed`);

@@ -1,0 +1,69 @@
+import { createStore, del, get, set } from 'idb-keyval';
+import type { CredentialStore, DebugLog } from '../platform_interfaces';
+import { apiKeyEntry, apiKeyWrappingKeyEntry, credentialsDatabase, credentialsObjectStore } from './storage_names';
+
+interface SealedKey {
+  iv: Uint8Array;
+  data: ArrayBuffer;
+}
+
+/**
+ * Keeps the API key in IndexedDB encrypted with an AES-GCM key that WebCrypto made
+ * non-extractable, so the key is never at rest in clear text and the wrapping key cannot
+ * be read out by script. Without WebCrypto (a plain-http page from another host) the key
+ * is held in memory only for this run.
+ */
+export function openEncryptedCredentials(log: DebugLog): CredentialStore {
+  const subtle = globalThis.crypto?.subtle;
+  if (subtle === undefined) {
+    log.log('WebCrypto is unavailable on this page, so the API key is kept in memory only and must be entered again next time.');
+    return memoryCredentials();
+  }
+  const store = createStore(credentialsDatabase, credentialsObjectStore);
+
+  async function wrappingKey(): Promise<CryptoKey> {
+    const existing = await get<CryptoKey>(apiKeyWrappingKeyEntry, store);
+    if (existing) return existing;
+    const created = await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    await set(apiKeyWrappingKeyEntry, created, store);
+    return created;
+  }
+
+  return {
+    async readApiKey() {
+      const sealed = await get<SealedKey>(apiKeyEntry, store);
+      if (!sealed) return '';
+      try {
+        const key = await wrappingKey();
+        const plain = await subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv }, key, sealed.data);
+        return new TextDecoder().decode(plain);
+      } catch (error) {
+        // A wrapping key lost or replaced (storage partly cleared) leaves the key unreadable;
+        // the learner enters it again rather than the app failing to start.
+        log.log(`The stored API key could not be decrypted and was ignored: ${String(error)}`);
+        return '';
+      }
+    },
+    async writeApiKey(apiKey) {
+      if (apiKey === '') {
+        await del(apiKeyEntry, store);
+        return;
+      }
+      const key = await wrappingKey();
+      const iv = crypto.getRandomValues(new Uint8Array(12));
+      const data = await subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(apiKey));
+      await set(apiKeyEntry, { iv, data } satisfies SealedKey, store);
+    },
+  };
+}
+
+export function memoryCredentials(): CredentialStore {
+  let held = '';
+  return {
+    readApiKey: () => Promise.resolve(held),
+    writeApiKey(apiKey) {
+      held = apiKey;
+      return Promise.resolve();
+    },
+  };
+}

@@ -1,0 +1,18 @@
+import { createStore, get, set } from 'idb-keyval';
+import type { PreferencesStore } from '../platform_interfaces';
+import { preferencesDatabase, preferencesObjectStore } from './storage_names';
+
+/** The stored document lives in IndexedDB: unlike localStorage it is not capped at a few megabytes. */
+export async function openIdbPreferences(): Promise<PreferencesStore> {
+  if (typeof indexedDB === 'undefined') throw new Error('This browser offers no IndexedDB storage.');
+  const store = createStore(preferencesDatabase, preferencesObjectStore);
+  // Touch the database once so that a blocked or broken IndexedDB fails start-up, not the first save.
+  await get('__open__', store);
+  return {
+    async read(key) {
+      const value: unknown = await get(key, store);
+      return typeof value === 'string' ? value : undefined;
+    },
+    write: (key, text) => set(key, text, store),
+  };
+}

@@ -1,0 +1,3 @@
+import type { Clock } from '../time';
+
+export const systemClock: Clock = { now: () => new Date() };

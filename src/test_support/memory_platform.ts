@@ -1,0 +1,76 @@
+import type { CredentialStore, DebugLog, PreferencesStore, StorePlatform } from '../core/platform_interfaces';
+import { documentKey } from '../core/store';
+import type { Clock } from '../core/time';
+
+/** Preferences in memory, with a switch to make writes fail as a full disk would. */
+export class MemoryPreferences implements PreferencesStore {
+  readonly values = new Map<string, string>();
+  writes = 0;
+  failWrites: Error | undefined;
+
+  constructor(document?: string) {
+    if (document !== undefined) this.values.set(documentKey, document);
+  }
+
+  read(key: string): Promise<string | undefined> {
+    return Promise.resolve(this.values.get(key));
+  }
+
+  write(key: string, text: string): Promise<void> {
+    if (this.failWrites) return Promise.reject(this.failWrites);
+    this.writes += 1;
+    this.values.set(key, text);
+    return Promise.resolve();
+  }
+
+  get document(): string | undefined {
+    return this.values.get(documentKey);
+  }
+}
+
+export class MemoryCredentials implements CredentialStore {
+  constructor(public key = '') {}
+  readApiKey(): Promise<string> {
+    return Promise.resolve(this.key);
+  }
+  writeApiKey(key: string): Promise<void> {
+    this.key = key;
+    return Promise.resolve();
+  }
+}
+
+export class MemoryLog implements DebugLog {
+  readonly lines: string[] = [];
+  log(line: string): void {
+    this.lines.push(line);
+  }
+}
+
+/** A clock that stands still until a test moves it. */
+export class FixedClock implements Clock {
+  constructor(public time: Date) {}
+  now(): Date {
+    return new Date(this.time.getTime());
+  }
+  advance(millis: number): void {
+    this.time = new Date(this.time.getTime() + millis);
+  }
+}
+
+export interface MemoryPlatform extends StorePlatform {
+  readonly preferences: MemoryPreferences;
+  readonly credentials: MemoryCredentials;
+  readonly log: MemoryLog;
+  readonly clock: FixedClock;
+}
+
+export function memoryPlatform(options: { document?: string; key?: string; now?: Date } = {}): MemoryPlatform {
+  const preferences = new MemoryPreferences(options.document);
+  return {
+    preferences,
+    openPreferences: () => Promise.resolve(preferences),
+    credentials: new MemoryCredentials(options.key),
+    log: new MemoryLog(),
+    clock: new FixedClock(options.now ?? new Date(2026, 11, 19, 10, 0, 0, 0)),
+  };
+}
