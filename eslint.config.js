@@ -14,14 +14,33 @@ const pureCore = [
   'src/vocabulary/*.ts',
   'src/settings/*.ts',
 ];
-const browserGlobals = ['window', 'document', 'indexedDB', 'localStorage', 'sessionStorage', 'navigator', 'fetch', 'XMLHttpRequest', 'location', 'history'].map((name) => ({
+const browserGlobals = [
+  'window',
+  'document',
+  'indexedDB',
+  'localStorage',
+  'sessionStorage',
+  'navigator',
+  'fetch',
+  'XMLHttpRequest',
+  'location',
+  'history',
+].map((name) => ({
   name,
   message: 'The record and the engine stay platform-neutral; use the platform interfaces.',
 }));
 
 export default tseslint.config(
   {
-    ignores: ['dist', 'dist-e2e', 'node_modules', 'test-results', 'playwright-report', 'public', '.ci'],
+    ignores: [
+      'dist',
+      'dist-e2e',
+      'node_modules',
+      'test-results',
+      'playwright-report',
+      'public',
+      '.ci',
+    ],
   },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,
@@ -38,7 +57,10 @@ export default tseslint.config(
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'error',
       '@typescript-eslint/consistent-type-imports': 'error',
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
       'no-console': 'error',
       'no-restricted-syntax': [
         'error',
@@ -68,8 +90,14 @@ export default tseslint.config(
         'error',
         {
           patterns: [
-            { group: ['react', 'react-dom', 'react/*', '@mui/*', '@emotion/*'], message: 'No UI in the record or the engine.' },
-            { group: ['idb-keyval', './platform/*', '../core/platform/*'], message: 'Platform adapters are wired in main.tsx.' },
+            {
+              group: ['react', 'react-dom', 'react/*', '@mui/*', '@emotion/*'],
+              message: 'No UI in the record or the engine.',
+            },
+            {
+              group: ['idb-keyval', './platform/*', '../core/platform/*'],
+              message: 'Platform adapters are wired in main.tsx.',
+            },
           ],
         },
       ],
@@ -84,9 +112,25 @@ export default tseslint.config(
         'error',
         {
           patterns: [
-            { group: ['react', 'react-dom', 'react/*', '@mui/*', '@emotion/*'], message: 'No UI in the record.' },
-            { group: ['idb-keyval', './platform/*'], message: 'Platform adapters are wired in main.tsx.' },
-            { group: ['../practice/scheduler', '../practice/generator', '../practice/grader', '../practice/mock', '../coaching/feedback_interpreter', '../coaching/mock_feedback'], message: 'The record does not depend on the engine.' },
+            {
+              group: ['react', 'react-dom', 'react/*', '@mui/*', '@emotion/*'],
+              message: 'No UI in the record.',
+            },
+            {
+              group: ['idb-keyval', './platform/*'],
+              message: 'Platform adapters are wired in main.tsx.',
+            },
+            {
+              group: [
+                '../practice/scheduler',
+                '../practice/generator',
+                '../practice/grader',
+                '../practice/mock',
+                '../coaching/feedback_interpreter',
+                '../coaching/mock_feedback',
+              ],
+              message: 'The record does not depend on the engine.',
+            },
           ],
         },
       ],

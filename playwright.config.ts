@@ -1,5 +1,6 @@
 import { defineConfig } from '@playwright/test';
 import { findChromium } from './e2e/support/chromium.ts';
+import { fakeServiceUrl } from './e2e/support/fake_service.ts';
 
 const port = 4173;
 
@@ -27,14 +28,21 @@ export default defineConfig({
       ],
     },
   },
-  webServer: {
-    // The browser tests run against a production build; the fake model service for them
-    // is started per test on a free port, so the build points the app at a fixed port
-    // that each test's server takes over through routing in e2e/support.
-    command: `npx vite build --outDir dist-e2e --emptyOutDir && npx vite preview --outDir dist-e2e --port ${port} --strictPort`,
-    url: `http://localhost:${port}`,
-    reuseExistingServer: false,
-    timeout: 180_000,
-    env: { VITE_OPENROUTER_BASE_URL: 'http://127.0.0.1:4174' },
-  },
+  webServer: [
+    {
+      command: `npx vite build --outDir dist-e2e --emptyOutDir && npx vite preview --outDir dist-e2e --port ${port} --strictPort`,
+      url: `http://localhost:${port}`,
+      reuseExistingServer: false,
+      timeout: 180_000,
+      env: { VITE_OPENROUTER_BASE_URL: fakeServiceUrl, QUORVANE_TEST_HARNESS: '1' },
+    },
+    {
+      // One local stand-in for the model service, shared by all tests; each test keys its
+      // queued replies by the API key it uses (e2e/support/fake_service.ts).
+      command: `node --import tsx scripts/fake_service.ts --port 4174`,
+      url: `${fakeServiceUrl}/api/v1/models`,
+      reuseExistingServer: false,
+      timeout: 30_000,
+    },
+  ],
 });

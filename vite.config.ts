@@ -2,10 +2,18 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 
+// The browser tests' build also carries the harness pages under e2e/harness; the learner's build never does.
+const withTestHarness = process.env.QUORVANE_TEST_HARNESS === '1';
+
 export default defineConfig({
   plugins: [react()],
   preview: { port: 4173, strictPort: true },
-  build: { sourcemap: true },
+  build: {
+    sourcemap: true,
+    rollupOptions: withTestHarness
+      ? { input: { main: 'index.html', storage: 'e2e/harness/storage.html' } }
+      : undefined,
+  },
   test: {
     environment: 'jsdom',
     globals: true,

@@ -1,4 +1,9 @@
-import type { CredentialStore, DebugLog, PreferencesStore, StorePlatform } from '../core/platform_interfaces';
+import type {
+  CredentialStore,
+  DebugLog,
+  PreferencesStore,
+  StorePlatform,
+} from '../core/platform_interfaces';
 import { documentKey } from '../core/store';
 import type { Clock } from '../core/time';
 
@@ -64,7 +69,9 @@ export interface MemoryPlatform extends StorePlatform {
   readonly clock: FixedClock;
 }
 
-export function memoryPlatform(options: { document?: string; key?: string; now?: Date } = {}): MemoryPlatform {
+export function memoryPlatform(
+  options: { document?: string; key?: string; now?: Date } = {},
+): MemoryPlatform {
   const preferences = new MemoryPreferences(options.document);
   return {
     preferences,

@@ -1,9 +1,14 @@
 import { createStore, del, get, set } from 'idb-keyval';
 import type { CredentialStore, DebugLog } from '../platform_interfaces';
-import { apiKeyEntry, apiKeyWrappingKeyEntry, credentialsDatabase, credentialsObjectStore } from './storage_names';
+import {
+  apiKeyEntry,
+  apiKeyWrappingKeyEntry,
+  credentialsDatabase,
+  credentialsObjectStore,
+} from './storage_names';
 
 interface SealedKey {
-  iv: Uint8Array;
+  iv: Uint8Array<ArrayBuffer>;
   data: ArrayBuffer;
 }
 
@@ -16,7 +21,9 @@ interface SealedKey {
 export function openEncryptedCredentials(log: DebugLog): CredentialStore {
   const subtle = globalThis.crypto?.subtle;
   if (subtle === undefined) {
-    log.log('WebCrypto is unavailable on this page, so the API key is kept in memory only and must be entered again next time.');
+    log.log(
+      'WebCrypto is unavailable on this page, so the API key is kept in memory only and must be entered again next time.',
+    );
     return memoryCredentials();
   }
   const store = createStore(credentialsDatabase, credentialsObjectStore);
@@ -24,7 +31,10 @@ export function openEncryptedCredentials(log: DebugLog): CredentialStore {
   async function wrappingKey(): Promise<CryptoKey> {
     const existing = await get<CryptoKey>(apiKeyWrappingKeyEntry, store);
     if (existing) return existing;
-    const created = await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    const created = await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+      'encrypt',
+      'decrypt',
+    ]);
     await set(apiKeyWrappingKeyEntry, created, store);
     return created;
   }
@@ -51,7 +61,11 @@ export function openEncryptedCredentials(log: DebugLog): CredentialStore {
       }
       const key = await wrappingKey();
       const iv = crypto.getRandomValues(new Uint8Array(12));
-      const data = await subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(apiKey));
+      const data = await subtle.encrypt(
+        { name: 'AES-GCM', iv },
+        key,
+        new TextEncoder().encode(apiKey),
+      );
       await set(apiKeyEntry, { iv, data } satisfies SealedKey, store);
     },
   };

@@ -4,7 +4,8 @@ import { preferencesDatabase, preferencesObjectStore } from './storage_names';
 
 /** The stored document lives in IndexedDB: unlike localStorage it is not capped at a few megabytes. */
 export async function openIdbPreferences(): Promise<PreferencesStore> {
-  if (typeof indexedDB === 'undefined') throw new Error('This browser offers no IndexedDB storage.');
+  if (typeof indexedDB === 'undefined')
+    throw new Error('This browser offers no IndexedDB storage.');
   const store = createStore(preferencesDatabase, preferencesObjectStore);
   // Touch the database once so that a blocked or broken IndexedDB fails start-up, not the first save.
   await get('__open__', store);

@@ -1,0 +1,384 @@
+import { describe, expect, it } from 'vitest';
+import { TeacherFeedback } from '../coaching/teacher_feedback';
+import { SessionResult } from '../practice/session_result';
+import { memoryPlatform } from '../test_support/memory_platform';
+import type { JsonObject } from './json';
+import { SkillTag } from './skill_tag';
+import { historyCap, newId, Store } from './store';
+import { millisPerDay } from './time';
+
+const now = new Date(2026, 11, 19, 10, 0, 0, 0);
+
+async function openWith(document?: unknown, key?: string) {
+  const platform = memoryPlatform({
+    document:
+      document === undefined
+        ? undefined
+        : typeof document === 'string'
+          ? document
+          : JSON.stringify(document),
+    key,
+    now,
+  });
+  const store = await Store.open(platform);
+  return { store, platform };
+}
+
+function item(overrides: JsonObject = {}): JsonObject {
+  return {
+    exerciseId: newId(),
+    type: 'fillBlank',
+    instruction: 'Fill in the gap.',
+    prompt: 'Ich fahre mit ___ Zug.',
+    userAnswer: 'dem',
+    score: 1,
+    corrected: 'dem',
+    explanation: '',
+    tags: [],
+    cost: 1,
+    ...overrides,
+  };
+}
+
+function session(items: JsonObject[], overrides: JsonObject = {}): SessionResult {
+  return SessionResult.fromJson(
+    {
+      id: newId(),
+      at: '2026-12-19T09:00:00.000',
+      items,
+      summary: '',
+      source: 'auto',
+      ...overrides,
+    },
+    now,
+  );
+}
+
+const freshDocument = (store: Store) => JSON.stringify(store.toJson());
+
+describe('opening the store', () => {
+  it('starts with defaults and writes nothing when nothing is stored', async () => {
+    const { store, platform } = await openWith();
+    expect(store.settings.sessionBudget).toBe(10);
+    expect(store.settings.generatorModel).toBe('google/gemini-2.5-flash');
+    expect(store.tagStats.size).toBe(0);
+    expect([store.history, store.vocab, store.feedback]).toEqual([[], [], []]);
+    expect(platform.preferences.writes).toBe(0);
+  });
+
+  it.each([
+    ['an empty object', {}],
+    ['a document of version 2', { version: 2 }],
+    ['a document without version', { settings: {} }],
+    ['empty text', ''],
+  ])('reads %s as a fresh record', async (_, document) => {
+    const { store, platform } = await openWith(document);
+    const fresh = await openWith();
+    expect(freshDocument(store)).toBe(freshDocument(fresh.store));
+    expect(platform.log.lines).toEqual([]);
+  });
+
+  it('files statistics under tags in any capitals and drops what names no tag', async () => {
+    const { store } = await openWith({
+      tagStats: {
+        Konjunktiv2: { attempts: 3, correct: 2 },
+        noSuchSkill: { attempts: 1, correct: 1 },
+        passive: 5,
+      },
+    });
+    expect([...store.tagStats.keys()]).toEqual([SkillTag.konjunktiv2]);
+    expect(store.statFor(SkillTag.konjunktiv2).attempts).toBe(3);
+  });
+
+  it('skips list elements that are not objects and keeps the order', async () => {
+    const { store } = await openWith({
+      history: ['text', { id: 'a', items: [] }, { id: 'b', items: [] }],
+    });
+    expect(store.history.map((s) => s.id)).toEqual(['a', 'b']);
+  });
+
+  it('reads more than the cap without cutting the history', async () => {
+    const history = Array.from({ length: historyCap + 5 }, (_, i) => ({ id: `s${i}` }));
+    const { store } = await openWith({ history });
+    expect(store.history).toHaveLength(historyCap + 5);
+  });
+
+  it.each([
+    ['text that is not JSON', '{"settings":'],
+    ['a JSON list', '[]'],
+    ['settings that are a list', { settings: [], history: [{ id: 'kept?' }] }],
+    ['tagStats that are a list', { tagStats: [] }],
+    ['history that is an object', { history: {} }],
+    ['a session budget given as text', { settings: { sessionBudget: '10' } }],
+    ['a score given as text', { history: [{ items: [{ score: 'high' }] }] }],
+  ])('starts fresh and logs why when the stored document is %s', async (_, document) => {
+    const { store, platform } = await openWith(document, 'sk-kept');
+    const fresh = await openWith();
+    expect(freshDocument(store)).toBe(freshDocument(fresh.store));
+    expect(platform.log.lines).toHaveLength(1);
+    expect(platform.log.lines[0]).toMatch(/^Could not read saved data, starting fresh: ./);
+    // The unreadable text stays until the next save overwrites it.
+    expect(platform.preferences.writes).toBe(0);
+    expect(store.settings.apiKey).toBe('sk-kept');
+  });
+
+  it('moves a key found in the stored document to the credential store at once', async () => {
+    const { store, platform } = await openWith(
+      { settings: { apiKey: 'sk-or-old', level: 'C1' } },
+      'sk-other',
+    );
+    expect(store.settings.apiKey).toBe('sk-or-old');
+    expect(platform.credentials.key).toBe('sk-or-old');
+    expect(platform.preferences.writes).toBe(1);
+    expect(platform.preferences.document).not.toContain('sk-or-old');
+    expect(platform.preferences.document).toContain('"level":"C1"');
+  });
+
+  it('reads the key from the credential store otherwise', async () => {
+    const { store } = await openWith({ settings: { level: 'B1' } }, 'sk-or-stored');
+    expect(store.settings.apiKey).toBe('sk-or-stored');
+  });
+});
+
+describe('the document', () => {
+  it('is written compact in member order, without the key, and exported indented', async () => {
+    const { store, platform } = await openWith(undefined, 'sk-secret');
+    await store.updateSettings((s) => (s.level = 'C1'));
+    const stored = platform.preferences.document ?? '';
+    expect(Object.keys(JSON.parse(stored) as object)).toEqual([
+      'version',
+      'settings',
+      'tagStats',
+      'history',
+      'vocab',
+      'feedback',
+    ]);
+    expect(stored).not.toMatch(/\s/);
+    expect(stored).not.toContain('sk-secret');
+    expect(store.exportJson()).toBe(JSON.stringify(JSON.parse(stored), null, 2));
+    expect(store.exportJson()).not.toContain('sk-secret');
+  });
+
+  it('restores the same record from its own export, keeping the key in force', async () => {
+    const { store } = await openWith(undefined, 'sk-mine');
+    await store.recordSession(
+      session([
+        item({
+          tags: ['passive'],
+          newWords: [{ german: 'Vertrag', english: 'contract', article: 'der' }],
+        }),
+      ]),
+    );
+    await store.addFeedback(
+      new TeacherFeedback({
+        id: newId(),
+        at: now,
+        rawText: 'Mehr Passiv!',
+        notes: ['n'],
+        tags: [SkillTag.passive],
+      }),
+    );
+    const backup = store.exportJson();
+
+    const other = await openWith(undefined, 'sk-theirs');
+    await other.store.importJson(backup);
+    expect(other.store.exportJson()).toBe(backup);
+    expect(other.store.settings.apiKey).toBe('sk-theirs');
+  });
+
+  it.each([
+    ['a JSON list', '[]', 'Not a valid backup file.'],
+    ['text that is not JSON', 'not json', /JSON/],
+    ['a record with a wrong member type', '{"vocab":[{"ease":"high"}]}', /ease/],
+  ])('refuses to import %s and changes nothing', async (_, text, message) => {
+    const { store, platform } = await openWith(undefined, 'sk-mine');
+    await store.updateSettings((s) => (s.level = 'A2'));
+    const before = platform.preferences.document;
+    const writes = platform.preferences.writes;
+    await expect(store.importJson(text)).rejects.toThrow(message);
+    expect(store.settings.level).toBe('A2');
+    expect(platform.preferences.writes).toBe(writes);
+    expect(platform.preferences.document).toBe(before);
+  });
+
+  it('imports an empty object as a fresh record but keeps the key', async () => {
+    const { store, platform } = await openWith(undefined, 'sk-mine');
+    await store.updateSettings((s) => (s.level = 'A2'));
+    await store.recordSession(session([item()]));
+    await store.importJson('{}');
+    expect(store.settings.level).toBe('B2');
+    expect(store.settings.apiKey).toBe('sk-mine');
+    expect(store.history).toEqual([]);
+    expect(JSON.parse(platform.preferences.document ?? '')).toMatchObject({ history: [] });
+  });
+
+  it('takes the key of an imported file that carries one', async () => {
+    const { store, platform } = await openWith(undefined, 'sk-mine');
+    await store.importJson('{"settings":{"apiKey":"sk-imported"}}');
+    expect(store.settings.apiKey).toBe('sk-imported');
+    expect(platform.credentials.key).toBe('sk-imported');
+    expect(platform.preferences.document).not.toContain('sk-imported');
+  });
+
+  it('resets progress but keeps every setting and the key', async () => {
+    const { store } = await openWith(undefined, 'sk-mine');
+    await store.updateSettings((s) => {
+      s.sessionBudget = 22;
+      s.mockMode = true;
+    });
+    await store.recordSession(session([item({ tags: ['genitive'] })]));
+    await store.resetProgress();
+    expect(store.tagStats.size).toBe(0);
+    expect([store.history, store.vocab, store.feedback]).toEqual([[], [], []]);
+    expect(store.settings).toMatchObject({ sessionBudget: 22, mockMode: true, apiKey: 'sk-mine' });
+  });
+
+  it('writes a changed key to the credential store', async () => {
+    const { store, platform } = await openWith();
+    await store.updateSettings((s) => (s.apiKey = 'sk-new'));
+    expect(platform.credentials.key).toBe('sk-new');
+  });
+
+  it('keeps a change whose save failed in memory and writes it with the next save', async () => {
+    const { store, platform } = await openWith();
+    let notified = 0;
+    store.subscribe(() => (notified += 1));
+    platform.preferences.failWrites = new Error('QuotaExceededError');
+    await expect(store.updateSettings((s) => (s.level = 'C1'))).rejects.toThrow(
+      'QuotaExceededError',
+    );
+    expect(store.settings.level).toBe('C1');
+    expect(notified).toBe(0);
+    platform.preferences.failWrites = undefined;
+    await store.updateSettings((s) => (s.mockMode = true));
+    expect(JSON.parse(platform.preferences.document ?? '')).toMatchObject({
+      settings: { level: 'C1', mockMode: true },
+    });
+    expect(notified).toBe(1);
+  });
+});
+
+describe('recording a session', () => {
+  it('fades boosts per attempt and drills the tags of errors (worked example)', async () => {
+    const { store } = await openWith({
+      tagStats: { adjectiveEndings: { attempts: 0, correct: 0, teacherBoost: 1, drillBoost: 0 } },
+    });
+    const error = {
+      wrong: 'ein schöne',
+      correct: 'ein schönes',
+      rule: 'r',
+      tag: 'adjectiveEndings',
+    };
+    await store.recordSession(
+      session([item({ score: 0.5, tags: ['adjectiveEndings'], errors: [error, error] })]),
+    );
+    const stat = store.statFor(SkillTag.adjectiveEndings);
+    expect(stat).toMatchObject({ attempts: 3, correct: 0.5, teacherBoost: 0.25, drillBoost: 1 });
+    expect(stat.lastSeenAt).toEqual(now);
+  });
+
+  it('caps missed attempts at four but drills with the full error count', async () => {
+    const { store } = await openWith();
+    const error = { wrong: 'w', correct: 'c', rule: 'r', tag: 'spelling' };
+    await store.recordSession(session([item({ errors: Array(7).fill(error) as JsonObject[] })]));
+    expect(store.statFor(SkillTag.spelling)).toMatchObject({
+      attempts: 4,
+      correct: 0,
+      drillBoost: 2,
+    });
+  });
+
+  it('counts an unmarked item nowhere but in the history', async () => {
+    const { store } = await openWith();
+    await store.recordSession(
+      session([
+        item({
+          unmarked: true,
+          tags: ['passive'],
+          errors: [{ wrong: 'w', correct: 'c', tag: 'passive' }],
+          newWords: [{ german: 'Wort', english: 'word' }],
+        }),
+      ]),
+    );
+    expect(store.tagStats.size).toBe(0);
+    expect(store.vocab).toEqual([]);
+    expect(store.totalAttempts).toBe(1);
+  });
+
+  it('keeps the newest 400 sessions', async () => {
+    const history = Array.from({ length: historyCap }, (_, i) => ({ id: `old-${i}` }));
+    const { store } = await openWith({ history });
+    await store.recordSession(session([], { id: 'newest' }));
+    expect(store.history).toHaveLength(historyCap);
+    expect(store.history[0]?.id).toBe('newest');
+    expect(store.history.at(-1)?.id).toBe(`old-${historyCap - 2}`);
+  });
+
+  it('files new words once and reviews the word an item practised', async () => {
+    const { store } = await openWith();
+    await store.recordSession(
+      session([
+        item({
+          newWords: [
+            { german: ' Vertrag ', english: 'contract', article: 'der', plural: 'Verträge' },
+          ],
+        }),
+        item({
+          newWords: [
+            { german: 'vertrag', english: 'treaty' },
+            { german: 'Miete', english: '  ' },
+          ],
+        }),
+        item({ newWords: [{ german: 'Frist', english: 'deadline', article: 'null' }] }),
+      ]),
+    );
+    expect(store.vocab.map((w) => w.fullForm)).toEqual(['der Vertrag, Verträge', 'Frist']);
+    const word = store.vocab[0]!;
+    expect(store.dueVocab.map((w) => w.id)).toContain(word.id);
+
+    await store.recordSession(session([item({ type: 'vocab', vocabId: word.id, score: 1 })]));
+    expect(store.dueVocab.map((w) => w.id)).not.toContain(word.id);
+    expect(store.dueVocabAt(new Date(now.getTime() + millisPerDay)).map((w) => w.id)).toContain(
+      word.id,
+    );
+  });
+
+  it('raises the teacher boost by one per feedback up to two', async () => {
+    const { store } = await openWith();
+    const boosts: number[] = [];
+    for (let i = 0; i < 3; i++) {
+      await store.addFeedback(
+        new TeacherFeedback({
+          id: newId(),
+          at: now,
+          rawText: 't',
+          notes: [],
+          tags: [SkillTag.connectors],
+        }),
+      );
+      boosts.push(store.statFor(SkillTag.connectors).teacherBoost);
+    }
+    expect(boosts).toEqual([1, 2, 2]);
+    expect(store.statFor(SkillTag.connectors).attempts).toBe(0);
+    expect(store.feedback).toHaveLength(3);
+  });
+
+  it('ranks practised skills weakest first and unpractised ones last', async () => {
+    const { store } = await openWith({
+      tagStats: { passive: { attempts: 2, correct: 2 }, genitive: { attempts: 2, correct: 0.5 } },
+    });
+    const ranked = store.rankedTags;
+    expect(ranked).toHaveLength(41);
+    expect(ranked.slice(0, 2).map(([tag]) => tag)).toEqual([SkillTag.genitive, SkillTag.passive]);
+    expect(ranked.slice(2).every(([, stat]) => stat.attempts === 0)).toBe(true);
+  });
+});
+
+describe('newId', () => {
+  it('makes distinct version 4 UUIDs', () => {
+    const ids = new Set(Array.from({ length: 200 }, newId));
+    expect(ids.size).toBe(200);
+    for (const id of ids)
+      expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+  });
+});

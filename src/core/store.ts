@@ -1,0 +1,371 @@
+import { TeacherFeedback } from '../coaching/teacher_feedback';
+import { SessionResult } from '../practice/session_result';
+import type { ItemResult } from '../practice/session_result';
+import { Settings } from '../settings/settings';
+import { reviewed } from '../vocabulary/srs';
+import { VocabItem } from '../vocabulary/vocab_item';
+import { isJsonObject, isMissing, RecordFormatError } from './json';
+import type { JsonObject, JsonValue } from './json';
+import { clamp } from './numbers';
+import type {
+  CredentialStore,
+  DebugLog,
+  PreferencesStore,
+  StorePlatform,
+} from './platform_interfaces';
+import { SkillTag } from './skill_tag';
+import { TagStat } from './tag_stat';
+
+/** The preference key of the stored document. Changing it makes every learner start fresh. */
+export const documentKey = 'quorvane_v1';
+
+/** The history is cut to this many sessions whenever a session is recorded. */
+export const historyCap = 400;
+
+/** A random version 4 UUID in its 36-character lowercase form. */
+export function newId(): string {
+  // crypto.randomUUID is missing on pages not served from a secure origin; getRandomValues is not.
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  bytes[6] = (bytes[6]! & 0x0f) | 0x40;
+  bytes[8] = (bytes[8]! & 0x3f) | 0x80;
+  const hex = Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
+
+/** Everything the document holds, read in one go so that a failed reading changes nothing. */
+interface RecordState {
+  settings: Settings;
+  tagStats: Map<SkillTag, TagStat>;
+  history: readonly SessionResult[];
+  vocab: readonly VocabItem[];
+  feedback: readonly TeacherFeedback[];
+}
+
+export interface NewWordDetails {
+  article?: string | undefined;
+  plural?: string | undefined;
+  example?: string | undefined;
+}
+
+/**
+ * The learning record and its only owner. Every change happens synchronously in memory,
+ * then the whole document is saved, then listeners are told.
+ */
+export class Store {
+  private _settings = new Settings();
+  private _tagStats = new Map<SkillTag, TagStat>();
+  private _history: readonly SessionResult[] = [];
+  private _vocab: readonly VocabItem[] = [];
+  private _feedback: readonly TeacherFeedback[] = [];
+  private _revision = 0;
+  private readonly _listeners = new Set<() => void>();
+  /** Key writes run one after another, so the credential store ends with the last key typed. */
+  private _keyWrites: Promise<void> = Promise.resolve();
+
+  private constructor(
+    private readonly _preferences: PreferencesStore,
+    private readonly _credentials: CredentialStore,
+    private readonly _log: DebugLog,
+    private readonly _clock: StorePlatform['clock'],
+  ) {}
+
+  static async open(platform: StorePlatform): Promise<Store> {
+    const preferences = await platform.openPreferences();
+    const store = new Store(preferences, platform.credentials, platform.log, platform.clock);
+    const carriedKey = await store._load();
+    if (carriedKey !== undefined) {
+      store._settings.apiKey = carriedKey;
+      await store._writeKey(carriedKey);
+      await store.save();
+    } else {
+      store._settings.apiKey = await store._credentials.readApiKey();
+    }
+    return store;
+  }
+
+  // Reading
+
+  get settings(): Settings {
+    return this._settings;
+  }
+
+  get tagStats(): ReadonlyMap<SkillTag, TagStat> {
+    return this._tagStats;
+  }
+
+  get history(): readonly SessionResult[] {
+    return this._history;
+  }
+
+  get vocab(): readonly VocabItem[] {
+    return this._vocab;
+  }
+
+  get feedback(): readonly TeacherFeedback[] {
+    return this._feedback;
+  }
+
+  /** The device clock, for every "now" the record and the engine need. */
+  now(): Date {
+    return this._clock.now();
+  }
+
+  /** Increases with every completed save; screens use it as their snapshot. */
+  get revision(): number {
+    return this._revision;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  };
+
+  statFor(tag: SkillTag): TagStat {
+    return this._tagStats.get(tag) ?? TagStat.zero;
+  }
+
+  /** Every skill with its statistics: practised skills first, weakest first; never practised last. */
+  get rankedTags(): Array<[SkillTag, TagStat]> {
+    const pairs = SkillTag.values.map((tag): [SkillTag, TagStat] => [tag, this.statFor(tag)]);
+    return pairs.sort(([, a], [, b]) => {
+      if (a.attempts === 0 && b.attempts > 0) return 1;
+      if (b.attempts === 0 && a.attempts > 0) return -1;
+      return a.mastery - b.mastery;
+    });
+  }
+
+  /** Items answered over the whole history, marked or not. */
+  get totalAttempts(): number {
+    return this._history.reduce((sum, session) => sum + session.items.length, 0);
+  }
+
+  dueVocabAt(time: Date): VocabItem[] {
+    return this._vocab
+      .filter((word) => word.isDueAt(time))
+      .sort((a, b) => a.dueAt.getTime() - b.dueAt.getTime());
+  }
+
+  get dueVocab(): VocabItem[] {
+    return this.dueVocabAt(this.now());
+  }
+
+  // The document
+
+  toJson(): JsonObject {
+    const tagStats: JsonObject = {};
+    for (const [tag, stat] of this._tagStats) tagStats[tag.id] = stat.toJson();
+    return {
+      version: 1,
+      settings: this._settings.toJson(),
+      tagStats,
+      history: this._history.map((session) => session.toJson()),
+      vocab: this._vocab.map((word) => word.toJson()),
+      feedback: this._feedback.map((entry) => entry.toJson()),
+    };
+  }
+
+  exportJson(): string {
+    return JSON.stringify(this.toJson(), null, 2);
+  }
+
+  async save(): Promise<void> {
+    const text = JSON.stringify(this.toJson());
+    await this._preferences.write(documentKey, text);
+    this._notify();
+  }
+
+  async importJson(text: string): Promise<void> {
+    const decoded = JSON.parse(text) as JsonValue;
+    if (!isJsonObject(decoded)) throw new RecordFormatError('Not a valid backup file.');
+    const state = this._readDocument(decoded);
+    const importedKey = this._carriedKey(decoded);
+    const keyInForce = this._settings.apiKey;
+    this._replace(state);
+    this._settings.apiKey = importedKey ?? keyInForce;
+    if (importedKey !== undefined && importedKey !== keyInForce) await this._writeKey(importedKey);
+    await this.save();
+  }
+
+  async resetProgress(): Promise<void> {
+    this._tagStats = new Map();
+    this._history = [];
+    this._vocab = [];
+    this._feedback = [];
+    await this.save();
+  }
+
+  async updateSettings(change: (settings: Settings) => void): Promise<void> {
+    const keyBefore = this._settings.apiKey;
+    change(this._settings);
+    if (this._settings.apiKey !== keyBefore) await this._writeKey(this._settings.apiKey);
+    await this.save();
+  }
+
+  // Recording
+
+  async recordSession(result: SessionResult): Promise<void> {
+    const now = this.now();
+    this._history = [result, ...this._history].slice(0, historyCap);
+    for (const item of result.markedItems) {
+      this._recordSkills(item, now);
+      this._reviewVocab(item, now);
+      this._fileNewWords(item);
+    }
+    await this.save();
+  }
+
+  async addFeedback(entry: TeacherFeedback): Promise<void> {
+    this._feedback = [entry, ...this._feedback];
+    for (const tag of entry.tags) {
+      const stat = this.statFor(tag);
+      this._tagStats.set(tag, stat._copyWith({ teacherBoost: clamp(stat.teacherBoost + 1, 0, 2) }));
+    }
+    await this.save();
+  }
+
+  /** Adds a word unless the deck already has it; saved by the caller's save. */
+  addWord(german: string, english: string, details: NewWordDetails = {}): void {
+    const trimmedGerman = german.trim();
+    const trimmedEnglish = english.trim();
+    if (trimmedGerman === '' || trimmedEnglish === '') return;
+    const lowered = trimmedGerman.toLowerCase();
+    if (this._vocab.some((word) => word.german.toLowerCase() === lowered)) return;
+    const now = this.now();
+    this._vocab = [
+      ...this._vocab,
+      new VocabItem({
+        id: newId(),
+        german: trimmedGerman,
+        english: trimmedEnglish,
+        article: optionalText(details.article),
+        plural: optionalText(details.plural),
+        example: optionalText(details.example),
+        dueAt: now,
+        addedAt: now,
+      }),
+    ];
+  }
+
+  private _recordSkills(item: ItemResult, now: Date): void {
+    for (const tag of item.tags) {
+      this._tagStats.set(tag, this.statFor(tag).withAttempt(item.score, now));
+    }
+    for (const [tag, count] of item.errorCounts) {
+      let stat = this.statFor(tag);
+      for (let miss = 0; miss < Math.min(count, 4); miss++) stat = stat.withAttempt(0, now);
+      this._tagStats.set(tag, stat.flaggedForDrilling(count));
+    }
+  }
+
+  private _reviewVocab(item: ItemResult, now: Date): void {
+    if (item.vocabId === undefined) return;
+    const index = this._vocab.findIndex((word) => word.id === item.vocabId);
+    const word = this._vocab[index];
+    if (word === undefined) return;
+    const next = [...this._vocab];
+    next[index] = reviewed(word, now, item.score);
+    this._vocab = next;
+  }
+
+  private _fileNewWords(item: ItemResult): void {
+    for (const entry of item.newWords) {
+      this.addWord(entry.get('german') ?? '', entry.get('english') ?? '', {
+        article: entry.get('article'),
+        plural: entry.get('plural'),
+        example: entry.get('example'),
+      });
+    }
+  }
+
+  // Loading
+
+  /** Reads the stored document; gives the API key it carried, if any. */
+  private async _load(): Promise<string | undefined> {
+    const text = await this._preferences.read(documentKey);
+    if (text === undefined || text === '') return undefined;
+    try {
+      const decoded = JSON.parse(text) as JsonValue;
+      if (!isJsonObject(decoded))
+        throw new RecordFormatError('The saved data is not a JSON object.');
+      const state = this._readDocument(decoded);
+      this._replace(state);
+      return this._carriedKey(decoded);
+    } catch (error) {
+      this._log.log(`Could not read saved data, starting fresh: ${errorText(error)}`);
+      return undefined;
+    }
+  }
+
+  /** Builds a complete new record from a document, or throws without touching the store. */
+  private _readDocument(document: JsonObject): RecordState {
+    const readAt = this.now();
+    const settingsJson = document.settings;
+    if (!isMissing(settingsJson) && !isJsonObject(settingsJson)) {
+      throw new RecordFormatError('"settings" must be an object.');
+    }
+    const settings = Settings.fromJson(settingsJson ?? {});
+
+    const tagStats = new Map<SkillTag, TagStat>();
+    const statsJson = document.tagStats;
+    if (!isMissing(statsJson)) {
+      if (!isJsonObject(statsJson)) throw new RecordFormatError('"tagStats" must be an object.');
+      for (const [name, value] of Object.entries(statsJson)) {
+        const tag = SkillTag.byId(name);
+        if (tag === undefined || !isJsonObject(value)) continue;
+        tagStats.set(tag, TagStat.fromJson(value));
+      }
+    }
+
+    return {
+      settings,
+      tagStats,
+      history: readList(document, 'history').map((json) => SessionResult.fromJson(json, readAt)),
+      vocab: readList(document, 'vocab').map((json) => VocabItem.fromJson(json, readAt)),
+      feedback: readList(document, 'feedback').map((json) =>
+        TeacherFeedback.fromJson(json, readAt),
+      ),
+    };
+  }
+
+  private _carriedKey(document: JsonObject): string | undefined {
+    const settingsJson = document.settings;
+    if (!isJsonObject(settingsJson) || isMissing(settingsJson.apiKey)) return undefined;
+    return Settings.fromJson(settingsJson).apiKey;
+  }
+
+  private _replace(state: RecordState): void {
+    this._settings = state.settings;
+    this._tagStats = state.tagStats;
+    this._history = state.history;
+    this._vocab = state.vocab;
+    this._feedback = state.feedback;
+  }
+
+  private _writeKey(key: string): Promise<void> {
+    const write = this._keyWrites.then(() => this._credentials.writeApiKey(key));
+    this._keyWrites = write.catch(() => undefined);
+    return write;
+  }
+
+  private _notify(): void {
+    this._revision += 1;
+    for (const listener of [...this._listeners]) listener();
+  }
+}
+
+function readList(document: JsonObject, key: string): JsonObject[] {
+  const value = document[key];
+  if (isMissing(value)) return [];
+  if (!Array.isArray(value)) throw new RecordFormatError(`"${key}" must be a list.`);
+  return value.filter(isJsonObject);
+}
+
+/** The rule the deck's reader applies: trimmed, and nothing when empty or the text "null". */
+function optionalText(value: string | undefined): string | undefined {
+  const trimmed = value?.trim();
+  return trimmed === undefined || trimmed === '' || trimmed === 'null' ? undefined : trimmed;
+}
+
+export function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

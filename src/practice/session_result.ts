@@ -1,0 +1,314 @@
+import type { JsonObject, JsonValue } from '../core/json';
+import {
+  isJsonObject,
+  isMissing,
+  readInteger,
+  readNumber,
+  readObject,
+  readObjects,
+  readText,
+  textForm,
+} from '../core/json';
+import { clamp } from '../core/numbers';
+import { SkillTag } from '../core/skill_tag';
+import { formatLocalIso, parseIsoDateTime } from '../core/time';
+import { ExerciseType, SessionSource } from './exercise';
+
+/** Scores this close to 1 count as fully correct, so a marker's 0.99 is not held against it. */
+const correctScore = 0.99;
+
+const rubricMax = 25;
+
+/** The four criteria of an exam-style writing answer, each scored out of 25. */
+export class Rubric {
+  readonly taskCompletion: number;
+  readonly coherence: number;
+  readonly vocabulary: number;
+  readonly structures: number;
+
+  constructor(init: {
+    taskCompletion: number;
+    coherence: number;
+    vocabulary: number;
+    structures: number;
+  }) {
+    this.taskCompletion = init.taskCompletion;
+    this.coherence = init.coherence;
+    this.vocabulary = init.vocabulary;
+    this.structures = init.structures;
+  }
+
+  /** The score out of 100. */
+  get total(): number {
+    return this.taskCompletion + this.coherence + this.vocabulary + this.structures;
+  }
+
+  /** Each criterion's label with its score, in the order the results page lists them. */
+  get byCriterion(): Map<string, number> {
+    return new Map([
+      ['Task completion', this.taskCompletion],
+      ['Coherence', this.coherence],
+      ['Vocabulary', this.vocabulary],
+      ['Structures', this.structures],
+    ]);
+  }
+
+  /** No rubric unless the value is an object; criteria are whole numbers from 0 to 25. */
+  static fromJson(value: JsonValue | undefined): Rubric | undefined {
+    if (!isJsonObject(value)) return undefined;
+    const criterion = (key: string) => clamp(readInteger(value, key, 0), 0, rubricMax);
+    return new Rubric({
+      taskCompletion: criterion('taskCompletion'),
+      coherence: criterion('coherence'),
+      vocabulary: criterion('vocabulary'),
+      structures: criterion('structures'),
+    });
+  }
+
+  toJson(): JsonObject {
+    return {
+      taskCompletion: this.taskCompletion,
+      coherence: this.coherence,
+      vocabulary: this.vocabulary,
+      structures: this.structures,
+    };
+  }
+}
+
+/** One error in an answer, as the marker found it. */
+export class ErrorEntry {
+  readonly wrong: string;
+  readonly correct: string;
+  /** The rule, in one line of English. */
+  readonly rule: string;
+  readonly tag: SkillTag | undefined;
+
+  constructor(init: { wrong: string; correct: string; rule: string; tag?: SkillTag | undefined }) {
+    this.wrong = init.wrong;
+    this.correct = init.correct;
+    this.rule = init.rule;
+    this.tag = init.tag;
+  }
+
+  static fromJson(json: JsonObject): ErrorEntry {
+    return new ErrorEntry({
+      wrong: readText(json, 'wrong'),
+      correct: readText(json, 'correct'),
+      rule: readText(json, 'rule'),
+      tag: isMissing(json.tag) ? undefined : SkillTag.byId(textForm(json.tag)),
+    });
+  }
+
+  toJson(): JsonObject {
+    const json: JsonObject = { wrong: this.wrong, correct: this.correct, rule: this.rule };
+    if (this.tag !== undefined) json.tag = this.tag.id;
+    return json;
+  }
+}
+
+export interface ItemResultInit {
+  exerciseId: string;
+  type: string;
+  instruction: string;
+  prompt: string;
+  userAnswer: string;
+  score: number;
+  corrected: string;
+  explanation: string;
+  tags: ReadonlyArray<SkillTag>;
+  newWords?: ReadonlyArray<ReadonlyMap<string, string>> | undefined;
+  vocabId?: string | undefined;
+  errors?: ReadonlyArray<ErrorEntry> | undefined;
+  rubric?: Rubric | undefined;
+  requirementsMet?: ReadonlyMap<string, boolean> | undefined;
+  cost: number;
+  unmarked?: boolean | undefined;
+}
+
+/** The marked answer to one exercise. */
+export class ItemResult {
+  readonly exerciseId: string;
+  /** The exercise type's identifier, as stored. */
+  readonly type: string;
+  readonly instruction: string;
+  readonly prompt: string;
+  readonly userAnswer: string;
+  /** From 0 to 1; 1 is a fully correct answer. */
+  readonly score: number;
+  readonly corrected: string;
+  readonly explanation: string;
+  /** The skills this item counts for in the statistics. */
+  readonly tags: ReadonlyArray<SkillTag>;
+  /** Words worth learning: "german", "english" and, where known, "article", "plural", "example". */
+  readonly newWords: ReadonlyArray<ReadonlyMap<string, string>>;
+  /** The deck word this exercise reviewed. */
+  readonly vocabId: string | undefined;
+  readonly errors: ReadonlyArray<ErrorEntry>;
+  readonly rubric: Rubric | undefined;
+  /** For constrained writing: each required structure and whether the answer met it. */
+  readonly requirementsMet: ReadonlyMap<string, boolean>;
+  /** The effort cost of the exercise's type; weights the item in the session's accuracy. */
+  readonly cost: number;
+  /** The marker gave no result for this item, so it counts nowhere. */
+  readonly unmarked: boolean;
+
+  constructor(init: ItemResultInit) {
+    this.exerciseId = init.exerciseId;
+    this.type = init.type;
+    this.instruction = init.instruction;
+    this.prompt = init.prompt;
+    this.userAnswer = init.userAnswer;
+    this.score = init.score;
+    this.corrected = init.corrected;
+    this.explanation = init.explanation;
+    this.tags = [...init.tags];
+    this.newWords = (init.newWords ?? []).map((word) => new Map(word));
+    this.vocabId = init.vocabId;
+    this.errors = [...(init.errors ?? [])];
+    this.rubric = init.rubric;
+    this.requirementsMet = new Map(init.requirementsMet ?? []);
+    this.cost = init.cost;
+    this.unmarked = init.unmarked ?? false;
+  }
+
+  get exerciseType(): ExerciseType {
+    return ExerciseType.byId(this.type);
+  }
+
+  get isCorrect(): boolean {
+    return !this.unmarked && this.score >= correctScore;
+  }
+
+  /** How many errors carry each tag, in the order the tags first occur; untagged errors are left out. */
+  get errorCounts(): Map<SkillTag, number> {
+    const counts = new Map<SkillTag, number>();
+    for (const { tag } of this.errors) {
+      if (tag !== undefined) counts.set(tag, (counts.get(tag) ?? 0) + 1);
+    }
+    return counts;
+  }
+
+  static fromJson(json: JsonObject): ItemResult {
+    return new ItemResult({
+      exerciseId: readText(json, 'exerciseId'),
+      type: readText(json, 'type'),
+      instruction: readText(json, 'instruction'),
+      prompt: readText(json, 'prompt'),
+      userAnswer: readText(json, 'userAnswer'),
+      score: clamp(readNumber(json, 'score', 0), 0, 1),
+      corrected: readText(json, 'corrected'),
+      explanation: readText(json, 'explanation'),
+      tags: SkillTag.parseList(json.tags),
+      newWords: readObjects(json, 'newWords').map(
+        (word) => new Map(Object.entries(word).map(([key, value]) => [key, textForm(value)])),
+      ),
+      vocabId: isMissing(json.vocabId) ? undefined : textForm(json.vocabId),
+      errors: readObjects(json, 'errors').map((error) => ErrorEntry.fromJson(error)),
+      rubric: Rubric.fromJson(json.rubric),
+      requirementsMet: new Map(
+        Object.entries(readObject(json, 'requirementsMet') ?? {}).map(([key, value]) => [
+          key,
+          value === true,
+        ]),
+      ),
+      cost: readInteger(json, 'cost', 1),
+      unmarked: json.unmarked === true,
+    });
+  }
+
+  toJson(): JsonObject {
+    const json: JsonObject = {
+      exerciseId: this.exerciseId,
+      type: this.type,
+      instruction: this.instruction,
+      prompt: this.prompt,
+      userAnswer: this.userAnswer,
+      score: this.score,
+      corrected: this.corrected,
+      explanation: this.explanation,
+      tags: this.tags.map((tag) => tag.id),
+    };
+    // Object.fromEntries defines every member as the object's own, whatever its name.
+    if (this.newWords.length > 0)
+      json.newWords = this.newWords.map((word) => Object.fromEntries(word));
+    if (this.vocabId !== undefined) json.vocabId = this.vocabId;
+    if (this.errors.length > 0) json.errors = this.errors.map((error) => error.toJson());
+    if (this.rubric !== undefined) json.rubric = this.rubric.toJson();
+    if (this.requirementsMet.size > 0)
+      json.requirementsMet = Object.fromEntries(this.requirementsMet);
+    json.cost = this.cost;
+    if (this.unmarked) json.unmarked = true;
+    return json;
+  }
+}
+
+export interface SessionResultInit {
+  id: string;
+  at: Date;
+  items: ReadonlyArray<ItemResult>;
+  summary?: string | undefined;
+  source?: string | undefined;
+}
+
+/** A marked session: when, what started it, the marker's summary and one result per exercise. */
+export class SessionResult {
+  readonly id: string;
+  /** When the session was marked. */
+  readonly at: Date;
+  readonly items: ReadonlyArray<ItemResult>;
+  readonly summary: string;
+  /** The identifier of the session's `SessionSource`, as stored. */
+  readonly source: string;
+
+  constructor(init: SessionResultInit) {
+    this.id = init.id;
+    this.at = init.at;
+    this.items = [...init.items];
+    this.summary = init.summary ?? '';
+    this.source = init.source ?? SessionSource.auto.id;
+  }
+
+  get sessionSource(): SessionSource {
+    return SessionSource.byId(this.source);
+  }
+
+  get markedItems(): ItemResult[] {
+    return this.items.filter((item) => !item.unmarked);
+  }
+
+  /** The cost-weighted mean score of the marked items; 0 when their costs add up to 0. */
+  get accuracy(): number {
+    let weighted = 0;
+    let costs = 0;
+    for (const item of this.markedItems) {
+      weighted += item.score * item.cost;
+      costs += item.cost;
+    }
+    return costs === 0 ? 0 : weighted / costs;
+  }
+
+  get correctCount(): number {
+    return this.items.filter((item) => item.isCorrect).length;
+  }
+
+  /** `readAt` stands in for a missing or unreadable "at". */
+  static fromJson(json: JsonObject, readAt: Date): SessionResult {
+    return new SessionResult({
+      id: readText(json, 'id'),
+      at: parseIsoDateTime(readText(json, 'at')) ?? readAt,
+      items: readObjects(json, 'items').map((item) => ItemResult.fromJson(item)),
+      summary: readText(json, 'summary'),
+      source: readText(json, 'source', SessionSource.auto.id),
+    });
+  }
+
+  toJson(): JsonObject {
+    return {
+      id: this.id,
+      at: formatLocalIso(this.at),
+      items: this.items.map((item) => item.toJson()),
+      summary: this.summary,
+      source: this.source,
+    };
+  }
+}

@@ -1,0 +1,153 @@
+import { describe, expect, it } from 'vitest';
+import type { JsonObject } from '../core/json';
+import { RecordFormatError } from '../core/json';
+import { ExamFormat, Settings } from './settings';
+
+describe('Settings.fromJson', () => {
+  it('reads an empty object as all defaults', () => {
+    const settings = Settings.fromJson({});
+    expect(settings).toEqual(new Settings());
+    expect(settings.apiKey).toBe('');
+    expect(settings.toJson()).toEqual({
+      generatorModel: 'google/gemini-2.5-flash',
+      graderModel: 'anthropic/claude-sonnet-4.5',
+      level: 'B2',
+      mockMode: false,
+      sessionBudget: 10,
+      examFormat: 'goethe',
+      includeReading: true,
+      includeWriting: true,
+      includeVocab: true,
+      harshMarking: true,
+    });
+  });
+
+  it.each<[string, JsonObject, number]>([
+    ['a fractional budget, truncated', { sessionBudget: 12.9 }, 12],
+    ['the former member when the budget is null', { sessionBudget: null, itemsPerSession: 6 }, 6],
+    ['the budget over the former member', { sessionBudget: 8, itemsPerSession: 6 }, 8],
+    [
+      'the budget, ignoring a former member of the wrong type',
+      { sessionBudget: 8, itemsPerSession: 'x' },
+      8,
+    ],
+  ])('reads %s', (_name, json, budget) => {
+    expect(Settings.fromJson(json).sessionBudget).toBe(budget);
+  });
+
+  it.each<[string, JsonObject]>([
+    ['a budget given as text', { sessionBudget: '12' }],
+    ['a former member given as text when the budget is missing', { itemsPerSession: '6' }],
+  ])('fails on %s', (_name, json) => {
+    expect(() => Settings.fromJson(json)).toThrow(RecordFormatError);
+  });
+
+  it.each<[string, JsonObject, Partial<Settings>]>([
+    [
+      'switches null or 0 as on',
+      { includeReading: null, includeWriting: 0 },
+      { includeReading: true, includeWriting: true },
+    ],
+    [
+      'only false as off',
+      { includeVocab: false, harshMarking: 'false' },
+      { includeVocab: false, harshMarking: true },
+    ],
+    ['mock mode as the text true as off', { mockMode: 'true' }, { mockMode: false }],
+    ['mock mode true', { mockMode: true }, { mockMode: true }],
+    ['an exam format', { examFormat: 'telc' }, { examFormat: ExamFormat.telc }],
+    [
+      'an exam format in capitals as Goethe',
+      { examFormat: 'TELC' },
+      { examFormat: ExamFormat.goethe },
+    ],
+    ['an empty model as empty', { generatorModel: '' }, { generatorModel: '' }],
+    ['a number as text', { level: 5, apiKey: 7 }, { level: '5', apiKey: '7' }],
+    [
+      'a null model as the default',
+      { graderModel: null },
+      { graderModel: 'anthropic/claude-sonnet-4.5' },
+    ],
+  ])('reads %s', (_name, json, expected) => {
+    expect(Settings.fromJson(json)).toMatchObject(expected);
+  });
+});
+
+describe('Settings.toJson', () => {
+  it('writes every member in order but never the key or the former budget member', () => {
+    const settings = Settings.fromJson({ apiKey: 'sk-or-secret', itemsPerSession: 6 });
+    const json = settings.toJson();
+    expect(Object.keys(json)).toEqual([
+      'generatorModel',
+      'graderModel',
+      'level',
+      'mockMode',
+      'sessionBudget',
+      'examFormat',
+      'includeReading',
+      'includeWriting',
+      'includeVocab',
+      'harshMarking',
+    ]);
+    expect(JSON.stringify(json)).not.toContain('sk-or-secret');
+    expect(json.sessionBudget).toBe(6);
+  });
+
+  it('reads back what it wrote, apart from the key', () => {
+    const settings = new Settings({
+      apiKey: 'sk-or-secret',
+      level: 'C1',
+      mockMode: true,
+      sessionBudget: 30,
+      examFormat: ExamFormat.oesd,
+      includeWriting: false,
+      harshMarking: false,
+    });
+    expect(Settings.fromJson(settings.toJson())).toEqual(new Settings({ ...settings, apiKey: '' }));
+  });
+});
+
+describe('Settings readiness', () => {
+  it.each([
+    ['no key, mock mode off', '', false, false, false],
+    ['a key of spaces, mock mode off', '   ', false, false, false],
+    ['a key, mock mode off', 'sk-or-1', false, true, true],
+    ['no key, mock mode on', '', true, false, true],
+    ['a key of spaces, mock mode on', '   ', true, false, true],
+  ])('%s', (_name, apiKey, mockMode, hasKey, isReady) => {
+    const settings = new Settings({ apiKey, mockMode });
+    expect(settings.hasKey).toBe(hasKey);
+    expect(settings.isReady).toBe(isReady);
+  });
+});
+
+describe('Settings.copy', () => {
+  it('gives an equal record that changes apart from the original', () => {
+    const original = new Settings({ apiKey: 'k', examFormat: ExamFormat.none });
+    const copy = original.copy();
+    expect(copy).toEqual(original);
+    copy.level = 'A1';
+    expect(original.level).toBe('B2');
+  });
+});
+
+describe('ExamFormat', () => {
+  it('lists the formats in order with their labels', () => {
+    expect(ExamFormat.values.map((format) => [format.id, format.label])).toEqual([
+      ['goethe', 'Goethe-Zertifikat'],
+      ['telc', 'telc'],
+      ['oesd', 'ÖSD (österreichisches Standarddeutsch)'],
+      ['none', 'No specific exam'],
+    ]);
+  });
+
+  it.each<[string | undefined, ExamFormat]>([
+    ['oesd', ExamFormat.oesd],
+    ['none', ExamFormat.none],
+    ['Oesd', ExamFormat.goethe],
+    ['dsh', ExamFormat.goethe],
+    [undefined, ExamFormat.goethe],
+  ])('byId(%s)', (text, expected) => {
+    expect(ExamFormat.byId(text)).toBe(expected);
+  });
+});

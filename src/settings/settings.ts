@@ -1,0 +1,130 @@
+import type { JsonObject } from '../core/json';
+import { readInteger, readText } from '../core/json';
+
+/** The exams the learner can aim at; the identifier is stored, the label is listed. */
+export class ExamFormat {
+  static readonly goethe = new ExamFormat('goethe', 'Goethe-Zertifikat');
+  static readonly telc = new ExamFormat('telc', 'telc');
+  static readonly oesd = new ExamFormat('oesd', 'ÖSD (österreichisches Standarddeutsch)');
+  static readonly none = new ExamFormat('none', 'No specific exam');
+
+  static readonly values: ReadonlyArray<ExamFormat> = [
+    ExamFormat.goethe,
+    ExamFormat.telc,
+    ExamFormat.oesd,
+    ExamFormat.none,
+  ];
+
+  private constructor(
+    readonly id: string,
+    readonly label: string,
+  ) {}
+
+  /** The format with exactly this identifier (case matters); anything else is Goethe. */
+  static byId(text: string | null | undefined): ExamFormat {
+    return ExamFormat.values.find((format) => format.id === text) ?? ExamFormat.goethe;
+  }
+}
+
+export interface SettingsInit {
+  apiKey?: string;
+  generatorModel?: string;
+  graderModel?: string;
+  level?: string;
+  mockMode?: boolean;
+  sessionBudget?: number;
+  examFormat?: ExamFormat;
+  includeReading?: boolean;
+  includeWriting?: boolean;
+  includeVocab?: boolean;
+  harshMarking?: boolean;
+}
+
+/**
+ * The learner's choices. The one mutable record: the store changes it in place inside
+ * `updateSettings`, and nothing else should.
+ */
+export class Settings {
+  /** Kept in memory only; persisted in the credential store, never in the document. */
+  apiKey: string;
+  /** The model that writes exercises. */
+  generatorModel: string;
+  /** The model that marks answers and reads teacher feedback. */
+  graderModel: string;
+  /** The CEFR level written into the prompts. */
+  level: string;
+  /** Sessions are written and marked offline, without a key. */
+  mockMode: boolean;
+  /** The size of one session in effort points. */
+  sessionBudget: number;
+  examFormat: ExamFormat;
+  includeReading: boolean;
+  includeWriting: boolean;
+  includeVocab: boolean;
+  /** The marker is told to mark strictly. */
+  harshMarking: boolean;
+
+  constructor(init: SettingsInit = {}) {
+    this.apiKey = init.apiKey ?? '';
+    this.generatorModel = init.generatorModel ?? 'google/gemini-2.5-flash';
+    this.graderModel = init.graderModel ?? 'anthropic/claude-sonnet-4.5';
+    this.level = init.level ?? 'B2';
+    this.mockMode = init.mockMode ?? false;
+    this.sessionBudget = init.sessionBudget ?? 10;
+    this.examFormat = init.examFormat ?? ExamFormat.goethe;
+    this.includeReading = init.includeReading ?? true;
+    this.includeWriting = init.includeWriting ?? true;
+    this.includeVocab = init.includeVocab ?? true;
+    this.harshMarking = init.harshMarking ?? true;
+  }
+
+  get hasKey(): boolean {
+    return this.apiKey.trim() !== '';
+  }
+
+  /** Whether actions that need the model service may run. */
+  get isReady(): boolean {
+    return this.mockMode || this.hasKey;
+  }
+
+  copy(): Settings {
+    return new Settings(this);
+  }
+
+  static fromJson(json: JsonObject): Settings {
+    const defaults = new Settings();
+    return new Settings({
+      apiKey: readText(json, 'apiKey'),
+      generatorModel: readText(json, 'generatorModel', defaults.generatorModel),
+      graderModel: readText(json, 'graderModel', defaults.graderModel),
+      level: readText(json, 'level', defaults.level),
+      mockMode: json.mockMode === true,
+      // "itemsPerSession" is the former name: one point per former item. It is read only
+      // when "sessionBudget" is missing and is never written back.
+      sessionBudget:
+        readInteger(json, 'sessionBudget') ??
+        readInteger(json, 'itemsPerSession', defaults.sessionBudget),
+      examFormat: ExamFormat.byId(readText(json, 'examFormat')),
+      includeReading: json.includeReading !== false,
+      includeWriting: json.includeWriting !== false,
+      includeVocab: json.includeVocab !== false,
+      harshMarking: json.harshMarking !== false,
+    });
+  }
+
+  /** The settings object of the stored document; it never holds the API key. */
+  toJson(): JsonObject {
+    return {
+      generatorModel: this.generatorModel,
+      graderModel: this.graderModel,
+      level: this.level,
+      mockMode: this.mockMode,
+      sessionBudget: this.sessionBudget,
+      examFormat: this.examFormat.id,
+      includeReading: this.includeReading,
+      includeWriting: this.includeWriting,
+      includeVocab: this.includeVocab,
+      harshMarking: this.harshMarking,
+    };
+  }
+}

@@ -1,0 +1,50 @@
+import { clamp, roundHalfAwayFromZero } from '../core/numbers';
+import { addMillis, millisPerDay } from '../core/time';
+import type { VocabItem } from './vocab_item';
+
+const passScore = 0.6;
+const perfectScore = 0.99;
+const minEase = 1.3;
+const maxEase = 3.0;
+const maxIntervalDays = 365;
+/** A failed word comes back within the same sitting. */
+const relearnMillis = 20 * 60 * 1000;
+
+/**
+ * Ease steps of 0.1, 0.05 and 0.2 are not exact in binary, so 2.5 - 0.2 is a hair under
+ * 2.3 and 25 days at that ease come to 57.4999… instead of 57.5, which would round the
+ * wrong way. Dropping the noise below a billionth keeps the arithmetic decimal.
+ */
+function withoutBinaryNoise(value: number): number {
+  return Math.round(value * 1e9) / 1e9;
+}
+
+/** The word rescheduled after a review scored `score` (0 to 1) at `now`. */
+export function reviewed(word: VocabItem, now: Date, score: number): VocabItem {
+  if (score < passScore) {
+    return word.rescheduled({
+      ease: withoutBinaryNoise(clamp(word.ease - 0.2, minEase, maxEase)),
+      intervalDays: 0,
+      reps: 0,
+      lapses: word.lapses + 1,
+      dueAt: addMillis(now, relearnMillis),
+    });
+  }
+  const isPerfect = score >= perfectScore;
+  const factor = isPerfect ? 1.0 : 0.5;
+  const ease = withoutBinaryNoise(clamp(word.ease + (isPerfect ? 0.1 : -0.05), minEase, maxEase));
+  let intervalDays: number;
+  if (word.reps === 0) intervalDays = 1;
+  else if (word.reps === 1) intervalDays = 3;
+  else {
+    const grown = withoutBinaryNoise(word.intervalDays * ease * factor);
+    intervalDays = clamp(roundHalfAwayFromZero(grown), 1, maxIntervalDays);
+  }
+  return word.rescheduled({
+    ease,
+    intervalDays,
+    reps: word.reps + 1,
+    lapses: word.lapses,
+    dueAt: addMillis(now, intervalDays * millisPerDay),
+  });
+}
