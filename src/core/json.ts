@@ -38,7 +38,11 @@ export function readText(object: JsonObject, key: string, fallback = ''): string
 
 /** A number member; missing gives `fallback`; any other type fails the reading. */
 export function readNumber(object: JsonObject, key: string, fallback: number): number;
-export function readNumber(object: JsonObject, key: string, fallback?: undefined): number | undefined;
+export function readNumber(
+  object: JsonObject,
+  key: string,
+  fallback?: undefined,
+): number | undefined;
 export function readNumber(object: JsonObject, key: string, fallback?: number): number | undefined {
   const value = object[key];
   if (isMissing(value)) return fallback;
@@ -50,8 +54,16 @@ export function readNumber(object: JsonObject, key: string, fallback?: number): 
 
 /** A number member converted to an integer by dropping the fraction. */
 export function readInteger(object: JsonObject, key: string, fallback: number): number;
-export function readInteger(object: JsonObject, key: string, fallback?: undefined): number | undefined;
-export function readInteger(object: JsonObject, key: string, fallback?: number): number | undefined {
+export function readInteger(
+  object: JsonObject,
+  key: string,
+  fallback?: undefined,
+): number | undefined;
+export function readInteger(
+  object: JsonObject,
+  key: string,
+  fallback?: number,
+): number | undefined {
   const value = readNumber(object, key);
   return value === undefined ? fallback : Math.trunc(value);
 }
@@ -87,4 +99,18 @@ export function describeType(value: JsonValue | undefined): string {
   if (Array.isArray(value)) return 'a list';
   if (typeof value === 'object') return 'an object';
   return `a ${typeof value}`;
+}
+
+/** Whether a value nests arrays and objects deeper than `limit` levels; walks without recursion. */
+export function nestsDeeperThan(value: JsonValue, limit: number): boolean {
+  const pending: Array<[JsonValue, number]> = [[value, 1]];
+  while (pending.length > 0) {
+    const [current, depth] = pending.pop()!;
+    if (typeof current !== 'object' || current === null) continue;
+    if (depth > limit) return true;
+    for (const child of Array.isArray(current) ? current : Object.values(current)) {
+      pending.push([child, depth + 1]);
+    }
+  }
+  return false;
 }

@@ -159,6 +159,35 @@ describe('the document', () => {
     expect(store.exportJson()).not.toContain('sk-secret');
   });
 
+  it('saves exactly the text of its JSON form, also after records are reused from the cache', async () => {
+    const { store, platform } = await openWith();
+    const tricky = 'Zeile\u2028 "zitiert" \\ → ß';
+    await store.recordSession(
+      session([
+        item({
+          userAnswer: tricky,
+          tags: ['passive', 'genitive'],
+          newWords: [{ german: 'Frist', english: 'deadline' }],
+        }),
+        item({
+          errors: [{ wrong: tricky, correct: 'c', rule: 'r', tag: 'spelling' }],
+          requirementsMet: JSON.parse('{"__proto__":true,"two passives":false}') as JsonObject,
+        }),
+      ]),
+    );
+    await store.addFeedback(
+      new TeacherFeedback({
+        id: newId(),
+        at: now,
+        rawText: tricky,
+        notes: [tricky],
+        tags: [SkillTag.passive],
+      }),
+    );
+    await store.recordSession(session([item({ tags: ['passive'] })]));
+    expect(platform.preferences.document).toBe(JSON.stringify(store.toJson()));
+  });
+
   it('restores the same record from its own export, keeping the key in force', async () => {
     const { store } = await openWith(undefined, 'sk-mine');
     await store.recordSession(

@@ -4,8 +4,9 @@ import type { ItemResult } from '../practice/session_result';
 import { Settings } from '../settings/settings';
 import { reviewed } from '../vocabulary/srs';
 import { VocabItem } from '../vocabulary/vocab_item';
-import { isJsonObject, isMissing, RecordFormatError } from './json';
+import { isJsonObject, isMissing, nestsDeeperThan, RecordFormatError } from './json';
 import type { JsonObject, JsonValue } from './json';
+import { compactJsonArray, compactJsonOf } from './json_text';
 import { clamp } from './numbers';
 import type {
   CredentialStore,
@@ -21,6 +22,14 @@ export const documentKey = 'quorvane_v1';
 
 /** The history is cut to this many sessions whenever a session is recorded. */
 export const historyCap = 400;
+
+/**
+ * Bounds on a document from outside. A real record at the history cap is a few megabytes
+ * and seven levels deep; anything far beyond is not a backup, and would otherwise exhaust
+ * memory or the call stack while being read.
+ */
+export const maxDocumentLength = 64 * 1024 * 1024;
+export const maxDocumentDepth = 32;
 
 /** A random version 4 UUID in its 36-character lowercase form. */
 export function newId(): string {
@@ -168,13 +177,33 @@ export class Store {
     return JSON.stringify(this.toJson(), null, 2);
   }
 
+  /**
+   * The compact document text, the same as JSON.stringify of `toJson`, built from the
+   * cached text of each immutable record.
+   */
+  documentText(): string {
+    const tagStats = [...this._tagStats]
+      .map(([tag, stat]) => `${JSON.stringify(tag.id)}:${compactJsonOf(stat)}`)
+      .join(',');
+    return (
+      `{"version":1,"settings":${JSON.stringify(this._settings.toJson())}` +
+      `,"tagStats":{${tagStats}}` +
+      `,"history":${compactJsonArray(this._history)}` +
+      `,"vocab":${compactJsonArray(this._vocab)}` +
+      `,"feedback":${compactJsonArray(this._feedback)}}`
+    );
+  }
+
   async save(): Promise<void> {
-    const text = JSON.stringify(this.toJson());
+    const text = this.documentText();
     await this._preferences.write(documentKey, text);
     this._notify();
   }
 
   async importJson(text: string): Promise<void> {
+    if (text.length > maxDocumentLength) {
+      throw new RecordFormatError('The file is too large to be a backup.');
+    }
     const decoded = JSON.parse(text) as JsonValue;
     if (!isJsonObject(decoded)) throw new RecordFormatError('Not a valid backup file.');
     const state = this._readDocument(decoded);
@@ -298,6 +327,9 @@ export class Store {
 
   /** Builds a complete new record from a document, or throws without touching the store. */
   private _readDocument(document: JsonObject): RecordState {
+    if (nestsDeeperThan(document, maxDocumentDepth)) {
+      throw new RecordFormatError('The data is nested too deeply to be a learning record.');
+    }
     const readAt = this.now();
     const settingsJson = document.settings;
     if (!isMissing(settingsJson) && !isJsonObject(settingsJson)) {
