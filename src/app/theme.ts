@@ -1,0 +1,187 @@
+import { Hct, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities';
+import { createTheme } from '@mui/material/styles';
+
+/** The colour roles of the app's dark scheme, as CSS colours. Screens use them by name. */
+export interface ColourRoles {
+  readonly primary: string;
+  readonly onPrimary: string;
+  readonly primaryContainer: string;
+  readonly onPrimaryContainer: string;
+  readonly secondary: string;
+  readonly onSecondary: string;
+  readonly secondaryContainer: string;
+  readonly onSecondaryContainer: string;
+  readonly surface: string;
+  readonly surfaceContainer: string;
+  readonly surfaceContainerHigh: string;
+  readonly surfaceContainerHighest: string;
+  readonly onSurface: string;
+  /** The muted text and icon colour. */
+  readonly onSurfaceVariant: string;
+  readonly outline: string;
+  readonly outlineVariant: string;
+  readonly error: string;
+  readonly onError: string;
+  readonly errorContainer: string;
+  readonly onErrorContainer: string;
+  readonly inverseSurface: string;
+  readonly inverseOnSurface: string;
+}
+
+const seedColour = 0xff7c5cff;
+
+function schemeRoles(): ColourRoles {
+  const scheme = new SchemeTonalSpot(Hct.fromInt(seedColour), true, 0);
+  return {
+    primary: hexFromArgb(scheme.primary),
+    onPrimary: hexFromArgb(scheme.onPrimary),
+    primaryContainer: hexFromArgb(scheme.primaryContainer),
+    onPrimaryContainer: hexFromArgb(scheme.onPrimaryContainer),
+    secondary: hexFromArgb(scheme.secondary),
+    onSecondary: hexFromArgb(scheme.onSecondary),
+    secondaryContainer: hexFromArgb(scheme.secondaryContainer),
+    onSecondaryContainer: hexFromArgb(scheme.onSecondaryContainer),
+    surface: hexFromArgb(scheme.surface),
+    surfaceContainer: hexFromArgb(scheme.surfaceContainer),
+    surfaceContainerHigh: hexFromArgb(scheme.surfaceContainerHigh),
+    surfaceContainerHighest: hexFromArgb(scheme.surfaceContainerHighest),
+    onSurface: hexFromArgb(scheme.onSurface),
+    onSurfaceVariant: hexFromArgb(scheme.onSurfaceVariant),
+    outline: hexFromArgb(scheme.outline),
+    outlineVariant: hexFromArgb(scheme.outlineVariant),
+    error: hexFromArgb(scheme.error),
+    onError: hexFromArgb(scheme.onError),
+    errorContainer: hexFromArgb(scheme.errorContainer),
+    onErrorContainer: hexFromArgb(scheme.onErrorContainer),
+    inverseSurface: hexFromArgb(scheme.inverseSurface),
+    inverseOnSurface: hexFromArgb(scheme.inverseOnSurface),
+  };
+}
+
+/** Every colour the screens use: the scheme's roles and the few fixed colours beside them. */
+export const palette = {
+  roles: schemeRoles(),
+  pageBackground: '#121016',
+  /** Fully correct answers and met requirements. */
+  correctGreen: '#00E676',
+  /** Partly correct answers and middling scores. */
+  warningOrange: '#FF9800',
+  /** Mastery bars from a correct rate of 0.8 up. */
+  masteryGreen: '#8BC34A',
+} as const;
+
+/** The width of the centred column that every page is drawn in on wide screens. */
+export const contentMaxWidth = 720;
+
+const themeChangeMillis = 200;
+const roles = palette.roles;
+const focusRing = { outline: `2px solid ${roles.primary}`, outlineOffset: 2 };
+
+export const quorvaneTheme = createTheme({
+  palette: {
+    mode: 'dark',
+    primary: { main: roles.primary, contrastText: roles.onPrimary },
+    secondary: { main: roles.secondary, contrastText: roles.onSecondary },
+    error: { main: roles.error, contrastText: roles.onError },
+    warning: { main: palette.warningOrange },
+    success: { main: palette.correctGreen },
+    background: { default: palette.pageBackground, paper: roles.surfaceContainerHigh },
+    text: { primary: roles.onSurface, secondary: roles.onSurfaceVariant },
+    divider: roles.outlineVariant,
+  },
+  typography: {
+    fontFamily: 'Roboto, system-ui, sans-serif',
+    button: { textTransform: 'none', fontWeight: 500 },
+  },
+  transitions: {
+    duration: { standard: themeChangeMillis },
+  },
+  components: {
+    MuiCssBaseline: {
+      styleOverrides: {
+        body: {
+          backgroundColor: palette.pageBackground,
+          transition: `background-color ${themeChangeMillis}ms, color ${themeChangeMillis}ms`,
+        },
+        ':focus-visible': focusRing,
+      },
+    },
+    MuiButtonBase: {
+      styleOverrides: { root: { '&.Mui-focusVisible': focusRing } },
+    },
+    MuiPaper: {
+      styleOverrides: { root: { backgroundImage: 'none' } },
+    },
+    MuiCard: {
+      defaultProps: { elevation: 0 },
+      styleOverrides: {
+        root: { backgroundColor: roles.surfaceContainerHigh, borderRadius: 16 },
+      },
+    },
+    MuiDialog: {
+      styleOverrides: {
+        paper: { backgroundColor: roles.surfaceContainerHigh, borderRadius: 28 },
+      },
+    },
+    MuiAppBar: {
+      defaultProps: { elevation: 0, color: 'transparent' },
+      styleOverrides: {
+        root: { backgroundColor: palette.pageBackground, color: roles.onSurface },
+      },
+    },
+    // The one shared style of filled buttons.
+    MuiButton: {
+      defaultProps: { disableElevation: true },
+      styleOverrides: {
+        root: { borderRadius: 20, minHeight: 40, paddingInline: 24 },
+        contained: {
+          '&.Mui-disabled': {
+            backgroundColor: `color-mix(in srgb, ${roles.onSurface} 12%, transparent)`,
+            color: `color-mix(in srgb, ${roles.onSurface} 38%, transparent)`,
+          },
+        },
+      },
+    },
+    // Text fields are filled and carry an outlined border: the filled variant without its
+    // underline, with the border drawn on the input itself.
+    MuiTextField: {
+      defaultProps: { variant: 'filled' },
+    },
+    MuiFilledInput: {
+      defaultProps: { disableUnderline: true },
+      styleOverrides: {
+        root: {
+          backgroundColor: roles.surfaceContainerHighest,
+          border: `1px solid ${roles.outline}`,
+          borderRadius: 12,
+          transition: `border-color ${themeChangeMillis}ms, box-shadow ${themeChangeMillis}ms`,
+          '&:hover': {
+            backgroundColor: roles.surfaceContainerHighest,
+            borderColor: roles.onSurface,
+          },
+          '&.Mui-focused': {
+            backgroundColor: roles.surfaceContainerHighest,
+            borderColor: roles.primary,
+            boxShadow: `inset 0 0 0 1px ${roles.primary}`,
+          },
+          '&.Mui-error': { borderColor: roles.error },
+          '&.Mui-disabled': { backgroundColor: roles.surfaceContainer },
+        },
+      },
+    },
+    MuiSnackbarContent: {
+      styleOverrides: {
+        root: { backgroundColor: roles.inverseSurface, color: roles.inverseOnSurface },
+      },
+    },
+    MuiTooltip: {
+      styleOverrides: {
+        tooltip: {
+          backgroundColor: roles.inverseSurface,
+          color: roles.inverseOnSurface,
+          fontSize: 12,
+        },
+      },
+    },
+  },
+});
