@@ -75,7 +75,8 @@ test('the record and the key survive a reload, and the key is never stored in cl
   expect(await page.evaluate(() => window.storageHarness.apiKey())).toBe(secretKey);
 
   const everything = await dumpIndexedDb(page);
-  expect(everything).toContain('"level":"C1"');
+  // The document is a text inside the dump, so its quotes arrive escaped.
+  expect(everything).toMatch(/level\\+":\\+"C1/);
   expect(everything).not.toContain(secretKey);
   expect(everything).not.toContain(Buffer.from(secretKey).toString('hex'));
   expect(reread).not.toContain(secretKey);
@@ -106,6 +107,6 @@ test('a key found in a stored document is moved out of it on start-up', async ({
 
   expect(await page.evaluate(() => window.storageHarness.apiKey())).toBe(secretKey);
   const everything = await dumpIndexedDb(page);
-  expect(everything).toContain('"level":"A2"');
+  expect(everything).toMatch(/level\\+":\\+"A2/);
   expect(everything).not.toContain(secretKey);
 });
