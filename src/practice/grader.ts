@@ -1,0 +1,259 @@
+import type { JsonObject } from '../core/json';
+import { isMissing, readNumber, readObject, readObjects, readText, textForm } from '../core/json';
+import { clamp } from '../core/numbers';
+import { OpenRouterClient } from '../core/openrouter';
+import type { HttpFetch } from '../core/openrouter';
+import { SkillTag } from '../core/skill_tag';
+import type { Store } from '../core/store';
+import { ExamFormat } from '../settings/settings';
+import type { Exercise, SessionPlan } from './exercise';
+import { mockGrade } from './mock';
+import { ErrorEntry, ItemResult, Rubric, SessionResult } from './session_result';
+
+/** Exercise types this costly are long texts, marked against the four-criterion rubric. */
+const rubricMinCost = 8;
+
+const unmarkedExplanation =
+  'This answer came back unmarked, so it has been left out of your score and your progress entirely.';
+
+/** Marks a session's answers, by the model or, in mock mode, by plain-text comparison. */
+export class Grader {
+  constructor(
+    readonly store: Store,
+    /** How the model client reaches the service; the client's own default when not given. */
+    private readonly _http?: HttpFetch,
+  ) {}
+
+  /** `answers` maps exercise ids to the answers as typed; an exercise never answered has none. */
+  async grade(answers: ReadonlyMap<string, string>, plan: SessionPlan): Promise<SessionResult> {
+    if (this.store.settings.mockMode) return mockGrade(plan, answers, this.store.now());
+    const client = new OpenRouterClient(this.store.settings.apiKey, this._http, {
+      clock: () => this.store.now(),
+    });
+    try {
+      const system = this._systemPrompt(plan);
+      const user = this._userPrompt(plan, answers);
+      const reply = await client.completeJson(
+        'grade',
+        this.store.settings.graderModel,
+        system,
+        user,
+        0.2,
+      );
+      return this._parse(reply, plan, answers);
+    } finally {
+      client.dispose();
+    }
+  }
+
+  _systemPrompt(plan: SessionPlan): string {
+    const { level, examFormat, harshMarking } = this.store.settings;
+    const examSentence =
+      examFormat === ExamFormat.none ? '' : `They are preparing for the ${examFormat.label} exam.`;
+    const austrianLine =
+      examFormat === ExamFormat.oesd ? 'Mark against österreichisches Standarddeutsch.' : '';
+    const markingStance = harshMarking
+      ? 'Mark strictly. Err on the side of being too hard rather than too encouraging — inflated feedback is useless to this learner. Do not praise an answer that merely avoided errors by staying simple.'
+      : 'Mark fairly and supportively.';
+    const hasLongText = plan.exercises.some((exercise) => exercise.type.cost >= rubricMinCost);
+    // The B2 below is the exam's published criteria, not the learner's level.
+    const rubricSection = hasLongText
+      ? `
+THE RUBRIC — for examWriting, constrainedWriting, adversarialPost and
+skeletonToText only
+
+- Score each of the four criteria out of 25 against the official ${examFormat.label}
+  B2 writing criteria: Erfüllung (are ALL Leitpunkte genuinely covered, at
+  adequate length?), Kohärenz, Wortschatz, Strukturen.
+- Justify the numbers in "explanation". A text that covers three of four
+  Leitpunkte cannot score above 15 on task completion however good the German.
+- Set "score" to the rubric total divided by 100.
+- For constrainedWriting, fill "requirementsMet" with one entry per stated
+  requirement, keyed by the exact requirement text. A structure that appears
+  but is malformed counts as NOT met, and also earns an "errors" row.
+- For adversarialPost, judge under Erfüllung whether the learner actually
+  engaged with the opposing argument or merely restated their own view. Merely
+  restating scores low, and tag argumentEngagement.`
+      : '';
+    return `You are a meticulous German teacher marking a ${level} learner's work.
+Explanations are written in English; all corrections are in German.
+${examSentence}
+${austrianLine}
+${markingStance}
+
+You may only use tag ids from this catalogue:
+${SkillTag.promptCatalogue}
+
+Reply with a single JSON object and nothing else:
+{
+  "summary": "2-4 sentences of overall feedback, honest rather than warm",
+  "results": [
+    {
+      "id": "the exercise id you were given",
+      "score": 0.0 to 1.0,
+      "corrected": "the fully correct German",
+      "explanation": "1-3 sentences in English on the rule that was missed",
+      "tags": ["ids of skills this answer got WRONG — empty if fully correct"],
+      "errors": [
+        {"wrong": "as written", "correct": "corrected", "tag": "catalogue id",
+         "rule": "the rule, one line in English"}
+      ],
+      "rubric": {"taskCompletion": 0-25, "coherence": 0-25,
+                 "vocabulary": 0-25, "structures": 0-25},
+      "requirementsMet": {"the requirement text": true/false},
+      "newWords": [
+        {"german": "Wort", "english": "word", "article": "das", "plural": "Wörter"}
+      ]
+    }
+  ]
+}
+
+MARKING RULES
+
+- Score 1.0 only for fully correct German. Minor spelling slips that do not
+  change meaning score 0.8. A right idea with a grammar error scores 0.4-0.6.
+- Missing umlauts (ue/ae/oe or bare vowels) are a typing limitation, not an
+  error — never deduct, but show correct spelling in "corrected".
+- Accept any genuinely correct German that satisfies the instruction. The
+  reference answer is a guide, not the only right answer.
+- "tags" lists only what went WRONG; a correct answer has an empty array.
+  Be precise: a wrong article caused by a two-way preposition is
+  wechselpraeposition, not nounGender.
+- An empty or blank answer scores 0 and "corrected" gives the model answer.
+- Return exactly one result per exercise, using the ids given.
+
+THE ERROR TABLE — this is the most important output
+
+- For every written text (freeWriting, skeletonToText, examWriting,
+  constrainedWriting, adversarialPost, errorHunt), fill "errors" with EVERY
+  distinct error, one row each. Do not summarise or group them.
+- Each row must carry a "tag" from the catalogue. These rows drive what the
+  learner drills next, so precision matters more than brevity.
+- Repeat a tag as many times as the error genuinely recurs — six adjective
+  ending slips means six rows.
+- Leave "errors" empty for short items; the top-level "tags" covers those.
+${rubricSection}
+
+- "newWords" is for words the learner clearly did not know, or nouns whose
+  gender they got wrong. Include article and plural for nouns. Leave empty when
+  nothing is worth drilling.
+`;
+  }
+
+  /** Every exercise with everything the marker needs to judge it, and the learner's answer. */
+  _userPrompt(plan: SessionPlan, answers: ReadonlyMap<string, string>): string {
+    const lines = ['Mark these answers.', ''];
+    for (const exercise of plan.exercises) {
+      lines.push(
+        '---',
+        `id: ${exercise.id}`,
+        `type: ${exercise.type.id}`,
+        `instruction: ${exercise.instruction}`,
+      );
+      if (exercise.passage !== undefined) lines.push(`passage: ${exercise.passage}`);
+      if (exercise.bulletPoints.length > 0)
+        lines.push(`given points: ${exercise.bulletPoints.join(' | ')}`);
+      if (exercise.requirements.length > 0) {
+        lines.push(
+          'required structures (check each):',
+          ...exercise.requirements.map((item) => `  * ${item}`),
+        );
+      }
+      if (exercise.wordCount !== undefined)
+        lines.push(`target length: ${exercise.wordCount} words`);
+      lines.push(`prompt: ${exercise.prompt}`);
+      if (exercise.options.length > 0) lines.push(`options: ${exercise.options.join(' | ')}`);
+      if (exercise.expected !== undefined) lines.push(`reference answer: ${exercise.expected}`);
+      const answer = answers.get(exercise.id)?.trim() ?? '';
+      lines.push(`learner answered: ${answer === '' ? '(left blank)' : answer}`);
+    }
+    lines.push('---');
+    return lines.map((line) => `${line}\n`).join('');
+  }
+
+  /**
+   * One item per exercise, in session order, whatever the reply holds: an exercise the
+   * model left out becomes an unmarked item that counts nowhere.
+   */
+  _parse(
+    reply: JsonObject,
+    plan: SessionPlan,
+    answers: ReadonlyMap<string, string>,
+  ): SessionResult {
+    const results = new Map<string, JsonObject>();
+    for (const result of readObjects(reply, 'results')) {
+      if (!isMissing(result.id)) results.set(textForm(result.id), result);
+    }
+    const items = plan.exercises.map((exercise) => {
+      const answer = answers.get(exercise.id)?.trim() ?? '';
+      const result = results.get(exercise.id);
+      return result === undefined
+        ? unmarkedItem(exercise, answer)
+        : markedItem(exercise, answer, result);
+    });
+    return new SessionResult({
+      id: plan.id,
+      at: this.store.now(),
+      items,
+      summary: readText(reply, 'summary'),
+      source: plan.source.id,
+    });
+  }
+}
+
+function unmarkedItem(exercise: Exercise, answer: string): ItemResult {
+  return new ItemResult({
+    exerciseId: exercise.id,
+    type: exercise.type.id,
+    instruction: exercise.instruction,
+    prompt: exercise.prompt,
+    userAnswer: answer,
+    score: 0,
+    corrected: exercise.expected ?? '',
+    explanation: unmarkedExplanation,
+    tags: [],
+    vocabId: exercise.vocabId,
+    cost: exercise.type.cost,
+    unmarked: true,
+  });
+}
+
+function markedItem(exercise: Exercise, answer: string, result: JsonObject): ItemResult {
+  const rubric = Rubric.fromJson(result.rubric);
+  const errors = readObjects(result, 'errors')
+    .map((row) => ErrorEntry.fromJson(row))
+    .filter((error) => error.wrong !== '' || error.correct !== '');
+  // A rubric is the more careful judgement, so it overrules whatever "score" says.
+  const score =
+    rubric === undefined
+      ? clamp(readNumber(result, 'score', 0), 0, 1)
+      : clamp(rubric.total / 100, 0, 1);
+  const tags = SkillTag.parseList(result.tags);
+  for (const { tag } of errors) if (tag !== undefined && !tags.includes(tag)) tags.push(tag);
+  const requirementsMet = new Map(
+    Object.entries(readObject(result, 'requirementsMet') ?? {}).map(([text, met]) => [
+      text,
+      met === true,
+    ]),
+  );
+  const newWords = readObjects(result, 'newWords').map(
+    (word) => new Map(Object.entries(word).map(([key, value]) => [key, textForm(value)])),
+  );
+  return new ItemResult({
+    exerciseId: exercise.id,
+    type: exercise.type.id,
+    instruction: exercise.instruction,
+    prompt: exercise.prompt,
+    userAnswer: answer,
+    score,
+    corrected: isMissing(result.corrected) ? (exercise.expected ?? '') : textForm(result.corrected),
+    explanation: readText(result, 'explanation'),
+    tags: tags.length > 0 ? tags : exercise.tags,
+    newWords,
+    vocabId: exercise.vocabId,
+    errors,
+    rubric,
+    requirementsMet,
+    cost: exercise.type.cost,
+  });
+}

@@ -1,0 +1,324 @@
+import { SkillDomain, SkillTag } from '../core/skill_tag';
+import type { Store } from '../core/store';
+import { millisPerHour } from '../core/time';
+import { weightedAccuracy } from './attempt';
+import { ExerciseType } from './exercise';
+import type { SessionResult } from './session_result';
+
+/** What the next session holds, before any exercise exists. */
+export class SessionBlueprint {
+  readonly targets: ReadonlyArray<SkillTag>;
+  /** Each type with its count, in the order the planner added them; the session follows it. */
+  readonly allocation: ReadonlyMap<ExerciseType, number>;
+  /** One line of English for the home page. */
+  readonly rationale: string;
+
+  constructor(init: {
+    targets: ReadonlyArray<SkillTag>;
+    allocation: ReadonlyMap<ExerciseType, number>;
+    rationale: string;
+  }) {
+    this.targets = [...init.targets];
+    this.allocation = new Map(init.allocation);
+    this.rationale = init.rationale;
+  }
+
+  get plannedCost(): number {
+    let cost = 0;
+    for (const [type, count] of this.allocation) cost += type.cost * count;
+    return cost;
+  }
+
+  get hasWriting(): boolean {
+    return [...this.allocation.keys()].some((type) => type.domain === SkillDomain.writing);
+  }
+}
+
+/** The planner's working value: each addition gives a new one. */
+export class _Allocation {
+  private constructor(
+    readonly counts: ReadonlyMap<ExerciseType, number>,
+    /** Effort points still to spend. */
+    readonly remaining: number,
+    /** One short phrase per addition that had a reason, for the rationale. */
+    readonly reasons: ReadonlyArray<string>,
+  ) {}
+
+  static empty(budget: number): _Allocation {
+    return new _Allocation(new Map(), budget, []);
+  }
+
+  /** A type already present keeps its position and only its count grows. */
+  add(
+    type: ExerciseType,
+    { count = 1, reason }: { count?: number; reason?: string } = {},
+  ): _Allocation {
+    const counts = new Map(this.counts);
+    counts.set(type, (counts.get(type) ?? 0) + count);
+    return new _Allocation(
+      counts,
+      this.remaining - count * type.cost,
+      reason === undefined ? this.reasons : [...this.reasons, reason],
+    );
+  }
+}
+
+/** Newest sessions looked at for the choices that avoid repeating recent work. */
+const writingLookback = 3;
+const writingTypeLookback = 4;
+const accuracyLookback = 5;
+const errorHuntMinBudget = 12;
+
+/**
+ * Plans a session from the record at one moment. A pure computation: it changes nothing
+ * and every answer is computed afresh from the store.
+ */
+export class Scheduler {
+  constructor(
+    readonly store: Store,
+    readonly now: Date,
+  ) {}
+
+  plan({
+    forceWriting = false,
+    forcedTargets,
+  }: {
+    forceWriting?: boolean;
+    forcedTargets?: ReadonlyArray<SkillTag> | undefined;
+  } = {}): SessionBlueprint {
+    const targets =
+      forcedTargets !== undefined && forcedTargets.length > 0
+        ? [...forcedTargets]
+        : this.pickTargets();
+    const budget = this.store.settings.sessionBudget;
+    let allocation = _Allocation.empty(budget);
+    allocation = this._allocateWriting(allocation, forceWriting);
+    allocation = this._allocateVocab(allocation);
+    allocation = this._fillRemainder(allocation, budget);
+    return new SessionBlueprint({
+      targets,
+      allocation: allocation.counts,
+      rationale: this._rationale(targets, allocation.reasons),
+    });
+  }
+
+  weakness(tag: SkillTag): number {
+    const stat = this.store.statFor(tag);
+    const boost = 1 + stat.teacherBoost + stat.drillBoost;
+    if (stat.attempts === 0) return 0.55 * boost;
+    const days =
+      stat.lastSeenAt === undefined
+        ? 30
+        : Math.trunc((this.now.getTime() - stat.lastSeenAt.getTime()) / millisPerHour) / 24;
+    // No lower bound: a skill seen "in the future" (a moved clock) counts as fresher than fresh.
+    const staleness = Math.min(days, 30) / 30;
+    const confidence = Math.min(stat.attempts, 6) / 6;
+    return ((1 - stat.correctRate) * confidence + 0.15) * (1 + staleness) * boost;
+  }
+
+  domainWeakness(domain: SkillDomain): number {
+    const tags = SkillTag.inDomain(domain);
+    if (tags.length === 0) return 0;
+    return tags.reduce((sum, tag) => sum + this.weakness(tag), 0) / tags.length;
+  }
+
+  /**
+   * The five weakest skills plus the least weak one already practised, so a session also
+   * revisits something the learner can do. Equal weakness keeps catalogue order.
+   */
+  pickTargets(): SkillTag[] {
+    const ranked = this._rankedByWeakness();
+    const targets = ranked.slice(0, 5);
+    for (let index = ranked.length - 1; index >= 0; index--) {
+      const tag = ranked[index]!;
+      if (this.store.statFor(tag).attempts >= 1 && !targets.includes(tag)) {
+        targets.push(tag);
+        break;
+      }
+    }
+    return targets;
+  }
+
+  /** Skills a teacher's feedback pushed, strongest boost first, equal boosts in catalogue order. */
+  get boostedTags(): SkillTag[] {
+    return this._byBoost((tag) => this.store.statFor(tag).teacherBoost);
+  }
+
+  /** Skills the learner's own written errors flagged, strongest first. */
+  get drillTags(): SkillTag[] {
+    return this._byBoost((tag) => this.store.statFor(tag).drillBoost);
+  }
+
+  get recentAccuracy(): number | undefined {
+    return weightedAccuracy(
+      this.store.history.slice(0, accuracyLookback).flatMap((session) => session.items),
+    );
+  }
+
+  /** How many of the newest sessions held a writing task. */
+  recentWritingCount(): number {
+    return this.store.history
+      .slice(0, writingLookback)
+      .filter((session) =>
+        session.items.some((item) => ExerciseType.byId(item.type).domain === SkillDomain.writing),
+      ).length;
+  }
+
+  /** Up to four skills, most missed first; equal counts keep the order they were first missed in. */
+  topMissesIn(session: SessionResult): SkillTag[] {
+    const counts = new Map<SkillTag, number>();
+    const count = (tag: SkillTag) => counts.set(tag, (counts.get(tag) ?? 0) + 1);
+    for (const item of session.items) {
+      for (const error of item.errors) if (error.tag !== undefined) count(error.tag);
+      if (item.errors.length === 0 && !item.isCorrect) item.tags.forEach(count);
+    }
+    return [...counts.entries()]
+      .sort(([, a], [, b]) => b - a)
+      .slice(0, 4)
+      .map(([tag]) => tag);
+  }
+
+  _allocateWriting(allocation: _Allocation, forceWriting: boolean): _Allocation {
+    if (!forceWriting) {
+      const writing = this.domainWeakness(SkillDomain.writing);
+      const grammar = this.domainWeakness(SkillDomain.grammar);
+      if (!this.store.settings.includeWriting) return allocation;
+      if (writing < 1.1 * grammar) return allocation;
+      // Right after a written text, ask for another only when writing is clearly the weak spot.
+      if (this.recentWritingCount() !== 0 && writing < 1.5 * grammar) return allocation;
+    }
+    if (allocation.remaining < 6) return allocation;
+    const type = this._pickWritingType(allocation.remaining);
+    return allocation.add(type, {
+      reason: `writing is your weakest area, so this session is one ${type.label.toLowerCase()}`,
+    });
+  }
+
+  /** The first affordable writing type not used lately, so the kinds of text rotate. */
+  _pickWritingType(budget: number): ExerciseType {
+    const recentTypes = new Set(
+      this.store.history
+        .slice(0, writingTypeLookback)
+        .flatMap((session) => session.items.map((item) => item.type)),
+    );
+    const candidates: ExerciseType[] = [];
+    // Flagged skills are best forced into a text by naming the structures it must contain.
+    if (this.drillTags.length > 0 || this.boostedTags.length > 0)
+      candidates.push(ExerciseType.constrainedWriting);
+    candidates.push(
+      ExerciseType.examWriting,
+      ExerciseType.adversarialPost,
+      ExerciseType.skeletonToText,
+      ExerciseType.constrainedWriting,
+      ExerciseType.freeWriting,
+    );
+    const affordable = candidates.filter((type) => type.cost <= budget);
+    const first = affordable[0];
+    if (first === undefined) return ExerciseType.freeWriting;
+    return affordable.find((type) => !recentTypes.has(type.id)) ?? first;
+  }
+
+  _allocateVocab(allocation: _Allocation): _Allocation {
+    if (!this.store.settings.includeVocab) return allocation;
+    const cap = allocation.remaining < 8 ? 2 : 4;
+    const count = Math.min(cap, allocation.remaining, this.store.dueVocabAt(this.now).length);
+    if (count <= 0) return allocation;
+    return allocation.add(ExerciseType.vocab, {
+      count,
+      reason: `${count} word${count === 1 ? '' : 's'} due for review`,
+    });
+  }
+
+  _fillRemainder(allocation: _Allocation, budget: number): _Allocation {
+    const pool = this._grammarPool(budget);
+    let result = allocation;
+    for (let index = 0; result.remaining > 0; index++) {
+      let type = pool[index % pool.length]!;
+      if (type.cost > result.remaining) {
+        const fitting = this._largestFitting(result.remaining);
+        if (fitting === undefined) break;
+        type = fitting;
+      }
+      result = result.add(type);
+    }
+    return result;
+  }
+
+  /** The rotation of drills; transform comes up most because it covers the most structures. */
+  _grammarPool(budget: number): ExerciseType[] {
+    const { transform, reverseTranslation, fillBlank, sentenceCombination, multipleChoice } =
+      ExerciseType;
+    const { registerUpgrade, nuancePair, sentenceUpgrade } = ExerciseType;
+    const pool = [
+      transform,
+      transform,
+      reverseTranslation,
+      fillBlank,
+      sentenceCombination,
+      multipleChoice,
+      transform,
+      registerUpgrade,
+      nuancePair,
+      sentenceUpgrade,
+    ];
+    const needsProofreading =
+      this.weakness(SkillTag.proofreading) > 0.5 || this.store.totalAttempts === 0;
+    if (budget >= errorHuntMinBudget && needsProofreading)
+      pool.splice(2, 0, ExerciseType.errorHunt);
+    if (this.store.settings.includeReading) pool.push(ExerciseType.reading);
+    return pool;
+  }
+
+  /** The costliest drill that still fits; never vocabulary or writing, which have their own steps. */
+  _largestFitting(remaining: number): ExerciseType | undefined {
+    return ExerciseType.values
+      .filter(
+        (type) =>
+          type.cost <= remaining &&
+          type !== ExerciseType.vocab &&
+          type.domain !== SkillDomain.writing,
+      )
+      .sort((a, b) => b.cost - a.cost)[0];
+  }
+
+  _rationale(targets: ReadonlyArray<SkillTag>, reasons: ReadonlyArray<string>): string {
+    if (this.store.totalAttempts === 0)
+      return 'First session — a broad mix to find your weak spots.';
+    const parts: string[] = [];
+    const lowerLabels = (tags: SkillTag[]) =>
+      tags.slice(0, 2).map((tag) => tag.label.toLowerCase());
+    const teacher = this.boostedTags.filter((tag) => targets.includes(tag));
+    if (teacher.length > 0)
+      parts.push(`your teacher's notes on ${lowerLabels(teacher).join(' and ')}`);
+    const drill = this.drillTags.filter((tag) => targets.includes(tag));
+    if (drill.length > 0)
+      parts.push(`errors from your last written text (${lowerLabels(drill).join(', ')})`);
+    parts.push(...reasons);
+    const [first, ...others] = parts;
+    if (first === undefined) {
+      return `Targeting: ${targets
+        .slice(0, 3)
+        .map((tag) => tag.label)
+        .join(', ')}.`;
+    }
+    return `${this._capitalise(first)}${others.length > 0 ? `; ${others.join('; ')}` : ''}.`;
+  }
+
+  _capitalise(text: string): string {
+    return text === '' ? text : text[0]!.toUpperCase() + text.slice(1);
+  }
+
+  /** Every skill, weakest first; the sort is stable, so equal weakness keeps catalogue order. */
+  private _rankedByWeakness(): SkillTag[] {
+    const weighed = SkillTag.values.map((tag) => ({ tag, weakness: this.weakness(tag) }));
+    return weighed.sort((a, b) => b.weakness - a.weakness).map(({ tag }) => tag);
+  }
+
+  private _byBoost(boostOf: (tag: SkillTag) => number): SkillTag[] {
+    return SkillTag.values
+      .map((tag) => ({ tag, boost: boostOf(tag) }))
+      .filter(({ boost }) => boost > 0)
+      .sort((a, b) => b.boost - a.boost)
+      .map(({ tag }) => tag);
+  }
+}
