@@ -260,6 +260,12 @@ describe('Scheduler.plan', () => {
     },
   );
 
+  it('plans a budget far beyond any session (only an imported file holds one) as 200 points', async () => {
+    // Guards against the page freezing while a budget of a billion is filled drill by drill.
+    const store = await openEngineStore({ settings: { sessionBudget: 1_000_000_000 } });
+    expect(new Scheduler(store, fixedNow).plan().plannedCost).toBe(200);
+  });
+
   it('aims a fresh record at exactly five skills, in catalogue order when all weigh the same', async () => {
     const blueprint = (await schedulerFor()).plan();
     expect(blueprint.targets.map((tag) => tag.id)).toEqual([

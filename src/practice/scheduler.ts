@@ -73,6 +73,13 @@ const errorHuntMinBudget = 12;
  * Plans a session from the record at one moment. A pure computation: it changes nothing
  * and every answer is computed afresh from the store.
  */
+/**
+ * The most points one session is planned with. Only an imported file can carry more (the
+ * settings offer 4 to 30); planning a budget of millions drill by drill would freeze the
+ * page, and no learner could answer such a session anyway.
+ */
+export const maxPlannedBudget = 200;
+
 export class Scheduler {
   constructor(
     readonly store: Store,
@@ -90,7 +97,7 @@ export class Scheduler {
       forcedTargets !== undefined && forcedTargets.length > 0
         ? [...forcedTargets]
         : this.pickTargets();
-    const budget = this.store.settings.sessionBudget;
+    const budget = Math.min(this.store.settings.sessionBudget, maxPlannedBudget);
     let allocation = _Allocation.empty(budget);
     allocation = this._allocateWriting(allocation, forceWriting);
     allocation = this._allocateVocab(allocation);
