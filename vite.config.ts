@@ -1,18 +1,126 @@
 /// <reference types="vitest/config" />
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv } from 'vite';
+import type { Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 
-// The browser tests' build also carries the harness pages under e2e/harness; the learner's build never does.
+// The browser tests' build also carries the harness pages under e2e/harness and the browser
+// benchmark's page under bench/; the learner's build never does.
 const withTestHarness = process.env.QUORVANE_TEST_HARNESS === '1';
 
+const harnessInputs = {
+  main: 'index.html',
+  storage: 'e2e/harness/storage.html',
+  bench: 'bench/browser/bench.html',
+};
+
+/** Harness pages are not the app: the service worker neither serves nor precaches them. */
+const harnessPaths = [/\/e2e\/harness\//, /\/bench\/browser\//];
+
+const pageBackground = '#121016';
+
+/**
+ * The origin the app may talk to besides its own: the model service of this build, read the
+ * same way as src/core/build_config.ts reads it.
+ */
+function serviceOrigin(mode: string): string {
+  const configured = loadEnv(mode, process.cwd(), 'VITE_').VITE_OPENROUTER_BASE_URL?.trim();
+  return new URL(configured || 'https://openrouter.ai').origin;
+}
+
+/**
+ * Writes the Content-Security-Policy into every built page, ahead of any script. Scripts come
+ * from the app's own origin only, so an injected inline script or a foreign script never
+ * runs; connections reach only the app itself and the model service. Styles allow inline
+ * elements because Emotion, under MUI, adds its rules as style elements at run time. The
+ * development server is left without a policy, since its hot reload runs inline scripts.
+ */
+function contentSecurityPolicy(): Plugin {
+  let policy = '';
+  return {
+    name: 'quorvane-content-security-policy',
+    apply: 'build',
+    configResolved(config) {
+      policy = [
+        "default-src 'self'",
+        "script-src 'self'",
+        "style-src 'self' 'unsafe-inline'",
+        "img-src 'self' data:",
+        "font-src 'self'",
+        `connect-src 'self' ${serviceOrigin(config.mode)}`,
+        "manifest-src 'self'",
+        "worker-src 'self'",
+        "object-src 'none'",
+        "base-uri 'self'",
+        "form-action 'self'",
+      ].join('; ');
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { filename }) {
+        const charset = /<meta charset="[^"]*"\s*\/?>/i;
+        // A page without its charset line would silently ship without a policy.
+        if (!charset.test(html)) throw new Error(`${filename} has no <meta charset> line.`);
+        return html.replace(
+          charset,
+          (line) =>
+            `${line}\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`,
+        );
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    contentSecurityPolicy(),
+    VitePWA({
+      // The app asks before it reloads into a new version (src/app/update_prompt.tsx), so a
+      // session being answered is never cut off by an update.
+      registerType: 'prompt',
+      // Registered from src/core/platform/service_worker.ts; an injected inline script would
+      // break the script policy above.
+      injectRegister: false,
+      manifest: {
+        name: 'Quorvane',
+        short_name: 'Quorvane',
+        description:
+          'A personal German exam tutor that keeps the whole learning record on your device.',
+        lang: 'en-US',
+        start_url: '.',
+        scope: '.',
+        display: 'standalone',
+        theme_color: pageBackground,
+        background_color: pageBackground,
+        icons: [
+          { src: 'icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          {
+            src: 'icon-maskable-512.png',
+            sizes: '512x512',
+            type: 'image/png',
+            purpose: 'maskable',
+          },
+        ],
+      },
+      workbox: {
+        // The Latin fonts too, so that an offline start looks the same as an online one; text in
+        // other scripts falls back to the system font.
+        globPatterns: ['**/*.{js,css,html,png,webmanifest}', 'assets/roboto-latin-*.woff2'],
+        globIgnores: ['e2e/**', 'bench/**'],
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: harnessPaths,
+        cleanupOutdatedCaches: true,
+      },
+    }),
+  ],
   preview: { port: 4173, strictPort: true },
   build: {
     sourcemap: true,
-    rollupOptions: withTestHarness
-      ? { input: { main: 'index.html', storage: 'e2e/harness/storage.html' } }
-      : undefined,
+    // Fonts stay files, so the font policy needs no data: URLs.
+    assetsInlineLimit: (file) => (/\.woff2?$/.test(file) ? false : undefined),
+    rollupOptions: withTestHarness ? { input: harnessInputs } : undefined,
   },
   test: {
     environment: 'jsdom',

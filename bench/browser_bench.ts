@@ -1,0 +1,172 @@
+/**
+ * The browser half of `npm run bench`: builds the app twice into a temporary folder (the
+ * learner's build, whose first screen is weighed, and the test build with the bench page),
+ * serves the test build on 127.0.0.1 and drives headless Chromium over real IndexedDB.
+ * Every comparison is timed side by side in the same page, so both sides share one machine
+ * state.
+ */
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { build } from 'vite';
+import { findChromium } from '../e2e/support/chromium';
+import { serveDirectory } from '../e2e/support/static_server';
+import type { FirstRender } from './browser/bench_page';
+import { rowOf } from './table';
+import type { Row } from './table';
+
+const projectRoot = resolve(import.meta.dirname, '..');
+const benchPage = '/bench/browser/bench.html';
+
+const storeRuns = 15;
+const planRuns = 100;
+/** Each a fresh load of the page, since a first render happens once per load. */
+const firstRenderRuns = 9;
+
+/** The aims the numbers are read against. */
+const maxOpenRatio = 1.5;
+const maxSaveRatio = 1.5;
+const maxFirstScreenKilobytes = 200;
+
+export interface BrowserBench {
+  readonly rows: Row[];
+  /** One line: the ratios, the two times and the first screen's weight. */
+  readonly summary: string;
+}
+
+/** Builds the app with or without the harness pages; the config reads the switch on loading. */
+async function buildApp(outDir: string, withHarness: boolean): Promise<void> {
+  const before = process.env.QUORVANE_TEST_HARNESS;
+  process.env.QUORVANE_TEST_HARNESS = withHarness ? '1' : '0';
+  try {
+    await build({
+      root: projectRoot,
+      // Only failures: the learner's build warns about its chunk sizes, which the table reports.
+      logLevel: 'error',
+      build: { outDir, emptyOutDir: true, manifest: true, sourcemap: false },
+    });
+  } finally {
+    if (before === undefined) delete process.env.QUORVANE_TEST_HARNESS;
+    else process.env.QUORVANE_TEST_HARNESS = before;
+  }
+}
+
+interface ManifestChunk {
+  readonly file: string;
+  readonly imports?: readonly string[];
+}
+
+/**
+ * The JavaScript the built index.html loads before anything else: its entry chunk and,
+ * transitively, the chunks that one imports statically. Lazily imported chunks load later.
+ */
+async function firstScreenJs(outDir: string): Promise<{ files: number; gzipBytes: number }> {
+  const manifestText = await readFile(join(outDir, '.vite', 'manifest.json'), 'utf8');
+  const manifest = JSON.parse(manifestText) as Record<string, ManifestChunk>; // Vite's own format.
+  const files = new Set<string>();
+  const visit = (key: string): void => {
+    const chunk = manifest[key];
+    if (chunk === undefined) throw new Error(`The build manifest has no entry ${key}.`);
+    if (files.has(chunk.file)) return;
+    files.add(chunk.file);
+    for (const imported of chunk.imports ?? []) visit(imported);
+  };
+  visit('index.html');
+  let gzipBytes = 0;
+  for (const file of files) gzipBytes += gzipSync(await readFile(join(outDir, file))).length;
+  return { files: files.size, gzipBytes };
+}
+
+async function measureInPage(page: Page, url: string, document: string) {
+  await page.goto(url + benchPage);
+  await page.waitForFunction(() => 'quorvaneBench' in window);
+  await page.evaluate((text) => window.quorvaneBench.seed(text), document);
+  const record = await page.evaluate(() => window.quorvaneBench.record());
+  if (record.sessions !== 400 || record.words !== 2000 || record.skills !== 41) {
+    throw new Error(`The browser read a different record: ${JSON.stringify(record)}`);
+  }
+  const open = await page.evaluate((runs) => window.quorvaneBench.open(runs), storeRuns);
+  const save = await page.evaluate((runs) => window.quorvaneBench.save(runs), storeRuns);
+  const plan = await page.evaluate((runs) => window.quorvaneBench.plan(runs), planRuns);
+
+  const renders: FirstRender[] = [];
+  for (let run = 0; run < firstRenderRuns; run++) {
+    await page.goto(`${url}${benchPage}?firstRender`);
+    await page.waitForFunction(() => window.quorvaneFirstRender !== undefined);
+    const render = await page.evaluate(() => window.quorvaneFirstRender);
+    if (render === undefined) throw new Error('The bench page did not start its first render.');
+    renders.push(render);
+  }
+  return { open, save, plan, renders };
+}
+
+function ratioText(name: string, ratio: number, aim: number): string {
+  return `${name} ${ratio.toFixed(2)}× (aim ≤ ${aim}: ${ratio <= aim ? 'met' : 'missed'})`;
+}
+
+export async function runBrowserBench(document: string): Promise<BrowserBench> {
+  const workDir = await mkdtemp(join(tmpdir(), 'quorvane-bench-'));
+  try {
+    const learnerBuild = join(workDir, 'app');
+    const testBuild = join(workDir, 'harness');
+    console.log('Building the app and the bench page…');
+    await buildApp(learnerBuild, false);
+    await buildApp(testBuild, true);
+    const weight = await firstScreenJs(learnerBuild);
+
+    const server = await serveDirectory(testBuild);
+    const browser = await chromium.launch({
+      executablePath: findChromium(),
+      args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
+    });
+    let measured: Awaited<ReturnType<typeof measureInPage>>;
+    try {
+      const page = await browser.newPage();
+      console.log('Timing in Chromium…\n');
+      measured = await measureInPage(page, server.url, document);
+    } finally {
+      await browser.close();
+      await server.close();
+    }
+
+    const { open, save, plan, renders } = measured;
+    const rows = [
+      rowOf('chromium: Store.open', open.open),
+      rowOf('chromium: bare IndexedDB read + JSON.parse', open.bareRead),
+      rowOf('chromium: recordSession (with its save)', save.save),
+      rowOf('chromium: bare IndexedDB write', save.bareWrite),
+      rowOf('chromium: Scheduler.plan', plan),
+      rowOf(
+        'chromium: fresh load, Store.open',
+        renders.map((r) => r.openMillis),
+      ),
+      rowOf(
+        'chromium: home page first paint after open',
+        renders.map((r) => r.renderMillis),
+      ),
+    ];
+    const byName = new Map(rows.map((row) => [row.name, row.median]));
+    const medianOf = (name: string) => byName.get(name) ?? Number.NaN;
+    const openRatio =
+      medianOf('chromium: Store.open') / medianOf('chromium: bare IndexedDB read + JSON.parse');
+    const saveRatio =
+      medianOf('chromium: recordSession (with its save)') /
+      medianOf('chromium: bare IndexedDB write');
+    const kilobytes = weight.gzipBytes / 1000;
+    const summary = [
+      ratioText('open/bare read', openRatio, maxOpenRatio),
+      ratioText('save/bare write', saveRatio, maxSaveRatio),
+      `home first render ${medianOf('chromium: home page first paint after open').toFixed(1)} ms`,
+      `plan ${medianOf('chromium: Scheduler.plan').toFixed(2)} ms`,
+      `first screen JS ${kilobytes.toFixed(1)} kB gzipped in ${weight.files} ` +
+        `${weight.files === 1 ? 'file' : 'files'} ` +
+        `(aim ≤ ${maxFirstScreenKilobytes}: ${kilobytes <= maxFirstScreenKilobytes ? 'met' : 'missed'})`,
+    ].join('; ');
+    return { rows, summary };
+  } finally {
+    await rm(workDir, { recursive: true, force: true });
+  }
+}
