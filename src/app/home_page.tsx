@@ -1,7 +1,261 @@
-import type { ReactNode } from 'react';
-import { TitleBar } from './navigation';
+import type { ReactElement, ReactNode } from 'react';
+import {
+  Box,
+  Button,
+  Card,
+  CardActionArea,
+  Chip,
+  IconButton,
+  Tooltip,
+  Typography,
+} from '@mui/material';
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import EditNoteIcon from '@mui/icons-material/EditNote';
+import InsightsIcon from '@mui/icons-material/Insights';
+import KeyIcon from '@mui/icons-material/Key';
+import PlayArrowIcon from '@mui/icons-material/PlayArrow';
+import RateReviewIcon from '@mui/icons-material/RateReview';
+import SettingsIcon from '@mui/icons-material/Settings';
+import { FeedbackPage } from '../coaching/feedback_page';
+import { percent } from '../core/numbers';
+import { SkillDomain } from '../core/skill_tag';
+import type { SkillTag } from '../core/skill_tag';
+import { useStore } from '../core/store_scope';
+import type { ExerciseType } from '../practice/exercise';
+import { Scheduler } from '../practice/scheduler';
+import type { SessionBlueprint } from '../practice/scheduler';
+import { useStartSession } from '../practice/start_session';
+import { ProgressPage } from '../progress/progress_page';
+import { SettingsPage } from '../settings/settings_page';
+import { TitleBar, useNavigator } from './navigation';
+import { MasteryBar, StatTile, TagChip } from './shared_elements';
+import { palette } from './theme';
 
-/** Stands in for the hub until it is built. */
+const roles = palette.roles;
+
+const weakestShown = 4;
+
+/** The three headline figures, as the stats row shows them. */
+export function _statsFigures(
+  sessions: number,
+  recentAccuracy: number | undefined,
+  dueWords: number,
+): { readonly label: string; readonly value: string }[] {
+  return [
+    { label: 'Sessions', value: String(sessions) },
+    {
+      label: 'Recent accuracy',
+      value: recentAccuracy === undefined ? '—' : `${percent(recentAccuracy)}%`,
+    },
+    { label: 'Words due', value: String(dueWords) },
+  ];
+}
+
+/** The chips of the planned mix: costliest first, equal points in the planner's order. */
+export function _plannedMixChips(
+  blueprint: SessionBlueprint,
+): { readonly text: string; readonly isWriting: boolean }[] {
+  const entries: [ExerciseType, number][] = [...blueprint.allocation];
+  // Array.prototype.sort is stable, so equal points keep the allocation's order.
+  entries.sort(([a, aCount], [b, bCount]) => b.cost * bCount - a.cost * aCount);
+  return entries.map(([type, count]) => ({
+    text: count === 1 ? type.label : `${count} × ${type.label}`,
+    isWriting: type.domain === SkillDomain.writing,
+  }));
+}
+
+/** The hub: a preview of the next session, the headline figures and the ways in. */
 export function HomePage(): ReactNode {
-  return <TitleBar title="Quorvane" />;
+  const store = useStore();
+  const navigator = useNavigator();
+  const startSession = useStartSession();
+  const settings = store.settings;
+  const planner = new Scheduler(store, store.now());
+  const blueprint = planner.plan();
+  const teacherTags = planner.boostedTags;
+  const drillTags = planner.drillTags;
+  const weakest = store.rankedTags.filter(([, stat]) => stat.attempts >= 1).slice(0, weakestShown);
+
+  const _push = (page: ReactElement) => void navigator.push(page);
+
+  return (
+    <>
+      <TitleBar
+        title="Quorvane"
+        actions={
+          <>
+            <Tooltip title="Progress">
+              <IconButton aria-label="Progress" onClick={() => _push(<ProgressPage />)}>
+                <InsightsIcon />
+              </IconButton>
+            </Tooltip>
+            <Tooltip title="Settings">
+              <IconButton edge="end" aria-label="Settings" onClick={() => _push(<SettingsPage />)}>
+                <SettingsIcon />
+              </IconButton>
+            </Tooltip>
+          </>
+        }
+      />
+      <Box
+        component="main"
+        sx={{
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 2,
+          pt: 1,
+          pb: 'max(32px, env(safe-area-inset-bottom))',
+          pl: 'max(16px, env(safe-area-inset-left))',
+          pr: 'max(16px, env(safe-area-inset-right))',
+        }}
+      >
+        {!settings.isReady && <_NeedsKeyBanner onOpen={() => _push(<SettingsPage />)} />}
+        <_StatsRow
+          sessions={store.history.length}
+          recentAccuracy={planner.recentAccuracy}
+          dueWords={store.dueVocab.length}
+        />
+        <Typography sx={{ color: roles.onSurfaceVariant }}>{blueprint.rationale}</Typography>
+        <_PlannedMix blueprint={blueprint} />
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+          <Button
+            variant="contained"
+            startIcon={<PlayArrowIcon />}
+            disabled={!settings.isReady}
+            onClick={() => void startSession()}
+          >
+            Start learning
+          </Button>
+          {settings.includeWriting && !blueprint.hasWriting && (
+            <Button
+              startIcon={<EditNoteIcon />}
+              disabled={!settings.isReady}
+              onClick={() => void startSession({ forceWriting: true })}
+            >
+              Write a text instead
+            </Button>
+          )}
+        </Box>
+        <Button
+          variant="outlined"
+          fullWidth
+          startIcon={<RateReviewIcon />}
+          onClick={() => _push(<FeedbackPage />)}
+        >
+          Add teacher feedback
+        </Button>
+        {teacherTags.length > 0 && (
+          <_Section title="From your teacher">
+            <_HighlightedTags tags={teacherTags} />
+          </_Section>
+        )}
+        {drillTags.length > 0 && (
+          <_Section title="From your last written text">
+            <Typography variant="body2" sx={{ color: roles.onSurfaceVariant, mb: 1 }}>
+              Queued for drilling over the next few sessions.
+            </Typography>
+            <_HighlightedTags tags={drillTags} />
+          </_Section>
+        )}
+        {store.history.length > 0 && (
+          <_Section title="Weakest skills">
+            {weakest.map(([tag, stat]) => (
+              <MasteryBar key={tag.id} tag={tag} stat={stat} />
+            ))}
+          </_Section>
+        )}
+      </Box>
+    </>
+  );
+}
+
+/** Says why the session buttons are disabled, and leads to where the key goes. */
+function _NeedsKeyBanner({ onOpen }: { onOpen: () => void }): ReactNode {
+  return (
+    <Card sx={{ backgroundColor: roles.errorContainer, color: roles.onErrorContainer }}>
+      <CardActionArea onClick={onOpen} sx={{ display: 'flex', alignItems: 'center', gap: 2, p: 2 }}>
+        <KeyIcon aria-hidden />
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography sx={{ fontWeight: 600 }}>Add your OpenRouter key</Typography>
+          <Typography variant="body2">
+            Needed to generate and mark exercises. Or turn on Mock mode to look around first.
+          </Typography>
+        </Box>
+        <ChevronRightIcon aria-hidden />
+      </CardActionArea>
+    </Card>
+  );
+}
+
+function _StatsRow({
+  sessions,
+  recentAccuracy,
+  dueWords,
+}: {
+  sessions: number;
+  recentAccuracy: number | undefined;
+  dueWords: number;
+}): ReactNode {
+  return (
+    <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, minmax(0, 1fr))', gap: 1.5 }}>
+      {_statsFigures(sessions, recentAccuracy, dueWords).map(({ label, value }) => (
+        <StatTile key={label} label={label} value={value} />
+      ))}
+    </Box>
+  );
+}
+
+/** The next session's exercise mix as chips, then its size in points. */
+function _PlannedMix({ blueprint }: { blueprint: SessionBlueprint }): ReactNode {
+  const chips = _plannedMixChips(blueprint);
+  if (chips.length === 0) return null;
+  return (
+    <Box
+      component="ul"
+      sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, m: 0, p: 0, listStyle: 'none' }}
+    >
+      {chips.map(({ text, isWriting }) => (
+        <li key={text}>
+          <Chip
+            size="small"
+            label={text}
+            sx={{
+              fontSize: 12,
+              backgroundColor: isWriting ? roles.primaryContainer : roles.surfaceContainer,
+              color: isWriting ? roles.onPrimaryContainer : roles.onSurface,
+            }}
+          />
+        </li>
+      ))}
+      <li>
+        <Chip
+          size="small"
+          variant="outlined"
+          label={`${blueprint.plannedCost} pts`}
+          sx={{ fontSize: 12, color: roles.onSurfaceVariant, borderColor: roles.outlineVariant }}
+        />
+      </li>
+    </Box>
+  );
+}
+
+function _Section({ title, children }: { title: string; children: ReactNode }): ReactNode {
+  return (
+    <Box component="section">
+      <Typography variant="subtitle2" component="h2" sx={{ mb: 1 }}>
+        {title}
+      </Typography>
+      {children}
+    </Box>
+  );
+}
+
+function _HighlightedTags({ tags }: { tags: readonly SkillTag[] }): ReactNode {
+  return (
+    <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+      {tags.map((tag) => (
+        <TagChip key={tag.id} tag={tag} isHighlighted />
+      ))}
+    </Box>
+  );
 }

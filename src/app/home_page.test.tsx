@@ -1,0 +1,229 @@
+import { act, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { SkillDomain, SkillTag } from '../core/skill_tag';
+import { ExerciseType } from '../practice/exercise';
+import { SessionBlueprint } from '../practice/scheduler';
+import { renderInApp } from '../test_support/app_frame';
+import { openScreenStore, shownTitle } from '../test_support/practice_screens';
+import { fixedNow, makeItem, makeSession } from '../test_support/records';
+import { _plannedMixChips, _statsFigures, HomePage } from './home_page';
+import { palette } from './theme';
+
+function rgb(hex: string): string {
+  const value = Number.parseInt(hex.slice(1), 16);
+  return `rgb(${(value >> 16) & 255}, ${(value >> 8) & 255}, ${value & 255})`;
+}
+
+const seen = '2026-12-18T09:30:00.000';
+
+async function openHome(document: object = {}, key = '') {
+  const { store } = await openScreenStore({ document, key });
+  renderInApp(<HomePage />, { store });
+  return store;
+}
+
+function statsRow(): string[] {
+  return ['Sessions', 'Recent accuracy', 'Words due'].map(
+    (label) => screen.getByText(label).parentElement?.firstElementChild?.textContent ?? '',
+  );
+}
+
+const mixChips = () => screen.getAllByRole('listitem').map((item) => item.textContent);
+const startButton = () => screen.getByRole('button', { name: 'Start learning' });
+const writeButton = () => screen.queryByRole('button', { name: 'Write a text instead' });
+const banner = () => screen.queryByRole('button', { name: /^Add your OpenRouter key/ });
+
+describe('the stats row', () => {
+  it.each([
+    ['an empty record', 0, undefined, 0, ['0', '—', '0']],
+    ['a rounded accuracy', 3, 0.675, 2, ['3', '68%', '2']],
+    ['half a percent, away from zero', 1, 0.005, 0, ['1', '1%', '0']],
+    ['just under half a percent', 1, 0.004, 0, ['1', '0%', '0']],
+    ['a perfect record', 12, 1, 7, ['12', '100%', '7']],
+  ])('%s', (_name, sessions, accuracy, due, shown) => {
+    expect(_statsFigures(sessions, accuracy, due).map(({ value }) => value)).toEqual(shown);
+  });
+});
+
+describe('the planned mix', () => {
+  it.each([
+    {
+      name: 'costliest first, equal points in the planner order',
+      allocation: [
+        [ExerciseType.fillBlank, 1],
+        [ExerciseType.transform, 2],
+        [ExerciseType.examWriting, 1],
+        [ExerciseType.multipleChoice, 3],
+        [ExerciseType.vocab, 1],
+      ] as const,
+      chips: [
+        'Exam writing task',
+        '2 × Transformation',
+        '3 × Multiple choice',
+        'Gap-fill',
+        'Vocabulary',
+      ],
+    },
+    {
+      name: 'ties between counts and costs keep their order',
+      allocation: [
+        [ExerciseType.vocab, 2],
+        [ExerciseType.translate, 1],
+        [ExerciseType.freeWriting, 1],
+      ] as const,
+      chips: ['Free writing', '2 × Vocabulary', 'Translation'],
+    },
+  ])('$name', ({ allocation, chips }) => {
+    const blueprint = new SessionBlueprint({
+      targets: [],
+      allocation: new Map(allocation),
+      rationale: '',
+    });
+
+    const shown = _plannedMixChips(blueprint);
+
+    expect(shown.map(({ text }) => text)).toEqual(chips);
+    expect(shown.filter(({ isWriting }) => isWriting).map(({ text }) => text)).toEqual(
+      chips.filter((text) => ['Exam writing task', 'Free writing'].includes(text)),
+    );
+  });
+});
+
+describe('the home page', () => {
+  it('an empty record without a key: the banner, empty figures, the first plan, no sections', async () => {
+    await openHome();
+
+    expect(banner()).toHaveTextContent(
+      'Add your OpenRouter keyNeeded to generate and mark exercises. Or turn on Mock mode to look around first.',
+    );
+    expect(statsRow()).toEqual(['0', '—', '0']);
+    expect(screen.getByText('First session — a broad mix to find your weak spots.')).toBeVisible();
+    expect(mixChips()).toEqual([
+      '2 × Transformation',
+      'Reverse translation',
+      'Sentence combination',
+      'Gap-fill',
+      'Multiple choice',
+      '10 pts',
+    ]);
+    expect(startButton()).toBeDisabled();
+    expect(writeButton()).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Add teacher feedback' })).toBeEnabled();
+    for (const title of ['From your teacher', 'From your last written text', 'Weakest skills']) {
+      expect(screen.queryByRole('heading', { name: title })).toBeNull();
+    }
+    expect(screen.getByRole('button', { name: 'Progress' })).toBeVisible();
+    expect(screen.getByRole('button', { name: 'Settings' })).toBeVisible();
+  });
+
+  it.each([
+    ['a key of spaces, mock mode off', { mockMode: false }, '   ', true],
+    ['mock mode on, no key', { mockMode: true }, '', false],
+    ['a key, mock mode off', { mockMode: false }, 'sk-or-1', false],
+  ])('%s: banner %s', async (_name, settings, key, isBlocked) => {
+    await openHome({ settings }, key);
+
+    expect(banner() !== null).toBe(isBlocked);
+    expect(startButton()).toHaveProperty('disabled', isBlocked);
+    expect(writeButton()).toHaveProperty('disabled', isBlocked);
+  });
+
+  it('offers "Write a text instead" only while writing is on and the mix holds no writing', async () => {
+    await openHome({ settings: { mockMode: true, includeWriting: false } });
+    expect(writeButton()).toBeNull();
+  });
+
+  it('a plan that already holds writing: the writing chip in the primary container, no write button', async () => {
+    const weakWriting = Object.fromEntries(
+      SkillTag.inDomain(SkillDomain.writing).map((tag) => [
+        tag.id,
+        { attempts: 6, correct: 0, lastSeenAt: seen },
+      ]),
+    );
+    await openHome({ settings: { mockMode: true }, tagStats: weakWriting });
+
+    expect(mixChips()).toEqual(['Exam writing task', '10 pts']);
+    const chip = screen.getByText('Exam writing task').closest('.MuiChip-root');
+    expect(chip).toHaveStyle({ backgroundColor: rgb(palette.roles.primaryContainer) });
+    expect(writeButton()).toBeNull();
+  });
+
+  it('shows the teacher and drill skills, and the four weakest practised skills with their pins', async () => {
+    await openHome({
+      settings: { mockMode: true },
+      tagStats: {
+        passive: { attempts: 4, correct: 1, lastSeenAt: seen, teacherBoost: 1 },
+        adjectiveEndings: { attempts: 2, correct: 1.8, lastSeenAt: seen, drillBoost: 1 },
+        connectors: { attempts: 3, correct: 2, lastSeenAt: seen },
+        nounGender: { attempts: 5, correct: 5, lastSeenAt: seen },
+        dativPreposition: { attempts: 2, correct: 0, lastSeenAt: seen },
+        konjunktiv2: { teacherBoost: 2 },
+      },
+      history: [makeSession().toJson()],
+    });
+
+    const sectionOf = (title: string) =>
+      screen.getByRole('heading', { name: title }).parentElement ?? document.body;
+    const chipsOf = (title: string) =>
+      Array.from(sectionOf(title).querySelectorAll('.MuiChip-label'), (chip) => chip.textContent);
+    expect(chipsOf('From your teacher')).toEqual([
+      SkillTag.konjunktiv2.label,
+      SkillTag.passive.label,
+    ]);
+    expect(
+      within(sectionOf('From your last written text')).getByText(
+        'Queued for drilling over the next few sessions.',
+      ),
+    ).toBeVisible();
+    expect(chipsOf('From your last written text')).toEqual([SkillTag.adjectiveEndings.label]);
+    expect(sectionOf('From your teacher').querySelector('.MuiChip-root')).toHaveStyle({
+      backgroundColor: rgb(palette.roles.primaryContainer),
+    });
+
+    const weakest = within(sectionOf('Weakest skills'));
+    expect(
+      weakest.getAllByRole('progressbar').map((bar) => bar.getAttribute('aria-label')),
+    ).toEqual([
+      SkillTag.dativPreposition.label,
+      SkillTag.passive.label,
+      SkillTag.connectors.label,
+      SkillTag.adjectiveEndings.label,
+    ]);
+    expect(weakest.getAllByTitle('Teacher focus')).toHaveLength(1);
+  });
+
+  it('a history whose items counted for no skill shows the weakest-skills title without bars', async () => {
+    await openHome({
+      settings: { mockMode: true },
+      history: [makeSession({ items: [makeItem({ tags: [] })] }).toJson()],
+    });
+
+    const weakest = screen.getByRole('heading', { name: 'Weakest skills' }).parentElement;
+    expect(weakest).not.toBeNull();
+    expect(within(weakest ?? document.body).queryAllByRole('progressbar')).toEqual([]);
+  });
+
+  it('shows the new figures as soon as a session is recorded', async () => {
+    const store = await openHome({ settings: { mockMode: true } });
+
+    await act(() =>
+      store.recordSession(
+        makeSession({ at: fixedNow, items: [makeItem({ score: 0.5, tags: [SkillTag.passive] })] }),
+      ),
+    );
+
+    expect(statsRow()).toEqual(['1', '50%', '0']);
+    expect(screen.getByRole('progressbar', { name: SkillTag.passive.label })).toBeVisible();
+  });
+
+  it.each([
+    ['Start learning', /^1 of 6$/],
+    ['Write a text instead', /^1 of 1$/],
+  ])('%s opens a session above the home page', async (button, title) => {
+    await openHome({ settings: { mockMode: true } });
+
+    await userEvent.click(screen.getByRole('button', { name: button }));
+
+    await waitFor(() => expect(shownTitle()).toMatch(title));
+  });
+});

@@ -1,0 +1,248 @@
+import { act, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { palette } from '../app/theme';
+import { SkillTag } from '../core/skill_tag';
+import { renderInApp } from '../test_support/app_frame';
+import { openScreenStore, shownTitle, StartPage } from '../test_support/practice_screens';
+import { makeItem, makeSession } from '../test_support/records';
+import { ErrorEntry, Rubric } from './session_result';
+import type { ItemResult } from './session_result';
+import { _band, _rubricBarColour, ResultsPage } from './results_page';
+
+function rgb(hex: string): string {
+  const value = Number.parseInt(hex.slice(1), 16);
+  return `rgb(${(value >> 16) & 255}, ${(value >> 8) & 255}, ${value & 255})`;
+}
+
+async function showResults(items: ItemResult[], summary = '') {
+  const { store } = await openScreenStore();
+  const app = renderInApp(<StartPage />, { store });
+  act(() => void app.navigator.push(<ResultsPage result={makeSession({ items, summary })} />));
+  return { store, app };
+}
+
+/** The browser's next history step, such as the traversal that closing pages starts. */
+function nextHistoryStep(): Promise<void> {
+  return new Promise((resolve) =>
+    window.addEventListener('popstate', () => resolve(), { once: true }),
+  );
+}
+
+const cardOf = (prompt: string) =>
+  screen.getByRole('heading', { level: 3, name: prompt }).closest('article') ?? document.body;
+
+/** The "You wrote" value of a card and whether it is struck through. */
+function youWrote(prompt: string): { text: string; isStruck: boolean } {
+  const value = within(cardOf(prompt)).getByText('You wrote').nextElementSibling;
+  return { text: value?.textContent ?? '', isStruck: value?.tagName === 'S' };
+}
+
+describe('score bands', () => {
+  it.each([
+    ['a score of 1', { score: 1 }, 'correct'],
+    ['a score of exactly 0.99', { score: 0.99 }, 'correct'],
+    ['a score just under 0.99', { score: 0.989 }, 'partial'],
+    ['a score of 0.35', { score: 0.35 }, 'partial'],
+    ['a score of exactly 0.34', { score: 0.34 }, 'wrong'],
+    ['a score of 0', { score: 0 }, 'wrong'],
+    ['an unmarked item, whatever its score', { score: 1, unmarked: true }, 'wrong'],
+  ])('%s is %s', (_name, partial, band) => {
+    expect(_band(makeItem(partial))).toBe(band);
+  });
+
+  it.each([
+    ['Fully correct', 1, palette.correctGreen],
+    ['Partly correct', 0.5, palette.warningOrange],
+    ['Wrong', 0.2, palette.roles.error],
+  ])('draws the %s icon in its colour', async (name, score, colour) => {
+    await showResults([makeItem({ prompt: 'P', score })]);
+
+    expect(within(cardOf('P')).getByRole('img', { name })).toHaveStyle({ color: rgb(colour) });
+  });
+});
+
+describe('the results page', () => {
+  it('shows the weighted percent, the fully correct count and the summary', async () => {
+    await showResults(
+      [
+        makeItem({ prompt: 'A', score: 1, cost: 1 }),
+        makeItem({ prompt: 'B', score: 0.5, cost: 2 }),
+        makeItem({ prompt: 'C', score: 0, cost: 1, unmarked: true }),
+      ],
+      'Solid work on the articles.',
+    );
+
+    // (1 × 1 + 0.5 × 2) / 3, the unmarked item left out: 66.7 %.
+    expect(screen.getByText('67%')).toBeVisible();
+    expect(screen.getByText('1 of 3 fully correct')).toBeVisible();
+    expect(screen.getByText('Solid work on the articles.')).toBeVisible();
+  });
+
+  it('all unmarked: 0%, 0 of N, the cross everywhere, answers struck unless blank', async () => {
+    await showResults([
+      makeItem({ prompt: 'A', userAnswer: 'mit', unmarked: true }),
+      makeItem({ prompt: 'B', userAnswer: '', unmarked: true }),
+    ]);
+
+    expect(screen.getByText('0%')).toBeVisible();
+    expect(screen.getByText('0 of 2 fully correct')).toBeVisible();
+    expect(screen.getAllByRole('img', { name: 'Wrong' })).toHaveLength(2);
+    expect(youWrote('A')).toEqual({ text: 'mit', isStruck: true });
+    expect(youWrote('B')).toEqual({ text: '(blank)', isStruck: false });
+  });
+
+  it('a fully correct item shows neither the correction nor its skills, and is not struck', async () => {
+    await showResults([
+      makeItem({ prompt: 'Right', userAnswer: 'auf', corrected: 'auf', tags: [SkillTag.passive] }),
+      makeItem({
+        prompt: 'Wrong',
+        userAnswer: 'an',
+        score: 0,
+        corrected: 'Ich warte auf den Bus.',
+        tags: [SkillTag.verbPreposition],
+      }),
+    ]);
+
+    const right = within(cardOf('Right'));
+    expect(youWrote('Right')).toEqual({ text: 'auf', isStruck: false });
+    expect(right.queryByText('Correct')).toBeNull();
+    expect(right.queryByText(SkillTag.passive.label)).toBeNull();
+
+    const wrong = within(cardOf('Wrong'));
+    expect(youWrote('Wrong')).toEqual({ text: 'an', isStruck: true });
+    expect(wrong.getByText('Ich warte auf den Bus.')).toHaveStyle({
+      color: rgb(palette.correctGreen),
+    });
+    expect(wrong.getByText(SkillTag.verbPreposition.label)).toBeVisible();
+  });
+
+  it('a blank answer shows (blank) without a strike-through, whatever the score', async () => {
+    await showResults([makeItem({ prompt: 'A', userAnswer: '', score: 0 })]);
+
+    expect(youWrote('A')).toEqual({ text: '(blank)', isStruck: false });
+  });
+
+  it('shows the rubric total, each criterion out of 25 and bars coloured by their share', async () => {
+    await showResults([
+      makeItem({
+        prompt: 'Essay',
+        score: 0.63,
+        rubric: new Rubric({ taskCompletion: 20, coherence: 18, vocabulary: 15, structures: 10 }),
+      }),
+    ]);
+
+    const card = within(cardOf('Essay'));
+    expect(card.getByText('Exam criteria')).toBeVisible();
+    expect(card.getByText('63 / 100')).toBeVisible();
+    const bars = card.getAllByRole('progressbar');
+    expect(bars.map((bar) => bar.getAttribute('aria-label'))).toEqual([
+      'Task completion',
+      'Coherence',
+      'Vocabulary',
+      'Structures',
+    ]);
+    expect(bars.map((bar) => bar.getAttribute('aria-valuetext'))).toEqual([
+      '20/25',
+      '18/25',
+      '15/25',
+      '10/25',
+    ]);
+    const fills = bars.map(
+      (bar) => getComputedStyle(bar.querySelector('.MuiLinearProgress-bar') ?? bar).backgroundColor,
+    );
+    expect(fills).toEqual(
+      [palette.correctGreen, palette.warningOrange, palette.warningOrange, palette.roles.error].map(
+        rgb,
+      ),
+    );
+  });
+
+  it.each([
+    ['0.4', 0.4, palette.roles.error],
+    ['just under half', 0.49, palette.roles.error],
+    ['exactly half', 0.5, palette.warningOrange],
+    ['0.72', 0.72, palette.warningOrange],
+    ['exactly three quarters', 0.75, palette.correctGreen],
+    ['full marks', 1, palette.correctGreen],
+  ])('a rubric bar at %s is %s', (_name, fraction, colour) => {
+    expect(_rubricBarColour(fraction)).toBe(colour);
+  });
+
+  it('lists the required structures, the explanation and each error with its rule', async () => {
+    const error = (wrong: string, correct: string, rule: string) =>
+      new ErrorEntry({ wrong, correct, rule, tag: SkillTag.adjectiveEndings });
+    await showResults([
+      makeItem({
+        prompt: 'One',
+        score: 0.5,
+        explanation: 'The ending follows the article.',
+        requirementsMet: new Map([
+          ['one passive', true],
+          ['one Konjunktiv II', false],
+        ]),
+        errors: [error('ein neues Regelung', 'eine neue Regelung', 'Regelung is feminine.')],
+      }),
+      makeItem({
+        prompt: 'Two',
+        score: 0.5,
+        errors: [error('a', 'b', ''), error('c', 'd', 'A rule.')],
+      }),
+    ]);
+
+    const one = within(cardOf('One'));
+    expect(one.getByText('Required structures')).toBeVisible();
+    expect(one.getByRole('img', { name: 'Met' }).parentElement).toHaveTextContent('one passive');
+    expect(one.getByRole('img', { name: 'Not met' }).parentElement).toHaveTextContent(
+      'one Konjunktiv II',
+    );
+    expect(one.getByText('The ending follows the article.')).toBeVisible();
+    expect(one.getByText('1 error found')).toBeVisible();
+    expect(one.getByText('ein neues Regelung').parentElement).toHaveTextContent(
+      'ein neues Regelung  →  eine neue Regelung',
+      { normalizeWhitespace: false },
+    );
+    expect(one.getByText('Regelung is feminine.')).toBeVisible();
+    expect(within(cardOf('Two')).getByText('2 errors found')).toBeVisible();
+  });
+
+  it('names the misses under "What tripped you up", most missed first', async () => {
+    await showResults([
+      makeItem({ prompt: 'A', score: 0, tags: [SkillTag.passive, SkillTag.connectors] }),
+      makeItem({ prompt: 'B', score: 0, tags: [SkillTag.connectors] }),
+    ]);
+
+    const section = screen.getByRole('heading', { name: 'What tripped you up' }).parentElement;
+    expect(section).toHaveTextContent(
+      `What tripped you up${SkillTag.connectors.label}${SkillTag.passive.label}`,
+    );
+  });
+
+  it('without misses has no "What tripped you up"; Done returns to the first page', async () => {
+    await showResults([makeItem({ prompt: 'A' })]);
+    expect(screen.queryByRole('heading', { name: 'What tripped you up' })).toBeNull();
+
+    const landed = nextHistoryStep();
+    await userEvent.click(screen.getByRole('button', { name: 'Done' }));
+    await act(() => landed);
+
+    expect(shownTitle()).toBe('Start');
+  });
+
+  it('"Practise these again" returns to the first page and opens the new session above it', async () => {
+    const { store, app } = await showResults([makeItem({ prompt: 'A', score: 0 })]);
+
+    const landed = nextHistoryStep();
+    await userEvent.click(screen.getByRole('button', { name: 'Practise these again' }));
+    await act(() => landed);
+
+    await waitFor(() => expect(shownTitle()).toMatch(/^1 of \d+$/));
+    // Only the first page is beneath the session: discarding it lands there.
+    await act(async () => {
+      app.navigator.back();
+      await Promise.resolve();
+    });
+    await userEvent.click(await screen.findByRole('button', { name: 'Discard' }));
+    await waitFor(() => expect(shownTitle()).toBe('Start'));
+    expect(store.history).toHaveLength(0);
+  });
+});

@@ -1,0 +1,291 @@
+import type { ReactNode } from 'react';
+import { Box, Button, Card, LinearProgress, Typography } from '@mui/material';
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import CheckIcon from '@mui/icons-material/Check';
+import CloseIcon from '@mui/icons-material/Close';
+import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
+import HighlightOffIcon from '@mui/icons-material/HighlightOff';
+import { TitleBar, useNavigator } from '../app/navigation';
+import { TagChip } from '../app/shared_elements';
+import { palette } from '../app/theme';
+import { percent } from '../core/numbers';
+import { useStore } from '../core/store_scope';
+import { useProgress } from '../core/widgets';
+import { weightedAccuracy } from './attempt';
+import { Scheduler } from './scheduler';
+import type { ErrorEntry, ItemResult, Rubric, SessionResult } from './session_result';
+import { startSession } from './start_session';
+
+const roles = palette.roles;
+
+const rubricCriterionMax = 25;
+
+export type ScoreBand = 'correct' | 'partial' | 'wrong';
+
+/** Which of the three bands an item's mark falls in. */
+export function _band(item: ItemResult): ScoreBand {
+  if (item.unmarked || item.score <= 0.34) return 'wrong';
+  return item.score >= 0.99 ? 'correct' : 'partial';
+}
+
+const bands = {
+  correct: { Icon: CheckCircleIcon, colour: palette.correctGreen, name: 'Fully correct' },
+  partial: { Icon: ErrorOutlineIcon, colour: palette.warningOrange, name: 'Partly correct' },
+  wrong: { Icon: HighlightOffIcon, colour: roles.error, name: 'Wrong' },
+} as const;
+
+/** The colour of a rubric criterion's bar for its share of the 25 points. */
+export function _rubricBarColour(fraction: number): string {
+  if (fraction < 0.5) return roles.error;
+  if (fraction < 0.75) return palette.warningOrange;
+  return palette.correctGreen;
+}
+
+function errorCountText(count: number): string {
+  return `${count} error${count === 1 ? '' : 's'} found`;
+}
+
+const muted = { color: roles.onSurfaceVariant } as const;
+
+/** One marked session right after it was recorded: the score, the misses and every answer. */
+export function ResultsPage({ result }: { result: SessionResult }): ReactNode {
+  const store = useStore();
+  const navigator = useNavigator();
+  const runWithProgress = useProgress();
+  const misses = new Scheduler(store, store.now()).topMissesIn(result);
+  const shownPercent = percent(weightedAccuracy(result.items) ?? 0);
+
+  const practiseAgain = () => {
+    navigator.popToFirst();
+    // The results page has closed by now; the new session opens above the first page.
+    void startSession(
+      { store, navigator, runWithProgress, lifetime: navigator.firstPage },
+      { targets: misses.length > 0 ? misses : undefined },
+    );
+  };
+
+  return (
+    <>
+      <TitleBar title="Results" />
+      <Box
+        component="main"
+        sx={{ display: 'flex', flexDirection: 'column', gap: 2, px: 2, pt: 1, pb: 4 }}
+      >
+        <Card sx={{ p: 3 }}>
+          <Typography variant="h2" component="p" sx={{ fontWeight: 500 }}>
+            {`${shownPercent}%`}
+          </Typography>
+          <Typography sx={{ ...muted, mt: 0.5 }}>
+            {`${result.correctCount} of ${result.items.length} fully correct`}
+          </Typography>
+          {result.summary !== '' && (
+            <Typography sx={{ lineHeight: 1.5, mt: 2, whiteSpace: 'pre-wrap' }}>
+              {result.summary}
+            </Typography>
+          )}
+        </Card>
+        {misses.length > 0 && (
+          <Box component="section">
+            <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 600, mb: 1 }}>
+              What tripped you up
+            </Typography>
+            <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
+              {misses.map((tag) => (
+                <TagChip key={tag.id} tag={tag} />
+              ))}
+            </Box>
+          </Box>
+        )}
+        {result.items.map((item, position) => (
+          <_ItemCard key={`${item.exerciseId}-${position}`} item={item} />
+        ))}
+        <Button variant="contained" onClick={practiseAgain}>
+          Practise these again
+        </Button>
+        <Button onClick={() => navigator.popToFirst()}>Done</Button>
+      </Box>
+    </>
+  );
+}
+
+/** One marked answer: its band, what was written, the correction and the marker's notes. */
+export function _ItemCard({ item }: { item: ItemResult }): ReactNode {
+  const band = bands[_band(item)];
+  const isFullyCorrect = item.isCorrect;
+  const isBlank = item.userAnswer === '';
+  return (
+    <Card component="article" sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+      <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
+        <band.Icon titleAccess={band.name} sx={{ fontSize: 20, color: band.colour, mt: '2px' }} />
+        <Typography
+          variant="subtitle2"
+          component="h3"
+          sx={{ lineHeight: 1.4, flex: 1, minWidth: 0, whiteSpace: 'pre-wrap' }}
+        >
+          {item.prompt}
+        </Typography>
+      </Box>
+      <_Line
+        label="You wrote"
+        value={isBlank ? '(blank)' : item.userAnswer}
+        isStruck={!isBlank && !isFullyCorrect}
+      />
+      {!isFullyCorrect && item.corrected !== '' && (
+        <_Line label="Correct" value={item.corrected} colour={palette.correctGreen} />
+      )}
+      {item.rubric !== undefined && <_RubricPanel rubric={item.rubric} />}
+      {item.requirementsMet.size > 0 && (
+        <Box>
+          <Typography variant="caption" component="h4" sx={{ ...muted, mb: 0.5 }}>
+            Required structures
+          </Typography>
+          {[...item.requirementsMet].map(([structure, isMet]) => (
+            <Box key={structure} sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 0.25 }}>
+              {isMet ? (
+                <CheckIcon titleAccess="Met" sx={{ fontSize: 16, color: palette.correctGreen }} />
+              ) : (
+                <CloseIcon titleAccess="Not met" sx={{ fontSize: 16, color: roles.error }} />
+              )}
+              <Typography variant="body2">{structure}</Typography>
+            </Box>
+          ))}
+        </Box>
+      )}
+      {item.explanation !== '' && (
+        <Typography variant="body2" sx={{ ...muted, lineHeight: 1.5, whiteSpace: 'pre-wrap' }}>
+          {item.explanation}
+        </Typography>
+      )}
+      {item.errors.length > 0 && (
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+          <Typography variant="caption" component="p" sx={muted}>
+            {errorCountText(item.errors.length)}
+          </Typography>
+          {item.errors.map((error, position) => (
+            <_ErrorRow key={position} error={error} />
+          ))}
+        </Box>
+      )}
+      {item.tags.length > 0 && !isFullyCorrect && (
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px' }}>
+          {item.tags.map((tag) => (
+            <TagChip key={tag.id} tag={tag} />
+          ))}
+        </Box>
+      )}
+    </Card>
+  );
+}
+
+/** A labelled value: the label in a fixed column, the value selectable and maybe struck through. */
+export function _Line({
+  label,
+  value,
+  isStruck = false,
+  colour,
+}: {
+  label: string;
+  value: string;
+  isStruck?: boolean;
+  colour?: string | undefined;
+}): ReactNode {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1 }}>
+      <Typography variant="caption" sx={{ ...muted, width: 72, flexShrink: 0 }}>
+        {label}
+      </Typography>
+      <Typography
+        component={isStruck ? 's' : 'span'}
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          color: colour ?? roles.onSurface,
+          whiteSpace: 'pre-wrap',
+          overflowWrap: 'anywhere',
+          userSelect: 'text',
+          textDecorationLine: isStruck ? 'line-through' : 'none',
+          textDecorationColor: roles.error,
+        }}
+      >
+        {value}
+      </Typography>
+    </Box>
+  );
+}
+
+/** One error the marker found: what was written, struck, and what it should be. */
+export function _ErrorRow({ error }: { error: ErrorEntry }): ReactNode {
+  return (
+    <Box>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'baseline' }}>
+        <Typography
+          component="s"
+          variant="body2"
+          sx={{ textDecorationLine: 'line-through', textDecorationColor: roles.error }}
+        >
+          {error.wrong}
+        </Typography>
+        <Typography component="span" variant="body2" sx={{ ...muted, whiteSpace: 'pre' }}>
+          {'  →  '}
+        </Typography>
+        <Typography component="span" variant="body2" sx={{ color: palette.correctGreen }}>
+          {error.correct}
+        </Typography>
+      </Box>
+      {error.rule !== '' && (
+        <Typography variant="caption" component="p" sx={{ ...muted, lineHeight: 1.4 }}>
+          {error.rule}
+        </Typography>
+      )}
+    </Box>
+  );
+}
+
+/** The four exam criteria of a written text, each out of 25, with their total out of 100. */
+export function _RubricPanel({ rubric }: { rubric: Rubric }): ReactNode {
+  return (
+    <Box
+      component="section"
+      sx={{ borderRadius: '12px', backgroundColor: roles.surfaceContainerHighest, p: 2 }}
+    >
+      <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1, mb: 1.5 }}>
+        <Typography variant="subtitle2" component="h4">
+          Exam criteria
+        </Typography>
+        <Typography variant="subtitle2" component="p">
+          {`${rubric.total} / 100`}
+        </Typography>
+      </Box>
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.25 }}>
+        {[...rubric.byCriterion].map(([label, score]) => {
+          const fraction = score / rubricCriterionMax;
+          return (
+            <Box key={label}>
+              <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1, mb: 0.5 }}>
+                <Typography variant="body2">{label}</Typography>
+                <Typography variant="caption" sx={muted}>
+                  {`${score}/${rubricCriterionMax}`}
+                </Typography>
+              </Box>
+              <LinearProgress
+                variant="determinate"
+                value={fraction * 100}
+                aria-label={label}
+                aria-valuetext={`${score}/${rubricCriterionMax}`}
+                sx={{
+                  height: 5,
+                  borderRadius: '3px',
+                  backgroundColor: roles.surfaceContainerHigh,
+                  '& .MuiLinearProgress-bar': {
+                    borderRadius: '3px',
+                    backgroundColor: _rubricBarColour(fraction),
+                  },
+                }}
+              />
+            </Box>
+          );
+        })}
+      </Box>
+    </Box>
+  );
+}

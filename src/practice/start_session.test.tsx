@@ -1,0 +1,111 @@
+import { act, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import type { ReactNode } from 'react';
+import { TitleBar, useNavigator } from '../app/navigation';
+import { renderInApp } from '../test_support/app_frame';
+import { openScreenStore, shownTitle, StartPage } from '../test_support/practice_screens';
+import { SessionSource } from './exercise';
+import type { StartSessionOptions } from './start_session';
+import { useStartSession } from './start_session';
+
+/** A page with one button that starts a session and says when the start has completed. */
+function StarterPage({ options }: { options?: StartSessionOptions }): ReactNode {
+  const start = useStartSession();
+  return (
+    <>
+      <TitleBar title="Starter" />
+      <button
+        onClick={() =>
+          void start(options).then(() => document.body.setAttribute('data-started', 'done'))
+        }
+      >
+        Start
+      </button>
+    </>
+  );
+}
+
+const isCompleted = () => document.body.getAttribute('data-started') === 'done';
+
+afterEach(() => document.body.removeAttribute('data-started'));
+
+async function openStarter(options?: StartSessionOptions, document?: object) {
+  const { store } = await openScreenStore(document === undefined ? {} : { document });
+  const app = renderInApp(<StarterPage options={options} />, { store });
+  return { store, app };
+}
+
+describe('startSession', () => {
+  it('opens the written session on top and completes only once that page is gone', async () => {
+    const { store } = await openStarter();
+
+    await userEvent.click(screen.getByRole('button', { name: 'Start' }));
+
+    await waitFor(() => expect(shownTitle()).toBe('1 of 6'));
+    expect(isCompleted()).toBe(false);
+    await userEvent.click(screen.getByRole('button', { name: 'Close' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Discard' }));
+    await waitFor(() => expect(isCompleted()).toBe(true));
+    expect(shownTitle()).toBe('Starter');
+    expect(store.history).toHaveLength(0);
+  });
+
+  it('passes its inputs on: a forced writing task, and the source kept with the result', async () => {
+    const { store } = await openStarter({
+      forceWriting: true,
+      source: SessionSource.teacherFeedback,
+    });
+
+    await userEvent.click(screen.getByRole('button', { name: 'Start' }));
+    await waitFor(() => expect(shownTitle()).toBe('1 of 1'));
+    expect(screen.getByText("Press Ctrl+Enter when you're done.")).toBeVisible();
+    await userEvent.click(screen.getByRole('button', { name: 'Submit for marking' }));
+    await userEvent.click(await screen.findByRole('button', { name: 'Submit' }));
+
+    await waitFor(() => expect(isCompleted()).toBe(true));
+    expect(store.history[0]?.source).toBe('teacherFeedback');
+  });
+
+  it('a failed start shows the message, opens nothing and completes', async () => {
+    await openStarter(undefined, { settings: { mockMode: false } });
+
+    await userEvent.click(screen.getByRole('button', { name: 'Start' }));
+
+    expect(
+      await screen.findByText('No OpenRouter API key set. Add one in Settings.'),
+    ).toBeVisible();
+    await waitFor(() => expect(isCompleted()).toBe(true));
+    expect(shownTitle()).toBe('Starter');
+  });
+
+  it('opens no session when the calling screen closed before the exercises arrived', async () => {
+    const { store } = await openScreenStore();
+    let started: Promise<void> | undefined;
+    function LeavingPage(): ReactNode {
+      const start = useStartSession();
+      const navigator = useNavigator();
+      return (
+        <>
+          <TitleBar title="Leaving" />
+          <button
+            onClick={() => {
+              started = start();
+              // The page goes while the exercises are still being written.
+              navigator.pop();
+            }}
+          >
+            Start
+          </button>
+        </>
+      );
+    }
+    const app = renderInApp(<StartPage />, { store });
+    act(() => void app.navigator.push(<LeavingPage />));
+
+    await userEvent.click(screen.getByRole('button', { name: 'Start' }));
+    await act(() => started);
+
+    await waitFor(() => expect(shownTitle()).toBe('Start'));
+    expect(screen.queryByRole('button', { name: 'Close' })).toBeNull();
+  });
+});

@@ -1,0 +1,60 @@
+import { useCallback } from 'react';
+import type { Navigator, PageLifetime } from '../app/navigation';
+import { useNavigator, usePageLifetime } from '../app/navigation';
+import type { SkillTag } from '../core/skill_tag';
+import type { Store } from '../core/store';
+import { useStore } from '../core/store_scope';
+import type { RunWithProgress } from '../core/widgets';
+import { useProgress } from '../core/widgets';
+import type { SessionSource } from './exercise';
+import { Generator } from './generator';
+import { SessionPage } from './session_page';
+
+export interface StartSessionOptions {
+  /** A note the generator works into the session (a teacher's notes). */
+  readonly focusNote?: string | undefined;
+  /** The session must contain a writing task. */
+  readonly forceWriting?: boolean | undefined;
+  /** What started the session; `auto` when not given. */
+  readonly source?: SessionSource | undefined;
+  /** Skills the session must aim at. */
+  readonly targets?: ReadonlyArray<SkillTag> | undefined;
+}
+
+/** What a start needs from the screen that asks for it. */
+export interface SessionStartContext {
+  readonly store: Store;
+  readonly navigator: Navigator;
+  readonly runWithProgress: RunWithProgress;
+  /** The calling screen: once it has closed, no session page opens. */
+  readonly lifetime: PageLifetime;
+}
+
+/**
+ * Has the exercises written behind the progress overlay, then opens the session page on
+ * top. Resolves once that page is gone (discarded, or replaced by the results page), or at
+ * once when the start failed, in which case the overlay has already shown why.
+ */
+export async function startSession(
+  { store, navigator, runWithProgress, lifetime }: SessionStartContext,
+  { focusNote, forceWriting, source, targets }: StartSessionOptions = {},
+): Promise<void> {
+  const plan = await runWithProgress('Writing your exercises…', () =>
+    new Generator(store).generate({ focusNote, forceWriting, source, targets }),
+  );
+  if (plan === undefined || !lifetime.isOpen) return;
+  await navigator.push(<SessionPage plan={plan} />);
+}
+
+/** `startSession` bound to the calling page, for its buttons. */
+export function useStartSession(): (options?: StartSessionOptions) => Promise<void> {
+  const store = useStore();
+  const navigator = useNavigator();
+  const runWithProgress = useProgress();
+  const lifetime = usePageLifetime();
+  return useCallback(
+    (options?: StartSessionOptions) =>
+      startSession({ store, navigator, runWithProgress, lifetime }, options),
+    [store, navigator, runWithProgress, lifetime],
+  );
+}
