@@ -135,6 +135,8 @@ export function ScreenFeedbackHost({
           open={message.isOpen}
           message={message.text}
           autoHideDuration={message.durationMillis}
+          // Resting the pointer on the message pauses it; it must then get its whole time again.
+          resumeHideDuration={message.durationMillis}
           anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
           onClose={(_event, reason) => {
             // A click elsewhere on the screen must not cut the message short.
