@@ -1,0 +1,191 @@
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
+import { Box } from '@mui/material';
+import type { SxProps, Theme } from '@mui/material';
+
+/** How far beyond the visible part rows are built, so that a quick scroll shows no gap. */
+const overscanPixels = 600;
+
+/** Until the list has been laid out (and in test DOMs without layout), assume a screenful. */
+function fallbackViewportHeight(): number {
+  return typeof window === 'undefined' ? 800 : window.innerHeight || 800;
+}
+
+export interface WindowedListProps {
+  readonly count: number;
+  /** The height a row is assumed to have until it has been drawn and measured. */
+  readonly estimatedRowHeight: number;
+  /** A key per row, unique in the list; a row's measured height is kept under it. */
+  readonly rowKey: (index: number) => string;
+  readonly renderRow: (index: number) => ReactNode;
+  /** The name of the list for assistive technology. */
+  readonly label: string;
+  /**
+   * Makes the list itself a tab stop, so that rows without controls of their own can be
+   * scrolled with the keyboard.
+   */
+  readonly isFocusable?: boolean;
+  readonly sx?: SxProps<Theme>;
+}
+
+/**
+ * A vertically scrolling list that builds only the rows in and near view, for lists of a
+ * few hundred entries and more. Rows may differ in height and change it (an expanded trace
+ * entry); each is measured once drawn. Rows above the view that turn out taller or shorter
+ * than assumed move the scroll position with them, so the rows in view stay still.
+ */
+export function WindowedList({
+  count,
+  estimatedRowHeight,
+  rowKey,
+  renderRow,
+  label,
+  isFocusable = false,
+  sx,
+}: WindowedListProps): ReactNode {
+  const [container, setContainer] = useState<HTMLDivElement | null>(null);
+  const [scrollTop, setScrollTop] = useState(0);
+  const [viewportHeight, setViewportHeight] = useState(0);
+  const heights = useRef(new Map<string, number>());
+  const [, setMeasureCount] = useState(0);
+  const focusedKey = useRef<string | undefined>(undefined);
+
+  useEffect(() => {
+    if (!container) return;
+    const update = () => setViewportHeight(container.clientHeight);
+    update();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(update);
+    observer.observe(container);
+    return () => observer.disconnect();
+  }, [container]);
+
+  const tops: number[] = new Array<number>(count + 1);
+  tops[0] = 0;
+  for (let index = 0; index < count; index++) {
+    tops[index + 1] = tops[index]! + (heights.current.get(rowKey(index)) ?? estimatedRowHeight);
+  }
+  const totalHeight = tops[count]!;
+  const shownHeight = viewportHeight > 0 ? viewportHeight : fallbackViewportHeight();
+  const from = Math.max(0, scrollTop - overscanPixels);
+  const to = scrollTop + shownHeight + overscanPixels;
+  let first = 0;
+  while (first < count && tops[first + 1]! <= from) first++;
+  let last = first;
+  while (last < count && tops[last]! < to) last++;
+
+  const shown: number[] = [];
+  for (let index = first; index < last; index++) shown.push(index);
+  // The row holding the keyboard focus stays built, or the focus would drop to the page.
+  const focusedIndex = findIndex(count, rowKey, focusedKey.current);
+  if (focusedIndex !== undefined && (focusedIndex < first || focusedIndex >= last)) {
+    shown.push(focusedIndex);
+  }
+
+  const onMeasured = useCallback(
+    (key: string, top: number, height: number) => {
+      const before = heights.current.get(key) ?? estimatedRowHeight;
+      if (before === height) return;
+      heights.current.set(key, height);
+      if (container && top + before <= container.scrollTop) {
+        container.scrollTop += height - before;
+      }
+      setMeasureCount((n) => n + 1);
+    },
+    [container, estimatedRowHeight],
+  );
+
+  return (
+    <Box
+      ref={setContainer}
+      tabIndex={isFocusable ? 0 : undefined}
+      onScroll={(event) => setScrollTop(event.currentTarget.scrollTop)}
+      onFocus={(event) => {
+        const target = event.target;
+        const row =
+          target instanceof HTMLElement ? target.closest<HTMLElement>('[data-row-key]') : null;
+        focusedKey.current = row?.dataset.rowKey;
+      }}
+      onBlur={(event) => {
+        if (!event.currentTarget.contains(event.relatedTarget)) focusedKey.current = undefined;
+      }}
+      sx={{ overflowY: 'auto', overscrollBehaviorY: 'contain', minHeight: 0, ...sx }}
+    >
+      <Box role="list" aria-label={label} sx={{ position: 'relative', height: totalHeight }}>
+        {shown.map((index) => {
+          const key = rowKey(index);
+          return (
+            <MeasuredRow
+              key={key}
+              rowKey={key}
+              top={tops[index]!}
+              position={index + 1}
+              setSize={count}
+              onMeasured={onMeasured}
+            >
+              {renderRow(index)}
+            </MeasuredRow>
+          );
+        })}
+      </Box>
+    </Box>
+  );
+}
+
+function findIndex(
+  count: number,
+  rowKey: (index: number) => string,
+  key: string | undefined,
+): number | undefined {
+  if (key === undefined) return undefined;
+  for (let index = 0; index < count; index++) if (rowKey(index) === key) return index;
+  return undefined;
+}
+
+function MeasuredRow({
+  rowKey,
+  top,
+  position,
+  setSize,
+  onMeasured,
+  children,
+}: {
+  rowKey: string;
+  top: number;
+  position: number;
+  setSize: number;
+  onMeasured: (key: string, top: number, height: number) => void;
+  children: ReactNode;
+}): ReactNode {
+  const [row, setRow] = useState<HTMLDivElement | null>(null);
+  const latest = useRef({ top, onMeasured });
+  useLayoutEffect(() => {
+    latest.current = { top, onMeasured };
+  });
+
+  useLayoutEffect(() => {
+    if (!row) return;
+    const measure = () => {
+      const height = row.offsetHeight;
+      if (height > 0) latest.current.onMeasured(rowKey, latest.current.top, height);
+    };
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(row);
+    return () => observer.disconnect();
+  }, [row, rowKey]);
+
+  return (
+    <div
+      ref={setRow}
+      role="listitem"
+      aria-posinset={position}
+      aria-setsize={setSize}
+      data-row-key={rowKey}
+      style={{ position: 'absolute', top, left: 0, right: 0 }}
+    >
+      {children}
+    </div>
+  );
+}

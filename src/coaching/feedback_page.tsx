@@ -1,0 +1,175 @@
+import { useId, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
+import { Box, Button, TextField, Typography } from '@mui/material';
+import AutoAwesomeIcon from '@mui/icons-material/AutoAwesome';
+import PlayArrowIcon from '@mui/icons-material/PlayArrow';
+import { TitleBar, usePageLifetime } from '../app/navigation';
+import { TagChip } from '../app/shared_elements';
+import { palette } from '../app/theme';
+import { errorText } from '../core/store';
+import { useStore } from '../core/store_scope';
+import { useProgress, useTransientMessage } from '../core/widgets';
+import { SessionSource } from '../practice/exercise';
+import { useStartSession } from '../practice/start_session';
+import { FeedbackInterpreter } from './feedback_interpreter';
+import type { TeacherFeedback } from './teacher_feedback';
+
+const roles = palette.roles;
+
+const pasteHint =
+  'e.g. "Adjektivendungen nach ein-Wörtern sind noch unsicher, und im Nebensatz steht das Verb oft nicht am Ende…"';
+
+/**
+ * Where a teacher's notes are pasted and turned into skill targets and study notes. Each
+ * analysis is filed in the record and raises those skills in later sessions.
+ */
+export function FeedbackPage(): ReactNode {
+  const store = useStore();
+  const lifetime = usePageLifetime();
+  const runWithProgress = useProgress();
+  const showMessage = useTransientMessage();
+  const startSession = useStartSession();
+  const [text, setText] = useState('');
+  const [shownResult, setShownResult] = useState<TeacherFeedback | undefined>(undefined);
+  const pasteField = useRef<HTMLTextAreaElement | null>(null);
+  const introId = useId();
+  const isReady = store.settings.isReady;
+
+  const _analyse = async () => {
+    pasteField.current?.blur();
+    const trimmed = text.trim();
+    if (trimmed === '') return;
+    const entry = await runWithProgress("Reading your teacher's notes…", () =>
+      new FeedbackInterpreter(store).interpret(trimmed),
+    );
+    if (entry === undefined || !lifetime.isOpen) return;
+    try {
+      await store.addFeedback(entry);
+    } catch (error) {
+      showMessage(`Something went wrong: ${errorText(error)}`);
+      return;
+    }
+    if (lifetime.isOpen) setShownResult(entry);
+  };
+
+  return (
+    <>
+      <TitleBar title="Teacher feedback" />
+      <Box
+        component="main"
+        sx={{
+          pt: 2,
+          pb: 'max(32px, env(safe-area-inset-bottom))',
+          pl: 'max(16px, env(safe-area-inset-left))',
+          pr: 'max(16px, env(safe-area-inset-right))',
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 2,
+        }}
+      >
+        <Typography id={introId} variant="body1" sx={{ color: roles.onSurfaceVariant }}>
+          Paste whatever your teacher gave you — corrections on an essay, lesson notes, a list of
+          things to work on. Rough notes are fine.
+        </Typography>
+        <TextField
+          multiline
+          minRows={6}
+          maxRows={10}
+          fullWidth
+          value={text}
+          placeholder={pasteHint}
+          onChange={(event) => setText(event.target.value)}
+          inputRef={pasteField}
+          slotProps={{ htmlInput: { 'aria-labelledby': introId, enterKeyHint: 'enter' } }}
+        />
+        <Box>
+          <Button
+            variant="contained"
+            startIcon={<AutoAwesomeIcon />}
+            disabled={!isReady}
+            onClick={() => void _analyse()}
+          >
+            Analyse
+          </Button>
+          {!isReady && (
+            <Typography variant="body2" sx={{ color: roles.error, mt: 1 }}>
+              Add an OpenRouter key in Settings first.
+            </Typography>
+          )}
+        </Box>
+        {shownResult && (
+          <ResultView
+            result={shownResult}
+            onPractise={() =>
+              void startSession({
+                targets: shownResult.tags,
+                focusNote: shownResult.notes.join('\n'),
+                source: SessionSource.teacherFeedback,
+              })
+            }
+          />
+        )}
+      </Box>
+    </>
+  );
+}
+
+function ResultView({
+  result,
+  onPractise,
+}: {
+  result: TeacherFeedback;
+  onPractise: () => void;
+}): ReactNode {
+  return (
+    <Box component="section" sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, mt: 1 }}>
+      <Typography variant="h6" component="h2">
+        What I took from that
+      </Typography>
+      {result.tags.length === 0 ? (
+        <Typography variant="body1" sx={{ color: roles.error }}>
+          Nothing concrete enough to turn into exercises. Try adding a specific example of a
+          mistake.
+        </Typography>
+      ) : (
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+          {result.tags.map((tag) => (
+            <TagChip key={tag.id} tag={tag} isHighlighted />
+          ))}
+        </Box>
+      )}
+      {result.notes.map((note, index) => (
+        <Typography
+          key={index}
+          variant="body1"
+          component="p"
+          sx={{ display: 'flex', lineHeight: 1.5 }}
+        >
+          <Box component="span" aria-hidden sx={{ whiteSpace: 'pre', flexShrink: 0 }}>
+            {'•  '}
+          </Box>
+          <Box
+            component="span"
+            sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere', whiteSpace: 'pre-wrap' }}
+          >
+            {note}
+          </Box>
+        </Typography>
+      ))}
+      <Box>
+        <Button
+          variant="contained"
+          startIcon={<PlayArrowIcon />}
+          disabled={result.tags.length === 0}
+          onClick={onPractise}
+        >
+          Practise this now
+        </Button>
+      </Box>
+      <Typography variant="body2" sx={{ color: roles.onSurfaceVariant }}>
+        These skills are now weighted up in your normal sessions too, and ease off as you get them
+        right.
+      </Typography>
+    </Box>
+  );
+}

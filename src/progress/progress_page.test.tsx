@@ -1,0 +1,220 @@
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import type { JsonObject } from '../core/json';
+import { millisPerDay, millisPerHour } from '../core/time';
+import { SkillTag } from '../core/skill_tag';
+import { renderInApp } from '../test_support/app_frame';
+import {
+  fixedId,
+  fixedNow,
+  makeFeedback,
+  makeItem,
+  makeSession,
+  makeWord,
+} from '../test_support/records';
+import { openStore } from '../test_support/screen_fixtures';
+import { _when, ProgressPage } from './progress_page';
+
+const minutes = (n: number) => n * 60_000;
+const ago = (millis: number) => new Date(fixedNow.getTime() - millis);
+const later = (millis: number) => new Date(fixedNow.getTime() + millis);
+
+describe('_when', () => {
+  it.each([
+    ['just now', 0, '0 min ago'],
+    ['59 minutes', minutes(59), '59 min ago'],
+    ['60 minutes', minutes(60), '1 h ago'],
+    ['23 hours 59 minutes', 23 * millisPerHour + minutes(59), '23 h ago'],
+    ['24 hours', 24 * millisPerHour, '1 d ago'],
+    ['29 days', 29 * millisPerDay, '29 d ago'],
+    ['exactly 30 days', 30 * millisPerDay, '2026-11-19'],
+    ['over a year', 400 * millisPerDay, '2025-11-14'],
+  ])('%s ago reads %s', (_name, elapsed, expected) => {
+    expect(_when(ago(elapsed), fixedNow)).toBe(expected);
+  });
+});
+
+async function showProgress(document: JsonObject = {}) {
+  const { store } = await openStore({ document });
+  renderInApp(<ProgressPage />, { store });
+  return store;
+}
+
+function openTab(name: string): HTMLElement {
+  fireEvent.click(screen.getByRole('tab', { name }));
+  const tab = screen.getByRole('tab', { name });
+  expect(tab).toHaveAttribute('aria-selected', 'true');
+  const panel = document.getElementById(tab.getAttribute('aria-controls') ?? '');
+  if (!panel) throw new Error(`The ${name} tab controls no panel.`);
+  return panel;
+}
+
+const rowTexts = (panel: HTMLElement) =>
+  within(panel)
+    .getAllByRole('listitem')
+    .map((row) => row.textContent);
+
+describe('ProgressPage', () => {
+  it('shows the four tabs in order with Skills selected, and every empty state on a fresh record', async () => {
+    await showProgress();
+
+    expect(screen.getAllByRole('tab').map((tab) => tab.textContent)).toEqual([
+      'Skills',
+      'History',
+      'Words',
+      'Feedback',
+    ]);
+    expect(screen.getByRole('tab', { name: 'Skills' })).toHaveAttribute('aria-selected', 'true');
+    const emptyTexts = {
+      Skills: 'Finish a session and your skill breakdown appears here.',
+      History: 'No sessions yet.',
+      Words:
+        'Words you get wrong are collected here and come back for review on a spaced schedule.',
+      Feedback: 'Feedback you add from your teacher is kept here.',
+    };
+    for (const [tab, text] of Object.entries(emptyTexts)) {
+      expect(within(openTab(tab)).getByText(text)).toBeInTheDocument();
+    }
+  });
+
+  it('lists practised skills weakest first, then the unpractised ones as chips', async () => {
+    await showProgress({
+      tagStats: {
+        genitive: { attempts: 4, correct: 4 },
+        passive: { attempts: 4, correct: 1 },
+        connectors: { attempts: 4, correct: 3 },
+      },
+    });
+
+    const panel = openTab('Skills');
+    const bars = within(panel).getAllByRole('progressbar');
+    expect(bars.map((bar) => bar.getAttribute('aria-label'))).toEqual([
+      SkillTag.passive.label,
+      SkillTag.connectors.label,
+      SkillTag.genitive.label,
+    ]);
+    expect(within(panel).getByText('Weakest first')).toBeInTheDocument();
+    expect(within(panel).getByText('Not practised yet')).toBeInTheDocument();
+    // 41 skills, 3 practised: the other 38 are chips.
+    expect(within(panel).getByText(SkillTag.adjectiveEndings.label)).toBeInTheDocument();
+    expect(within(panel).queryAllByText(SkillTag.passive.label)).toHaveLength(1);
+  });
+
+  it('shows each session with its rounded accuracy, correct count, relative time and source', async () => {
+    await showProgress({
+      history: [
+        makeSession({
+          id: fixedId(1),
+          at: ago(minutes(5)),
+          source: 'teacherFeedback',
+          items: [
+            makeItem({ score: 1, cost: 1 }),
+            makeItem({ score: 0.5, cost: 2 }),
+            makeItem({ score: 0, cost: 1, unmarked: true }),
+          ],
+        }).toJson(),
+        makeSession({
+          id: fixedId(2),
+          at: ago(3 * millisPerDay),
+          items: [makeItem({ unmarked: true }), makeItem({ unmarked: true })],
+        }).toJson(),
+      ],
+    });
+
+    const panel = openTab('History');
+    // (1 × 1 + 0.5 × 2) / 3 = 0.667: the badge reads 67; the unmarked item counts in the title only.
+    expect(rowTexts(panel)).toEqual([
+      '671/3 correct5 min ago  ·  from feedback',
+      '00/2 correct3 d ago',
+    ]);
+  });
+
+  it('lists the words soonest due first, marking those due now and counting days for the rest', async () => {
+    await showProgress({
+      vocab: [
+        makeWord({
+          id: fixedId(1),
+          german: 'Antrag',
+          article: 'der',
+          plural: 'Anträge',
+          english: 'application',
+          dueAt: later(3 * millisPerDay + minutes(1)),
+        }).toJson(),
+        makeWord({
+          id: fixedId(2),
+          german: 'Frist',
+          article: 'die',
+          plural: 'Fristen',
+          english: 'deadline',
+          dueAt: later(5 * millisPerHour),
+        }).toJson(),
+        makeWord({
+          id: fixedId(3),
+          german: 'zustimmen',
+          article: undefined,
+          plural: undefined,
+          english: 'to agree',
+          dueAt: fixedNow,
+        }).toJson(),
+        makeWord({
+          id: fixedId(4),
+          german: 'Bescheid',
+          article: 'der',
+          plural: 'Bescheide',
+          english: 'notice',
+          dueAt: ago(millisPerDay),
+        }).toJson(),
+      ],
+    });
+
+    const panel = openTab('Words');
+    expect(rowTexts(panel)).toEqual([
+      'der Bescheid, Bescheidenoticedue',
+      'zustimmento agreedue',
+      'die Frist, Fristendeadlinein 0d',
+      'der Antrag, Anträgeapplicationin 3d',
+    ]);
+  });
+
+  it('shows each feedback entry as its pasted text with its skills, without the notes', async () => {
+    await showProgress({
+      feedback: [
+        makeFeedback({
+          id: fixedId(1),
+          rawText: 'Adjektivendungen!\nUnd Nebensätze.',
+          notes: ['A note that stays hidden.'],
+          tags: [SkillTag.adjectiveEndings, SkillTag.subclauseWordOrder],
+        }).toJson(),
+        makeFeedback({ id: fixedId(2), rawText: 'Gut gemacht.', notes: [], tags: [] }).toJson(),
+      ],
+    });
+
+    const panel = openTab('Feedback');
+    expect(rowTexts(panel)).toEqual([
+      `Adjektivendungen!\nUnd Nebensätze.${SkillTag.adjectiveEndings.label}${SkillTag.subclauseWordOrder.label}`,
+      'Gut gemacht.',
+    ]);
+    expect(within(panel).queryByText('A note that stays hidden.')).toBeNull();
+  });
+
+  it('shows a session recorded while it is open', async () => {
+    const store = await showProgress();
+    const panel = openTab('History');
+
+    await act(() => store.recordSession(makeSession({ items: [makeItem()] })));
+
+    expect(rowTexts(panel)).toEqual(['1001/1 correct0 min ago']);
+  });
+
+  it('builds only the cards near the view of a long history', async () => {
+    const history = Array.from({ length: 400 }, (_, n) =>
+      makeSession({ id: fixedId(n + 1), at: ago(minutes(n)) }).toJson(),
+    );
+    await showProgress({ history });
+
+    const rows = within(openTab('History')).getAllByRole('listitem');
+    expect(rows.length).toBeGreaterThan(5);
+    expect(rows.length).toBeLessThan(100);
+    expect(rows[0]).toHaveAttribute('aria-setsize', '400');
+    expect(rows[0]?.textContent).toContain('0 min ago');
+  });
+});

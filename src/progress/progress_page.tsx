@@ -1,0 +1,394 @@
+import { useEffect, useId, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
+import { Box, Card, Tab, Tabs, Typography } from '@mui/material';
+import HistoryIcon from '@mui/icons-material/History';
+import RateReviewIcon from '@mui/icons-material/RateReview';
+import SchoolIcon from '@mui/icons-material/School';
+import StyleIcon from '@mui/icons-material/Style';
+import { TitleBar } from '../app/navigation';
+import { EmptyState, MasteryBar, TagChip } from '../app/shared_elements';
+import { palette } from '../app/theme';
+import { WindowedList } from '../app/windowed_list';
+import type { Store } from '../core/store';
+import { useStore } from '../core/store_scope';
+import { formatLocalDate, millisPerDay, millisPerHour } from '../core/time';
+import { percent } from '../core/numbers';
+import { SessionSource } from '../practice/exercise';
+import type { SessionResult } from '../practice/session_result';
+
+const roles = palette.roles;
+const millisPerMinute = 60_000;
+
+/** How long ago `at` was, as the history shows it: minutes, hours, days, then the date. */
+export function _when(at: Date, now: Date): string {
+  const elapsed = now.getTime() - at.getTime();
+  const minutes = Math.trunc(elapsed / millisPerMinute);
+  if (minutes < 60) return `${minutes} min ago`;
+  const hours = Math.trunc(elapsed / millisPerHour);
+  if (hours < 24) return `${hours} h ago`;
+  const days = Math.trunc(elapsed / millisPerDay);
+  if (days < 30) return `${days} d ago`;
+  return formatLocalDate(at);
+}
+
+const tabs = [
+  { label: 'Skills', content: (store: Store) => <SkillsTab store={store} /> },
+  { label: 'History', content: (store: Store) => <HistoryTab store={store} /> },
+  { label: 'Words', content: (store: Store) => <WordsTab store={store} /> },
+  { label: 'Feedback', content: (store: Store) => <FeedbackTab store={store} /> },
+] as const;
+
+/**
+ * The learning record looked back on, one tab per part. The tab contents sit side by side
+ * in a row that snaps page by page, so a sideways swipe moves between them natively.
+ */
+export function ProgressPage(): ReactNode {
+  const store = useStore();
+  const [selected, setSelected] = useState(0);
+  const [pager, setPager] = useState<HTMLDivElement | null>(null);
+  // While a tap on a tab scrolls the pager, the tabs it passes must not be selected.
+  const scrollTarget = useRef<number | undefined>(undefined);
+  const idPrefix = useId();
+
+  const pageWidth = () => pager?.clientWidth ?? 0;
+
+  const selectTab = (index: number) => {
+    setSelected(index);
+    const width = pageWidth();
+    if (!pager || width === 0) return;
+    scrollTarget.current = index;
+    if (typeof pager.scrollTo === 'function') {
+      pager.scrollTo({ left: index * width, behavior: 'smooth' });
+    }
+  };
+
+  const releaseScroll = () => {
+    scrollTarget.current = undefined;
+  };
+
+  const onPagerScroll = () => {
+    const width = pageWidth();
+    if (!pager || width === 0) return;
+    const position = pager.scrollLeft / width;
+    const target = scrollTarget.current;
+    if (target !== undefined) {
+      if (Math.abs(position - target) < 0.01) scrollTarget.current = undefined;
+      return;
+    }
+    const nearest = Math.round(position);
+    if (nearest !== selected && nearest >= 0 && nearest < tabs.length) setSelected(nearest);
+  };
+
+  const selectedRef = useRef(selected);
+  useEffect(() => {
+    selectedRef.current = selected;
+  }, [selected]);
+
+  // A change of width (a rotated phone, a resized window) keeps the selected tab in view.
+  useEffect(() => {
+    if (!pager || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => {
+      scrollTarget.current = undefined;
+      pager.scrollLeft = selectedRef.current * pager.clientWidth;
+    });
+    observer.observe(pager);
+    return () => observer.disconnect();
+  }, [pager]);
+
+  return (
+    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
+      <TitleBar title="Progress" />
+      <Box
+        component="main"
+        sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
+      >
+        <Tabs
+          value={selected}
+          onChange={(_event, index: number) => selectTab(index)}
+          variant="scrollable"
+          scrollButtons="auto"
+          sx={{ px: 1, flexShrink: 0, borderBottom: `1px solid ${roles.outlineVariant}` }}
+        >
+          {tabs.map((tab, index) => (
+            <Tab
+              key={tab.label}
+              label={tab.label}
+              id={`${idPrefix}-tab-${index}`}
+              aria-controls={`${idPrefix}-panel-${index}`}
+            />
+          ))}
+        </Tabs>
+        <Box
+          ref={setPager}
+          onScroll={onPagerScroll}
+          // The learner taking over ends a scroll started by a tab.
+          onTouchStart={releaseScroll}
+          onPointerDown={releaseScroll}
+          onWheel={releaseScroll}
+          sx={{
+            flex: 1,
+            minHeight: 0,
+            display: 'flex',
+            overflowX: 'auto',
+            overflowY: 'hidden',
+            scrollSnapType: 'x mandatory',
+            overscrollBehaviorX: 'contain',
+            scrollbarWidth: 'none',
+            '&::-webkit-scrollbar': { display: 'none' },
+          }}
+        >
+          {tabs.map((tab, index) => (
+            <Box
+              key={tab.label}
+              role="tabpanel"
+              id={`${idPrefix}-panel-${index}`}
+              aria-labelledby={`${idPrefix}-tab-${index}`}
+              // Only the selected tab's content is reachable; the others are only seen mid-swipe.
+              inert={index !== selected}
+              sx={{
+                flex: '0 0 100%',
+                minWidth: 0,
+                height: '100%',
+                display: 'flex',
+                flexDirection: 'column',
+                scrollSnapAlign: 'start',
+                scrollSnapStop: 'always',
+              }}
+            >
+              {tab.content(store)}
+            </Box>
+          ))}
+        </Box>
+      </Box>
+    </Box>
+  );
+}
+
+function SmallTitle({ children }: { children: string }): ReactNode {
+  return (
+    <Typography
+      variant="subtitle2"
+      component="h2"
+      sx={{ color: roles.onSurfaceVariant, mt: 2, mb: 1 }}
+    >
+      {children}
+    </Typography>
+  );
+}
+
+/**
+ * The scrolling area of a tab that is not a windowed list. It takes the keyboard focus,
+ * since what it shows has no controls to reach it by.
+ */
+function TabScroll({ children }: { children: ReactNode }): ReactNode {
+  return (
+    <Box tabIndex={0} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pb: 3 }}>
+      {children}
+    </Box>
+  );
+}
+
+function SkillsTab({ store }: { store: Store }): ReactNode {
+  const ranked = store.rankedTags;
+  const practised = ranked.filter(([, stat]) => stat.attempts > 0);
+  const unpractised = ranked.filter(([, stat]) => stat.attempts === 0);
+  if (practised.length === 0) {
+    return (
+      <TabScroll>
+        <EmptyState
+          icon={SchoolIcon}
+          message="Finish a session and your skill breakdown appears here."
+        />
+      </TabScroll>
+    );
+  }
+  return (
+    <TabScroll>
+      <SmallTitle>Weakest first</SmallTitle>
+      {practised.map(([tag, stat]) => (
+        <MasteryBar key={tag.id} tag={tag} stat={stat} />
+      ))}
+      {unpractised.length > 0 && (
+        <>
+          <SmallTitle>Not practised yet</SmallTitle>
+          <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+            {unpractised.map(([tag]) => (
+              <TagChip key={tag.id} tag={tag} />
+            ))}
+          </Box>
+        </>
+      )}
+    </TabScroll>
+  );
+}
+
+/** Windowed lists fill their tab and scroll on their own; the padding sits inside the rows. */
+const listSx = { flex: 1, px: 2, pt: 1 } as const;
+
+function HistoryTab({ store }: { store: Store }): ReactNode {
+  const history = store.history;
+  if (history.length === 0) {
+    return (
+      <TabScroll>
+        <EmptyState icon={HistoryIcon} message="No sessions yet." />
+      </TabScroll>
+    );
+  }
+  const now = store.now();
+  return (
+    <WindowedList
+      label="Sessions"
+      count={history.length}
+      estimatedRowHeight={80}
+      rowKey={(index) => `${index}:${history[index]?.id ?? ''}`}
+      renderRow={(index) => {
+        const session = history[index];
+        return session && <SessionCard session={session} now={now} />;
+      }}
+      isFocusable
+      sx={listSx}
+    />
+  );
+}
+
+function SessionCard({ session, now }: { session: SessionResult; now: Date }): ReactNode {
+  const fromFeedback = session.sessionSource === SessionSource.teacherFeedback;
+  return (
+    <Box sx={{ pb: 1 }}>
+      <Card sx={{ display: 'flex', alignItems: 'center', gap: 2, px: 2, py: 1.5 }}>
+        <Box
+          aria-hidden
+          sx={{
+            width: 40,
+            height: 40,
+            flexShrink: 0,
+            borderRadius: '50%',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            backgroundColor: roles.surfaceContainer,
+            fontSize: 13,
+            fontWeight: 500,
+          }}
+        >
+          {percent(session.accuracy)}
+        </Box>
+        <Box sx={{ minWidth: 0 }}>
+          <Typography variant="body1">
+            {`${session.correctCount}/${session.items.length} correct`}
+          </Typography>
+          <Typography variant="body2" sx={{ color: roles.onSurfaceVariant, whiteSpace: 'pre' }}>
+            {_when(session.at, now) + (fromFeedback ? '  ·  from feedback' : '')}
+          </Typography>
+        </Box>
+      </Card>
+    </Box>
+  );
+}
+
+function WordsTab({ store }: { store: Store }): ReactNode {
+  const words = [...store.vocab].sort((a, b) => a.dueAt.getTime() - b.dueAt.getTime());
+  if (words.length === 0) {
+    return (
+      <TabScroll>
+        <EmptyState
+          icon={StyleIcon}
+          message="Words you get wrong are collected here and come back for review on a spaced schedule."
+        />
+      </TabScroll>
+    );
+  }
+  const now = store.now();
+  return (
+    <WindowedList
+      label="Words"
+      count={words.length}
+      estimatedRowHeight={56}
+      rowKey={(index) => `${index}:${words[index]?.id ?? ''}`}
+      renderRow={(index) => {
+        const word = words[index];
+        if (!word) return null;
+        const isDue = word.isDueAt(now);
+        const days = Math.trunc((word.dueAt.getTime() - now.getTime()) / millisPerDay);
+        return (
+          <Box
+            sx={{
+              display: 'flex',
+              alignItems: 'center',
+              gap: 2,
+              py: 1,
+              borderBottom: `1px solid ${roles.outlineVariant}`,
+            }}
+          >
+            <Box sx={{ flex: 1, minWidth: 0 }}>
+              <Typography variant="body2" sx={{ overflowWrap: 'anywhere' }}>
+                {word.fullForm}
+              </Typography>
+              <Typography
+                variant="body2"
+                sx={{ color: roles.onSurfaceVariant, overflowWrap: 'anywhere' }}
+              >
+                {word.english}
+              </Typography>
+            </Box>
+            <Typography
+              component="span"
+              sx={{ fontSize: 12, color: isDue ? roles.primary : roles.onSurfaceVariant }}
+            >
+              {isDue ? 'due' : `in ${days}d`}
+            </Typography>
+          </Box>
+        );
+      }}
+      isFocusable
+      sx={listSx}
+    />
+  );
+}
+
+function FeedbackTab({ store }: { store: Store }): ReactNode {
+  const feedback = store.feedback;
+  if (feedback.length === 0) {
+    return (
+      <TabScroll>
+        <EmptyState
+          icon={RateReviewIcon}
+          message="Feedback you add from your teacher is kept here."
+        />
+      </TabScroll>
+    );
+  }
+  return (
+    <WindowedList
+      label="Teacher feedback"
+      count={feedback.length}
+      estimatedRowHeight={120}
+      rowKey={(index) => `${index}:${feedback[index]?.id ?? ''}`}
+      renderRow={(index) => {
+        const entry = feedback[index];
+        if (!entry) return null;
+        return (
+          <Box sx={{ pb: 1 }}>
+            <Card sx={{ p: 2 }}>
+              <Typography
+                variant="body1"
+                sx={{ lineHeight: 1.5, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}
+              >
+                {entry.rawText}
+              </Typography>
+              {entry.tags.length > 0 && (
+                <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1.5 }}>
+                  {entry.tags.map((tag) => (
+                    <TagChip key={tag.id} tag={tag} />
+                  ))}
+                </Box>
+              )}
+            </Card>
+          </Box>
+        );
+      }}
+      isFocusable
+      sx={listSx}
+    />
+  );
+}

@@ -1,0 +1,389 @@
+import { useCallback, useEffect, useId, useRef, useState } from 'react';
+import type { PointerEvent as ReactPointerEvent, ReactNode } from 'react';
+import {
+  Box,
+  ButtonBase,
+  CircularProgress,
+  InputAdornment,
+  ListItemButton,
+  SwipeableDrawer,
+  TextField,
+  Typography,
+} from '@mui/material';
+import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
+import CheckIcon from '@mui/icons-material/Check';
+import SearchIcon from '@mui/icons-material/Search';
+import { useBackInterceptor } from '../app/navigation';
+import { contentMaxWidth, palette } from '../app/theme';
+import { WindowedList } from '../app/windowed_list';
+import { OpenRouterClient } from '../core/openrouter';
+import type { ModelInfo } from '../core/openrouter';
+import { errorText } from '../core/store';
+import { useStore } from '../core/store_scope';
+
+const roles = palette.roles;
+
+/** The hint after a failed load; the "Use this id" row below the search field makes it true. */
+const manualEntryHint =
+  'You can still type a model id manually: enter it in the search field above and choose “Use this id”.';
+
+/**
+ * A model setting: the stored id, drawn like a drop-down field. A tap opens the model
+ * picker; a model chosen there is handed to `onChange`, a dismissed picker changes nothing.
+ */
+export const _ModelField = function ModelField({
+  label,
+  help,
+  value,
+  onChange,
+}: {
+  label: string;
+  help: string;
+  value: string;
+  onChange: (id: string) => void;
+}): ReactNode {
+  const store = useStore();
+  const [sheetKey, setSheetKey] = useState<string | undefined>(undefined);
+  const isOpen = sheetKey !== undefined;
+  const close = useCallback(() => setSheetKey(undefined), []);
+  // Going back closes the sheet, not the settings page under it.
+  useBackInterceptor(isOpen ? close : undefined);
+  const helpId = useId();
+  const titleId = useId();
+
+  return (
+    <Box sx={{ my: 1.5 }}>
+      <ButtonBase
+        aria-haspopup="dialog"
+        aria-describedby={helpId}
+        onClick={() => setSheetKey(store.settings.apiKey)}
+        sx={{
+          width: '100%',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'flex-start',
+          textAlign: 'start',
+          gap: 1,
+          px: 1.5,
+          py: 1,
+          borderRadius: '12px',
+          border: `1px solid ${roles.outline}`,
+          backgroundColor: roles.surfaceContainerHighest,
+          '&:hover': { borderColor: roles.onSurface },
+        }}
+      >
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography
+            component="span"
+            sx={{ display: 'block', fontSize: 12, color: roles.onSurfaceVariant }}
+          >
+            {label}
+          </Typography>
+          <Typography
+            component="span"
+            variant="body1"
+            sx={{ display: 'block', overflowWrap: 'anywhere' }}
+          >
+            {value}
+          </Typography>
+        </Box>
+        <ArrowDropDownIcon aria-hidden sx={{ color: roles.onSurfaceVariant }} />
+      </ButtonBase>
+      <Typography
+        id={helpId}
+        variant="caption"
+        component="p"
+        sx={{
+          color: roles.onSurfaceVariant,
+          mt: 0.5,
+          px: 1.5,
+          display: '-webkit-box',
+          WebkitLineClamp: 3,
+          WebkitBoxOrient: 'vertical',
+          overflow: 'hidden',
+        }}
+      >
+        {help}
+      </Typography>
+      <SwipeableDrawer
+        anchor="bottom"
+        open={isOpen}
+        onClose={close}
+        onOpen={() => undefined}
+        disableSwipeToOpen
+        slotProps={{
+          paper: {
+            role: 'dialog',
+            'aria-modal': true,
+            'aria-labelledby': titleId,
+            sx: {
+              height: '85dvh',
+              maxWidth: contentMaxWidth,
+              mx: 'auto',
+              borderTopLeftRadius: 28,
+              borderTopRightRadius: 28,
+              backgroundColor: roles.surfaceContainerHigh,
+            },
+          },
+        }}
+      >
+        {sheetKey !== undefined && (
+          <_ModelPicker
+            title={label}
+            titleId={titleId}
+            currentId={value}
+            apiKey={sheetKey}
+            onChoose={(id) => {
+              close();
+              onChange(id);
+            }}
+            onDismiss={close}
+          />
+        )}
+      </SwipeableDrawer>
+    </Box>
+  );
+};
+
+type ModelLoad =
+  | { readonly state: 'loading' }
+  | { readonly state: 'failed'; readonly message: string }
+  | { readonly state: 'loaded'; readonly models: readonly ModelInfo[] };
+
+/**
+ * The sheet's content: the search field and the service's models that match it, each with
+ * its price, the current one marked. The list is loaded once per opening.
+ */
+export const _ModelPicker = function ModelPicker({
+  title,
+  titleId,
+  currentId,
+  apiKey,
+  onChoose,
+  onDismiss,
+}: {
+  title: string;
+  titleId: string;
+  currentId: string;
+  apiKey: string;
+  onChoose: (id: string) => void;
+  onDismiss: () => void;
+}): ReactNode {
+  const [load, setLoad] = useState<ModelLoad>({ state: 'loading' });
+  const [query, setQuery] = useState('');
+
+  useEffect(() => {
+    let isCurrent = true;
+    const client = new OpenRouterClient(apiKey);
+    client
+      .listModels()
+      .then(
+        (models) => {
+          if (isCurrent) setLoad({ state: 'loaded', models });
+        },
+        (error: unknown) => {
+          if (isCurrent) setLoad({ state: 'failed', message: errorText(error) });
+        },
+      )
+      .finally(() => client.dispose());
+    return () => {
+      // A sheet closed while loading drops the result; disposing ends the request.
+      isCurrent = false;
+      client.dispose();
+    };
+  }, [apiKey]);
+
+  const search = query.toLowerCase();
+  const models = load.state === 'loaded' ? load.models : [];
+  const matching =
+    search === ''
+      ? models
+      : models.filter(
+          (model) =>
+            model.id.toLowerCase().includes(search) || model.name.toLowerCase().includes(search),
+        );
+  const typedId = query.trim();
+  const isListed = models.some((model) => model.id.toLowerCase() === typedId.toLowerCase());
+  const offersTypedId = typedId !== '' && load.state !== 'loading' && !isListed;
+
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+      <DragHandle title={title} titleId={titleId} onDismiss={onDismiss} />
+      <Box sx={{ px: 2, pb: 1 }}>
+        <TextField
+          label="Search models"
+          value={query}
+          onChange={(event) => setQuery(event.target.value)}
+          autoFocus
+          fullWidth
+          slotProps={{
+            htmlInput: { spellCheck: false, autoCapitalize: 'off', autoComplete: 'off' },
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <SearchIcon aria-hidden />
+                </InputAdornment>
+              ),
+            },
+          }}
+        />
+      </Box>
+      {offersTypedId && (
+        <ListItemButton
+          component="button"
+          dense
+          onClick={() => onChoose(typedId)}
+          sx={{ mx: 1, width: 'auto', textAlign: 'start', borderRadius: 2, flexGrow: 0 }}
+        >
+          <RowText primary={typedId} secondary="Use this id" secondaryColour={roles.primary} />
+        </ListItemButton>
+      )}
+      {load.state === 'loading' && (
+        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <CircularProgress aria-label="Loading models" />
+        </Box>
+      )}
+      {load.state === 'failed' && (
+        <Box
+          sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', px: 3 }}
+        >
+          <Typography
+            sx={{ textAlign: 'center', whiteSpace: 'pre-wrap', color: roles.onSurfaceVariant }}
+          >
+            {`Could not load models: ${load.message}\n\n${manualEntryHint}`}
+          </Typography>
+        </Box>
+      )}
+      {load.state === 'loaded' && (
+        <WindowedList
+          // A new search starts at the top of the list.
+          key={search}
+          label="Models"
+          count={matching.length}
+          estimatedRowHeight={52}
+          rowKey={(index) => `${index}:${matching[index]?.id ?? ''}`}
+          renderRow={(index) => {
+            const model = matching[index];
+            if (!model) return null;
+            const isCurrent = model.id === currentId;
+            return (
+              <ListItemButton
+                component="button"
+                dense
+                selected={isCurrent}
+                aria-current={isCurrent ? 'true' : undefined}
+                onClick={() => onChoose(model.id)}
+                sx={{ width: '100%', textAlign: 'start', borderRadius: 2, gap: 1 }}
+              >
+                <RowText
+                  primary={model.id}
+                  secondary={model.priceLabel}
+                  secondaryColour={roles.onSurfaceVariant}
+                />
+                {isCurrent && <CheckIcon aria-hidden sx={{ color: roles.primary, fontSize: 20 }} />}
+              </ListItemButton>
+            );
+          }}
+          sx={{ flex: 1, px: 1, pb: 2 }}
+        />
+      )}
+    </Box>
+  );
+};
+
+/** A row's two lines; spans, since the row is a button. */
+function RowText({
+  primary,
+  secondary,
+  secondaryColour,
+}: {
+  primary: string;
+  secondary: string;
+  secondaryColour: string;
+}): ReactNode {
+  return (
+    <Box component="span" sx={{ display: 'block', flex: 1, minWidth: 0 }}>
+      <Typography
+        component="span"
+        sx={{ display: 'block', fontSize: 14, overflowWrap: 'anywhere' }}
+      >
+        {primary}
+      </Typography>
+      <Typography component="span" sx={{ display: 'block', fontSize: 12, color: secondaryColour }}>
+        {secondary}
+      </Typography>
+    </Box>
+  );
+}
+
+/** How far, as a share of the sheet's height, a drag must pull the sheet down to close it. */
+const dismissShare = 0.25;
+
+/**
+ * The grip at the top of the sheet with its title. Touch drags are the drawer's own; this
+ * lets a mouse or pen pull the sheet down too.
+ */
+function DragHandle({
+  title,
+  titleId,
+  onDismiss,
+}: {
+  title: string;
+  titleId: string;
+  onDismiss: () => void;
+}): ReactNode {
+  const drag = useRef<{ startY: number; sheet: HTMLElement } | undefined>(undefined);
+
+  const offset = (event: ReactPointerEvent) =>
+    Math.max(0, event.clientY - (drag.current?.startY ?? event.clientY));
+
+  return (
+    <Box
+      onPointerDown={(event) => {
+        if (event.pointerType === 'touch') return;
+        const sheet = event.currentTarget.closest<HTMLElement>('.MuiDrawer-paper');
+        if (!sheet) return;
+        drag.current = { startY: event.clientY, sheet };
+        event.currentTarget.setPointerCapture(event.pointerId);
+      }}
+      onPointerMove={(event) => {
+        const current = drag.current;
+        if (!current) return;
+        current.sheet.style.transform = `translateY(${offset(event)}px)`;
+      }}
+      onPointerUp={(event) => {
+        const current = drag.current;
+        if (!current) return;
+        const pulled = offset(event);
+        drag.current = undefined;
+        current.sheet.style.transform = '';
+        if (pulled > current.sheet.offsetHeight * dismissShare) onDismiss();
+      }}
+      onPointerCancel={() => {
+        if (drag.current) drag.current.sheet.style.transform = '';
+        drag.current = undefined;
+      }}
+      sx={{ pt: 1.5, pb: 1, px: 2, cursor: 'grab', touchAction: 'none', userSelect: 'none' }}
+    >
+      <Box
+        aria-hidden
+        sx={{
+          width: 32,
+          height: 4,
+          borderRadius: 2,
+          mx: 'auto',
+          mb: 1,
+          backgroundColor: roles.onSurfaceVariant,
+        }}
+      />
+      <Typography
+        id={titleId}
+        variant="subtitle2"
+        component="h2"
+        sx={{ color: roles.onSurfaceVariant }}
+      >
+        {title}
+      </Typography>
+    </Box>
+  );
+}

@@ -1,0 +1,289 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import type { JsonObject } from '../core/json';
+import { OpenRouterClient } from '../core/openrouter';
+import { renderInApp } from '../test_support/app_frame';
+import { makeFeedback, makeSession, makeWord } from '../test_support/records';
+import { FakeFileDialogs, openStore } from '../test_support/screen_fixtures';
+import type { OpenedStore } from '../test_support/screen_fixtures';
+import { FileDialogsContext, SettingsPage } from './settings_page';
+
+async function showSettings(
+  options: { document?: JsonObject; key?: string } = {},
+): Promise<OpenedStore & { dialogs: FakeFileDialogs }> {
+  const opened = await openStore(options);
+  const dialogs = new FakeFileDialogs();
+  renderInApp(
+    <FileDialogsContext value={dialogs}>
+      <SettingsPage />
+    </FileDialogsContext>,
+    { store: opened.store },
+  );
+  return { ...opened, dialogs };
+}
+
+/** The settings object as last saved. */
+function savedSettings({ platform }: OpenedStore): JsonObject {
+  const text = platform.preferences.document;
+  if (text === undefined) throw new Error('Nothing has been saved.');
+  // `as`: JSON.parse gives any; the store wrote this document in its own format.
+  return (JSON.parse(text) as { settings: JsonObject }).settings;
+}
+
+const keyField = () => screen.getByLabelText('API key');
+
+describe('SettingsPage', () => {
+  it('stores the key trimmed on every edit while the field keeps what was typed, hidden until shown', async () => {
+    const opened = await showSettings({ key: 'sk-or-old' });
+    expect(keyField()).toHaveValue('sk-or-old');
+    expect(keyField()).toHaveAttribute('type', 'password');
+
+    fireEvent.change(keyField(), { target: { value: '  sk-or-v1-new  ' } });
+    await waitFor(() => expect(opened.platform.credentials.key).toBe('sk-or-v1-new'));
+    expect(opened.store.settings.apiKey).toBe('sk-or-v1-new');
+    expect(keyField()).toHaveValue('  sk-or-v1-new  ');
+    expect(opened.platform.preferences.document).not.toContain('sk-or');
+
+    fireEvent.click(screen.getByRole('button', { name: 'Show API key' }));
+    expect(keyField()).toHaveAttribute('type', 'text');
+    fireEvent.click(screen.getByRole('button', { name: 'Hide API key' }));
+    expect(keyField()).toHaveAttribute('type', 'password');
+
+    fireEvent.change(keyField(), { target: { value: '' } });
+    await waitFor(() => expect(opened.platform.credentials.key).toBe(''));
+    expect(keyField()).toHaveValue('');
+  });
+
+  it.each([
+    ['switch', 'Mock mode', 'mockMode', false],
+    ['switch', 'Strict marking', 'harshMarking', true],
+    ['checkbox', 'Include reading comprehension', 'includeReading', true],
+    ['checkbox', 'Include free writing', 'includeWriting', true],
+    ['checkbox', 'Include vocabulary review', 'includeVocab', true],
+  ] as const)('the %s "%s" stores %s', async (role, name, field, initial) => {
+    const opened = await showSettings();
+    const control = screen.getByRole(role, { name });
+    expect(control).toHaveProperty('checked', initial);
+
+    fireEvent.click(control);
+    await waitFor(() => expect(savedSettings(opened)[field]).toBe(!initial));
+    expect(screen.getByRole(role, { name })).toHaveProperty('checked', !initial);
+
+    fireEvent.click(screen.getByRole(role, { name }));
+    await waitFor(() => expect(savedSettings(opened)[field]).toBe(initial));
+  });
+
+  it('stores whole points from 4 to 30 from the slider and shows the budget beside it', async () => {
+    const opened = await showSettings();
+    const slider = screen.getByRole('slider', { name: 'Session size' });
+
+    for (const points of [4, 30, 17]) {
+      fireEvent.change(slider, { target: { value: points } });
+      await waitFor(() => expect(savedSettings(opened).sessionBudget).toBe(points));
+    }
+    expect(slider).toHaveAttribute('min', '4');
+    expect(slider).toHaveAttribute('max', '30');
+    expect(slider).toHaveAttribute('step', '1');
+  });
+
+  it('shows an imported level and budget outside the offered choices as they are, and keeps them', async () => {
+    const opened = await showSettings({
+      document: { settings: { level: 'C2', sessionBudget: 50 } },
+    });
+
+    expect(screen.getByRole('combobox', { name: /Level/ })).toHaveTextContent('C2');
+    expect(screen.getByRole('slider', { name: 'Session size' })).toHaveAttribute(
+      'aria-valuetext',
+      '50',
+    );
+    expect(screen.getByText('Session size').parentElement).toHaveTextContent('Session size50');
+    expect(opened.store.settings.level).toBe('C2');
+    expect(opened.store.settings.sessionBudget).toBe(50);
+    expect(opened.platform.preferences.writes).toBe(0);
+
+    fireEvent.mouseDown(screen.getByRole('combobox', { name: /Level/ }));
+    const choices = within(screen.getByRole('listbox'));
+    expect(choices.getAllByRole('option').map((option) => option.textContent)).toEqual([
+      'A1',
+      'A2',
+      'B1',
+      'B2',
+      'C1',
+      'C2',
+    ]);
+    fireEvent.click(choices.getByRole('option', { name: 'B1' }));
+    await waitFor(() => expect(savedSettings(opened).level).toBe('B1'));
+  });
+
+  it('offers the four exam formats by label and stores the identifier', async () => {
+    const opened = await showSettings();
+    fireEvent.mouseDown(screen.getByRole('combobox', { name: /Exam format/ }));
+    const choices = within(screen.getByRole('listbox'));
+    expect(choices.getAllByRole('option').map((option) => option.textContent)).toEqual([
+      'Goethe-Zertifikat',
+      'telc',
+      'ÖSD (österreichisches Standarddeutsch)',
+      'No specific exam',
+    ]);
+    fireEvent.click(
+      choices.getByRole('option', { name: 'ÖSD (österreichisches Standarddeutsch)' }),
+    );
+    await waitFor(() => expect(savedSettings(opened).examFormat).toBe('oesd'));
+  });
+
+  describe('export', () => {
+    it("offers the backup without the key under today's name and confirms it", async () => {
+      const { store, dialogs } = await showSettings({
+        key: 'sk-or-secret',
+        document: { settings: { level: 'B1' }, history: [makeSession().toJson()] },
+      });
+
+      fireEvent.click(screen.getByRole('button', { name: /Export backup/ }));
+
+      expect(await screen.findByText('Backup saved.')).toBeInTheDocument();
+      const [saved] = dialogs.saved;
+      expect(saved?.name).toBe('quorvane-backup-2026-12-19.json');
+      const text = new TextDecoder().decode(saved?.bytes);
+      expect(text).toBe(store.exportJson());
+      expect(text).toContain('\n  "settings": {\n    "generatorModel"');
+      expect(text).not.toContain('sk-or-secret');
+    });
+
+    it.each([
+      ['a cancelled dialog shows nothing', 'cancelled' as const, undefined],
+      [
+        'a failed write says so',
+        new Error('The disk is full.'),
+        'Export failed: The disk is full.',
+      ],
+    ])('%s', async (_name, answer, message) => {
+      const { dialogs } = await showSettings();
+      dialogs.saveAnswer = answer;
+
+      fireEvent.click(screen.getByRole('button', { name: /Export backup/ }));
+
+      await waitFor(() => expect(dialogs.saved).toHaveLength(1));
+      if (message === undefined) {
+        await act(() => Promise.resolve());
+        expect(screen.queryByRole('alert')).toBeNull();
+        expect(screen.queryByText('Backup saved.')).toBeNull();
+      } else {
+        expect(await screen.findByText(message)).toBeInTheDocument();
+      }
+    });
+  });
+
+  describe('import', () => {
+    it('replaces the record, takes a key the file carries and confirms it', async () => {
+      const opened = await showSettings({ key: 'sk-or-old' });
+      opened.dialogs.willOpenText(
+        JSON.stringify({
+          settings: { apiKey: 'sk-or-from-file', level: 'A2' },
+          vocab: [makeWord().toJson()],
+        }),
+      );
+
+      fireEvent.click(screen.getByRole('button', { name: /Import backup/ }));
+
+      expect(await screen.findByText('Backup restored.')).toBeInTheDocument();
+      expect(opened.dialogs.opened).toEqual([{ extension: 'json' }]);
+      expect(opened.store.vocab).toHaveLength(1);
+      expect(savedSettings(opened).level).toBe('A2');
+      expect(opened.platform.credentials.key).toBe('sk-or-from-file');
+      expect(keyField()).toHaveValue('sk-or-from-file');
+      expect(screen.getByRole('combobox', { name: /Level/ })).toHaveTextContent('A2');
+    });
+
+    it.each([
+      ['a JSON list', new TextEncoder().encode('[]'), 'Not a valid backup file.'],
+      ['text that is not JSON', new TextEncoder().encode('hello'), 'is not valid JSON'],
+      ['bytes that are not UTF-8', Uint8Array.of(0x7b, 0xff, 0x7d), 'not valid'],
+      [
+        'a document with a text budget',
+        new TextEncoder().encode('{"settings":{"sessionBudget":"ten"}}'),
+        '"sessionBudget" must be a number',
+      ],
+    ])('refuses %s, says why and changes nothing', async (_name, bytes, reason) => {
+      const opened = await showSettings({ document: { feedback: [makeFeedback().toJson()] } });
+      opened.dialogs.openAnswer = bytes;
+
+      fireEvent.click(screen.getByRole('button', { name: /Import backup/ }));
+
+      const message = await screen.findByText(/^That file could not be read: /);
+      expect(message.textContent).toContain(reason);
+      expect(opened.store.feedback).toHaveLength(1);
+      expect(opened.platform.preferences.writes).toBe(0);
+    });
+
+    it('does nothing when no file was picked or the dialog failed', async () => {
+      const opened = await showSettings();
+      for (const answer of [undefined, new Error('No picker here.')]) {
+        opened.dialogs.openAnswer = answer;
+        fireEvent.click(screen.getByRole('button', { name: /Import backup/ }));
+        await act(() => Promise.resolve());
+      }
+      expect(opened.dialogs.opened).toHaveLength(2);
+      expect(screen.queryByText(/Backup restored|could not be read/)).toBeNull();
+      expect(opened.platform.preferences.writes).toBe(0);
+    });
+  });
+
+  describe('reset', () => {
+    const record = {
+      settings: { level: 'C1', graderModel: 'openai/gpt-4o', mockMode: true },
+      tagStats: { passive: { attempts: 3, correct: 1 } },
+      history: [makeSession().toJson()],
+      vocab: [makeWord().toJson()],
+      feedback: [makeFeedback().toJson()],
+    };
+
+    it.each([
+      ['Cancel', () => fireEvent.click(screen.getByRole('button', { name: 'Cancel' }))],
+      ['Escape', () => fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' })],
+    ])('changes nothing when closed with %s', async (_name, close) => {
+      const opened = await showSettings({ document: record, key: 'sk-or-kept' });
+      fireEvent.click(screen.getByRole('button', { name: 'Reset progress' }));
+      expect(screen.getByRole('dialog', { name: 'Reset progress?' })).toHaveTextContent(
+        'Deletes all sessions, skill statistics, saved words and feedback. Your API key and settings are kept. This cannot be undone.',
+      );
+
+      close();
+
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+      expect(opened.store.history).toHaveLength(1);
+      expect(opened.platform.preferences.writes).toBe(0);
+    });
+
+    it('empties history, statistics, words and feedback on Delete and keeps settings and key', async () => {
+      const opened = await showSettings({ document: record, key: 'sk-or-kept' });
+      fireEvent.click(screen.getByRole('button', { name: 'Reset progress' }));
+      fireEvent.click(screen.getByRole('button', { name: 'Delete' }));
+
+      await waitFor(() => expect(opened.platform.preferences.writes).toBe(1));
+      // `as`: JSON.parse gives any; the store wrote this document.
+      const saved = JSON.parse(opened.platform.preferences.document ?? '{}') as JsonObject;
+      expect(saved).toMatchObject({ tagStats: {}, history: [], vocab: [], feedback: [] });
+      expect(saved.settings).toMatchObject(record.settings);
+      expect(opened.platform.credentials.key).toBe('sk-or-kept');
+      expect(keyField()).toHaveValue('sk-or-kept');
+    });
+  });
+
+  it('leads to the recent model calls only once one has been recorded', async () => {
+    await showSettings();
+    expect(screen.queryByRole('button', { name: 'Debug: recent model calls' })).toBeNull();
+
+    OpenRouterClient._trace({
+      label: 'feedback',
+      model: 'anthropic/claude-sonnet-4.5',
+      request: '{}',
+      response: '{"tags":[]}',
+      at: new Date(2026, 11, 19, 9, 59, 58, 7),
+    });
+    fireEvent.click(screen.getByRole('switch', { name: 'Mock mode' }));
+
+    fireEvent.click(await screen.findByRole('button', { name: 'Debug: recent model calls' }));
+    expect(
+      await screen.findByRole('heading', { level: 1, name: 'Recent model calls' }),
+    ).toBeInTheDocument();
+  });
+});

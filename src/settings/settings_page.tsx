@@ -1,0 +1,502 @@
+import { createContext, use, useCallback, useEffect, useId, useState } from 'react';
+import type { ReactNode } from 'react';
+import {
+  Box,
+  Button,
+  Checkbox,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogContentText,
+  DialogTitle,
+  FormControlLabel,
+  IconButton,
+  InputAdornment,
+  Link,
+  ListItemButton,
+  ListItemIcon,
+  ListItemText,
+  MenuItem,
+  Select,
+  Slider,
+  Switch,
+  TextField,
+  Tooltip,
+  Typography,
+} from '@mui/material';
+import BugReportIcon from '@mui/icons-material/BugReport';
+import DeleteIcon from '@mui/icons-material/Delete';
+import DownloadIcon from '@mui/icons-material/Download';
+import UploadIcon from '@mui/icons-material/Upload';
+import VisibilityIcon from '@mui/icons-material/Visibility';
+import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
+import { TitleBar, useBackInterceptor, useNavigator, usePageLifetime } from '../app/navigation';
+import { palette } from '../app/theme';
+import { OpenRouterClient } from '../core/openrouter';
+import { browserFileDialogs } from '../core/platform/file_dialogs';
+import { consoleDebugLog } from '../core/platform/debug_log';
+import type { FileDialogs } from '../core/platform_files';
+import { errorText } from '../core/store';
+import { useStore } from '../core/store_scope';
+import { formatLocalDate } from '../core/time';
+import { useTransientMessage } from '../core/widgets';
+import { _ModelField } from './model_picker';
+import { ExamFormat } from './settings';
+import type { Settings } from './settings';
+import { _TracePage } from './trace_page';
+
+const roles = palette.roles;
+
+/** The file dialogs the settings page uses for backups; tests put their own in its place. */
+export const FileDialogsContext = createContext<FileDialogs>(browserFileDialogs);
+
+const levels: readonly string[] = ['A1', 'A2', 'B1', 'B2', 'C1'];
+const minBudget = 4;
+const maxBudget = 30;
+const confirmationMillis = 4000;
+
+/**
+ * The learner's settings and the record as a whole. Every control stores its value at once;
+ * the page is drawn again from the record after each save, so it always shows what is stored.
+ */
+export function SettingsPage(): ReactNode {
+  const store = useStore();
+  const settings = store.settings;
+  const lifetime = usePageLifetime();
+  const navigator = useNavigator();
+  const showMessage = useTransientMessage();
+  const dialogs = use(FileDialogsContext);
+
+  // The key field shows what was typed (spaces included) while the record holds it trimmed.
+  const [keyText, setKeyText] = useState(() => settings.apiKey);
+  const [isKeyShown, setKeyShown] = useState(false);
+  const [isResetAsked, setResetAsked] = useState(false);
+  const [draggedBudget, setDraggedBudget] = useState<number | undefined>(undefined);
+
+  const revision = store.revision;
+  useEffect(() => {
+    // After each save an empty field takes the stored key, as it did when the page opened.
+    setKeyText((current) => (current === '' ? store.settings.apiKey : current));
+  }, [store, revision]);
+
+  const closeReset = useCallback(() => setResetAsked(false), []);
+  useBackInterceptor(isResetAsked ? closeReset : undefined);
+
+  const change = (edit: (settings: Settings) => void) => {
+    store
+      .updateSettings(edit)
+      .catch((error: unknown) => showMessage(`Something went wrong: ${errorText(error)}`));
+  };
+
+  const _export = async (json: string) => {
+    try {
+      const bytes = new TextEncoder().encode(json);
+      // The dialog is opened before anything is awaited, while the tap still counts as one.
+      const outcome = await dialogs.saveFile(
+        bytes,
+        `quorvane-backup-${formatLocalDate(store.now())}.json`,
+      );
+      if (outcome === 'saved') showMessage('Backup saved.', confirmationMillis);
+    } catch (error) {
+      showMessage(`Export failed: ${errorText(error)}`);
+    }
+  };
+
+  const _import = async () => {
+    let bytes: Uint8Array | undefined;
+    try {
+      bytes = await dialogs.openFile({ extension: 'json' });
+    } catch (error) {
+      // The dialog itself failing is not the file's fault; there is nothing to tell the learner.
+      consoleDebugLog.log(`The file open dialog failed: ${errorText(error)}`);
+      return;
+    }
+    if (bytes === undefined) return;
+    try {
+      const text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+      await store.importJson(text);
+      if (lifetime.isOpen) setKeyText(store.settings.apiKey);
+      showMessage('Backup restored.', confirmationMillis);
+    } catch (error) {
+      showMessage(`That file could not be read: ${errorText(error)}`);
+    }
+  };
+
+  const _reset = async () => {
+    setResetAsked(false);
+    try {
+      await store.resetProgress();
+    } catch (error) {
+      showMessage(`Something went wrong: ${errorText(error)}`);
+    }
+  };
+
+  const budget = draggedBudget ?? settings.sessionBudget;
+  // A level from an imported file that is not offered is listed too, so it shows as stored.
+  const levelChoices = levels.includes(settings.level) ? levels : [...levels, settings.level];
+  const keyToggleLabel = isKeyShown ? 'Hide API key' : 'Show API key';
+  const levelId = useId();
+  const examId = useId();
+  const budgetId = useId();
+  const budgetHelpId = useId();
+  const hasTraces = OpenRouterClient.traces.length > 0;
+
+  return (
+    <>
+      <TitleBar title="Settings" />
+      <Box
+        component="main"
+        sx={{
+          pt: 1,
+          pb: 'max(32px, env(safe-area-inset-bottom))',
+          pl: 'max(16px, env(safe-area-inset-left))',
+          pr: 'max(16px, env(safe-area-inset-right))',
+        }}
+      >
+        <_Header text="OpenRouter" />
+        <TextField
+          label="API key"
+          value={keyText}
+          type={isKeyShown ? 'text' : 'password'}
+          placeholder="sk-or-v1-…"
+          fullWidth
+          onChange={(event) => {
+            const typed = event.target.value;
+            setKeyText(typed);
+            change((s) => (s.apiKey = typed.trim()));
+          }}
+          slotProps={{
+            htmlInput: { autoComplete: 'off', spellCheck: false, autoCapitalize: 'off' },
+            input: {
+              endAdornment: (
+                <InputAdornment position="end">
+                  <Tooltip title={keyToggleLabel}>
+                    <IconButton
+                      edge="end"
+                      aria-label={keyToggleLabel}
+                      onClick={() => setKeyShown((shown) => !shown)}
+                    >
+                      {isKeyShown ? <VisibilityOffIcon /> : <VisibilityIcon />}
+                    </IconButton>
+                  </Tooltip>
+                </InputAdornment>
+              ),
+            },
+          }}
+        />
+        <Typography
+          variant="caption"
+          component="p"
+          sx={{ color: roles.onSurfaceVariant, mt: 0.5, px: 1.5 }}
+        >
+          Your key is stored only on this device and is sent only to OpenRouter. Create one at{' '}
+          <Link href="https://openrouter.ai/keys" target="_blank" rel="noopener noreferrer">
+            https://openrouter.ai/keys
+          </Link>
+          .
+        </Typography>
+        <_ModelField
+          label="Exercise writer"
+          help="Generates exercises. A fast, cheap model is fine."
+          value={settings.generatorModel}
+          onChange={(id) => change((s) => (s.generatorModel = id))}
+        />
+        <_ModelField
+          label="Marker"
+          help="Grades your answers and reads teacher feedback. Worth a stronger model — this is where the teaching happens."
+          value={settings.graderModel}
+          onChange={(id) => change((s) => (s.graderModel = id))}
+        />
+        <SwitchRow
+          title="Mock mode"
+          subtitle="Use canned exercises and fake marking. No key needed, no tokens spent."
+          isOn={settings.mockMode}
+          onChange={(isOn) => change((s) => (s.mockMode = isOn))}
+        />
+
+        <_Header text="Sessions" />
+        <Row>
+          <Typography id={levelId} sx={{ flex: 1 }}>
+            Level
+          </Typography>
+          <Select
+            labelId={levelId}
+            value={settings.level}
+            onChange={(event) => change((s) => (s.level = event.target.value))}
+            variant="outlined"
+            size="small"
+            sx={{ minWidth: 96 }}
+          >
+            {levelChoices.map((level) => (
+              <MenuItem key={level} value={level}>
+                {level}
+              </MenuItem>
+            ))}
+          </Select>
+        </Row>
+        <Row>
+          <Typography id={examId} sx={{ flex: 1 }}>
+            Exam format
+          </Typography>
+          <Select
+            labelId={examId}
+            value={settings.examFormat.id}
+            onChange={(event) =>
+              change((s) => (s.examFormat = ExamFormat.byId(event.target.value)))
+            }
+            variant="outlined"
+            size="small"
+            sx={{ fontSize: 13, maxWidth: '60%' }}
+          >
+            {ExamFormat.values.map((format) => (
+              <MenuItem key={format.id} value={format.id} sx={{ fontSize: 13 }}>
+                {format.label}
+              </MenuItem>
+            ))}
+          </Select>
+        </Row>
+        <Box sx={{ py: 1 }}>
+          <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 2 }}>
+            <Typography id={budgetId} sx={{ flex: 1 }}>
+              Session size
+            </Typography>
+            <Typography sx={{ fontWeight: 500 }}>{budget}</Typography>
+          </Box>
+          <Typography
+            id={budgetHelpId}
+            variant="caption"
+            component="p"
+            sx={{ color: roles.onSurfaceVariant }}
+          >
+            Measured in effort points, not exercises. A gap-fill costs 1, a transformation 2, an
+            exam essay 10 — so this budget buys either ten quick drills or one full text, whichever
+            you need more.
+          </Typography>
+          <Box sx={{ px: 1 }}>
+            <Slider
+              value={budget}
+              min={minBudget}
+              max={maxBudget}
+              step={1}
+              valueLabelDisplay="auto"
+              // A stored budget outside the range (from an imported file) is named as it is.
+              valueLabelFormat={() => budget}
+              getAriaValueText={() => String(budget)}
+              aria-labelledby={budgetId}
+              aria-describedby={budgetHelpId}
+              onChange={(_event, value: number | number[]) => {
+                const points = Math.round(typeof value === 'number' ? value : (value[0] ?? budget));
+                setDraggedBudget(points);
+                change((s) => (s.sessionBudget = points));
+              }}
+              onChangeCommitted={() => setDraggedBudget(undefined)}
+            />
+          </Box>
+        </Box>
+        <SwitchRow
+          title="Strict marking"
+          subtitle="Default LLM feedback is too encouraging to be useful. Tells the marker to err on the harsh side."
+          isOn={settings.harshMarking}
+          onChange={(isOn) => change((s) => (s.harshMarking = isOn))}
+        />
+        <CheckRow
+          label="Include reading comprehension"
+          isChecked={settings.includeReading}
+          onChange={(isChecked) => change((s) => (s.includeReading = isChecked))}
+        />
+        <CheckRow
+          label="Include free writing"
+          isChecked={settings.includeWriting}
+          onChange={(isChecked) => change((s) => (s.includeWriting = isChecked))}
+        />
+        <CheckRow
+          label="Include vocabulary review"
+          isChecked={settings.includeVocab}
+          onChange={(isChecked) => change((s) => (s.includeVocab = isChecked))}
+        />
+
+        <_Header text="Your data" />
+        <DataEntry
+          icon={<DownloadIcon />}
+          title="Export backup"
+          subtitle="Saves everything to a JSON file."
+          onClick={() => void _export(store.exportJson())}
+        />
+        <DataEntry
+          icon={<UploadIcon />}
+          title="Import backup"
+          subtitle="Replaces all data on this device."
+          onClick={() => void _import()}
+        />
+        <DataEntry
+          icon={<DeleteIcon />}
+          title="Reset progress"
+          colour={roles.error}
+          onClick={() => setResetAsked(true)}
+        />
+        {hasTraces && (
+          <DataEntry
+            icon={<BugReportIcon />}
+            title="Debug: recent model calls"
+            onClick={() => void navigator.push(<_TracePage />)}
+          />
+        )}
+      </Box>
+      <ResetDialog isOpen={isResetAsked} onCancel={closeReset} onDelete={() => void _reset()} />
+    </>
+  );
+}
+
+/** A section header: capitals, small, widely spaced, in the primary colour. */
+export function _Header({ text }: { text: string }): ReactNode {
+  return (
+    <Typography
+      variant="overline"
+      component="h2"
+      sx={{
+        display: 'block',
+        color: roles.primary,
+        fontSize: 12,
+        fontWeight: 600,
+        letterSpacing: '0.12em',
+        textTransform: 'uppercase',
+        mt: 3,
+        mb: 1,
+        lineHeight: 1.5,
+      }}
+    >
+      {text}
+    </Typography>
+  );
+}
+
+function Row({ children }: { children: ReactNode }): ReactNode {
+  return <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, py: 1 }}>{children}</Box>;
+}
+
+/** A switch named by its title, with the subtitle as its description; the whole row toggles it. */
+function SwitchRow({
+  title,
+  subtitle,
+  isOn,
+  onChange,
+}: {
+  title: string;
+  subtitle: string;
+  isOn: boolean;
+  onChange: (isOn: boolean) => void;
+}): ReactNode {
+  const titleId = useId();
+  const subtitleId = useId();
+  return (
+    <Box
+      component="label"
+      sx={{ display: 'flex', alignItems: 'center', gap: 2, py: 1, cursor: 'pointer' }}
+    >
+      {/* Spans: a label holds phrasing content only. */}
+      <Box component="span" sx={{ display: 'block', flex: 1, minWidth: 0 }}>
+        <Typography id={titleId} component="span" sx={{ display: 'block' }}>
+          {title}
+        </Typography>
+        <Typography
+          id={subtitleId}
+          component="span"
+          variant="body2"
+          sx={{ display: 'block', color: roles.onSurfaceVariant }}
+        >
+          {subtitle}
+        </Typography>
+      </Box>
+      <Switch
+        checked={isOn}
+        onChange={(event) => onChange(event.target.checked)}
+        slotProps={{ input: { 'aria-labelledby': titleId, 'aria-describedby': subtitleId } }}
+      />
+    </Box>
+  );
+}
+
+function CheckRow({
+  label,
+  isChecked,
+  onChange,
+}: {
+  label: string;
+  isChecked: boolean;
+  onChange: (isChecked: boolean) => void;
+}): ReactNode {
+  return (
+    <FormControlLabel
+      label={label}
+      sx={{ display: 'flex', mx: 0, py: 0.25 }}
+      control={
+        <Checkbox checked={isChecked} onChange={(event) => onChange(event.target.checked)} />
+      }
+    />
+  );
+}
+
+function DataEntry({
+  icon,
+  title,
+  subtitle,
+  colour,
+  onClick,
+}: {
+  icon: ReactNode;
+  title: string;
+  subtitle?: string;
+  colour?: string;
+  onClick: () => void;
+}): ReactNode {
+  return (
+    <ListItemButton
+      component="button"
+      onClick={onClick}
+      sx={{ width: '100%', textAlign: 'start', borderRadius: 2, px: 1 }}
+    >
+      <ListItemIcon sx={{ color: colour ?? roles.onSurfaceVariant, minWidth: 44 }}>
+        {icon}
+      </ListItemIcon>
+      <ListItemText
+        primary={title}
+        secondary={subtitle}
+        slotProps={{
+          primary: { sx: colour === undefined ? undefined : { color: colour } },
+          // Spans, since the entry is a button.
+          secondary: { component: 'span', sx: { display: 'block' } },
+        }}
+      />
+    </ListItemButton>
+  );
+}
+
+function ResetDialog({
+  isOpen,
+  onCancel,
+  onDelete,
+}: {
+  isOpen: boolean;
+  onCancel: () => void;
+  onDelete: () => void;
+}): ReactNode {
+  const titleId = useId();
+  const textId = useId();
+  return (
+    <Dialog open={isOpen} onClose={onCancel} aria-labelledby={titleId} aria-describedby={textId}>
+      <DialogTitle id={titleId}>Reset progress?</DialogTitle>
+      <DialogContent>
+        <DialogContentText id={textId}>
+          Deletes all sessions, skill statistics, saved words and feedback. Your API key and
+          settings are kept. This cannot be undone.
+        </DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={onCancel}>Cancel</Button>
+        <Button color="error" onClick={onDelete}>
+          Delete
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}

@@ -1,0 +1,43 @@
+import { fireEvent, screen, within } from '@testing-library/react';
+import { OpenRouterClient } from '../core/openrouter';
+import { renderInApp } from '../test_support/app_frame';
+import { _TracePage } from './trace_page';
+
+describe('_TracePage', () => {
+  it('lists the recorded calls newest first and shows one exchange as selectable text when expanded', () => {
+    OpenRouterClient._trace({
+      label: 'generate',
+      model: 'google/gemini-2.5-flash',
+      request: '{"model":"google/gemini-2.5-flash"}',
+      response: '{"exercises":[]}',
+      at: new Date(2026, 11, 19, 9, 5, 7, 30),
+    });
+    OpenRouterClient._trace({
+      label: 'grade (retry)',
+      model: 'anthropic/claude-sonnet-4.5',
+      request: '{"messages":[]}',
+      response: '',
+      at: new Date(2026, 11, 19, 10, 0, 0, 0),
+    });
+    renderInApp(<_TracePage />);
+
+    expect(
+      screen.getByRole('heading', { level: 1, name: 'Recent model calls' }),
+    ).toBeInTheDocument();
+    const rows = within(screen.getByRole('list', { name: 'Recent model calls' })).getAllByRole(
+      'button',
+    );
+    expect(rows.map((row) => row.textContent)).toEqual([
+      'grade (retry) · anthropic/claude-sonnet-4.52026-12-19 10:00:00.000',
+      'generate · google/gemini-2.5-flash2026-12-19 09:05:07.030',
+    ]);
+    expect(screen.queryByText(/^REQUEST/)).toBeNull();
+
+    fireEvent.click(rows[0]!);
+
+    expect(rows[0]).toHaveAttribute('aria-expanded', 'true');
+    const exchange = screen.getByText(/^REQUEST/);
+    expect(exchange.textContent).toBe('REQUEST\n{"messages":[]}\n\nRESPONSE\n');
+    expect(exchange).toHaveStyle({ fontSize: '11px', userSelect: 'text' });
+  });
+});

@@ -1,0 +1,85 @@
+import { useState } from 'react';
+import type { ReactNode } from 'react';
+import { Accordion, AccordionDetails, AccordionSummary, Box, Typography } from '@mui/material';
+import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
+import { TitleBar } from '../app/navigation';
+import { palette } from '../app/theme';
+import { WindowedList } from '../app/windowed_list';
+import { OpenRouterClient } from '../core/openrouter';
+import type { LlmTrace } from '../core/openrouter';
+import { formatLocalDateTime } from '../core/time';
+
+const roles = palette.roles;
+
+/**
+ * The recent exchanges with the model service, newest first, for finding out what a model
+ * was asked and what it said. The list is taken once, when the page opens.
+ */
+export const _TracePage = function TracePage(): ReactNode {
+  const [traces] = useState(() => OpenRouterClient.traces);
+  return (
+    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
+      <TitleBar title="Recent model calls" />
+      <Box
+        component="main"
+        sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
+      >
+        <WindowedList
+          label="Recent model calls"
+          count={traces.length}
+          estimatedRowHeight={72}
+          rowKey={(index) => String(index)}
+          renderRow={(index) => {
+            const trace = traces[index];
+            return trace && <TraceRow trace={trace} />;
+          }}
+          sx={{ flex: 1, px: 2, py: 1 }}
+        />
+      </Box>
+    </Box>
+  );
+};
+
+function TraceRow({ trace }: { trace: LlmTrace }): ReactNode {
+  return (
+    <Box sx={{ pb: 1 }}>
+      <Accordion
+        disableGutters
+        slots={{ heading: 'h2' }}
+        slotProps={{ transition: { unmountOnExit: true } }}
+        sx={{
+          backgroundColor: roles.surfaceContainerHigh,
+          borderRadius: 2,
+          '&::before': { display: 'none' },
+        }}
+      >
+        <AccordionSummary expandIcon={<ExpandMoreIcon />}>
+          <Box sx={{ minWidth: 0 }}>
+            <Typography variant="body1" sx={{ overflowWrap: 'anywhere' }}>
+              {`${trace.label} · ${trace.model}`}
+            </Typography>
+            <Typography variant="body2" sx={{ color: roles.onSurfaceVariant }}>
+              {formatLocalDateTime(trace.at)}
+            </Typography>
+          </Box>
+        </AccordionSummary>
+        <AccordionDetails>
+          <Box
+            component="pre"
+            sx={{
+              m: 0,
+              fontFamily: 'ui-monospace, SFMono-Regular, Menlo, Consolas, monospace',
+              fontSize: 11,
+              whiteSpace: 'pre-wrap',
+              overflowWrap: 'anywhere',
+              userSelect: 'text',
+              cursor: 'text',
+            }}
+          >
+            {`REQUEST\n${trace.request}\n\nRESPONSE\n${trace.response}`}
+          </Box>
+        </AccordionDetails>
+      </Accordion>
+    </Box>
+  );
+}
