@@ -1,8 +1,11 @@
 import { defineConfig } from '@playwright/test';
 import { findChromium } from './e2e/support/chromium.ts';
-import { fakeServiceUrl } from './e2e/support/fake_service.ts';
+import { fakeServicePort, fakeServiceUrl } from './e2e/support/fake_service.ts';
 
-const port = 4173;
+// Two runs on one machine (several developers, or CI beside a dev server) each pick their
+// own ports; the build bakes the stand-in's address in, so it goes to its own folder too.
+const port = Number(process.env.QUORVANE_E2E_PORT ?? 4173);
+const outDir = port === 4173 ? 'dist-e2e' : `dist-e2e-${port}`;
 
 export default defineConfig({
   testDir: 'e2e',
@@ -30,7 +33,7 @@ export default defineConfig({
   },
   webServer: [
     {
-      command: `npx vite build --outDir dist-e2e --emptyOutDir && npx vite preview --outDir dist-e2e --port ${port} --strictPort`,
+      command: `npx vite build --outDir ${outDir} --emptyOutDir && npx vite preview --outDir ${outDir} --port ${port} --strictPort`,
       url: `http://localhost:${port}`,
       reuseExistingServer: false,
       timeout: 180_000,
@@ -39,7 +42,7 @@ export default defineConfig({
     {
       // One local stand-in for the model service, shared by all tests; each test keys its
       // queued replies by the API key it uses (e2e/support/fake_service.ts).
-      command: `node --import tsx scripts/fake_service.ts --port 4174`,
+      command: `node --import tsx scripts/fake_service.ts --port ${fakeServicePort}`,
       url: `${fakeServiceUrl}/api/v1/models`,
       reuseExistingServer: false,
       timeout: 30_000,

@@ -3,7 +3,8 @@
  * Playwright config on port 4174). Each test types its own API key, and replies queued
  * under that key go only to that test's requests, so tests can run side by side.
  */
-export const fakeServiceUrl = 'http://127.0.0.1:4174';
+export const fakeServicePort = Number(process.env.QUORVANE_E2E_SERVICE_PORT ?? 4174);
+export const fakeServiceUrl = `http://127.0.0.1:${fakeServicePort}`;
 
 export interface QueuedReply {
   status?: number;
