@@ -5,33 +5,36 @@ import '@fontsource/roboto/700.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { QuorvaneApp } from './app/quorvane_app';
+import { TabGuard } from './app/tab_guard';
 import { openBrowserPlatform } from './core/platform/browser_platform';
 import { consoleDebugLog } from './core/platform/debug_log';
+import { registerServiceWorker } from './core/platform/service_worker';
+import { openTabLock } from './core/platform/tab_lock';
 import { Store, errorText } from './core/store';
 
 const rootElement = document.getElementById('root');
 if (!rootElement) throw new Error('index.html has no element with the id "root".');
-const root = createRoot(rootElement);
 
-async function start(): Promise<void> {
-  let store: Store;
+// Also while another tab owns the record: the offline copy belongs to the site, not the tab.
+registerServiceWorker();
+
+async function openStore(): Promise<Store> {
   try {
-    store = await Store.open(await openBrowserPlatform());
+    return await Store.open(await openBrowserPlatform());
   } catch (error) {
     consoleDebugLog.log(`Could not open the storage: ${errorText(error)}`);
-    root.render(
-      <p style={{ margin: 24, font: '16px/1.5 Roboto, system-ui, sans-serif' }}>
-        Quorvane could not open its storage on this device, so it cannot start. Reloading the page
-        may help; if it keeps happening, check that this browser allows the site to store data.
-      </p>,
-    );
-    return;
+    throw error;
   }
-  root.render(
-    <StrictMode>
-      <QuorvaneApp store={store} />
-    </StrictMode>,
-  );
 }
 
-void start();
+// One lock for the page, made outside React, so that StrictMode's repeated renders and
+// effects ask for it once.
+const tabLock = openTabLock(consoleDebugLog);
+
+createRoot(rootElement).render(
+  <StrictMode>
+    <TabGuard lock={tabLock} openStore={openStore}>
+      {(store) => <QuorvaneApp store={store} />}
+    </TabGuard>
+  </StrictMode>,
+);

@@ -6,28 +6,48 @@ import { StoreScope } from '../core/store_scope';
 import { ScreenFeedbackHost } from '../core/widgets';
 import { HomePage } from './home_page';
 import { NavigationScope, PageStackView, useBackBlocker } from './navigation';
+import { SaveNotice } from './save_notice';
 import { quorvaneTheme } from './theme';
+import { UpdatePrompt } from './update_prompt';
 
-/** The root of the app: one store for every page, with the home page first. */
+/**
+ * The root of the app: one store for every page, with the home page first, the notice that
+ * tells when the record could not be saved, and the offer of a new version.
+ */
 export function QuorvaneApp({ store }: { store: Store }): ReactNode {
   return (
     <StoreScope store={store}>
-      <AppFrame firstPage={<HomePage />} />
+      <AppFrame
+        firstPage={<HomePage />}
+        notices={
+          <>
+            <SaveNotice store={store} />
+            <UpdatePrompt />
+          </>
+        }
+      />
     </StoreScope>
   );
 }
 
 /**
  * Everything of the root but the store: theme, page stack, progress overlay and transient
- * messages. Tests draw single pages in it.
+ * messages. Tests draw single pages in it. `notices` are drawn above every page.
  */
-export function AppFrame({ firstPage }: { firstPage: ReactElement }): ReactNode {
+export function AppFrame({
+  firstPage,
+  notices,
+}: {
+  firstPage: ReactElement;
+  notices?: ReactNode;
+}): ReactNode {
   return (
     <ThemeProvider theme={quorvaneTheme}>
       <CssBaseline />
       <NavigationScope firstPage={firstPage}>
         <OverlayHost>
           <PageStackView />
+          {notices}
         </OverlayHost>
       </NavigationScope>
     </ThemeProvider>

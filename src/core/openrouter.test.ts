@@ -1,7 +1,13 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { LlmException, ModelInfo, OpenRouterClient } from './openrouter';
-import type { OpenRouterOptions } from './openrouter';
+import {
+  LlmException,
+  maxChatReplyBytes,
+  maxModelListBytes,
+  ModelInfo,
+  OpenRouterClient,
+} from './openrouter';
+import type { HttpFetch, OpenRouterOptions } from './openrouter';
 import type { JsonObject } from './json';
 import { chatReply, modelList, startFakeOpenRouter } from '../test_support/fake_openrouter';
 import type { FakeOpenRouter, QueuedReply } from '../test_support/fake_openrouter';
@@ -257,6 +263,58 @@ describe('failures of one exchange', () => {
     const error = await failureOf(ask(clientFor()));
     expect(error).toBeInstanceOf(Error);
     expect(error).not.toBeInstanceOf(LlmException);
+  });
+});
+
+/** A completion of `content` padded with trailing white space to exactly `size` bytes. */
+function completionOfSize(content: string, size: number): Uint8Array {
+  const text = completionText(content);
+  return new TextEncoder().encode(text + ' '.repeat(size - text.length));
+}
+
+/** A reply that streams megabyte after megabyte without end and without a declared length. */
+const endlessReply: HttpFetch = () => {
+  const megabyte = new Uint8Array(1024 * 1024).fill(0x20);
+  const stream = new ReadableStream<Uint8Array>({
+    pull: (controller) => controller.enqueue(megabyte),
+  });
+  return Promise.resolve(new Response(stream, { status: 200 }));
+};
+
+describe('a reply too large to read', () => {
+  const refusal = 'The reply from OpenRouter is larger than 4 MB, so it was not read.';
+
+  it('reads a reply of exactly the bound', async () => {
+    fake.queue({ body: completionOfSize('{"fits":true}', maxChatReplyBytes) });
+    expect(await ask(clientFor())).toEqual({ fits: true });
+  });
+
+  it.each<[string, QueuedReply]>([
+    ['a reply one byte over the bound', { body: completionOfSize('{}', maxChatReplyBytes + 1) }],
+    [
+      'an error reply over the bound',
+      { status: 500, body: completionOfSize('{}', maxChatReplyBytes + 1) },
+    ],
+  ])('refuses %s, says so, and traces nothing', async (_case, reply) => {
+    const newest = OpenRouterClient.traces[0];
+    fake.queue(reply);
+    await expectLearnerFailure(ask(clientFor()), refusal);
+    expect(OpenRouterClient.traces[0]).toBe(newest);
+  });
+
+  it('stops reading a reply of no declared length once it passes the bound', async () => {
+    const client = new OpenRouterClient('sk-test', endlessReply, { baseUrl: fake.url });
+    await expectLearnerFailure(ask(client), refusal);
+  });
+
+  it('refuses a model list over its own bound', async () => {
+    const client = new OpenRouterClient('', endlessReply, { baseUrl: fake.url });
+    expect(await failureOf(client.listModels())).toMatchObject({
+      message: 'Could not load the model list.',
+      cause: {
+        message: `The reply from OpenRouter is larger than ${maxModelListBytes / 1024 / 1024} MB, so it was not read.`,
+      },
+    });
   });
 });
 

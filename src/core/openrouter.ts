@@ -6,6 +6,7 @@ import { openRouterBaseUrl, openRouterReferer } from './build_config';
 import {
   isJsonObject,
   isMissing,
+  nestsDeeperThan,
   readArray,
   readObject,
   readObjects,
@@ -124,6 +125,28 @@ const retryRequest =
   'That was not valid JSON. Reply again with the JSON object only — no prose, no markdown fences.';
 const fencePattern = /^```[a-zA-Z]*\s*|\s*```$/gm;
 
+/**
+ * Reply bodies beyond these are refused unread. A session's exercises or marks are tens of
+ * kilobytes and the model list, which grows with the service, is given more room; a body far
+ * larger is a fault of the service, and decoding it would hold the page up and exhaust its
+ * memory.
+ */
+export const maxChatReplyBytes = 4 * 1024 * 1024;
+export const maxModelListBytes = 16 * 1024 * 1024;
+
+/**
+ * The reply contracts nest four levels. A reply far deeper is no answer to them, and the
+ * readers, which turn members into text, would run out of call stack on it.
+ */
+export const maxReplyDepth = 32;
+
+/** For the readers of model replies: fails with a format error on a reply nested too deeply. */
+export function refuseDeepReply(reply: JsonObject): void {
+  if (nestsDeeperThan(reply, maxReplyDepth)) {
+    throw new RecordFormatError('The reply is nested too deeply to be read.');
+  }
+}
+
 interface RawReply {
   readonly status: number;
   readonly contentType: string | null;
@@ -211,12 +234,14 @@ export class OpenRouterClient {
     const request = chatBody(model, messages, temperature);
     let reply: RawReply;
     try {
-      reply = await this._exchange(this._chatTimeoutMs, `${this._baseUrl}${chatPath}`, {
-        method: 'POST',
-        headers: this._headers(),
-        body: request,
-      });
+      reply = await this._exchange(
+        this._chatTimeoutMs,
+        maxChatReplyBytes,
+        `${this._baseUrl}${chatPath}`,
+        { method: 'POST', headers: this._headers(), body: request },
+      );
     } catch (error) {
+      if (error instanceof LlmException) throw error;
       throw new LlmException('Could not reach OpenRouter.', { cause: error });
     }
 
@@ -299,9 +324,12 @@ export class OpenRouterClient {
     this._checkOpen();
     let reply: RawReply;
     try {
-      reply = await this._exchange(this._listTimeoutMs, `${this._baseUrl}${modelsPath}`, {
-        method: 'GET',
-      });
+      reply = await this._exchange(
+        this._listTimeoutMs,
+        maxModelListBytes,
+        `${this._baseUrl}${modelsPath}`,
+        { method: 'GET' },
+      );
     } catch (error) {
       throw new LlmException('Could not load the model list.', { cause: error });
     }
@@ -329,10 +357,16 @@ export class OpenRouterClient {
   }
 
   /**
-   * Sends one request and reads the whole body as bytes, all within the time limit. The
-   * race against the abort also holds for an HTTP function that ignores the signal.
+   * Sends one request and reads the whole body as bytes, all within the time limit and at
+   * most `maxBytes` of it. The race against the abort also holds for an HTTP function that
+   * ignores the signal.
    */
-  private async _exchange(timeoutMs: number, url: string, init: RequestInit): Promise<RawReply> {
+  private async _exchange(
+    timeoutMs: number,
+    maxBytes: number,
+    url: string,
+    init: RequestInit,
+  ): Promise<RawReply> {
     const request = new AbortController();
     let timer: ReturnType<typeof setTimeout> | undefined;
     let endWithClient = (): void => undefined;
@@ -350,7 +384,7 @@ export class OpenRouterClient {
     this._lifetime.signal.addEventListener('abort', endWithClient);
     const exchange = async (): Promise<RawReply> => {
       const response = await this._http(url, { ...init, signal: request.signal });
-      const bytes = new Uint8Array(await response.arrayBuffer());
+      const bytes = await readBounded(response, maxBytes);
       return { status: response.status, contentType: response.headers.get('Content-Type'), bytes };
     };
     try {
@@ -365,6 +399,50 @@ export class OpenRouterClient {
     const key = this.apiKey.trim();
     return key === '' ? text : text.split(key).join('[API key]');
   }
+}
+
+/**
+ * The whole body, refused with an `LlmException` as soon as it is known to exceed
+ * `maxBytes`: from its declared length before anything is read, else while it streams in.
+ */
+async function readBounded(response: Response, maxBytes: number): Promise<Uint8Array> {
+  const refuse = (): never => {
+    const megabytes = maxBytes / (1024 * 1024);
+    throw new LlmException(
+      `The reply from OpenRouter is larger than ${megabytes} MB, so it was not read.`,
+      { status: response.status },
+    );
+  };
+  if (Number(response.headers.get('Content-Length')) > maxBytes) {
+    void response.body?.cancel();
+    refuse();
+  }
+  const body = response.body;
+  if (body === null) {
+    // An HTTP function without streams hands the body over whole.
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    return bytes.length > maxBytes ? refuse() : bytes;
+  }
+  const reader = body.getReader();
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    length += value.length;
+    if (length > maxBytes) {
+      void reader.cancel();
+      refuse();
+    }
+    chunks.push(value);
+  }
+  const bytes = new Uint8Array(length);
+  let offset = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, offset);
+    offset += chunk.length;
+  }
+  return bytes;
 }
 
 /** The request body, with its keys in the order the service documents. */

@@ -4,7 +4,8 @@ import { SessionResult } from '../practice/session_result';
 import { memoryPlatform } from '../test_support/memory_platform';
 import type { JsonObject } from './json';
 import { SkillTag } from './skill_tag';
-import { historyCap, newId, Store } from './store';
+import { historyCap, newId, SavingStoppedError, Store } from './store';
+import type { SaveStatus } from './store';
 import { millisPerDay } from './time';
 
 const now = new Date(2026, 11, 19, 10, 0, 0, 0);
@@ -284,6 +285,139 @@ describe('the document', () => {
       settings: { level: 'C1', mockMode: true },
     });
     expect(notified).toBe(1);
+  });
+});
+
+/** A write that waits until the test settles it, to order saves as a slow disk would. */
+class HeldWrites {
+  readonly pending: Array<{ text: string; settle: (error?: Error) => void }> = [];
+
+  write = (_key: string, text: string): Promise<void> =>
+    new Promise((resolve, reject) => {
+      this.pending.push({ text, settle: (error) => (error ? reject(error) : resolve()) });
+    });
+}
+
+function statusText(status: SaveStatus): string {
+  if (status.kind === 'failed') return `failed: ${String(status.error)}`;
+  if (status.kind === 'stopped') return `stopped: ${status.reason}`;
+  return 'saved';
+}
+
+describe('the save status', () => {
+  it('shows a failed save until a later save writes its change, and logs the failure', async () => {
+    const { store, platform } = await openWith(undefined, 'sk-or-secret');
+    const seen: string[] = [];
+    store.subscribeSaveStatus(() => seen.push(statusText(store.saveStatus)));
+
+    platform.preferences.failWrites = new Error('The quota has been exceeded.');
+    await expect(store.updateSettings((s) => (s.level = 'C1'))).rejects.toThrow('quota');
+    await expect(store.save()).rejects.toThrow('quota');
+    platform.preferences.failWrites = undefined;
+    await store.save();
+
+    expect(seen).toEqual([
+      'failed: Error: The quota has been exceeded.',
+      'failed: Error: The quota has been exceeded.',
+      'saved',
+    ]);
+    expect(JSON.parse(platform.preferences.document ?? '')).toMatchObject({
+      settings: { level: 'C1' },
+    });
+    expect(platform.log.lines).toEqual([
+      'Could not save the learning record: The quota has been exceeded.',
+      'Could not save the learning record: The quota has been exceeded.',
+    ]);
+  });
+
+  it.each([
+    ['an older failure does not hide a newer success', [undefined, new Error('full')], 'saved'],
+    ['an older success does not clear a newer failure', [new Error('full'), undefined], 'failed'],
+  ])('follows the save started last: %s', async (_, [newerOutcome, olderOutcome], expected) => {
+    const { store, platform } = await openWith();
+    const held = new HeldWrites();
+    platform.preferences.write = held.write;
+    const older = store.updateSettings((s) => (s.level = 'C1')).catch(() => 'rejected');
+    const newer = store.updateSettings((s) => (s.level = 'C2')).catch(() => 'rejected');
+    held.pending[1]?.settle(newerOutcome);
+    await newer;
+    held.pending[0]?.settle(olderOutcome);
+    await older;
+    expect(store.saveStatus.kind).toBe(expected);
+  });
+
+  it('retries a key whose write failed with the next save', async () => {
+    const { store, platform } = await openWith(undefined, 'sk-or-old');
+    const writeKey = platform.credentials.writeApiKey.bind(platform.credentials);
+    platform.credentials.writeApiKey = () => Promise.reject(new Error('blocked'));
+    await expect(store.updateSettings((s) => (s.apiKey = 'sk-or-new'))).rejects.toThrow('blocked');
+    expect(platform.preferences.writes).toBe(0);
+    platform.credentials.writeApiKey = writeKey;
+
+    await store.updateSettings((s) => (s.level = 'A2'));
+
+    const reopened = await Store.open(platform);
+    expect(reopened.settings.apiKey).toBe('sk-or-new');
+    expect(reopened.settings.level).toBe('A2');
+  });
+});
+
+describe('a store that stopped writing', () => {
+  const reason = 'Quorvane was opened in another tab, so this tab no longer saves changes.';
+
+  it('writes neither the document nor the key and says why', async () => {
+    const { store, platform } = await openWith(undefined, 'sk-or-old');
+    await store.updateSettings((s) => (s.level = 'C1'));
+    const before = platform.preferences.document;
+    let notified = 0;
+    store.subscribe(() => (notified += 1));
+
+    store.stopWriting(reason);
+    const failure = await store
+      .updateSettings((s) => {
+        s.level = 'A1';
+        s.apiKey = 'sk-or-new';
+      })
+      .then(
+        () => undefined,
+        (error: unknown) => error,
+      );
+
+    expect(failure).toBeInstanceOf(SavingStoppedError);
+    expect(failure).toMatchObject({ message: reason });
+    await expect(store.save()).rejects.toThrow(reason);
+    expect(platform.preferences.document).toBe(before);
+    expect(platform.credentials.key).toBe('sk-or-old');
+    expect(notified).toBe(0);
+    expect(statusText(store.saveStatus)).toBe(`stopped: ${reason}`);
+  });
+
+  it('does not write the document when it stops while the key is being written', async () => {
+    const { store, platform } = await openWith(undefined, 'sk-or-old');
+    let finishKey: () => void = () => undefined;
+    const keyWriteStarted = new Promise<void>((started) => {
+      platform.credentials.writeApiKey = () => {
+        started();
+        return new Promise((resolve) => (finishKey = resolve));
+      };
+    });
+    const saving = store.updateSettings((s) => (s.apiKey = 'sk-or-new'));
+    await keyWriteStarted;
+    store.stopWriting(reason);
+    finishKey();
+    await expect(saving).rejects.toThrow(reason);
+    expect(platform.preferences.writes).toBe(0);
+  });
+
+  it('keeps saying why after a save that was under way succeeds', async () => {
+    const { store, platform } = await openWith();
+    const held = new HeldWrites();
+    platform.preferences.write = held.write;
+    const saving = store.updateSettings((s) => (s.level = 'C1'));
+    store.stopWriting(reason);
+    held.pending[0]?.settle();
+    await saving;
+    expect(statusText(store.saveStatus)).toBe(`stopped: ${reason}`);
   });
 });
 

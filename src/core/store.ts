@@ -50,6 +50,22 @@ interface RecordState {
   feedback: readonly TeacherFeedback[];
 }
 
+/**
+ * Where the record stands against the device: every change written, the latest save failed
+ * (its change is still held in memory), or this tab has stopped writing for good.
+ */
+export type SaveStatus =
+  | { readonly kind: 'saved' }
+  | { readonly kind: 'failed'; readonly error: unknown }
+  | { readonly kind: 'stopped'; readonly reason: string };
+
+const savedStatus: SaveStatus = { kind: 'saved' };
+
+/** A save refused because this tab no longer owns the record; `message` says why. */
+export class SavingStoppedError extends Error {
+  override name = 'SavingStoppedError';
+}
+
 export interface NewWordDetails {
   article?: string | undefined;
   plural?: string | undefined;
@@ -70,6 +86,16 @@ export class Store {
   private readonly _listeners = new Set<() => void>();
   /** Key writes run one after another, so the credential store ends with the last key typed. */
   private _keyWrites: Promise<void> = Promise.resolve();
+  /**
+   * The key the credential store holds as far as this store knows; undefined until known.
+   * A save writes the key first whenever it differs, so a failed key write is retried too.
+   */
+  private _storedKey: string | undefined;
+  private _saveStatus: SaveStatus = savedStatus;
+  private readonly _statusListeners = new Set<() => void>();
+  private _savesStarted = 0;
+  /** The number of the latest-started save that has settled; older ones settle unheard. */
+  private _latestSettledSave = 0;
 
   private constructor(
     private readonly _preferences: PreferencesStore,
@@ -83,11 +109,13 @@ export class Store {
     const store = new Store(preferences, platform.credentials, platform.log, platform.clock);
     const carriedKey = await store._load();
     if (carriedKey !== undefined) {
+      // The save writes the key to the credential store first, then the document without it.
       store._settings.apiKey = carriedKey;
-      await store._writeKey(carriedKey);
       await store.save();
     } else {
-      store._settings.apiKey = await store._credentials.readApiKey();
+      const key = await store._credentials.readApiKey();
+      store._settings.apiKey = key;
+      store._storedKey = key;
     }
     return store;
   }
@@ -128,6 +156,27 @@ export class Store {
     this._listeners.add(listener);
     return () => this._listeners.delete(listener);
   };
+
+  /** The same object until the status changes, so screens can use it as their snapshot. */
+  get saveStatus(): SaveStatus {
+    return this._saveStatus;
+  }
+
+  /** Told whenever `saveStatus` changes; a failed save notifies here, never `subscribe`. */
+  subscribeSaveStatus = (listener: () => void): (() => void) => {
+    this._statusListeners.add(listener);
+    return () => this._statusListeners.delete(listener);
+  };
+
+  /**
+   * From now on every save rejects with a `SavingStoppedError` carrying `reason` and writes
+   * nothing, neither the document nor the key. For a tab whose record another tab took over:
+   * its memory is no longer the record, and writing it would undo the other tab's changes.
+   */
+  stopWriting(reason: string): void {
+    if (this._saveStatus.kind === 'stopped') return;
+    this._setSaveStatus({ kind: 'stopped', reason });
+  }
 
   statFor(tag: SkillTag): TagStat {
     return this._tagStats.get(tag) ?? TagStat.zero;
@@ -194,9 +243,28 @@ export class Store {
     );
   }
 
+  /**
+   * Writes the whole record. A failure is passed on and shown in `saveStatus` until a later
+   * save succeeds; the change stays in memory, so that save writes it.
+   */
   async save(): Promise<void> {
+    this._refuseWhenStopped();
+    const number = ++this._savesStarted;
     const text = this.documentText();
-    await this._preferences.write(documentKey, text);
+    const key = this._settings.apiKey;
+    try {
+      if (key !== this._storedKey) await this._writeKey(key);
+      // The tab may have lost the record while the key was being written.
+      this._refuseWhenStopped();
+      await this._preferences.write(documentKey, text);
+    } catch (error) {
+      if (!(error instanceof SavingStoppedError)) {
+        this._log.log(`Could not save the learning record: ${errorText(error)}`);
+      }
+      this._settleSave(number, { kind: 'failed', error });
+      throw error;
+    }
+    this._settleSave(number, savedStatus);
     this._notify();
   }
 
@@ -211,7 +279,6 @@ export class Store {
     const keyInForce = this._settings.apiKey;
     this._replace(state);
     this._settings.apiKey = importedKey ?? keyInForce;
-    if (importedKey !== undefined && importedKey !== keyInForce) await this._writeKey(importedKey);
     await this.save();
   }
 
@@ -223,10 +290,9 @@ export class Store {
     await this.save();
   }
 
+  /** A changed key reaches the credential store through the save. */
   async updateSettings(change: (settings: Settings) => void): Promise<void> {
-    const keyBefore = this._settings.apiKey;
     change(this._settings);
-    if (this._settings.apiKey !== keyBefore) await this._writeKey(this._settings.apiKey);
     await this.save();
   }
 
@@ -373,10 +439,32 @@ export class Store {
     this._feedback = state.feedback;
   }
 
-  private _writeKey(key: string): Promise<void> {
+  private async _writeKey(key: string): Promise<void> {
     const write = this._keyWrites.then(() => this._credentials.writeApiKey(key));
     this._keyWrites = write.catch(() => undefined);
-    return write;
+    await write;
+    this._storedKey = key;
+  }
+
+  private _refuseWhenStopped(): void {
+    if (this._saveStatus.kind === 'stopped') throw new SavingStoppedError(this._saveStatus.reason);
+  }
+
+  /**
+   * Takes the outcome of save `number` unless a later save settled first: each save writes
+   * the whole record as it was when it started, so the latest one alone tells what is on disk.
+   */
+  private _settleSave(number: number, status: SaveStatus): void {
+    if (number <= this._latestSettledSave) return;
+    this._latestSettledSave = number;
+    if (this._saveStatus.kind === 'stopped') return;
+    if (status === this._saveStatus) return;
+    this._setSaveStatus(status);
+  }
+
+  private _setSaveStatus(status: SaveStatus): void {
+    this._saveStatus = status;
+    for (const listener of [...this._statusListeners]) listener();
   }
 
   private _notify(): void {

@@ -1,0 +1,86 @@
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import type { ReactNode } from 'react';
+import { Alert, Button, Snackbar } from '@mui/material';
+import { errorText } from '../core/store';
+import type { Store } from '../core/store';
+
+/**
+ * Tells the learner, for as long as it holds, that the record is not on the device as they
+ * see it: the last save failed (its change is kept in memory and goes out with the next
+ * save), or this tab has stopped saving. It sits at the top, clear of the transient messages
+ * at the bottom, and stays until a save succeeds.
+ */
+export function SaveNotice({
+  store,
+  reload = reloadPage,
+}: {
+  store: Store;
+  /** Starts the app again in this tab; the page's own reload unless a test passes another. */
+  reload?: () => void;
+}): ReactNode {
+  const status = useSyncExternalStore(store.subscribeSaveStatus, () => store.saveStatus);
+  const [isRetrying, setRetrying] = useState(false);
+  const isMounted = useRef(true);
+  useEffect(() => {
+    isMounted.current = true;
+    return () => {
+      isMounted.current = false;
+    };
+  }, []);
+
+  const retry = async () => {
+    setRetrying(true);
+    try {
+      await store.save();
+    } catch {
+      // Handled where every failed save is: the store's save status, which this notice shows.
+    } finally {
+      if (isMounted.current) setRetrying(false);
+    }
+  };
+
+  if (status.kind === 'saved') return null;
+  const isStopped = status.kind === 'stopped';
+  return (
+    <Snackbar open anchorOrigin={{ vertical: 'top', horizontal: 'center' }}>
+      <Alert
+        severity={isStopped ? 'warning' : 'error'}
+        variant="filled"
+        sx={{
+          width: { xs: '100%', sm: 560 },
+          alignItems: 'center',
+          '& .MuiAlert-message': { overflowWrap: 'anywhere' },
+          '& .MuiAlert-action': { flexShrink: 0, py: 0, whiteSpace: 'nowrap' },
+        }}
+        action={
+          isStopped ? (
+            <Button color="inherit" onClick={reload}>
+              Reload
+            </Button>
+          ) : (
+            <Button color="inherit" disabled={isRetrying} onClick={() => void retry()}>
+              Try again
+            </Button>
+          )
+        }
+      >
+        {isStopped
+          ? `${status.reason} Reload to use Quorvane in this tab again.`
+          : `Your last change could not be saved: ${failureReason(status.error)}. It is kept in this tab and will be saved with your next change.`}
+      </Alert>
+    </Snackbar>
+  );
+}
+
+function reloadPage(): void {
+  window.location.reload();
+}
+
+/** The cause in words that finish the notice's sentence, without a full stop of its own. */
+function failureReason(error: unknown): string {
+  const name = error instanceof Error || error instanceof DOMException ? error.name : '';
+  if (name === 'QuotaExceededError') return "the browser's storage for this site is full";
+  if (name === 'InvalidStateError') return "the browser closed this site's storage";
+  const text = errorText(error).trim().replace(/\.+$/, '');
+  return text === '' ? 'the browser gave no reason' : text;
+}

@@ -1,0 +1,137 @@
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import type { ReactNode } from 'react';
+import { Box, Button, CssBaseline, ThemeProvider, Typography } from '@mui/material';
+import type { TabLock } from '../core/platform/tab_lock_interface';
+import type { Store } from '../core/store';
+import { contentMaxWidth, quorvaneTheme } from './theme';
+
+/** Why a tab whose record another tab took over refuses to save; shown by the save notice. */
+export const lostRecordReason =
+  'Quorvane was opened in another tab, which has everything saved so far; this tab no longer saves changes.';
+
+type Opening = { readonly kind: 'open'; readonly store: Store } | { readonly kind: 'failed' };
+
+/**
+ * Start-up: the record is opened only once this tab owns it, so it reads the last save of
+ * any tab before. While another tab owns it this shows so and offers to take it over; once
+ * another tab takes it from this one, the store stops writing at once.
+ */
+export function TabGuard({
+  lock,
+  openStore,
+  children,
+}: {
+  lock: TabLock;
+  /** Opens the record; a failure means this device's storage cannot be used at all. */
+  openStore: () => Promise<Store>;
+  /** The app for the opened record. */
+  children: (store: Store) => ReactNode;
+}): ReactNode {
+  const state = useSyncExternalStore(lock.subscribe, () => lock.state);
+  const [opened, setOpened] = useState<Opening | undefined>(undefined);
+  const [isTakingOver, setTakingOver] = useState(false);
+  // Kept across effect runs, so the record is opened once however often the effect runs.
+  const opening = useRef<Promise<Opening> | undefined>(undefined);
+
+  useEffect(() => lock.acquire(), [lock]);
+
+  const isOwned = state === 'held' || state === 'lost';
+  useEffect(() => {
+    if (!isOwned) return;
+    opening.current ??= openGuarded(lock, openStore);
+    let isMounted = true;
+    void opening.current.then((result) => {
+      if (isMounted) setOpened(result);
+    });
+    return () => {
+      isMounted = false;
+    };
+  }, [isOwned, lock, openStore]);
+
+  if (opened?.kind === 'open') return children(opened.store);
+  return (
+    <ThemeProvider theme={quorvaneTheme}>
+      <CssBaseline />
+      {opened?.kind === 'failed' ? (
+        <StartScreen>
+          <Typography>
+            Quorvane could not open its storage on this device, so it cannot start. Reloading the
+            page may help; if it keeps happening, check that this browser allows the site to store
+            data.
+          </Typography>
+        </StartScreen>
+      ) : state === 'heldElsewhere' || isTakingOver ? (
+        <OpenElsewhere
+          isTakingOver={isTakingOver}
+          onUseHere={() => {
+            setTakingOver(true);
+            lock.takeOver();
+          }}
+        />
+      ) : null}
+    </ThemeProvider>
+  );
+}
+
+async function openGuarded(lock: TabLock, openStore: () => Promise<Store>): Promise<Opening> {
+  let store: Store;
+  try {
+    store = await openStore();
+  } catch {
+    // The caller has logged why; the learner is told the app cannot start.
+    return { kind: 'failed' };
+  }
+  // Stopped from the lock's own notice, not from a later render, so that no save slips in
+  // between. The subscription lasts as long as the page: so does the store.
+  const stopIfLost = () => {
+    if (lock.state === 'lost') store.stopWriting(lostRecordReason);
+  };
+  lock.subscribe(stopIfLost);
+  stopIfLost();
+  return { kind: 'open', store };
+}
+
+function OpenElsewhere({
+  isTakingOver,
+  onUseHere,
+}: {
+  isTakingOver: boolean;
+  onUseHere: () => void;
+}): ReactNode {
+  return (
+    <StartScreen>
+      <Typography variant="h5" component="h1">
+        Quorvane is open in another tab
+      </Typography>
+      <Typography color="text.secondary">
+        Your learning record is used in one tab at a time, so that two tabs never undo each
+        other&apos;s changes. Close the other tab and this one opens by itself, or use Quorvane
+        here: the other tab then stops saving.
+      </Typography>
+      <Box>
+        <Button variant="contained" autoFocus disabled={isTakingOver} onClick={onUseHere}>
+          Use Quorvane here
+        </Button>
+      </Box>
+    </StartScreen>
+  );
+}
+
+function StartScreen({ children }: { children: ReactNode }): ReactNode {
+  return (
+    <Box
+      component="main"
+      sx={{
+        maxWidth: contentMaxWidth,
+        mx: 'auto',
+        px: 3,
+        py: 6,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 2,
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
