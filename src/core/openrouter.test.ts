@@ -553,3 +553,18 @@ describe('the model list', () => {
     expect(ModelInfo.fromJson({ id: 'x/y', pricing }).priceLabel).toBe(label);
   });
 });
+
+describe('a transport failure that names the key', () => {
+  it('reaches the caller without the key anywhere in it', async () => {
+    // Guards against an engine's "invalid header value sk-…" text carrying the key into the log.
+    const key = 'sk-or-v1-leaky';
+    const refusing: HttpFetch = () =>
+      Promise.reject(new TypeError(`Invalid header value: Bearer ${key}`));
+    const failure = await failureOf(
+      new OpenRouterClient(key, refusing).completeJson('generate', 'm', 's', 'u', 0.9),
+    );
+    expect(failure).toMatchObject({ message: 'Could not reach OpenRouter.' });
+    const cause = (failure as Error).cause as Error;
+    expect(cause.message).toBe('Invalid header value: Bearer [API key]');
+  });
+});

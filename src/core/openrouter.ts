@@ -242,7 +242,11 @@ export class OpenRouterClient {
       );
     } catch (error) {
       if (error instanceof LlmException) throw error;
-      throw new LlmException('Could not reach OpenRouter.', { cause: error });
+      // Some engines name the rejected header value, key and all, in their error text.
+      const cause = new Error(
+        this._withoutKey(error instanceof Error ? error.message : String(error)),
+      );
+      throw new LlmException('Could not reach OpenRouter.', { cause });
     }
 
     if (reply.status !== 200) {

@@ -4,9 +4,10 @@ import { preferencesDatabase, preferencesObjectStore } from './storage_names';
 
 /** The stored document lives in IndexedDB: unlike localStorage it is not capped at a few megabytes. */
 export async function openIdbPreferences(): Promise<PreferencesStore> {
-  if (typeof indexedDB === 'undefined')
+  if (typeof indexedDB === 'undefined') {
     throw new Error('This browser offers no IndexedDB storage.');
-  const store = createStore(preferencesDatabase, preferencesObjectStore);
+  }
+  let store = createStore(preferencesDatabase, preferencesObjectStore);
   // Touch the database once so that a blocked or broken IndexedDB fails start-up, not the first save.
   await get('__open__', store);
   return {
@@ -14,6 +15,16 @@ export async function openIdbPreferences(): Promise<PreferencesStore> {
       const value: unknown = await get(key, store);
       return typeof value === 'string' ? value : undefined;
     },
-    write: (key, text) => set(key, text, store),
+    async write(key, text) {
+      try {
+        await set(key, text, store);
+      } catch (error) {
+        // The browser may close the connection (storage cleared, the disk gone away); the
+        // connection is then dead for good, so open a new one and try once more.
+        if (!(error instanceof DOMException && error.name === 'InvalidStateError')) throw error;
+        store = createStore(preferencesDatabase, preferencesObjectStore);
+        await set(key, text, store);
+      }
+    },
   };
 }
