@@ -27,7 +27,15 @@ export function isMissing(value: unknown): value is null | undefined {
 export function textForm(value: JsonValue | undefined): string {
   if (value === undefined) return '';
   if (typeof value === 'string') return value;
-  return JSON.stringify(value);
+  try {
+    return JSON.stringify(value);
+  } catch (error) {
+    // Only a value nested deeply enough to exhaust the stack makes the encoder throw.
+    if (error instanceof RangeError) {
+      throw new RecordFormatError('A member is nested too deeply to be read.');
+    }
+    throw error;
+  }
 }
 
 /** The member as text, or `fallback` when it is missing. */

@@ -209,7 +209,7 @@ describe('any outside document', () => {
     ['nested far too deeply', '['.repeat(100_000) + ']'.repeat(100_000)],
     [
       'a deep value inside a valid member',
-      `{"history":[{"summary":${'['.repeat(5000)}${']'.repeat(5000)}}]}`,
+      `{"history":[{"summary":${'['.repeat(200_000)}${']'.repeat(200_000)}}]}`,
     ],
     ['not JSON at all', '\u0000\u00ff binary'],
   ])('refuses a file %s with a format error and changes nothing', async (_, text) => {

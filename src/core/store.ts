@@ -4,7 +4,7 @@ import type { ItemResult } from '../practice/session_result';
 import { Settings } from '../settings/settings';
 import { reviewed } from '../vocabulary/srs';
 import { VocabItem } from '../vocabulary/vocab_item';
-import { isJsonObject, isMissing, nestsDeeperThan, RecordFormatError } from './json';
+import { isJsonObject, isMissing, RecordFormatError } from './json';
 import type { JsonObject, JsonValue } from './json';
 import { compactJsonArray, compactJsonOf } from './json_text';
 import { clamp } from './numbers';
@@ -24,12 +24,10 @@ export const documentKey = 'quorvane_v1';
 export const historyCap = 400;
 
 /**
- * Bounds on a document from outside. A real record at the history cap is a few megabytes
- * and seven levels deep; anything far beyond is not a backup, and would otherwise exhaust
- * memory or the call stack while being read.
+ * A real record at the history cap is a few megabytes; a file far beyond that is not a
+ * backup, and reading it would only exhaust the tab's memory.
  */
 export const maxDocumentLength = 64 * 1024 * 1024;
-export const maxDocumentDepth = 32;
 
 /** A random version 4 UUID in its 36-character lowercase form. */
 export function newId(): string {
@@ -107,13 +105,16 @@ export class Store {
   static async open(platform: StorePlatform): Promise<Store> {
     const preferences = await platform.openPreferences();
     const store = new Store(preferences, platform.credentials, platform.log, platform.clock);
+    // The key is read while the document is; it is used only when the document carries none.
+    const storedKey = store._credentials.readApiKey();
+    storedKey.catch(() => undefined);
     const carriedKey = await store._load();
     if (carriedKey !== undefined) {
       // The save writes the key to the credential store first, then the document without it.
       store._settings.apiKey = carriedKey;
       await store.save();
     } else {
-      const key = await store._credentials.readApiKey();
+      const key = await storedKey;
       store._settings.apiKey = key;
       store._storedKey = key;
     }
@@ -393,9 +394,6 @@ export class Store {
 
   /** Builds a complete new record from a document, or throws without touching the store. */
   private _readDocument(document: JsonObject): RecordState {
-    if (nestsDeeperThan(document, maxDocumentDepth)) {
-      throw new RecordFormatError('The data is nested too deeply to be a learning record.');
-    }
     const readAt = this.now();
     const settingsJson = document.settings;
     if (!isMissing(settingsJson) && !isJsonObject(settingsJson)) {

@@ -34,6 +34,8 @@ const isoDateTime =
  * names. Gives undefined for anything that is not a valid date-time.
  */
 export function parseIsoDateTime(text: string): Date | undefined {
+  const canonical = canonicalLocalTime(text);
+  if (canonical !== undefined) return canonical;
   const match = isoDateTime.exec(text.trim());
   if (!match) return undefined;
   const [, y, mo, d, h, mi, s = '0', fraction = '', zone] = match;
@@ -45,20 +47,78 @@ export function parseIsoDateTime(text: string): Date | undefined {
   const seconds = Number(s);
   // Fractions beyond milliseconds (microseconds) cannot be held by a Date and are dropped.
   const millis = Number(fraction.padEnd(3, '0').slice(0, 3));
-  if (month < 1 || month > 12 || day < 1 || day > 31 || hours > 24 || minutes > 59 || seconds > 60) {
-    return undefined;
-  }
-  let result: Date;
-  if (zone === undefined) {
-    result = new Date(year, month - 1, day, hours, minutes, seconds, millis);
-    if (result.getDate() !== day && hours !== 24) return undefined;
-  } else {
-    const offsetMinutes = zone === 'Z' ? 0 : zoneOffsetMinutes(zone);
-    const utc = Date.UTC(year, month - 1, day, hours, minutes, seconds, millis);
-    result = new Date(utc - offsetMinutes * 60_000);
-    if (new Date(Date.UTC(year, month - 1, day)).getUTCDate() !== day) return undefined;
-  }
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return undefined;
+  if (hours > 24 || minutes > 59 || seconds > 60) return undefined;
+  const asUtc = Date.UTC(year, month - 1, day, hours, minutes, seconds, millis);
+  const offsetMinutes =
+    zone === undefined
+      ? -localOffsetMinutes(year, month, day, hours)
+      : zone === 'Z'
+        ? 0
+        : zoneOffsetMinutes(zone);
+  const result = new Date(asUtc - offsetMinutes * 60_000);
   return Number.isNaN(result.getTime()) ? undefined : result;
+}
+
+const monthLengths = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+function daysInMonth(year: number, month: number): number {
+  const isLeap = year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
+  return month === 2 && isLeap ? 29 : (monthLengths[month - 1] ?? 0);
+}
+
+/**
+ * The form this app writes, "2026-12-19T23:45:12.345", read digit by digit: a record at
+ * the history cap holds thousands of times, and this is several times quicker than the
+ * general pattern. Anything else gives undefined and takes the general road.
+ */
+function canonicalLocalTime(text: string): Date | undefined {
+  if (text.length !== 23) return undefined;
+  for (let i = 0; i < 23; i++) {
+    const code = text.charCodeAt(i);
+    const separator = canonicalSeparators[i];
+    if (separator === undefined ? code < 48 || code > 57 : code !== separator) return undefined;
+  }
+  const year = digitsAt(text, 0, 4);
+  const month = digitsAt(text, 5, 2);
+  const day = digitsAt(text, 8, 2);
+  const hours = digitsAt(text, 11, 2);
+  const minutes = digitsAt(text, 14, 2);
+  const seconds = digitsAt(text, 17, 2);
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return undefined;
+  if (hours > 24 || minutes > 59 || seconds > 60) return undefined;
+  const asUtc = Date.UTC(year, month - 1, day, hours, minutes, seconds, digitsAt(text, 20, 3));
+  return new Date(asUtc + localOffsetMinutes(year, month, day, hours) * 60_000);
+}
+
+function digitsAt(text: string, from: number, count: number): number {
+  let value = 0;
+  for (let i = from; i < from + count; i++) value = value * 10 + text.charCodeAt(i) - 48;
+  return value;
+}
+
+/** The fixed characters of the canonical form, by position ("-", "T", ":", "."). */
+const canonicalSeparators: ReadonlyArray<number | undefined> = Array.from(
+  '0000-00-00T00:00:00.000',
+  (c) => (c === '0' ? undefined : c.charCodeAt(0)),
+);
+
+/**
+ * The device zone's offset for one local hour, as getTimezoneOffset gives it. Building a
+ * local Date is by far the dearest step of reading a record (every session and word holds
+ * times), and zone offsets change only on whole local hours, so each hour is asked once.
+ */
+const offsetsByLocalHour = new Map<number, number>();
+
+function localOffsetMinutes(year: number, month: number, day: number, hours: number): number {
+  const key = Date.UTC(year, month - 1, day, hours);
+  let offset = offsetsByLocalHour.get(key);
+  if (offset === undefined) {
+    offset = new Date(year, month - 1, day, hours).getTimezoneOffset();
+    if (offsetsByLocalHour.size > 50_000) offsetsByLocalHour.clear();
+    offsetsByLocalHour.set(key, offset);
+  }
+  return offset;
 }
 
 function zoneOffsetMinutes(zone: string): number {

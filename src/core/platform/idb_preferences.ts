@@ -8,8 +8,9 @@ export async function openIdbPreferences(): Promise<PreferencesStore> {
     throw new Error('This browser offers no IndexedDB storage.');
   }
   let store = createStore(preferencesDatabase, preferencesObjectStore);
-  // Touch the database once so that a blocked or broken IndexedDB fails start-up, not the first save.
-  await get('__open__', store);
+  // Open the database now, so that a blocked or broken IndexedDB fails start-up rather than
+  // the first save; the empty transaction costs no read.
+  await store('readonly', () => undefined);
   return {
     async read(key) {
       const value: unknown = await get(key, store);

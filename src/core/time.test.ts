@@ -1,0 +1,57 @@
+import { afterAll, describe, expect, it, vi } from 'vitest';
+import { formatLocalDate, formatLocalDateTime, formatLocalIso, parseIsoDateTime } from './time';
+
+// A zone with summer time, so that offsets change within the year under test.
+vi.stubEnv('TZ', 'Europe/Berlin');
+afterAll(() => {
+  vi.unstubAllEnvs();
+});
+
+describe('reading ISO 8601 date-times', () => {
+  it.each<[string, string, string | undefined]>([
+    ['local time with milliseconds', '2026-12-19T23:45:12.345', '2026-12-19T22:45:12.345Z'],
+    ['local summer time', '2026-07-01T12:00:00.000', '2026-07-01T10:00:00.000Z'],
+    [
+      'microseconds, beyond what a Date holds',
+      '2026-12-19T10:00:00.123456',
+      '2026-12-19T09:00:00.123Z',
+    ],
+    ['no seconds', '2026-12-19T10:00', '2026-12-19T09:00:00.000Z'],
+    [
+      'a space for the T, and surrounding blanks',
+      ' 2026-12-19 10:00:00 ',
+      '2026-12-19T09:00:00.000Z',
+    ],
+    ['UTC', '2026-12-19T10:00:00Z', '2026-12-19T10:00:00.000Z'],
+    ['an offset with a colon', '2026-12-19T10:00:00+05:30', '2026-12-19T04:30:00.000Z'],
+    ['an offset without one', '2026-12-19T10:00:00-0100', '2026-12-19T11:00:00.000Z'],
+    ['an offset of hours only', '2026-12-19T10:00:00-05', '2026-12-19T15:00:00.000Z'],
+    ['a day the month lacks', '2026-02-29T10:00:00', undefined],
+    ['a leap day', '2028-02-29T10:00:00', '2028-02-29T09:00:00.000Z'],
+    ['month 13', '2026-13-01T10:00:00', undefined],
+    ['a date alone', '2026-12-19', undefined],
+    ['prose', 'yesterday', undefined],
+  ])('%s', (_, text, instant) => {
+    expect(parseIsoDateTime(text)?.toISOString()).toBe(instant);
+  });
+
+  it('reads back every local hour it writes, across both changes of summer time', () => {
+    for (const day of [new Date(2026, 2, 28), new Date(2026, 9, 24)]) {
+      for (let hour = 0; hour < 72; hour++) {
+        const time = new Date(day.getTime() + hour * 3_600_000 + 1_234);
+        const text = formatLocalIso(time);
+        // The hour the clocks fall back is written twice; it reads as one of the two instants.
+        expect(formatLocalIso(parseIsoDateTime(text)!)).toBe(text);
+      }
+    }
+  });
+});
+
+describe('writing local times', () => {
+  it('writes the local date and time without a zone', () => {
+    const time = new Date(2026, 0, 5, 7, 8, 9, 10);
+    expect(formatLocalIso(time)).toBe('2026-01-05T07:08:09.010');
+    expect(formatLocalDate(time)).toBe('2026-01-05');
+    expect(formatLocalDateTime(time)).toBe('2026-01-05 07:08:09.010');
+  });
+});
