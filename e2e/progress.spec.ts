@@ -59,7 +59,13 @@ test('a fresh record shows every tab’s empty state, and a sideways swipe chang
   await seedAndOpen(page);
   await openProgress(page);
 
-  await expect(page.getByRole('tab')).toHaveText(['Skills', 'History', 'Words', 'Feedback']);
+  await expect(page.getByRole('tab')).toHaveText([
+    'Skills',
+    'History',
+    'Words',
+    'Feedback',
+    'Trends',
+  ]);
   await expect(page.getByRole('tab', { name: 'Skills' })).toHaveAttribute('aria-selected', 'true');
   await expect(
     panel(page, 'Skills').getByText('Finish a session and your skill breakdown appears here.'),

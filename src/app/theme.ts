@@ -68,6 +68,11 @@ export const palette = {
   warningOrange: '#FF9800',
   /** Mastery bars from a correct rate of 0.8 up. */
   masteryGreen: '#8BC34A',
+  /**
+   * The lines of the trend charts, light enough to stand out from the dark page and apart
+   * from one another in hue and lightness.
+   */
+  chartLines: ['#cabeff', '#80deea', '#ffcc80', '#a5d6a7'],
 } as const;
 
 /** The width of the centred column that every page is drawn in on wide screens. */

@@ -14,6 +14,9 @@ import {
 import { openStore } from '../test_support/screen_fixtures';
 import { _when, ProgressPage } from './progress_page';
 
+// The canvas charts cannot be drawn in the test DOM; the trends tab's own tests cover its text.
+vi.mock('./trend_chart', () => ({ TrendChart: () => null }));
+
 const minutes = (n: number) => n * 60_000;
 const ago = (millis: number) => new Date(fixedNow.getTime() - millis);
 const later = (millis: number) => new Date(fixedNow.getTime() + millis);
@@ -54,7 +57,7 @@ const rowTexts = (panel: HTMLElement) =>
     .map((row) => row.textContent);
 
 describe('ProgressPage', () => {
-  it('shows the four tabs in order with Skills selected, and every empty state on a fresh record', async () => {
+  it('shows the five tabs in order with Skills selected, and every empty state on a fresh record', async () => {
     await showProgress();
 
     expect(screen.getAllByRole('tab').map((tab) => tab.textContent)).toEqual([
@@ -62,6 +65,7 @@ describe('ProgressPage', () => {
       'History',
       'Words',
       'Feedback',
+      'Trends',
     ]);
     expect(screen.getByRole('tab', { name: 'Skills' })).toHaveAttribute('aria-selected', 'true');
     const emptyTexts = {
@@ -70,6 +74,7 @@ describe('ProgressPage', () => {
       Words:
         'Words you get wrong are collected here and come back for review on a spaced schedule.',
       Feedback: 'Feedback you add from your teacher is kept here.',
+      Trends: 'Finish a session and your accuracy over time appears here.',
     };
     for (const [tab, text] of Object.entries(emptyTexts)) {
       expect(within(openTab(tab)).getByText(text)).toBeInTheDocument();

@@ -15,6 +15,8 @@ import { formatLocalDate, millisPerDay, millisPerHour } from '../core/time';
 import { percent } from '../core/numbers';
 import { SessionSource } from '../practice/exercise';
 import type { SessionResult } from '../practice/session_result';
+import { SmallTitle, TabScroll } from './tab_parts';
+import { TrendsTab } from './trends_tab';
 
 const roles = palette.roles;
 const millisPerMinute = 60_000;
@@ -36,7 +38,13 @@ const tabs = [
   { label: 'History', content: (store: Store) => <HistoryTab store={store} /> },
   { label: 'Words', content: (store: Store) => <WordsTab store={store} /> },
   { label: 'Feedback', content: (store: Store) => <FeedbackTab store={store} /> },
+  { label: 'Trends', content: (store: Store) => <TrendsTab store={store} /> },
 ] as const;
+
+/** The tab at `index` and the tabs either side of it. */
+function neighbours(index: number): Set<number> {
+  return new Set([index - 1, index, index + 1].filter((n) => n >= 0 && n < tabs.length));
+}
 
 /**
  * The learning record looked back on, one tab per part. The tab contents sit side by side
@@ -49,6 +57,12 @@ export function ProgressPage(): ReactNode {
   // While a tap on a tab scrolls the pager, the tabs it passes must not be selected.
   const scrollTarget = useRef<number | undefined>(undefined);
   const idPrefix = useId();
+  // A tab's content is built once it or a tab beside it has been selected: the page opens
+  // without building every tab, and a swipe still shows the next tab's content as it moves.
+  const [builtTabs, setBuiltTabs] = useState<ReadonlySet<number>>(() => neighbours(0));
+  if ([...neighbours(selected)].some((index) => !builtTabs.has(index))) {
+    setBuiltTabs(new Set([...builtTabs, ...neighbours(selected)]));
+  }
 
   const pageWidth = () => pager?.clientWidth ?? 0;
 
@@ -155,35 +169,11 @@ export function ProgressPage(): ReactNode {
                 scrollSnapStop: 'always',
               }}
             >
-              {tab.content(store)}
+              {builtTabs.has(index) && tab.content(store)}
             </Box>
           ))}
         </Box>
       </Box>
-    </Box>
-  );
-}
-
-function SmallTitle({ children }: { children: string }): ReactNode {
-  return (
-    <Typography
-      variant="subtitle2"
-      component="h2"
-      sx={{ color: roles.onSurfaceVariant, mt: 2, mb: 1 }}
-    >
-      {children}
-    </Typography>
-  );
-}
-
-/**
- * The scrolling area of a tab that is not a windowed list. It takes the keyboard focus,
- * since what it shows has no controls to reach it by.
- */
-function TabScroll({ children }: { children: ReactNode }): ReactNode {
-  return (
-    <Box tabIndex={0} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pb: 3 }}>
-      {children}
     </Box>
   );
 }

@@ -85,6 +85,20 @@ describe('SettingsPage', () => {
     expect(slider).toHaveAttribute('step', '1');
   });
 
+  // Regression: a press that came before the last one's save had finished started again
+  // from the stored value, so held or quick arrow keys lost steps.
+  it('moves the slider a point for each arrow key, however quickly they come', async () => {
+    const opened = await showSettings();
+    const slider = screen.getByRole('slider', { name: 'Session size' });
+
+    for (const key of ['ArrowRight', 'ArrowRight', 'ArrowRight', 'ArrowLeft']) {
+      fireEvent.keyDown(slider, { key });
+    }
+    expect(slider).toHaveAttribute('aria-valuenow', '12');
+    await waitFor(() => expect(savedSettings(opened).sessionBudget).toBe(12));
+    expect(screen.getByText('Session size').parentElement).toHaveTextContent('Session size12');
+  });
+
   it('shows an imported level and budget outside the offered choices as they are, and keeps them', async () => {
     const opened = await showSettings({
       document: { settings: { level: 'C2', sessionBudget: 50 } },

@@ -1,4 +1,4 @@
-import { createContext, use, useCallback, useEffect, useId, useState } from 'react';
+import { Suspense, createContext, lazy, use, useCallback, useEffect, useId, useState } from 'react';
 import type { ReactNode } from 'react';
 import {
   Box,
@@ -43,12 +43,16 @@ import { useTransientMessage } from '../core/widgets';
 import { _ModelField } from './model_picker';
 import { ExamFormat } from './settings';
 import type { Settings } from './settings';
-import { _TracePage } from './trace_page';
 
 const roles = palette.roles;
 
 /** The file dialogs the settings page uses for backups; tests put their own in its place. */
 export const FileDialogsContext = createContext<FileDialogs>(browserFileDialogs);
+
+// Few learners ever open it, so its code is fetched only when they do.
+const TracePage = lazy(() =>
+  import('./trace_page').then((module) => ({ default: module._TracePage })),
+);
 
 const levels: readonly string[] = ['A1', 'A2', 'B1', 'B2', 'C1'];
 const minBudget = 4;
@@ -71,12 +75,17 @@ export function SettingsPage(): ReactNode {
   const [keyText, setKeyText] = useState(() => settings.apiKey);
   const [isKeyShown, setKeyShown] = useState(false);
   const [isResetAsked, setResetAsked] = useState(false);
+  // The slider's value from its last move until the record's save is drawn. It is not let
+  // go when a move ends: a key press ends its move at once, and letting go then drew the
+  // budget from before the save, from which the next press would start again.
   const [draggedBudget, setDraggedBudget] = useState<number | undefined>(undefined);
 
   const revision = store.revision;
   useEffect(() => {
     // After each save an empty field takes the stored key, as it did when the page opened.
     setKeyText((current) => (current === '' ? store.settings.apiKey : current));
+    // The record now shows the slider's last value, or an import's.
+    setDraggedBudget(undefined);
   }, [store, revision]);
 
   const closeReset = useCallback(() => setResetAsked(false), []);
@@ -289,7 +298,6 @@ export function SettingsPage(): ReactNode {
                 setDraggedBudget(points);
                 change((s) => (s.sessionBudget = points));
               }}
-              onChangeCommitted={() => setDraggedBudget(undefined)}
             />
           </Box>
         </Box>
@@ -338,7 +346,15 @@ export function SettingsPage(): ReactNode {
           <DataEntry
             icon={<BugReportIcon />}
             title="Debug: recent model calls"
-            onClick={() => void navigator.push(<_TracePage />)}
+            onClick={() =>
+              void navigator.push(
+                // Blank for the moment its code takes to arrive, so that the title and the
+                // list appear together.
+                <Suspense fallback={null}>
+                  <TracePage />
+                </Suspense>,
+              )
+            }
           />
         )}
       </Box>

@@ -1,0 +1,118 @@
+import { useEffect, useState } from 'react';
+import type { ReactNode } from 'react';
+import { Box } from '@mui/material';
+import uPlot from 'uplot';
+import 'uplot/dist/uPlot.min.css';
+import { palette } from '../app/theme';
+import { lineStyles } from './trend_chart_styles';
+import type { ChartLine } from './trend_chart_styles';
+
+const roles = palette.roles;
+
+/** Half a day in seconds: the room given either side of a chart's only session. */
+const singleSessionMargin = 12 * 3600;
+/** The room left of the first and right of the last session, as a share of the span. */
+const edgeShare = 0.04;
+const axisFont = '12px Roboto, system-ui, sans-serif';
+
+/** The sessions' span with a little room either side; a lone session gets a day around it. */
+function timeRange(seconds: ReadonlyArray<number>): [number, number] {
+  const first = seconds[0] ?? 0;
+  const last = seconds[seconds.length - 1] ?? first;
+  if (first === last) return [first - singleSessionMargin, last + singleSessionMargin];
+  const edge = (last - first) * edgeShare;
+  return [first - edge, last + edge];
+}
+
+export interface TrendChartProps {
+  /** The sessions' moments, oldest first. */
+  readonly times: ReadonlyArray<Date>;
+  readonly lines: ReadonlyArray<ChartLine>;
+  /** The vertical scale: fixed from 0 to `max`, or from 0 to a little above the highest value. */
+  readonly max?: number;
+  /** Put after each value of the vertical axis, such as "%". */
+  readonly unit?: string;
+  readonly height: number;
+}
+
+/**
+ * A line chart over time, drawn on a canvas as wide as its container. It is a picture only:
+ * the tab beside it says the same in text, so it is hidden from assistive technology.
+ * This module carries the chart library and is loaded only when a chart is first shown.
+ */
+export function TrendChart({ times, lines, max, unit = '', height }: TrendChartProps): ReactNode {
+  const [host, setHost] = useState<HTMLDivElement | null>(null);
+
+  useEffect(() => {
+    if (!host) return;
+    const seconds = times.map((time) => time.getTime() / 1000);
+    const data: uPlot.AlignedData = [seconds, ...lines.map((line) => [...line.values])];
+    const grid = { stroke: roles.outlineVariant, width: 1 };
+    const axis = { stroke: roles.onSurfaceVariant, font: axisFont, grid, ticks: grid };
+    const plot = new uPlot(
+      {
+        width: Math.max(host.clientWidth, 1),
+        height,
+        legend: { show: false },
+        cursor: { show: false },
+        scales: {
+          x: {
+            time: true,
+            // From the data itself: with a single session the library would span almost three
+            // years of seconds around it.
+            range: () => timeRange(seconds),
+          },
+          y: {
+            range: (_plot, _min, highest) => [
+              0,
+              max ?? (highest > 0 ? Math.ceil(highest * 1.15) : 1),
+            ],
+          },
+        },
+        axes: [
+          axis,
+          {
+            ...axis,
+            size: 48,
+            values: (_plot, splits) => splits.map((value) => `${value}${unit}`),
+          },
+        ],
+        series: [
+          {},
+          ...lines.map((line) => {
+            const style = lineStyles[line.kind];
+            return {
+              label: line.label,
+              stroke: line.colour,
+              width: style.width,
+              ...(style.dash ? { dash: style.dash } : {}),
+              spanGaps: true,
+              points: style.hasDots
+                ? { show: true, size: 7, fill: line.colour, stroke: line.colour }
+                : { show: false },
+            };
+          }),
+        ],
+      },
+      data,
+      host,
+    );
+    // A phone turned sideways, or a window resized, redraws the chart at its new width.
+    const observer = new ResizeObserver(() =>
+      plot.setSize({ width: Math.max(host.clientWidth, 1), height }),
+    );
+    observer.observe(host);
+    return () => {
+      observer.disconnect();
+      plot.destroy();
+    };
+  }, [host, times, lines, max, unit, height]);
+
+  return (
+    <Box
+      ref={setHost}
+      aria-hidden
+      sx={{ width: '100%', height, overflow: 'hidden', '& .uplot': { width: '100%' } }}
+    />
+  );
+}

@@ -1,0 +1,391 @@
+import { Component, Suspense, lazy, useId, useMemo } from 'react';
+import type { ErrorInfo, ReactNode } from 'react';
+import { Box, Typography } from '@mui/material';
+import GradingIcon from '@mui/icons-material/Grading';
+import ShowChartIcon from '@mui/icons-material/ShowChart';
+import SpellcheckIcon from '@mui/icons-material/Spellcheck';
+import SwapVertIcon from '@mui/icons-material/SwapVert';
+import { EmptyState } from '../app/shared_elements';
+import { palette } from '../app/theme';
+import { percent } from '../core/numbers';
+import type { Store } from '../core/store';
+import { consoleDebugLog } from '../core/platform/debug_log';
+import { SmallTitle, TabScroll } from './tab_parts';
+import { lineStyles } from './trend_chart_styles';
+import type { ChartLine } from './trend_chart_styles';
+import {
+  accuracySummary,
+  accuracyTrend,
+  comparedSessions,
+  errorRateSummary,
+  errorRateTrend,
+  examPassShare,
+  movingAverageSessions,
+  oneDecimal,
+  rubricCriteria,
+  rubricSummary,
+  rubricTrend,
+  sessionMoment,
+  signed,
+  skillChanges,
+} from './trends';
+import type { AccuracyPoint, ErrorRatePoint, RubricPoint, SkillChange } from './trends';
+
+const roles = palette.roles;
+const chartHeight = 200;
+
+// The chart library stays out of the first screen's code: it is fetched when a chart is
+// first drawn.
+const TrendChart = lazy(() =>
+  import('./trend_chart').then((module) => ({ default: module.TrendChart })),
+);
+
+const averageLabel = `${movingAverageSessions}-session average`;
+const passLabel = `Pass line (${percent(examPassShare)}%)`;
+const passLine = { colour: roles.onSurfaceVariant, kind: 'guide' } as const;
+
+/** Seen by screen readers, not on screen: the charts' values as tables. */
+const visuallyHidden = {
+  position: 'absolute',
+  width: '1px',
+  height: '1px',
+  p: 0,
+  m: '-1px',
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+  border: 0,
+} as const;
+
+/**
+ * The history over time: accuracy, the exam criteria, errors per 100 words, and the skills
+ * whose errors changed most. Each part has its own empty state, and each chart its summary
+ * in words and a table of its values.
+ */
+export function TrendsTab({ store }: { store: Store }): ReactNode {
+  const history = store.history;
+  const trends = useMemo(
+    () => ({
+      accuracy: accuracyTrend(history),
+      rubric: rubricTrend(history),
+      errorRate: errorRateTrend(history),
+      changes: skillChanges(history),
+    }),
+    [history],
+  );
+  return (
+    <TabScroll>
+      <AccuracySection points={trends.accuracy} />
+      <RubricSection points={trends.rubric} />
+      <ErrorRateSection points={trends.errorRate} />
+      <SkillChangesSection changes={trends.changes} />
+    </TabScroll>
+  );
+}
+
+function AccuracySection({ points }: { points: AccuracyPoint[] }): ReactNode {
+  const lines = useMemo<ChartLine[]>(
+    () => [
+      {
+        label: 'Accuracy',
+        values: points.map((point) => percent(point.accuracy)),
+        colour: palette.chartLines[0],
+        kind: 'measured',
+      },
+      {
+        label: averageLabel,
+        values: points.map((point) => percent(point.movingAverage)),
+        colour: palette.chartLines[2],
+        kind: 'average',
+      },
+    ],
+    [points],
+  );
+  return (
+    <Box component="section">
+      <SmallTitle>Accuracy</SmallTitle>
+      {points.length === 0 ? (
+        <EmptyState
+          icon={ShowChartIcon}
+          message="Finish a session and your accuracy over time appears here."
+        />
+      ) : (
+        <TrendFigure
+          caption="Accuracy by session"
+          summary={accuracySummary(points)}
+          times={points.map((point) => point.at)}
+          lines={lines}
+          max={100}
+          unit="%"
+        />
+      )}
+    </Box>
+  );
+}
+
+function RubricSection({ points }: { points: RubricPoint[] }): ReactNode {
+  const lines = useMemo<ChartLine[]>(
+    () => [
+      ...rubricCriteria.map(({ key, label }, index) => ({
+        label,
+        values: points.map((point) => percent(point[key])),
+        colour: palette.chartLines[index] ?? roles.primary,
+        kind: 'measured' as const,
+      })),
+      { label: passLabel, values: points.map(() => percent(examPassShare)), ...passLine },
+    ],
+    [points],
+  );
+  return (
+    <Box component="section">
+      <SmallTitle>Exam writing criteria</SmallTitle>
+      {points.length === 0 ? (
+        <EmptyState
+          icon={GradingIcon}
+          message="Finish an exam writing task and its four criteria appear here, against the pass line."
+        />
+      ) : (
+        <TrendFigure
+          caption="Exam writing criteria by session, in percent of 25 points"
+          summary={rubricSummary(points)}
+          times={points.map((point) => point.at)}
+          lines={lines}
+          max={100}
+          unit="%"
+        />
+      )}
+    </Box>
+  );
+}
+
+function ErrorRateSection({ points }: { points: ErrorRatePoint[] }): ReactNode {
+  const lines = useMemo<ChartLine[]>(
+    () => [
+      {
+        label: 'Errors per 100 words',
+        values: points.map((point) => Number(oneDecimal(point.perHundredWords))),
+        colour: palette.chartLines[1],
+        kind: 'measured',
+      },
+    ],
+    [points],
+  );
+  return (
+    <Box component="section">
+      <SmallTitle>Errors per 100 words</SmallTitle>
+      {points.length === 0 ? (
+        <EmptyState
+          icon={SpellcheckIcon}
+          message="Write an answer to a writing task or an error hunt and your errors per 100 words appear here."
+        />
+      ) : (
+        <TrendFigure
+          caption="Errors per 100 words of written answers, by session"
+          summary={errorRateSummary(points)}
+          times={points.map((point) => point.at)}
+          lines={lines}
+          formatValue={oneDecimal}
+        />
+      )}
+    </Box>
+  );
+}
+
+function SkillChangesSection({ changes }: { changes: SkillChange[] | undefined }): ReactNode {
+  const headingId = useId();
+  return (
+    <Box component="section" aria-labelledby={headingId}>
+      <Typography
+        id={headingId}
+        variant="subtitle2"
+        component="h2"
+        sx={{ color: roles.onSurfaceVariant, mt: 2 }}
+      >
+        Biggest changes in errors
+      </Typography>
+      <Typography variant="caption" component="p" sx={{ color: roles.onSurfaceVariant, mb: 1 }}>
+        {`Error rows per skill: your last ${comparedSessions / 2} sessions against the ${comparedSessions / 2} before.`}
+      </Typography>
+      {changes === undefined ? (
+        <EmptyState
+          icon={SwapVertIcon}
+          message={`After ${comparedSessions} sessions, the skills whose errors grew or shrank most appear here.`}
+        />
+      ) : changes.length === 0 ? (
+        <EmptyState
+          icon={SwapVertIcon}
+          message="No skill had more or fewer errors in your last five sessions than in the five before."
+        />
+      ) : (
+        <Box component="ul" sx={{ m: 0, p: 0, listStyle: 'none' }}>
+          {changes.map((change) => (
+            <SkillChangeRow key={change.tag.id} change={change} />
+          ))}
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+function SkillChangeRow({ change }: { change: SkillChange }): ReactNode {
+  const hasGrown = change.change > 0;
+  return (
+    <Box
+      component="li"
+      sx={{
+        display: 'flex',
+        alignItems: 'baseline',
+        gap: 2,
+        py: 1,
+        borderBottom: `1px solid ${roles.outlineVariant}`,
+      }}
+    >
+      <Typography variant="body2" sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
+        {change.tag.label}
+      </Typography>
+      <Typography variant="caption" sx={{ color: roles.onSurfaceVariant, whiteSpace: 'pre' }}>
+        {`${change.older} → ${change.newer}`}
+      </Typography>
+      <Typography
+        variant="body2"
+        sx={{
+          minWidth: 32,
+          textAlign: 'end',
+          fontWeight: 600,
+          color: hasGrown ? roles.error : palette.correctGreen,
+        }}
+      >
+        {signed(change.change)}
+      </Typography>
+    </Box>
+  );
+}
+
+/**
+ * One chart with its legend and its summary under it. Screen readers get the summary and a
+ * table of every value instead of the picture.
+ */
+function TrendFigure({
+  caption,
+  summary,
+  times,
+  lines,
+  max,
+  unit = '',
+  formatValue = (value) => `${value}${unit}`,
+}: {
+  caption: string;
+  summary: string;
+  times: ReadonlyArray<Date>;
+  lines: ReadonlyArray<ChartLine>;
+  max?: number;
+  unit?: string;
+  /** A value as the table gives it. */
+  formatValue?: (value: number) => string;
+}): ReactNode {
+  const fallback = <Box aria-hidden sx={{ height: chartHeight }} />;
+  return (
+    <Box component="figure" sx={{ m: 0 }}>
+      <ChartBoundary fallback={fallback}>
+        <Suspense fallback={fallback}>
+          <TrendChart times={times} lines={lines} max={max} unit={unit} height={chartHeight} />
+        </Suspense>
+      </ChartBoundary>
+      <Legend lines={lines} />
+      <Box component="table" sx={visuallyHidden}>
+        <caption>{caption}</caption>
+        <thead>
+          <tr>
+            <th scope="col">Session</th>
+            {lines.map((line) => (
+              <th key={line.label} scope="col">
+                {line.label}
+              </th>
+            ))}
+          </tr>
+        </thead>
+        <tbody>
+          {times.map((time, index) => (
+            <tr key={index}>
+              <th scope="row">{sessionMoment(time)}</th>
+              {lines.map((line) => {
+                const value = line.values[index];
+                return (
+                  <td key={line.label}>
+                    {value === undefined || value === null ? '' : formatValue(value)}
+                  </td>
+                );
+              })}
+            </tr>
+          ))}
+        </tbody>
+      </Box>
+      <Typography
+        component="figcaption"
+        variant="body2"
+        sx={{ color: roles.onSurfaceVariant, mt: 1 }}
+      >
+        {summary}
+      </Typography>
+    </Box>
+  );
+}
+
+/** Which line is which: a short stretch of each line, drawn as the chart draws it, and its name. */
+function Legend({ lines }: { lines: ReadonlyArray<ChartLine> }): ReactNode {
+  return (
+    <Box
+      aria-hidden
+      data-testid="chart-legend"
+      sx={{ display: 'flex', flexWrap: 'wrap', columnGap: 2, rowGap: 0.5, mt: 1 }}
+    >
+      {lines.map((line) => {
+        const style = lineStyles[line.kind];
+        return (
+          <Box key={line.label} sx={{ display: 'flex', alignItems: 'center', gap: 0.75 }}>
+            <svg width="24" height="8" viewBox="0 0 24 8">
+              <line
+                x1="0"
+                y1="4"
+                x2="24"
+                y2="4"
+                stroke={line.colour}
+                strokeWidth={style.width}
+                strokeDasharray={style.dash?.join(' ')}
+              />
+              {style.hasDots && <circle cx="12" cy="4" r="3.5" fill={line.colour} />}
+            </svg>
+            <Typography variant="caption" sx={{ color: roles.onSurface }}>
+              {line.label}
+            </Typography>
+          </Box>
+        );
+      })}
+    </Box>
+  );
+}
+
+/**
+ * A chart whose code could not be loaded (a dropped connection before the app was stored
+ * for offline use) leaves its space empty; its summary and table still tell everything.
+ */
+class ChartBoundary extends Component<
+  { fallback: ReactNode; children: ReactNode },
+  { hasFailed: boolean }
+> {
+  override state = { hasFailed: false };
+
+  static getDerivedStateFromError(): { hasFailed: boolean } {
+    return { hasFailed: true };
+  }
+
+  override componentDidCatch(error: unknown, info: ErrorInfo): void {
+    consoleDebugLog.log(
+      `A chart could not be drawn: ${String(error)} ${info.componentStack ?? ''}`,
+    );
+  }
+
+  override render(): ReactNode {
+    return this.state.hasFailed ? this.props.fallback : this.props.children;
+  }
+}
