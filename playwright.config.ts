@@ -1,11 +1,7 @@
 import { defineConfig } from '@playwright/test';
 import { findChromium } from './e2e/support/chromium.ts';
 import { fakeServicePort, fakeServiceUrl } from './e2e/support/fake_service.ts';
-
-// Two runs on one machine (several developers, or CI beside a dev server) each pick their
-// own ports; the build bakes the stand-in's address in, so it goes to its own folder too.
-const port = Number(process.env.QUORVANE_E2E_PORT ?? 4173);
-const outDir = port === 4173 ? 'dist-e2e' : `dist-e2e-${port}`;
+import { appPort as port, buildFolder as outDir } from './e2e/support/build.ts';
 
 export default defineConfig({
   testDir: 'e2e',

@@ -1,4 +1,3 @@
-import { resolve } from 'node:path';
 import { expect, test } from '@playwright/test';
 import type { Page, Route } from '@playwright/test';
 import { expectNoAxeViolations } from './support/axe';
@@ -13,6 +12,7 @@ import {
   openProgress,
   openSettings,
 } from './support/screens';
+import { buildPath } from './support/build';
 import { serveDirectory } from './support/static_server';
 
 /**
@@ -236,8 +236,7 @@ test('the screen of a tab that finds the app open in another', async ({ context 
 test('the update prompt', async ({ page }) => {
   // The test build on a server of its own, whose service worker can change as a new
   // version's would.
-  const port = Number(process.env.QUORVANE_E2E_PORT ?? 4173);
-  const build = resolve(import.meta.dirname, '..', port === 4173 ? 'dist-e2e' : `dist-e2e-${port}`);
+  const build = buildPath;
   let version = 1;
   const server = await serveDirectory(build, {
     rewrite: (path, body) =>

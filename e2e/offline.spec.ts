@@ -1,7 +1,7 @@
-import { resolve } from 'node:path';
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import { seedAndOpen } from './support/seed';
+import { buildPath } from './support/build';
 import { serveDirectory } from './support/static_server';
 
 /** Resolves once the service worker is active, which it becomes only after precaching the app. */
@@ -119,7 +119,7 @@ interface Deployment {
 /** The test build on a server of its own, so that a test can deploy a new version on it. */
 async function deployBuild(): Promise<Deployment> {
   let version = 1;
-  const server = await serveDirectory(resolve(import.meta.dirname, '..', 'dist-e2e'), {
+  const server = await serveDirectory(buildPath, {
     rewrite: (path, body) =>
       path === '/sw.js' ? Buffer.concat([body, Buffer.from(`\n// version ${version}\n`)]) : body,
   });
