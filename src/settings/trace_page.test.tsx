@@ -18,6 +18,7 @@ describe('_TracePage', () => {
       request: '{"messages":[]}',
       response: '',
       at: new Date(2026, 11, 19, 10, 0, 0, 0),
+      usage: { promptTokens: 4000, completionTokens: 1210 },
     });
     renderInApp(<_TracePage />);
 
@@ -28,7 +29,7 @@ describe('_TracePage', () => {
       'button',
     );
     expect(rows.map((row) => row.textContent)).toEqual([
-      'grade (retry) · anthropic/claude-sonnet-4.52026-12-19 10:00:00.000',
+      'grade (retry) · anthropic/claude-sonnet-4.52026-12-19 10:00:00.0004,000 prompt + 1,210 completion tokens',
       'generate · google/gemini-2.5-flash2026-12-19 09:05:07.030',
     ]);
     expect(screen.queryByText(/^REQUEST/)).toBeNull();

@@ -6,7 +6,7 @@ import { TitleBar } from '../app/navigation';
 import { palette } from '../app/theme';
 import { WindowedList } from '../app/windowed_list';
 import { OpenRouterClient } from '../core/openrouter';
-import type { LlmTrace } from '../core/openrouter';
+import type { LlmTrace, LlmUsage } from '../core/openrouter';
 import { formatLocalDateTime } from '../core/time';
 
 const roles = palette.roles;
@@ -40,6 +40,12 @@ export const _TracePage = function TracePage(): ReactNode {
   );
 };
 
+/** For example "1,200 prompt + 340 completion tokens". */
+export function tokenCounts(usage: LlmUsage): string {
+  const count = (n: number) => n.toLocaleString('en-US');
+  return `${count(usage.promptTokens)} prompt + ${count(usage.completionTokens)} completion tokens`;
+}
+
 function TraceRow({ trace }: { trace: LlmTrace }): ReactNode {
   return (
     <Box sx={{ pb: 1 }}>
@@ -61,6 +67,11 @@ function TraceRow({ trace }: { trace: LlmTrace }): ReactNode {
             <Typography variant="body2" sx={{ color: roles.onSurfaceVariant }}>
               {formatLocalDateTime(trace.at)}
             </Typography>
+            {trace.usage && (
+              <Typography variant="body2" sx={{ color: roles.onSurfaceVariant }}>
+                {tokenCounts(trace.usage)}
+              </Typography>
+            )}
           </Box>
         </AccordionSummary>
         <AccordionDetails>
