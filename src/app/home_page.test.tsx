@@ -1,12 +1,16 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { SkillDomain, SkillTag } from '../core/skill_tag';
-import { ExerciseType } from '../practice/exercise';
+import { ExerciseType, SessionPlan } from '../practice/exercise';
 import { SessionBlueprint } from '../practice/scheduler';
-import { renderInApp } from '../test_support/app_frame';
+import { ExamFormat } from '../settings/settings';
+import { mockExercises } from '../practice/mock';
+import { ExamSitting, MockExam } from '../practice/mock_exam';
+import { SessionDraft } from '../practice/session_draft';
 import { openScreenStore, shownTitle } from '../test_support/practice_screens';
-import { fixedNow, makeItem, makeSession } from '../test_support/records';
-import { _plannedMixChips, _statsFigures, HomePage } from './home_page';
+import { fixedId, fixedNow, makeItem, makeSession } from '../test_support/records';
+import { MemorySessionDraftStore, renderWithDrafts } from '../test_support/session_drafts';
+import { _plannedMixChips, _statsFigures, _unfinishedLines, HomePage } from './home_page';
 import { palette } from './theme';
 
 function rgb(hex: string): string {
@@ -16,9 +20,13 @@ function rgb(hex: string): string {
 
 const seen = '2026-12-18T09:30:00.000';
 
-async function openHome(document: object = {}, key = '') {
+async function openHome(
+  document: object = {},
+  key = '',
+  drafts: MemorySessionDraftStore = new MemorySessionDraftStore(),
+) {
   const { store } = await openScreenStore({ document, key });
-  renderInApp(<HomePage />, { store });
+  renderWithDrafts(<HomePage />, { store, drafts });
   return store;
 }
 
@@ -32,6 +40,9 @@ const mixChips = () => screen.getAllByRole('listitem').map((item) => item.textCo
 const startButton = () => screen.getByRole('button', { name: 'Start learning' });
 const writeButton = () => screen.queryByRole('button', { name: 'Write a text instead' });
 const banner = () => screen.queryByRole('button', { name: /^Add your OpenRouter key/ });
+const examButton = () => screen.getByRole('button', { name: 'Mock exam' });
+const unfinishedCards = () =>
+  screen.queryAllByRole('region', { name: 'You have an unfinished session' });
 
 describe('the stats row', () => {
   it.each([
@@ -126,6 +137,7 @@ describe('the home page', () => {
     expect(banner() !== null).toBe(isBlocked);
     expect(startButton()).toHaveProperty('disabled', isBlocked);
     expect(writeButton()).toHaveProperty('disabled', isBlocked);
+    expect(examButton()).toHaveProperty('disabled', isBlocked);
   });
 
   it('offers "Write a text instead" only while writing is on and the mix holds no writing', async () => {
@@ -225,5 +237,131 @@ describe('the home page', () => {
     await userEvent.click(screen.getByRole('button', { name: button }));
 
     await waitFor(() => expect(shownTitle()).toMatch(title));
+  });
+});
+
+/** A kept session of three canned exercises, the first two answered, the learner on the second. */
+function keptSession(
+  partial: { id?: string; exam?: ExamSitting; savedAt?: Date } = {},
+): SessionDraft {
+  const exercises = mockExercises(new Map([[ExerciseType.fillBlank, 3]]));
+  return new SessionDraft({
+    plan: new SessionPlan({ id: partial.id ?? fixedId(900), exercises }),
+    answers: new Map(exercises.slice(0, 2).map((exercise) => [exercise.id, 'den'])),
+    index: 1,
+    savedAt: partial.savedAt ?? fixedNow,
+    exam: partial.exam,
+  });
+}
+
+function draftStoreWith(...kept: SessionDraft[]): MemorySessionDraftStore {
+  const drafts = new MemorySessionDraftStore();
+  for (const draft of kept) drafts.texts.set(draft.id, JSON.stringify(draft.toJson()));
+  return drafts;
+}
+
+describe('an unfinished session', () => {
+  it('is offered with how far it got, and Resume opens it where the learner was', async () => {
+    await openHome({ settings: { mockMode: true } }, '', draftStoreWith(keptSession()));
+
+    const [card] = await screen.findAllByRole('region', { name: 'You have an unfinished session' });
+    expect(card).toHaveTextContent('2 of 3 answered');
+    await userEvent.click(within(card ?? document.body).getByRole('button', { name: 'Resume' }));
+
+    await waitFor(() => expect(shownTitle()).toBe('2 of 3'));
+    expect(screen.getByRole('textbox')).toHaveValue('den');
+  });
+
+  it('is let go only once Discard is confirmed', async () => {
+    const drafts = draftStoreWith(keptSession());
+    await openHome({ settings: { mockMode: true } }, '', drafts);
+    const discard = async () =>
+      userEvent.click(
+        within((await screen.findAllByRole('region'))[0] ?? document.body).getByRole('button', {
+          name: 'Discard',
+        }),
+      );
+
+    await discard();
+    const ask = screen.getByRole('dialog', { name: 'Discard this session?' });
+    expect(ask).toHaveTextContent('Its answers will be lost.');
+    await userEvent.click(within(ask).getByRole('button', { name: 'Keep it' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(unfinishedCards()).toHaveLength(1);
+    expect(drafts.texts.size).toBe(1);
+
+    await discard();
+    await userEvent.click(
+      within(screen.getByRole('dialog', { name: 'Discard this session?' })).getByRole('button', {
+        name: 'Discard',
+      }),
+    );
+    await waitFor(() => expect(unfinishedCards()).toHaveLength(0));
+    await waitFor(() => expect(drafts.texts.size).toBe(0));
+  });
+
+  it('already in the history is never offered, and its draft goes once the record is saved', async () => {
+    const drafts = draftStoreWith(keptSession(), keptSession({ id: fixedId(901) }));
+    await openHome(
+      { settings: { mockMode: true }, history: [makeSession({ id: fixedId(900) }).toJson()] },
+      '',
+      drafts,
+    );
+
+    await waitFor(() => expect(unfinishedCards()).toHaveLength(1));
+    await waitFor(() => expect([...drafts.texts.keys()]).toEqual([fixedId(901)]));
+  });
+
+  it.each([
+    ['an ordinary session', undefined, ['2 of 3 answered']],
+    [
+      'an exam still running',
+      new ExamSitting(MockExam.forFormat(ExamFormat.telc), new Date(2026, 11, 19, 10, 25)),
+      ['Mock exam, telc — the time runs until 10:25.', '2 of 3 answered'],
+    ],
+    [
+      'an exam whose time is up',
+      new ExamSitting(MockExam.forFormat(ExamFormat.goethe), fixedNow),
+      [
+        'Mock exam, Goethe-Zertifikat — the time is up; resuming submits the answers.',
+        '2 of 3 answered',
+      ],
+    ],
+  ])('%s says so', (_name, exam, lines) => {
+    expect(_unfinishedLines(keptSession({ exam }), fixedNow)).toEqual(lines);
+  });
+});
+
+describe('the mock exam', () => {
+  it('says what it holds before the clock starts, and Cancel starts nothing', async () => {
+    await openHome({ settings: { mockMode: true, examFormat: 'oesd' } });
+
+    await userEvent.click(examButton());
+    const ask = screen.getByRole('dialog', { name: 'Start a mock exam?' });
+    expect(ask).toHaveTextContent(
+      'ÖSD (österreichisches Standarddeutsch): 2 tasks in 90 minutes, at B2. The clock starts once the tasks are written; when the time is up, your answers are submitted as they stand.',
+    );
+    await userEvent.click(within(ask).getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(shownTitle()).toBe('Quorvane');
+
+    await userEvent.click(examButton());
+    await userEvent.click(screen.getByRole('button', { name: 'Start exam' }));
+    await waitFor(() => expect(shownTitle()).toBe('1 of 2'));
+    expect(screen.getByRole('timer', { name: 'Time left' })).toHaveTextContent(/^(90:00|89:59)$/);
+  });
+});
+
+describe('the pages loaded on demand', () => {
+  it.each([
+    ['Progress', 'Progress'],
+    ['Settings', 'Settings'],
+    ['Add teacher feedback', 'Teacher feedback'],
+  ])('%s opens once its code has come', async (button, heading) => {
+    await openHome({ settings: { mockMode: true } });
+
+    await userEvent.click(screen.getByRole('button', { name: button }));
+
+    expect(await screen.findByRole('heading', { level: 1, name: heading })).toBeVisible();
   });
 });

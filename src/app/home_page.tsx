@@ -1,10 +1,18 @@
+import { useEffect, useId, useRef, useState } from 'react';
 import type { ReactElement, ReactNode } from 'react';
 import {
   Box,
   Button,
   Card,
   CardActionArea,
+  CardActions,
+  CardContent,
   Chip,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogContentText,
+  DialogTitle,
   IconButton,
   Tooltip,
   Typography,
@@ -16,20 +24,33 @@ import KeyIcon from '@mui/icons-material/Key';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import RateReviewIcon from '@mui/icons-material/RateReview';
 import SettingsIcon from '@mui/icons-material/Settings';
-import { FeedbackPage } from '../coaching/feedback_page';
+import TimerOutlinedIcon from '@mui/icons-material/TimerOutlined';
 import { percent } from '../core/numbers';
 import { SkillDomain } from '../core/skill_tag';
 import type { SkillTag } from '../core/skill_tag';
 import { useStore } from '../core/store_scope';
 import type { ExerciseType } from '../practice/exercise';
+import { MockExam } from '../practice/mock_exam';
 import { Scheduler } from '../practice/scheduler';
 import type { SessionBlueprint } from '../practice/scheduler';
-import { useStartSession } from '../practice/start_session';
-import { ProgressPage } from '../progress/progress_page';
-import { SettingsPage } from '../settings/settings_page';
+import type { SessionDraft } from '../practice/session_draft';
+import { useDraftBook, useUnfinishedSessions } from '../practice/session_drafts';
+import { resumeSession, useStartMockExam, useStartSession } from '../practice/start_session';
+import { lazyPage } from './lazy_page';
 import { TitleBar, useNavigator } from './navigation';
 import { MasteryBar, StatTile, TagChip } from './shared_elements';
 import { palette } from './theme';
+
+// Not on the first screen, so loaded only when opened.
+const progress = lazyPage(() =>
+  import('../progress/progress_page').then((module) => module.ProgressPage),
+);
+const settingsPage = lazyPage(() =>
+  import('../settings/settings_page').then((module) => module.SettingsPage),
+);
+const feedback = lazyPage(() =>
+  import('../coaching/feedback_page').then((module) => module.FeedbackPage),
+);
 
 const roles = palette.roles;
 
@@ -64,11 +85,40 @@ export function _plannedMixChips(
   }));
 }
 
+const pad = (value: number) => String(value).padStart(2, '0');
+
+/** What the card of an unfinished session says about it, line by line. */
+export function _unfinishedLines(draft: SessionDraft, now: Date): string[] {
+  const lines: string[] = [];
+  const sitting = draft.exam;
+  if (sitting !== undefined) {
+    const label = sitting.exam.format.label;
+    const end = sitting.endsAt;
+    lines.push(
+      end.getTime() > now.getTime()
+        ? `Mock exam, ${label} — the time runs until ${pad(end.getHours())}:${pad(end.getMinutes())}.`
+        : `Mock exam, ${label} — the time is up; resuming submits the answers.`,
+    );
+  }
+  lines.push(`${draft.answeredCount} of ${draft.plan.exercises.length} answered`);
+  return lines;
+}
+
 /** The hub: a preview of the next session, the headline figures and the ways in. */
 export function HomePage(): ReactNode {
   const store = useStore();
   const navigator = useNavigator();
   const startSession = useStartSession();
+  const startMockExam = useStartMockExam();
+  const [isExamAsked, setExamAsked] = useState(false);
+  const unfinished = useShownUnfinishedSessions();
+  // A second tap before the first has drawn the session must not open it twice.
+  const isResuming = useRef(false);
+  const resume = (draft: SessionDraft) => {
+    if (isResuming.current) return;
+    isResuming.current = true;
+    void resumeSession(navigator, draft).finally(() => (isResuming.current = false));
+  };
   const settings = store.settings;
   const planner = new Scheduler(store, store.now());
   const blueprint = planner.plan();
@@ -85,12 +135,16 @@ export function HomePage(): ReactNode {
         actions={
           <>
             <Tooltip title="Progress">
-              <IconButton aria-label="Progress" onClick={() => _push(<ProgressPage />)}>
+              <IconButton aria-label="Progress" onClick={() => _push(<progress.Page />)}>
                 <InsightsIcon />
               </IconButton>
             </Tooltip>
             <Tooltip title="Settings">
-              <IconButton edge="end" aria-label="Settings" onClick={() => _push(<SettingsPage />)}>
+              <IconButton
+                edge="end"
+                aria-label="Settings"
+                onClick={() => _push(<settingsPage.Page />)}
+              >
                 <SettingsIcon />
               </IconButton>
             </Tooltip>
@@ -109,7 +163,15 @@ export function HomePage(): ReactNode {
           pr: 'max(16px, env(safe-area-inset-right))',
         }}
       >
-        {!settings.isReady && <_NeedsKeyBanner onOpen={() => _push(<SettingsPage />)} />}
+        {!settings.isReady && <_NeedsKeyBanner onOpen={() => _push(<settingsPage.Page />)} />}
+        {unfinished.map((draft) => (
+          <UnfinishedSessionCard
+            key={draft.id}
+            draft={draft}
+            now={store.now()}
+            onResume={() => resume(draft)}
+          />
+        ))}
         <_StatsRow
           sessions={store.history.length}
           recentAccuracy={planner.recentAccuracy}
@@ -135,12 +197,27 @@ export function HomePage(): ReactNode {
               Write a text instead
             </Button>
           )}
+          <Button
+            startIcon={<TimerOutlinedIcon />}
+            disabled={!settings.isReady}
+            onClick={() => setExamAsked(true)}
+          >
+            Mock exam
+          </Button>
         </Box>
+        <MockExamDialog
+          exam={MockExam.forFormat(settings.examFormat)}
+          isOpen={isExamAsked}
+          onAnswer={(isYes) => {
+            setExamAsked(false);
+            if (isYes) void startMockExam();
+          }}
+        />
         <Button
           variant="outlined"
           fullWidth
           startIcon={<RateReviewIcon />}
-          onClick={() => _push(<FeedbackPage />)}
+          onClick={() => _push(<feedback.Page />)}
         >
           Add teacher feedback
         </Button>
@@ -166,6 +243,125 @@ export function HomePage(): ReactNode {
         )}
       </Box>
     </>
+  );
+}
+
+/**
+ * The unfinished sessions to offer. A draft whose session is in the history already was
+ * recorded while its draft stayed (the save had failed): it is never offered, and it is
+ * forgotten once the record holding the session has been saved.
+ */
+function useShownUnfinishedSessions(): readonly SessionDraft[] {
+  const store = useStore();
+  const book = useDraftBook();
+  const drafts = useUnfinishedSessions();
+  const recorded = new Set(store.history.map((session) => session.id));
+  const stale = (drafts ?? []).filter((draft) => recorded.has(draft.id));
+  const isSaved = store.saveStatus.kind === 'saved';
+  const staleIds = stale.map((draft) => draft.id).join(' ');
+  useEffect(() => {
+    if (!isSaved || staleIds === '') return;
+    for (const id of staleIds.split(' ')) book.remove(id);
+  }, [book, isSaved, staleIds]);
+  return (drafts ?? []).filter((draft) => !recorded.has(draft.id));
+}
+
+/** One session left unfinished by a reload or a closed tab, to take up again or let go. */
+function UnfinishedSessionCard({
+  draft,
+  now,
+  onResume,
+}: {
+  draft: SessionDraft;
+  now: Date;
+  onResume: () => void;
+}): ReactNode {
+  const book = useDraftBook();
+  const [isDiscardAsked, setDiscardAsked] = useState(false);
+  const titleId = useId();
+  const textId = useId();
+  return (
+    <Card
+      component="section"
+      aria-labelledby={titleId}
+      sx={{ backgroundColor: roles.secondaryContainer, color: roles.onSecondaryContainer }}
+    >
+      <CardContent sx={{ pb: 0 }}>
+        <Typography id={titleId} component="h2" sx={{ fontWeight: 600 }}>
+          You have an unfinished session
+        </Typography>
+        {_unfinishedLines(draft, now).map((line) => (
+          <Typography key={line} variant="body2">
+            {line}
+          </Typography>
+        ))}
+      </CardContent>
+      <CardActions sx={{ px: 2, pb: 2 }}>
+        <Button variant="contained" onClick={onResume}>
+          Resume
+        </Button>
+        <Button color="inherit" onClick={() => setDiscardAsked(true)}>
+          Discard
+        </Button>
+      </CardActions>
+      <Dialog
+        open={isDiscardAsked}
+        onClose={() => setDiscardAsked(false)}
+        aria-labelledby={`${titleId}-discard`}
+        aria-describedby={textId}
+      >
+        <DialogTitle id={`${titleId}-discard`}>Discard this session?</DialogTitle>
+        <DialogContent>
+          <DialogContentText id={textId}>Its answers will be lost.</DialogContentText>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => setDiscardAsked(false)}>Keep it</Button>
+          <Button
+            onClick={() => {
+              setDiscardAsked(false);
+              book.remove(draft.id);
+            }}
+          >
+            Discard
+          </Button>
+        </DialogActions>
+      </Dialog>
+    </Card>
+  );
+}
+
+/** Asks before a timed exam starts, saying what it holds and how long it runs. */
+function MockExamDialog({
+  exam,
+  isOpen,
+  onAnswer,
+}: {
+  exam: MockExam;
+  isOpen: boolean;
+  onAnswer: (isYes: boolean) => void;
+}): ReactNode {
+  const titleId = useId();
+  const textId = useId();
+  return (
+    <Dialog
+      open={isOpen}
+      onClose={() => onAnswer(false)}
+      aria-labelledby={titleId}
+      aria-describedby={textId}
+    >
+      <DialogTitle id={titleId}>Start a mock exam?</DialogTitle>
+      <DialogContent>
+        <DialogContentText id={textId}>
+          {`${exam.description} The clock starts once the tasks are written; when the time is up, your answers are submitted as they stand.`}
+        </DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => onAnswer(false)}>Cancel</Button>
+        <Button variant="contained" onClick={() => onAnswer(true)}>
+          Start exam
+        </Button>
+      </DialogActions>
+    </Dialog>
   );
 }
 

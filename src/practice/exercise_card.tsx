@@ -4,6 +4,7 @@ import { Box, ButtonBase, Card, TextField, Typography } from '@mui/material';
 import { palette } from '../app/theme';
 import { ExerciseType } from './exercise';
 import type { Exercise } from './exercise';
+import { wordsIn } from './mock_exam';
 
 const roles = palette.roles;
 
@@ -72,6 +73,15 @@ export function _wordCount(
   return { text: `${words} / ${target} words${isShort ? ' — still short' : ''}`, isShort };
 }
 
+/** The word count under an exam text, against the minimum the exam sets. */
+export function _minimumCount(
+  text: string,
+  minimum: number,
+): { readonly text: string; readonly isShort: boolean } {
+  const words = wordsIn(text);
+  return { text: `${words} of at least ${minimum} words`, isShort: words < minimum };
+}
+
 /** The size of the answer field in lines, or undefined for a single line. */
 export function _fieldLines(
   type: ExerciseType,
@@ -102,6 +112,10 @@ export interface ExerciseCardProps {
   readonly onChange: (text: string) => void;
   readonly onChoose: (option: string) => void;
   readonly onNext: () => void;
+  /** For an exam text: the fewest words the exam accepts, counted instead of the target. */
+  readonly minimumWords?: number | undefined;
+  /** The answer can no longer be changed (an exam whose time is up). */
+  readonly isReadOnly?: boolean | undefined;
 }
 
 /** One exercise and the input that suits its type. The answer itself lives in the session page. */
@@ -113,6 +127,8 @@ export const _ExerciseCard = memo(function ExerciseCard({
   onChange,
   onChoose,
   onNext,
+  minimumWords,
+  isReadOnly = false,
 }: ExerciseCardProps): ReactNode {
   const promptId = useId();
   const notesId = useId();
@@ -129,7 +145,7 @@ export const _ExerciseCard = memo(function ExerciseCard({
       return;
     }
     const index = _digitPressed(event);
-    const option = index === undefined ? undefined : exercise.options[index];
+    const option = index === undefined || isReadOnly ? undefined : exercise.options[index];
     if (option === undefined) return;
     event.preventDefault();
     event.stopPropagation();
@@ -143,7 +159,11 @@ export const _ExerciseCard = memo(function ExerciseCard({
     if (!event.repeat) onNext();
   };
 
-  const count = isLong(type) ? _wordCount(text, exercise.wordCount) : undefined;
+  const count = !isLong(type)
+    ? undefined
+    : minimumWords === undefined
+      ? _wordCount(text, exercise.wordCount)
+      : _minimumCount(text, minimumWords);
   const lines = _fieldLines(type);
 
   return (
@@ -213,7 +233,9 @@ export const _ExerciseCard = memo(function ExerciseCard({
               key={index}
               text={option}
               isSelected={option === selectedAnswer}
-              onTap={() => onChoose(option)}
+              onTap={() => {
+                if (!isReadOnly) onChoose(option);
+              }}
             />
           ))}
         </Box>
@@ -230,6 +252,7 @@ export const _ExerciseCard = memo(function ExerciseCard({
           inputRef={focusHandle}
           slotProps={{
             htmlInput: {
+              readOnly: isReadOnly,
               'aria-label': inputHint(type),
               'aria-describedby': notesId,
               autoCapitalize: 'sentences',

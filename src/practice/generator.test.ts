@@ -20,6 +20,7 @@ import { fixedId, makeItem, makeSession, makeWord } from '../test_support/record
 import { ExamFormat } from '../settings/settings';
 import { ExerciseType, SessionSource } from './exercise';
 import { Generator } from './generator';
+import { MockExam } from './mock_exam';
 import { Scheduler } from './scheduler';
 import { ErrorEntry } from './session_result';
 
@@ -727,6 +728,93 @@ describe('Generator.generate in mock mode', () => {
     await expect(generator.generate()).rejects.toThrow(
       new LlmException('No exercises came back. Try again.'),
     );
+    expect(fake.requests()).toHaveLength(0);
+  });
+});
+
+describe('Generator.generateExam', () => {
+  it('asks for the tasks of the exam in one request and shapes them to the exam', async () => {
+    const generator = await generatorFor({ settings: { examFormat: ExamFormat.telc } });
+    replyWith([
+      {
+        type: 'fillBlank',
+        instruction: 'Write 80 words.',
+        prompt: 'Ihr Schreibtisch kam beschädigt an.',
+        bulletPoints: ['a', 'b', 'c', 'd'],
+        expected: 'A model letter.',
+        wordCount: 80,
+        tags: [],
+      },
+      { prompt: 'Eine Sprachschule in Wien.', tags: ['registerFormality'] },
+      { prompt: 'One task too many.' },
+    ]);
+    const exam = MockExam.forFormat(ExamFormat.telc);
+
+    const plan = await generator.generateExam(exam);
+
+    const [request] = fake.requests();
+    const sent = JSON.parse(request?.body ?? '{}') as {
+      model: string;
+      temperature: number;
+      messages: { content: string }[];
+    }; // The client's request body, as the generator's other tests read it.
+    expect([sent.model, sent.temperature]).toEqual(['google/gemini-2.5-flash', 0.9]);
+    expect(sent.messages[0]?.content).toContain(
+      'mock exam modelled on\nthe telc B2 exam, for an adult learner',
+    );
+    expect(sent.messages[0]?.content).toContain(catalogueText);
+    expect(sent.messages[1]?.content).toBe(
+      'Write exactly these 2 tasks, in this order:\n' +
+        '1. a formal letter of complaint to a company or an institution about a concrete problem; at least 150 words.\n' +
+        '2. a formal letter asking a company or an institution for information about an offer, on a topic different from option A; at least 150 words.\n' +
+        '\n' +
+        'The candidate writes only 1 of these 2 tasks, so make them genuine alternatives on different topics.\n' +
+        '\n' +
+        'The candidate has 30 minutes in all.\n',
+    );
+    expect(plan.id).toMatch(uuidV4);
+    expect(
+      plan.exercises.map((task) => [task.type, task.prompt, task.wordCount, task.expected]),
+    ).toEqual([
+      [ExerciseType.examWriting, 'Ihr Schreibtisch kam beschädigt an.', 150, undefined],
+      [ExerciseType.examWriting, 'Eine Sprachschule in Wien.', 150, undefined],
+    ]);
+    expect(plan.exercises.map((task) => task.instruction)).toEqual(
+      exam.tasks.map((task) => task.instruction),
+    );
+    // A task without tags counts for task completion.
+    expect(plan.exercises.map((task) => task.tags)).toEqual([
+      [SkillTag.taskCompletion],
+      [SkillTag.registerFormality],
+    ]);
+  });
+
+  it.each([
+    [
+      ExamFormat.oesd,
+      'the ÖSD (österreichisches Standarddeutsch) B2 exam',
+      'österreichisches Standarddeutsch —',
+    ],
+    [ExamFormat.none, 'a German B2 writing exam', 'Use standard German as written in Germany.'],
+  ])('names %s and its standard of German', async (format, name, standard) => {
+    const generator = await generatorFor();
+    const system = generator._examSystemPrompt(MockExam.forFormat(format));
+    expect(system.split('\n').slice(1, 3).join('\n')).toContain(name);
+    expect(system).toContain(standard);
+  });
+
+  it('fails with a sentence for the learner when fewer tasks come back than the exam sets', async () => {
+    const generator = await generatorFor();
+    replyWith([{ type: 'examWriting', prompt: 'Nur eine Aufgabe.' }]);
+    await expect(generator.generateExam(MockExam.forFormat(ExamFormat.goethe))).rejects.toThrow(
+      new LlmException('The exam tasks did not all come back. Try again.'),
+    );
+  });
+
+  it('takes canned tasks in mock mode, without a request', async () => {
+    const generator = await generatorFor({ settings: { mockMode: true }, key: '' });
+    const plan = await generator.generateExam(MockExam.forFormat(ExamFormat.goethe));
+    expect(plan.exercises.map((task) => task.wordCount)).toEqual([150, 100]);
     expect(fake.requests()).toHaveLength(0);
   });
 });

@@ -9,7 +9,8 @@ import { newId } from '../core/store';
 import { ExamFormat } from '../settings/settings';
 import type { VocabItem } from '../vocabulary/vocab_item';
 import { Exercise, ExerciseType, SessionPlan, SessionSource } from './exercise';
-import { mockExercises } from './mock';
+import { mockExamExercises, mockExercises } from './mock';
+import type { MockExam } from './mock_exam';
 import type { SessionBlueprint } from './scheduler';
 import { Scheduler } from './scheduler';
 
@@ -77,6 +78,80 @@ export class Generator {
       throw new LlmException('No exercises came back. Try again.');
     }
     return new SessionPlan({ id: newId(), exercises: [...written, ...vocabExercises], source });
+  }
+
+  /**
+   * The tasks of a timed mock exam in the format of `exam`, one exercise per task, written by
+   * the model in one request or, in mock mode, canned. Fails with `LlmException` when fewer
+   * tasks come back than the exam sets.
+   */
+  async generateExam(exam: MockExam): Promise<SessionPlan> {
+    let written: Exercise[];
+    if (this.store.settings.mockMode) {
+      written = mockExamExercises(exam);
+    } else {
+      const client = new OpenRouterClient(this.store.settings.apiKey, this._http, {
+        clock: () => this.store.now(),
+      });
+      try {
+        const reply = await client.completeJson(
+          'generate exam',
+          this.store.settings.generatorModel,
+          this._examSystemPrompt(exam),
+          this._examUserPrompt(exam),
+          0.9,
+        );
+        written = this._parse(reply, [SkillTag.taskCompletion]);
+      } finally {
+        client.dispose();
+      }
+    }
+    return new SessionPlan({ id: newId(), exercises: exam.tasksFrom(written) });
+  }
+
+  /** The examiner's stance and the contract of an exam task. */
+  _examSystemPrompt(exam: MockExam): string {
+    const standardSentence =
+      exam.format === ExamFormat.oesd
+        ? 'Use österreichisches Standarddeutsch — Austrian vocabulary, article genders and the Austrian Perfekt/Präteritum preference.'
+        : 'Use standard German as written in Germany.';
+    const examName =
+      exam.format === ExamFormat.none
+        ? 'a German B2 writing exam'
+        : `the ${exam.format.label} B2 exam`;
+    return `You are an examiner setting the written part of a mock exam modelled on
+${examName}, for an adult learner whose native language is English.
+${standardSentence}
+
+Set each task as the real exam sets it: in "prompt", a realistic situation from
+adult life (work, housing, media, health, environment, education), described in
+German and ending with what to write; in "bulletPoints", exactly 4 Leitpunkte in
+German that the text must cover. Add "passage" only when the task answers a text
+(a forum thread, an advertisement, a letter). Give the tasks only, never a model
+answer, and no phrases the learner could copy.
+
+You may only tag tasks with ids from this catalogue:
+${SkillTag.promptCatalogue}
+
+Reply with a single JSON object and nothing else:
+{ "exercises": [ { "type": "examWriting", "prompt": "…", "bulletPoints": ["…", "…", "…", "…"], "tags": ["…"] } ] }
+`;
+  }
+
+  /** The tasks to set, in order. */
+  _examUserPrompt(exam: MockExam): string {
+    const lines = [`Write exactly these ${exam.tasks.length} tasks, in this order:`];
+    exam.tasks.forEach((task, position) => {
+      lines.push(`${position + 1}. ${task.brief}; at least ${task.minimumWords} words.`);
+    });
+    if (exam.isChoice) {
+      lines.push(
+        '',
+        `The candidate writes only ${exam.tasksToAnswer} of these ${exam.tasks.length} tasks, so make them genuine alternatives on different topics.`,
+      );
+    }
+    lines.push('', `The candidate has ${exam.minutes} minutes in all.`);
+    return lines.map((line) => `${line}\n`).join('');
   }
 
   /** The tutor's stance, the catalogue and the contract of every exercise type. */

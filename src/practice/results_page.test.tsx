@@ -5,7 +5,7 @@ import { SkillTag } from '../core/skill_tag';
 import { renderInApp } from '../test_support/app_frame';
 import { openScreenStore, shownTitle, StartPage } from '../test_support/practice_screens';
 import { makeItem, makeSession } from '../test_support/records';
-import { ErrorEntry, Rubric } from './session_result';
+import { ErrorEntry, ExamConditions, Rubric } from './session_result';
 import type { ItemResult } from './session_result';
 import { _band, _rubricBarColour, ResultsPage } from './results_page';
 
@@ -14,10 +14,12 @@ function rgb(hex: string): string {
   return `rgb(${(value >> 16) & 255}, ${(value >> 8) & 255}, ${value & 255})`;
 }
 
-async function showResults(items: ItemResult[], summary = '') {
+async function showResults(items: ItemResult[], summary = '', exam?: ExamConditions) {
   const { store } = await openScreenStore();
   const app = renderInApp(<StartPage />, { store });
-  act(() => void app.navigator.push(<ResultsPage result={makeSession({ items, summary })} />));
+  act(
+    () => void app.navigator.push(<ResultsPage result={makeSession({ items, summary, exam })} />),
+  );
   return { store, app };
 }
 
@@ -155,6 +157,39 @@ describe('the results page', () => {
         rgb,
       ),
     );
+  });
+
+  it('of a mock exam, names the exam and says which criteria reached the pass line', async () => {
+    const rubric = new Rubric({ taskCompletion: 25, coherence: 15, vocabulary: 14, structures: 0 });
+    const essay = makeItem({ prompt: 'Essay', score: 0.54, rubric });
+    await showResults([essay], '', new ExamConditions({ format: 'oesd', minutes: 90 }));
+
+    expect(
+      screen.getByText(
+        'Mock exam — ÖSD (österreichisches Standarddeutsch), 90 minutes. A criterion passes at 15 of 25.',
+      ),
+    ).toBeVisible();
+    const card = within(cardOf('Essay'));
+    expect(
+      ['Task completion', 'Coherence', 'Vocabulary', 'Structures'].map(
+        (label) => card.getByText(label).nextElementSibling?.textContent,
+      ),
+    ).toEqual([
+      '25/25 · passed',
+      '15/25 · passed',
+      '14/25 · below the pass line',
+      '0/25 · below the pass line',
+    ]);
+  });
+
+  it('of an ordinary session, gives no pass line', async () => {
+    const rubric = new Rubric({ taskCompletion: 25, coherence: 15, vocabulary: 14, structures: 0 });
+    await showResults([makeItem({ prompt: 'Essay', score: 0.54, rubric })]);
+
+    expect(within(cardOf('Essay')).getByText('Coherence').nextElementSibling).toHaveTextContent(
+      /^15\/25$/,
+    );
+    expect(screen.queryByText(/^Mock exam/)).toBeNull();
   });
 
   it.each([

@@ -11,7 +11,9 @@ import { palette } from '../app/theme';
 import { percent } from '../core/numbers';
 import { useStore } from '../core/store_scope';
 import { useProgress } from '../core/widgets';
+import { ExamFormat } from '../settings/settings';
 import { weightedAccuracy } from './attempt';
+import { criterionPassLine, passesCriterion } from './mock_exam';
 import { Scheduler } from './scheduler';
 import type { ErrorEntry, ItemResult, Rubric, SessionResult } from './session_result';
 import { startSession } from './start_session';
@@ -39,6 +41,12 @@ export function _rubricBarColour(fraction: number): string {
   if (fraction < 0.5) return roles.error;
   if (fraction < 0.75) return palette.warningOrange;
   return palette.correctGreen;
+}
+
+/** What the results say of the exam a mock exam was sat in. */
+export function _examLine(format: string, minutes: number): string {
+  const label = ExamFormat.values.find((candidate) => candidate.id === format)?.label ?? format;
+  return `Mock exam — ${label}, ${minutes} minutes. A criterion passes at ${criterionPassLine} of ${rubricCriterionMax}.`;
 }
 
 function errorCountText(count: number): string {
@@ -78,6 +86,11 @@ export function ResultsPage({ result }: { result: SessionResult }): ReactNode {
           <Typography sx={{ ...muted, mt: 0.5 }}>
             {`${result.correctCount} of ${result.items.length} fully correct`}
           </Typography>
+          {result.exam !== undefined && (
+            <Typography sx={{ ...muted, mt: 0.5 }}>
+              {_examLine(result.exam.format, result.exam.minutes)}
+            </Typography>
+          )}
           {result.summary !== '' && (
             <Typography sx={{ lineHeight: 1.5, mt: 2, whiteSpace: 'pre-wrap' }}>
               {result.summary}
@@ -97,7 +110,11 @@ export function ResultsPage({ result }: { result: SessionResult }): ReactNode {
           </Box>
         )}
         {result.items.map((item, position) => (
-          <_ItemCard key={`${item.exerciseId}-${position}`} item={item} />
+          <_ItemCard
+            key={`${item.exerciseId}-${position}`}
+            item={item}
+            showsPassLine={result.exam !== undefined}
+          />
         ))}
         <Button variant="contained" onClick={practiseAgain}>
           Practise these again
@@ -108,8 +125,17 @@ export function ResultsPage({ result }: { result: SessionResult }): ReactNode {
   );
 }
 
-/** One marked answer: its band, what was written, the correction and the marker's notes. */
-export function _ItemCard({ item }: { item: ItemResult }): ReactNode {
+/**
+ * One marked answer: its band, what was written, the correction and the marker's notes. In
+ * a mock exam its rubric says which criteria reached the pass line.
+ */
+export function _ItemCard({
+  item,
+  showsPassLine = false,
+}: {
+  item: ItemResult;
+  showsPassLine?: boolean;
+}): ReactNode {
   const band = bands[_band(item)];
   const isFullyCorrect = item.isCorrect;
   const isBlank = item.userAnswer === '';
@@ -133,7 +159,9 @@ export function _ItemCard({ item }: { item: ItemResult }): ReactNode {
       {!isFullyCorrect && item.corrected !== '' && (
         <_Line label="Correct" value={item.corrected} colour={palette.correctGreen} />
       )}
-      {item.rubric !== undefined && <_RubricPanel rubric={item.rubric} />}
+      {item.rubric !== undefined && (
+        <_RubricPanel rubric={item.rubric} showsPassLine={showsPassLine} />
+      )}
       {item.requirementsMet.size > 0 && (
         <Box>
           <Typography variant="caption" component="h4" sx={{ ...muted, mb: 0.5 }}>
@@ -241,8 +269,22 @@ export function _ErrorRow({ error }: { error: ErrorEntry }): ReactNode {
   );
 }
 
-/** The four exam criteria of a written text, each out of 25, with their total out of 100. */
-export function _RubricPanel({ rubric }: { rubric: Rubric }): ReactNode {
+/** The pass-line verdict after a criterion's score in a mock exam. */
+export function _passText(score: number): string {
+  return passesCriterion(score) ? 'passed' : 'below the pass line';
+}
+
+/**
+ * The four exam criteria of a written text, each out of 25, with their total out of 100;
+ * in a mock exam, each with whether it reached the pass line.
+ */
+export function _RubricPanel({
+  rubric,
+  showsPassLine = false,
+}: {
+  rubric: Rubric;
+  showsPassLine?: boolean;
+}): ReactNode {
   return (
     <Box
       component="section"
@@ -265,6 +307,14 @@ export function _RubricPanel({ rubric }: { rubric: Rubric }): ReactNode {
                 <Typography variant="body2">{label}</Typography>
                 <Typography variant="caption" sx={muted}>
                   {`${score}/${rubricCriterionMax}`}
+                  {showsPassLine && (
+                    <Box
+                      component="span"
+                      sx={{ color: passesCriterion(score) ? palette.correctGreen : roles.error }}
+                    >
+                      {` · ${_passText(score)}`}
+                    </Box>
+                  )}
                 </Typography>
               </Box>
               <LinearProgress

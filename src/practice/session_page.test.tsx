@@ -9,7 +9,15 @@ import {
   planOf,
   shownTitle,
 } from '../test_support/practice_screens';
+import { MemorySessionDraftStore } from '../test_support/session_drafts';
+import { fixedId } from '../test_support/records';
+import { ExamFormat } from '../settings/settings';
 import { ExerciseType } from './exercise';
+import { mockExamExercises } from './mock';
+import { ExamSitting, MockExam } from './mock_exam';
+import { SessionDraft } from './session_draft';
+import { _countdownText, _minutesLeftText } from './session_page';
+import { draftWriteDelayMillis } from './session_drafts';
 
 const gapFill = (n: number) => exerciseOf(ExerciseType.fillBlank, n, { prompt: `Gap ${n}` });
 const choice = (n: number) =>
@@ -274,5 +282,249 @@ describe('the session page', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Submit for marking' }));
     await screen.findByRole('heading', { level: 1, name: 'Results' });
     expect(closeTab()).toBe(false);
+  });
+});
+
+/** The tab is being hidden or closed: the page keeps its draft at once. */
+async function hideTab(): Promise<void> {
+  act(() => void window.dispatchEvent(new Event('pagehide')));
+  // Lets every write that was started reach the draft store.
+  await act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+}
+
+describe('the unfinished session kept on the device', () => {
+  it('is kept from the first answer, exactly as typed, and forgotten once recorded', async () => {
+    const { drafts } = await open([gapFill(1), essay(2)]);
+    await userEvent.click(screen.getByRole('button', { name: 'Next' }));
+    await hideTab();
+    expect(drafts.writes).toBe(0);
+
+    const text = '  Erstens:\n\n\tzweitens 🙂  ';
+    fireEvent.change(fieldOf('Essay 2'), { target: { value: text } });
+    await hideTab();
+
+    await waitFor(() => expect(drafts.kept).toHaveLength(1));
+    expect(drafts.kept[0]).toMatchObject({
+      id: fixedId(900),
+      index: 1,
+      answers: { [fixedId(2)]: text },
+    });
+    await userEvent.click(screen.getByRole('button', { name: 'Submit for marking' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Submit' }));
+    await screen.findByRole('heading', { level: 1, name: 'Results' });
+    await waitFor(() => expect(drafts.kept).toEqual([]));
+  });
+
+  it('keeps typing once the write delay has passed, not on every key, and a choice at once', async () => {
+    const { drafts } = await open([essay(1), choice(2)]);
+    // Only the delay is driven by hand; the writes themselves land within a few promise steps.
+    const writesLanded = () =>
+      act(async () => {
+        for (let step = 0; step < 5; step++) await Promise.resolve();
+      });
+    const keptAnswers = () => drafts.kept[0]?.answers;
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      for (const text of ['E', 'Ei', 'Ein']) {
+        fireEvent.change(fieldOf('Essay 1'), { target: { value: text } });
+      }
+      act(() => {
+        vi.advanceTimersByTime(draftWriteDelayMillis - 1);
+      });
+      await writesLanded();
+      expect(drafts.writes).toBe(0);
+      act(() => {
+        vi.advanceTimersByTime(1);
+      });
+      await writesLanded();
+      expect(drafts.writes).toBe(1);
+      expect(keptAnswers()).toEqual({ [fixedId(1)]: 'Ein' });
+
+      fireEvent.click(screen.getByRole('button', { name: 'Next' }));
+      fireEvent.click(tileOf('Choice 2', 'das'));
+      await writesLanded();
+      expect(drafts.writes).toBe(3);
+      expect(keptAnswers()).toEqual({ [fixedId(1)]: 'Ein', [fixedId(2)]: 'das' });
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('is forgotten when the learner discards the session', async () => {
+    const { drafts, store } = await open([gapFill(1), gapFill(2)]);
+    await userEvent.type(fieldOf('Gap 1'), 'mit');
+    await hideTab();
+    await waitFor(() => expect(drafts.kept).toHaveLength(1));
+
+    await userEvent.click(screen.getByRole('button', { name: 'Close' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Discard' }));
+
+    await waitFor(() => expect(shownTitle()).toBe('Start'));
+    await waitFor(() => expect(drafts.kept).toEqual([]));
+    expect(store.history).toHaveLength(0);
+  });
+
+  it('stays when the record could not be saved, so a reload cannot lose the session', async () => {
+    const { drafts, platform } = await open([gapFill(1)]);
+    await userEvent.type(fieldOf('Gap 1'), 'auf');
+    platform.preferences.failWrites = new Error('The disk is full.');
+
+    await userEvent.click(screen.getByRole('button', { name: 'Submit for marking' }));
+
+    await screen.findByRole('heading', { level: 1, name: 'Results' });
+    await waitFor(() => expect(drafts.kept).toHaveLength(1));
+    expect(drafts.kept[0]?.answers).toEqual({ [fixedId(1)]: 'auf' });
+  });
+
+  it('is not written by a tab whose record another tab has taken over', async () => {
+    const { drafts, store } = await open([gapFill(1)]);
+    store.stopWriting('Quorvane was opened in another tab.');
+
+    await userEvent.type(fieldOf('Gap 1'), 'auf');
+    await hideTab();
+
+    expect(drafts.writes).toBe(0);
+  });
+
+  it('opens where the learner was, with the answers and choices made', async () => {
+    const { store } = await openScreenStore();
+    const exercises = [gapFill(1), choice(2), gapFill(3)];
+    const drafts = new MemorySessionDraftStore();
+    openSessionPage(store, planOf(exercises), {
+      drafts,
+      resumed: new SessionDraft({
+        plan: planOf(exercises),
+        answers: new Map([
+          [fixedId(1), 'mit'],
+          [fixedId(2), 'die'],
+        ]),
+        index: 1,
+        savedAt: new Date(),
+      }),
+    });
+
+    expect(shownTitle()).toBe('2 of 3');
+    expect(tileOf('Choice 2', 'die')).toHaveAttribute('aria-pressed', 'true');
+    await userEvent.click(screen.getByRole('button', { name: 'Next' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Submit for marking' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Submit' }));
+
+    await screen.findByRole('heading', { level: 1, name: 'Results' });
+    expect(store.history[0]?.items.map((item) => item.userAnswer)).toEqual(['mit', 'die', '']);
+  });
+});
+
+describe('the exam clock', () => {
+  it.each([
+    [75 * 60_000, '75:00', '75 minutes left'],
+    [75 * 60_000 - 1, '75:00', '75 minutes left'],
+    [74 * 60_000 + 59_000, '74:59', '75 minutes left'],
+    [74 * 60_000, '74:00', '74 minutes left'],
+    [61_000, '01:01', '2 minutes left'],
+    [60_000, '01:00', '1 minute left'],
+    [9_000, '00:09', '1 minute left'],
+    [0, '00:00', 'Time is up.'],
+    [-5_000, '00:00', 'Time is up.'],
+  ])('%i ms left: %s, told as "%s"', (left, shown, told) => {
+    expect(_countdownText(left)).toBe(shown);
+    expect(_minutesLeftText(left)).toBe(told);
+  });
+});
+
+describe('a timed mock exam', () => {
+  beforeEach(() =>
+    vi.useFakeTimers({ shouldAdvanceTime: true, now: new Date(2026, 11, 19, 9, 0) }),
+  );
+  afterEach(() => vi.useRealTimers());
+
+  async function openExam(format: ExamFormat, document: object = { settings: { mockMode: true } }) {
+    const screenStore = await openScreenStore({ document });
+    const exam = MockExam.forFormat(format);
+    const exercises = mockExamExercises(exam);
+    const sitting = new ExamSitting(exam, new Date(Date.now() + exam.millis));
+    const app = openSessionPage(screenStore.store, planOf(exercises), { sitting });
+    return { ...screenStore, ...app, exercises };
+  }
+
+  const clock = () => screen.getByRole('timer', { name: 'Time left' });
+  const announced = () => document.querySelector('[aria-live="polite"]')?.textContent;
+  const examField = () => within(screen.getByRole('group')).getByRole('textbox');
+
+  it('counts down on the page clock, telling screen readers only at whole minutes', async () => {
+    await openExam(ExamFormat.goethe);
+    expect(clock()).toHaveTextContent('75:00');
+    expect(announced()).toBe('75 minutes left');
+    expect(within(screen.getByRole('group')).getByText('0 of at least 150 words')).toBeVisible();
+
+    act(() => {
+      vi.advanceTimersByTime(1_000);
+    });
+    expect(clock()).toHaveTextContent('74:59');
+    expect(announced()).toBe('75 minutes left');
+    act(() => {
+      vi.advanceTimersByTime(59_000);
+    });
+    expect(clock()).toHaveTextContent('74:00');
+    expect(announced()).toBe('74 minutes left');
+  });
+
+  it('submits the answers as they stand when the time is up, and records the exam', async () => {
+    const { store, drafts, exercises } = await openExam(ExamFormat.goethe);
+    await waitFor(() => expect(drafts.kept[0]?.exam).toMatchObject({ format: 'goethe' }));
+    fireEvent.change(examField(), {
+      target: { value: 'Ich bin dafür, weil die Luft besser wird.' },
+    });
+    // The learner asks to submit with a task blank; the time runs out while the question is open.
+    await userEvent.click(screen.getByRole('button', { name: 'Next' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Submit for marking' }));
+    expect(screen.getByRole('dialog', { name: '1 unanswered' })).toBeVisible();
+
+    act(() => {
+      vi.advanceTimersByTime(75 * 60_000);
+    });
+
+    await screen.findByRole('heading', { level: 1, name: 'Results' });
+    const recorded = store.history[0];
+    expect(recorded?.exam).toEqual({ format: 'goethe', minutes: 75 });
+    expect(recorded?.items.map((item) => [item.exerciseId, item.userAnswer])).toEqual([
+      [exercises[0]?.id, 'Ich bin dafür, weil die Luft besser wird.'],
+      [exercises[1]?.id, ''],
+    ]);
+    await waitFor(() => expect(drafts.kept).toEqual([]));
+  });
+
+  it('after the time is up takes no more typing, and a failed marking can be retried without asking', async () => {
+    const { store } = await openExam(ExamFormat.goethe);
+    await act(() => store.updateSettings((settings) => (settings.mockMode = false)));
+
+    act(() => {
+      vi.advanceTimersByTime(75 * 60_000);
+    });
+
+    expect(
+      await screen.findByText('No OpenRouter API key set. Add one in Settings.'),
+    ).toBeVisible();
+    expect(clock()).toHaveTextContent('00:00');
+    expect(examField()).toHaveAttribute('readonly');
+    fireEvent.change(examField(), { target: { value: 'Zu spät.' } });
+    expect(examField()).toHaveValue('');
+
+    await act(() => store.updateSettings((settings) => (settings.mockMode = true)));
+    await userEvent.click(screen.getByRole('button', { name: 'Next' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Submit for marking' }));
+    await screen.findByRole('heading', { level: 1, name: 'Results' });
+    expect(store.history[0]?.items.map((item) => item.userAnswer)).toEqual(['', '']);
+  });
+
+  it('telc: only the option written is marked, and the other is no blank answer', async () => {
+    const { store, exercises } = await openExam(ExamFormat.telc);
+    await userEvent.click(screen.getByRole('button', { name: 'Next' }));
+    fireEvent.change(examField(), { target: { value: 'Sehr geehrte Damen und Herren' } });
+
+    await userEvent.click(screen.getByRole('button', { name: 'Submit for marking' }));
+
+    await screen.findByRole('heading', { level: 1, name: 'Results' });
+    expect(store.history[0]?.items.map((item) => item.exerciseId)).toEqual([exercises[1]?.id]);
+    expect(store.history[0]?.exam).toEqual({ format: 'telc', minutes: 30 });
   });
 });

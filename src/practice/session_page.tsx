@@ -1,4 +1,4 @@
-import { createRef, useCallback, useEffect, useId, useRef, useState } from 'react';
+import { createRef, memo, useCallback, useEffect, useId, useRef, useState } from 'react';
 import type { KeyboardEvent, PointerEvent, ReactNode, RefObject } from 'react';
 import {
   Box,
@@ -11,8 +11,11 @@ import {
   IconButton,
   LinearProgress,
   Tooltip,
+  Typography,
 } from '@mui/material';
 import CloseIcon from '@mui/icons-material/Close';
+import TimerOutlinedIcon from '@mui/icons-material/TimerOutlined';
+import { lazyPage } from '../app/lazy_page';
 import { TitleBar, useBackInterceptor, useNavigator, usePageLifetime } from '../app/navigation';
 import { palette } from '../app/theme';
 import { errorText } from '../core/store';
@@ -22,7 +25,11 @@ import { ExerciseType } from './exercise';
 import type { Exercise, SessionPlan } from './exercise';
 import { _ExerciseCard } from './exercise_card';
 import { Grader } from './grader';
-import { ResultsPage } from './results_page';
+import type { ExamSitting } from './mock_exam';
+import { SessionResult } from './session_result';
+import { useDraftKeeper } from './session_drafts';
+
+const results = lazyPage(() => import('./results_page').then((module) => module.ResultsPage));
 
 const roles = palette.roles;
 
@@ -30,6 +37,9 @@ const pageTurnMillis = 220;
 const failureMessageMillis = 6000;
 /** A touch must travel this far before it counts as a swipe rather than a tap or a scroll. */
 const swipeSlop = 8;
+/** The countdown turns to the error colour for the last minutes. */
+const lowTimeMillis = 5 * 60_000;
+const clockTickMillis = 1000;
 /** A swipe turns the page once it has travelled this share of the page width… */
 const swipeTurnShare = 0.25;
 /** …or this many pixels, whichever is less. */
@@ -58,11 +68,21 @@ function isTextInput(target: EventTarget | null): boolean {
   return target instanceof Element && target.closest('input, textarea') !== null;
 }
 
+export interface SessionPageProps {
+  readonly plan: SessionPlan;
+  /** A timed mock exam: a countdown, minimum lengths, and submission when the time is up. */
+  readonly sitting?: ExamSitting | undefined;
+  /** An unfinished session taken up again: its answers and where the learner was. */
+  readonly resumed?:
+    { readonly answers: ReadonlyMap<string, string>; readonly index: number } | undefined;
+}
+
 /**
  * One generated session, an exercise at a time: collects the answers, has them marked behind
- * the progress overlay, records the result and gives its place to the results page.
+ * the progress overlay, records the result and gives its place to the results page. From
+ * the first answer until then the session is kept on the device, so a reload loses nothing.
  */
-export function SessionPage({ plan }: { plan: SessionPlan }): ReactNode {
+export function SessionPage({ plan, sitting, resumed }: SessionPageProps): ReactNode {
   const store = useStore();
   const navigator = useNavigator();
   const runWithProgress = useProgress();
@@ -71,16 +91,21 @@ export function SessionPage({ plan }: { plan: SessionPlan }): ReactNode {
   const exercises = plan.exercises;
   const count = exercises.length;
 
-  const [index, setIndex] = useState(0);
-  const [furthest, setFurthest] = useState(0);
-  const [answers, setAnswers] = useState<ReadonlyMap<string, string>>(() => new Map());
+  const startIndex = Math.min(Math.max(resumed?.index ?? 0, 0), count - 1);
+  const [index, setIndex] = useState(startIndex);
+  const [furthest, setFurthest] = useState(startIndex);
+  const [answers, setAnswers] = useState<ReadonlyMap<string, string>>(
+    () => new Map(resumed?.answers ?? []),
+  );
   const [dialog, setDialog] = useState<ShownDialog | undefined>(undefined);
   const [dragOffset, setDragOffset] = useState<number | undefined>(undefined);
+  const [isTimeUp, setTimeUp] = useState(false);
 
   // Handlers that run after an await, or from keys, read these rather than a stale render.
-  const indexRef = useRef(0);
+  const indexRef = useRef(startIndex);
   const answersRef = useRef<ReadonlyMap<string, string>>(answers);
   const phaseRef = useRef<Phase>('answering');
+  const isTimeUpRef = useRef(false);
   const pendingAnswerRef = useRef<((answer: boolean | undefined) => void) | undefined>(undefined);
   const swipeRef = useRef<Swipe | undefined>(undefined);
   const rootRef = useRef<HTMLDivElement>(null);
@@ -93,6 +118,15 @@ export function SessionPage({ plan }: { plan: SessionPlan }): ReactNode {
 
   const isLast = count === index + 1;
 
+  const drafts = useDraftKeeper({
+    plan,
+    sitting,
+    initial: { answers, index: startIndex },
+    isResumed: resumed !== undefined,
+    // A tab that lost the record to another tab no longer writes, drafts included.
+    canWrite: () => store.saveStatus.kind !== 'stopped',
+  });
+
   const _focusFor = useCallback((exercise: Exercise): RefObject<HTMLElement | null> => {
     const nodes = focusNodesRef.current;
     let node = nodes.get(exercise.id);
@@ -103,12 +137,18 @@ export function SessionPage({ plan }: { plan: SessionPlan }): ReactNode {
     return node;
   }, []);
 
-  const storeAnswer = useCallback((id: string, text: string) => {
-    const next = new Map(answersRef.current);
-    next.set(id, text);
-    answersRef.current = next;
-    setAnswers(next);
-  }, []);
+  const storeAnswer = useCallback(
+    (id: string, text: string, isTyping: boolean) => {
+      // After the time is up the answers stand as they are.
+      if (isTimeUpRef.current) return;
+      const next = new Map(answersRef.current);
+      next.set(id, text);
+      answersRef.current = next;
+      setAnswers(next);
+      drafts.note(next, indexRef.current, isTyping);
+    },
+    [drafts],
+  );
 
   const callbacksFor = useCallback(
     (exercise: Exercise): CardCallbacks => {
@@ -116,8 +156,8 @@ export function SessionPage({ plan }: { plan: SessionPlan }): ReactNode {
       let callbacks = all.get(exercise.id);
       if (callbacks === undefined) {
         callbacks = {
-          onChange: (text) => storeAnswer(exercise.id, text),
-          onChoose: (option) => storeAnswer(exercise.id, option),
+          onChange: (text) => storeAnswer(exercise.id, text, true),
+          onChoose: (option) => storeAnswer(exercise.id, option, false),
         };
         all.set(exercise.id, callbacks);
       }
@@ -132,8 +172,9 @@ export function SessionPage({ plan }: { plan: SessionPlan }): ReactNode {
       indexRef.current = target;
       setIndex(target);
       setFurthest((current) => Math.max(current, target));
+      drafts.note(answersRef.current, target);
     },
-    [count],
+    [count, drafts],
   );
 
   /** Shows one of the page's dialogs; gives true for yes, false for no, undefined for neither. */
@@ -166,14 +207,21 @@ export function SessionPage({ plan }: { plan: SessionPlan }): ReactNode {
       const focused =
         active instanceof HTMLElement && rootRef.current?.contains(active) ? active : undefined;
       focused?.blur();
+      // The results page is loaded while the answers are marked.
+      results.preload();
 
-      const unanswered = exercises.filter(
+      // Of an exam where the learner chooses a task, only the chosen one is marked.
+      const markedPlan = () =>
+        sitting === undefined ? plan : sitting.exam.markedPlan(plan, answersRef.current);
+      const unanswered = markedPlan().exercises.filter(
         (exercise) => (answersRef.current.get(exercise.id) ?? '').trim() === '',
       ).length;
-      if (unanswered > 0) {
+      // When the time is up the answers go as they stand, without asking.
+      if (unanswered > 0 && !isTimeUpRef.current) {
         const answer = await ask({ kind: 'unanswered', count: unanswered, isOpen: true });
         if (!lifetime.isOpen) return;
-        if (answer !== true) {
+        // The time may have run out while the dialog was open; then the answers go as well.
+        if (answer !== true && !isTimeUpRef.current) {
           // Back where the learner was, once the dialog has let go of the focus.
           requestAnimationFrame(() => {
             if (lifetime.isOpen && focused?.isConnected) focused.focus({ preventScroll: true });
@@ -184,25 +232,40 @@ export function SessionPage({ plan }: { plan: SessionPlan }): ReactNode {
 
       phaseRef.current = 'marking';
       const answersToMark = answersRef.current;
-      const result = await runWithProgress('Marking your answers…', () =>
-        new Grader(store).grade(answersToMark, plan),
+      const planToMark = markedPlan();
+      const marked = await runWithProgress(
+        isTimeUpRef.current ? 'Time is up. Marking your answers…' : 'Marking your answers…',
+        () => new Grader(store).grade(answersToMark, planToMark),
       );
-      if (result === undefined || !lifetime.isOpen) return;
+      if (marked === undefined || !lifetime.isOpen) return;
+      const result =
+        sitting === undefined
+          ? marked
+          : new SessionResult({
+              id: marked.id,
+              at: marked.at,
+              items: marked.items,
+              summary: marked.summary,
+              source: marked.source,
+              exam: sitting.conditions,
+            });
 
       phaseRef.current = 'recording';
       try {
         await store.recordSession(result);
+        drafts.end();
       } catch (error) {
         // The session is recorded in memory and the next save writes it; showing the results
-        // now keeps the learner from submitting, and recording, the same session twice.
+        // now keeps the learner from submitting, and recording, the same session twice. Its
+        // draft stays until the record is saved, and is not offered while it is recorded.
         showMessage(`Something went wrong: ${errorText(error)}`, failureMessageMillis);
       }
       if (!lifetime.isOpen) return;
-      void navigator.replace(<ResultsPage result={result} />);
+      void navigator.replace(<results.Page result={result} />);
     } finally {
       if (lifetime.isOpen) phaseRef.current = 'answering';
     }
-  }, [ask, exercises, lifetime, navigator, plan, runWithProgress, showMessage, store]);
+  }, [ask, drafts, lifetime, navigator, plan, runWithProgress, showMessage, sitting, store]);
 
   const _next = useCallback(() => {
     if (phaseRef.current !== 'answering') return;
@@ -213,8 +276,22 @@ export function SessionPage({ plan }: { plan: SessionPlan }): ReactNode {
   const _confirmQuit = useCallback(async () => {
     if (phaseRef.current !== 'answering' || pendingAnswerRef.current !== undefined) return;
     const answer = await ask({ kind: 'leave', isOpen: true });
-    if (answer === true && lifetime.isOpen) navigator.pop();
-  }, [ask, lifetime, navigator]);
+    // The time may have run out meanwhile, and the answers gone for marking.
+    if (answer !== true || !lifetime.isOpen || phaseRef.current !== 'answering') return;
+    drafts.end();
+    navigator.pop();
+  }, [ask, drafts, lifetime, navigator]);
+
+  // Time is up: the answers are locked and submitted as they stand. A dialog still open is
+  // closed first; a submission already asking about blank answers then goes on by itself.
+  const onTimeUp = useCallback(() => {
+    if (isTimeUpRef.current) return;
+    isTimeUpRef.current = true;
+    setTimeUp(true);
+    const isAsking = phaseRef.current === 'asking';
+    if (pendingAnswerRef.current !== undefined) answerDialog(undefined);
+    if (!isAsking) void _submit();
+  }, [_submit, answerDialog]);
 
   // Going back never closes the page: it asks first, or closes the dialog already asking.
   const onBack = useCallback(() => {
@@ -332,6 +409,9 @@ export function SessionPage({ plan }: { plan: SessionPlan }): ReactNode {
             </IconButton>
           </Tooltip>
         }
+        actions={
+          sitting !== undefined && <_ExamClock endsAt={sitting.endsAt} onTimeUp={onTimeUp} />
+        }
       />
       {/* The title already says how far the learner is. */}
       <LinearProgress
@@ -400,6 +480,8 @@ export function SessionPage({ plan }: { plan: SessionPlan }): ReactNode {
                       onChange={callbacks.onChange}
                       onChoose={callbacks.onChoose}
                       onNext={_next}
+                      minimumWords={sitting === undefined ? undefined : exercise.wordCount}
+                      isReadOnly={isTimeUp}
                     />
                   )}
                 </Box>
@@ -463,3 +545,87 @@ export function SessionPage({ plan }: { plan: SessionPlan }): ReactNode {
     </Box>
   );
 }
+
+/** Text for assistive technology only. */
+const visuallyHidden = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  margin: '-1px',
+  padding: 0,
+  border: 0,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+} as const;
+
+/** The time left as minutes and seconds, the minutes going past 59 for a long exam. */
+export function _countdownText(millisLeft: number): string {
+  const seconds = Math.max(0, Math.ceil(millisLeft / 1000));
+  const pad = (value: number) => String(value).padStart(2, '0');
+  return `${pad(Math.floor(seconds / 60))}:${pad(seconds % 60)}`;
+}
+
+/** What a screen reader is told, which changes only at whole minutes. */
+export function _minutesLeftText(millisLeft: number): string {
+  if (millisLeft <= 0) return 'Time is up.';
+  const minutes = Math.ceil(millisLeft / 60_000);
+  return `${minutes} minute${minutes === 1 ? '' : 's'} left`;
+}
+
+/**
+ * The exam's countdown, on the page's own clock. It ticks on its own, so the session page
+ * is not drawn again every second, and calls `onTimeUp` once the time has run out, also
+ * when the exam is taken up again after its end.
+ */
+const _ExamClock = memo(function ExamClock({
+  endsAt,
+  onTimeUp,
+}: {
+  endsAt: Date;
+  onTimeUp: () => void;
+}): ReactNode {
+  const [now, setNow] = useState(() => Date.now());
+  const left = endsAt.getTime() - now;
+  const isOver = left <= 0;
+
+  useEffect(() => {
+    if (isOver) return undefined;
+    const tick = () => setNow(Date.now());
+    const timer = setInterval(tick, clockTickMillis);
+    // A hidden tab's timers are slowed down; coming back shows the true time at once.
+    document.addEventListener('visibilitychange', tick);
+    return () => {
+      clearInterval(timer);
+      document.removeEventListener('visibilitychange', tick);
+    };
+  }, [isOver]);
+
+  useEffect(() => {
+    if (isOver) onTimeUp();
+  }, [isOver, onTimeUp]);
+
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 0.75,
+        color: left < lowTimeMillis ? roles.error : roles.onSurface,
+      }}
+    >
+      <TimerOutlinedIcon aria-hidden fontSize="small" />
+      <Typography
+        role="timer"
+        aria-label="Time left"
+        component="span"
+        sx={{ fontVariantNumeric: 'tabular-nums', fontWeight: 500 }}
+      >
+        {_countdownText(left)}
+      </Typography>
+      <Box component="span" aria-live="polite" sx={visuallyHidden}>
+        {_minutesLeftText(left)}
+      </Box>
+    </Box>
+  );
+});

@@ -4,7 +4,7 @@ import { RecordFormatError } from '../core/json';
 import { SkillTag } from '../core/skill_tag';
 import { fixedNow, makeItem, makeSession, throughText } from '../test_support/records';
 import { ExerciseType, SessionSource } from './exercise';
-import { ErrorEntry, ItemResult, Rubric, SessionResult } from './session_result';
+import { ErrorEntry, ExamConditions, ItemResult, Rubric, SessionResult } from './session_result';
 
 const error = (tag?: SkillTag) => new ErrorEntry({ wrong: 'x', correct: 'y', rule: 'r', tag });
 
@@ -314,5 +314,35 @@ describe('writing and reading back', () => {
     expect(Object.keys(json)).toEqual(['id', 'at', 'items', 'summary', 'source']);
     expect(json.at).toBe('2026-12-19T10:00:00.000');
     expect(SessionResult.fromJson(throughText(json), new Date(0))).toEqual(session);
+  });
+});
+
+describe('the mock exam a session was sat in', () => {
+  it('is written last, only when present, and read back the same', () => {
+    const exam = new ExamConditions({ format: 'telc', minutes: 30 });
+    const session = makeSession({ exam });
+    const json = session.toJson();
+
+    expect(Object.keys(json)).toEqual(['id', 'at', 'items', 'summary', 'source', 'exam']);
+    expect(json.exam).toEqual({ format: 'telc', minutes: 30 });
+    expect(SessionResult.fromJson(throughText(json), new Date(0))).toEqual(session);
+  });
+
+  it.each<[string, JsonValue, ExamConditions | undefined]>([
+    ['a list', [1, 2], undefined],
+    ['a text', 'goethe', undefined],
+    [
+      'minutes as text',
+      { format: 'oesd', minutes: '90' },
+      new ExamConditions({ format: 'oesd', minutes: 0 }),
+    ],
+    [
+      'minutes with a fraction',
+      { format: 'none', minutes: 60.9 },
+      new ExamConditions({ format: 'none', minutes: 60 }),
+    ],
+  ])('an "exam" given as %s never makes the record unreadable', (_name, exam, read) => {
+    const session = SessionResult.fromJson({ ...makeSession().toJson(), exam }, fixedNow);
+    expect(session.exam).toEqual(read);
   });
 });

@@ -242,12 +242,46 @@ export class ItemResult {
   }
 }
 
+/**
+ * The conditions a timed mock exam was sat under, kept with its marked session. An optional
+ * member of the session's JSON: readers that do not know it pass it by.
+ */
+export class ExamConditions {
+  /** The identifier of the exam's `ExamFormat`, as stored. */
+  readonly format: string;
+  /** The time allowed, in minutes. */
+  readonly minutes: number;
+
+  constructor(init: { format: string; minutes: number }) {
+    this.format = init.format;
+    this.minutes = init.minutes;
+  }
+
+  /**
+   * Nothing unless the value is an object. Never fails: a malformed addition must not make
+   * the whole record unreadable, so a "minutes" that is no number reads as 0.
+   */
+  static fromJson(value: JsonValue | undefined): ExamConditions | undefined {
+    if (!isJsonObject(value)) return undefined;
+    const minutes = value.minutes;
+    return new ExamConditions({
+      format: readText(value, 'format'),
+      minutes: typeof minutes === 'number' && Number.isFinite(minutes) ? Math.trunc(minutes) : 0,
+    });
+  }
+
+  toJson(): JsonObject {
+    return { format: this.format, minutes: this.minutes };
+  }
+}
+
 export interface SessionResultInit {
   id: string;
   at: Date;
   items: ReadonlyArray<ItemResult>;
   summary?: string | undefined;
   source?: string | undefined;
+  exam?: ExamConditions | undefined;
 }
 
 /** A marked session: when, what started it, the marker's summary and one result per exercise. */
@@ -259,6 +293,8 @@ export class SessionResult {
   readonly summary: string;
   /** The identifier of the session's `SessionSource`, as stored. */
   readonly source: string;
+  /** Present for a timed mock exam. */
+  readonly exam: ExamConditions | undefined;
 
   constructor(init: SessionResultInit) {
     this.id = init.id;
@@ -266,6 +302,7 @@ export class SessionResult {
     this.items = [...init.items];
     this.summary = init.summary ?? '';
     this.source = init.source ?? SessionSource.auto.id;
+    this.exam = init.exam;
   }
 
   get sessionSource(): SessionSource {
@@ -299,16 +336,19 @@ export class SessionResult {
       items: readObjects(json, 'items').map((item) => ItemResult.fromJson(item)),
       summary: readText(json, 'summary'),
       source: readText(json, 'source', SessionSource.auto.id),
+      exam: ExamConditions.fromJson(json.exam),
     });
   }
 
   toJson(): JsonObject {
-    return {
+    const json: JsonObject = {
       id: this.id,
       at: formatLocalIso(this.at),
       items: this.items.map((item) => item.toJson()),
       summary: this.summary,
       source: this.source,
     };
+    if (this.exam !== undefined) json.exam = this.exam.toJson();
+    return json;
   }
 }

@@ -8,6 +8,8 @@ import type { RunWithProgress } from '../core/widgets';
 import { useProgress } from '../core/widgets';
 import type { SessionSource } from './exercise';
 import { Generator } from './generator';
+import { ExamSitting, MockExam } from './mock_exam';
+import type { SessionDraft } from './session_draft';
 import { SessionPage } from './session_page';
 
 export interface StartSessionOptions {
@@ -57,4 +59,42 @@ export function useStartSession(): (options?: StartSessionOptions) => Promise<vo
       startSession({ store, navigator, runWithProgress, lifetime }, options),
     [store, navigator, runWithProgress, lifetime],
   );
+}
+
+/**
+ * Has the tasks of a timed mock exam in the format of the settings written behind the
+ * progress overlay, then opens them with the clock running from that moment. Resolves like
+ * `startSession`.
+ */
+export async function startMockExam({
+  store,
+  navigator,
+  runWithProgress,
+  lifetime,
+}: SessionStartContext): Promise<void> {
+  const exam = MockExam.forFormat(store.settings.examFormat);
+  const plan = await runWithProgress('Writing your exam tasks…', () =>
+    new Generator(store).generateExam(exam),
+  );
+  if (plan === undefined || !lifetime.isOpen) return;
+  // The page's own clock, which the exam's countdown also runs on.
+  const sitting = new ExamSitting(exam, new Date(Date.now() + exam.millis));
+  await navigator.push(<SessionPage plan={plan} sitting={sitting} />);
+}
+
+/** `startMockExam` bound to the calling page. */
+export function useStartMockExam(): () => Promise<void> {
+  const store = useStore();
+  const navigator = useNavigator();
+  const runWithProgress = useProgress();
+  const lifetime = usePageLifetime();
+  return useCallback(
+    () => startMockExam({ store, navigator, runWithProgress, lifetime }),
+    [store, navigator, runWithProgress, lifetime],
+  );
+}
+
+/** Opens an unfinished session where the learner left it; resolves once that page is gone. */
+export function resumeSession(navigator: Navigator, draft: SessionDraft): Promise<void> {
+  return navigator.push(<SessionPage plan={draft.plan} sitting={draft.exam} resumed={draft} />);
 }

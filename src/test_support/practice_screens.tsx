@@ -8,8 +8,9 @@ import { SessionPage } from '../practice/session_page';
 import { memoryPlatform } from './memory_platform';
 import type { MemoryPlatform } from './memory_platform';
 import { fixedId, fixedNow } from './records';
-import { renderInApp } from './app_frame';
 import type { RenderedApp } from './app_frame';
+import { MemorySessionDraftStore, renderWithDrafts } from './session_drafts';
+import type { SessionPageProps } from '../practice/session_page';
 
 /** A store on the memory platform, in mock mode unless the document says otherwise. */
 export async function openScreenStore(
@@ -50,17 +51,22 @@ export function StartPage(): ReactNode {
   return <TitleBar title="Start" />;
 }
 
-/** The app with a start page, and `plan` open above it as a session. */
+/**
+ * The app with a start page, and `plan` open above it as a session, its drafts kept in
+ * memory (in `drafts`, a fresh store unless one is given).
+ */
 export function openSessionPage(
   store: Store,
   plan: SessionPlan,
-): RenderedApp & { isSessionGone: () => boolean } {
-  const app = renderInApp(<StartPage />, { store });
+  options: Omit<SessionPageProps, 'plan'> & { drafts?: MemorySessionDraftStore } = {},
+): RenderedApp & { isSessionGone: () => boolean; drafts: MemorySessionDraftStore } {
+  const { drafts = new MemorySessionDraftStore(), ...props } = options;
+  const app = renderWithDrafts(<StartPage />, { store, drafts });
   let isGone = false;
   act(() => {
-    void app.navigator.push(<SessionPage plan={plan} />).then(() => (isGone = true));
+    void app.navigator.push(<SessionPage plan={plan} {...props} />).then(() => (isGone = true));
   });
-  return { ...app, isSessionGone: () => isGone };
+  return { ...app, isSessionGone: () => isGone, drafts };
 }
 
 /** The title of the page on top. */

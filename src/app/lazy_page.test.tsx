@@ -1,0 +1,45 @@
+import { act, screen } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { renderInApp } from '../test_support/app_frame';
+import { StartPage } from '../test_support/practice_screens';
+import { lazyPage } from './lazy_page';
+import { TitleBar } from './navigation';
+
+function Loaded({ name }: { name: string }): ReactNode {
+  return <TitleBar title={`Loaded ${name}`} />;
+}
+
+describe('a page loaded on demand', () => {
+  it('shows a message when its code cannot be loaded, and loads afresh when opened again', async () => {
+    let attempts = 0;
+    const page = lazyPage<{ name: string }>(() => {
+      attempts += 1;
+      return attempts === 1
+        ? Promise.reject(new Error('Failed to fetch dynamically imported module'))
+        : Promise.resolve(Loaded);
+    });
+    const app = renderInApp(<StartPage />);
+    // React and the debug log report the failure on the console; the page's message is what counts.
+    const consoleError = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const consoleInfo = vi.spyOn(console, 'info').mockImplementation(() => undefined);
+    try {
+      act(() => void app.navigator.push(<page.Page name="once" />));
+      expect(
+        await screen.findByRole('heading', { level: 1, name: 'Page not loaded' }),
+      ).toBeVisible();
+      expect(
+        screen.getByText(
+          'This page could not be loaded. Check your connection, then go back and try again.',
+        ),
+      ).toBeVisible();
+
+      act(() => app.navigator.pop());
+      act(() => void app.navigator.push(<page.Page name="again" />));
+      expect(await screen.findByRole('heading', { level: 1, name: 'Loaded again' })).toBeVisible();
+      expect(attempts).toBe(2);
+    } finally {
+      consoleError.mockRestore();
+      consoleInfo.mockRestore();
+    }
+  });
+});

@@ -1,0 +1,88 @@
+import { Component, lazy, Suspense } from 'react';
+import type { ComponentType, ErrorInfo, LazyExoticComponent, ReactNode } from 'react';
+import { Box, CircularProgress, Typography } from '@mui/material';
+import { consoleDebugLog } from '../core/platform/debug_log';
+import { errorText } from '../core/store';
+import { TitleBar } from './navigation';
+import { palette } from './theme';
+
+export interface LazyPage<P extends object> {
+  /** The page, loaded the first time it is drawn. */
+  readonly Page: ComponentType<P>;
+  /** Starts loading the page ahead of need; later draws then show it at once. */
+  preload(): void;
+}
+
+/**
+ * A page whose code is loaded on demand, so that the first screen starts without it. While
+ * it loads the page shows a spinner. A load that fails (a chunk missing after an update,
+ * with no copy offline) shows a message in the page's place, and the next opening tries again.
+ */
+export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): LazyPage<P> {
+  let loading: Promise<{ default: ComponentType<P> }> | undefined;
+  const start = () => {
+    loading ??= load().then(
+      (page) => ({ default: page }),
+      (error: unknown) => {
+        // Forgotten, so that the next opening loads afresh rather than failing at once.
+        loading = undefined;
+        current = lazy(start);
+        throw error;
+      },
+    );
+    return loading;
+  };
+  let current: LazyExoticComponent<ComponentType<P>> = lazy(start);
+
+  function Page(props: P): ReactNode {
+    // The component of the latest attempt, taken when this page was first drawn.
+    const Loaded = current;
+    return (
+      <PageLoadBoundary>
+        <Suspense fallback={<PageLoading />}>
+          <Loaded {...props} />
+        </Suspense>
+      </PageLoadBoundary>
+    );
+  }
+  return {
+    Page,
+    preload: () => {
+      start().catch(() => undefined);
+    },
+  };
+}
+
+function PageLoading(): ReactNode {
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'center', pt: 12 }}>
+      <CircularProgress aria-label="Loading" />
+    </Box>
+  );
+}
+
+class PageLoadBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown, _info: ErrorInfo): void {
+    consoleDebugLog.log(`Could not load a page: ${errorText(error)}`);
+  }
+
+  override render(): ReactNode {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <>
+        <TitleBar title="Page not loaded" />
+        <Box component="main" sx={{ px: 2, pt: 2 }}>
+          <Typography sx={{ color: palette.roles.onSurfaceVariant }}>
+            This page could not be loaded. Check your connection, then go back and try again.
+          </Typography>
+        </Box>
+      </>
+    );
+  }
+}
