@@ -32,8 +32,11 @@ export async function queueReply(reply: QueuedReply): Promise<void> {
   if (!response.ok) throw new Error(`The stand-in refused the queued reply: ${response.status}`);
 }
 
-/** A completion whose message content is the given object as JSON text. */
-export function completion(content: object | string): object {
+/** A completion whose message content is the given object as JSON text, with token counts when given. */
+export function completion(
+  content: object | string,
+  usage?: { prompt_tokens: number; completion_tokens: number },
+): object {
   return {
     id: 'gen-test',
     choices: [
@@ -44,6 +47,7 @@ export function completion(content: object | string): object {
         },
       },
     ],
+    ...(usage === undefined ? {} : { usage }),
   };
 }
 

@@ -1,3 +1,4 @@
+import { OpenRouterClient } from './openrouter';
 import type { LlmTrace, ModelInfo } from './openrouter';
 
 /**
@@ -81,4 +82,29 @@ export function noteSessionExchanges(sessionId: string, exchanges: readonly LlmT
 
 export function sessionExchanges(sessionId: string): readonly LlmTrace[] {
   return exchangesBySession.get(sessionId) ?? [];
+}
+
+/**
+ * Runs one model operation of a session and files the exchanges it made under the session.
+ * `sessionId` is known up front when marking (the plan's id) and comes from the result when
+ * writing the exercises; exchanges of a failed marking attempt count too, since they cost.
+ */
+export async function keepingExchanges<T>(
+  sessionId: string | ((value: T) => string),
+  task: () => Promise<T>,
+): Promise<T> {
+  const marker = OpenRouterClient.traces[0];
+  let value: T | undefined;
+  try {
+    value = await task();
+    return value;
+  } finally {
+    const id =
+      typeof sessionId === 'string'
+        ? sessionId
+        : value === undefined
+          ? undefined
+          : sessionId(value);
+    if (id !== undefined) noteSessionExchanges(id, exchangesSince(OpenRouterClient.traces, marker));
+  }
 }

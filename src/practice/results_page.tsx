@@ -12,6 +12,7 @@ import { percent } from '../core/numbers';
 import { useStore } from '../core/store_scope';
 import { useProgress } from '../core/widgets';
 import { ExamFormat } from '../settings/settings';
+import { SessionCostLine } from './session_cost_line';
 import { weightedAccuracy } from './attempt';
 import { criterionPassLine, passesCriterion } from './mock_exam';
 import { Scheduler } from './scheduler';
@@ -96,6 +97,7 @@ export function ResultsPage({ result }: { result: SessionResult }): ReactNode {
               {result.summary}
             </Typography>
           )}
+          <SessionCostLine sessionId={result.id} />
         </Card>
         {misses.length > 0 && (
           <Box component="section">

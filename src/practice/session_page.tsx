@@ -18,6 +18,7 @@ import TimerOutlinedIcon from '@mui/icons-material/TimerOutlined';
 import { lazyPage } from '../app/lazy_page';
 import { TitleBar, useBackInterceptor, useNavigator, usePageLifetime } from '../app/navigation';
 import { palette } from '../app/theme';
+import { keepingExchanges } from '../core/session_usage';
 import { errorText } from '../core/store';
 import { useStore } from '../core/store_scope';
 import { useProgress, useTransientMessage } from '../core/widgets';
@@ -235,7 +236,8 @@ export function SessionPage({ plan, sitting, resumed }: SessionPageProps): React
       const planToMark = markedPlan();
       const marked = await runWithProgress(
         isTimeUpRef.current ? 'Time is up. Marking your answers…' : 'Marking your answers…',
-        () => new Grader(store).grade(answersToMark, planToMark),
+        () =>
+          keepingExchanges(planToMark.id, () => new Grader(store).grade(answersToMark, planToMark)),
       );
       if (marked === undefined || !lifetime.isOpen) return;
       const result =

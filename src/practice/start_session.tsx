@@ -1,12 +1,13 @@
 import { useCallback } from 'react';
 import type { Navigator, PageLifetime } from '../app/navigation';
 import { useNavigator, usePageLifetime } from '../app/navigation';
+import { keepingExchanges } from '../core/session_usage';
 import type { SkillTag } from '../core/skill_tag';
 import type { Store } from '../core/store';
 import { useStore } from '../core/store_scope';
 import type { RunWithProgress } from '../core/widgets';
 import { useProgress } from '../core/widgets';
-import type { SessionSource } from './exercise';
+import type { SessionPlan, SessionSource } from './exercise';
 import { Generator } from './generator';
 import { ExamSitting, MockExam } from './mock_exam';
 import type { SessionDraft } from './session_draft';
@@ -42,7 +43,10 @@ export async function startSession(
   { focusNote, forceWriting, source, targets }: StartSessionOptions = {},
 ): Promise<void> {
   const plan = await runWithProgress('Writing your exercises…', () =>
-    new Generator(store).generate({ focusNote, forceWriting, source, targets }),
+    keepingExchanges(
+      (written: SessionPlan) => written.id,
+      () => new Generator(store).generate({ focusNote, forceWriting, source, targets }),
+    ),
   );
   if (plan === undefined || !lifetime.isOpen) return;
   await navigator.push(<SessionPage plan={plan} />);
@@ -74,7 +78,10 @@ export async function startMockExam({
 }: SessionStartContext): Promise<void> {
   const exam = MockExam.forFormat(store.settings.examFormat);
   const plan = await runWithProgress('Writing your exam tasks…', () =>
-    new Generator(store).generateExam(exam),
+    keepingExchanges(
+      (written: SessionPlan) => written.id,
+      () => new Generator(store).generateExam(exam),
+    ),
   );
   if (plan === undefined || !lifetime.isOpen) return;
   // The page's own clock, which the exam's countdown also runs on.
