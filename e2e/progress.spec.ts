@@ -184,7 +184,7 @@ test('after a session against the service, the trace page lists its model calls'
   const rows = page.getByRole('list', { name: 'Recent model calls' }).getByRole('button');
   const entries = (await rows.allTextContents()).map((text) => {
     const match =
-      /^(generate · google\/gemini-2\.5-flash|grade · anthropic\/claude-sonnet-4\.5)(\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.\d{3})$/.exec(
+      /^(generate · google\/gemini-2\.5-flash|grade · anthropic\/claude-sonnet-4\.5)(\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.\d{3})(\d[\d,]* prompt \+ \d[\d,]* completion tokens)$/.exec(
         text,
       );
     expect(match, text).not.toBeNull();
