@@ -1,4 +1,4 @@
-import { Suspense, createContext, lazy, use, useCallback, useEffect, useId, useState } from 'react';
+import { createContext, use, useCallback, useEffect, useId, useState } from 'react';
 import type { ReactNode } from 'react';
 import {
   Box,
@@ -30,6 +30,7 @@ import DownloadIcon from '@mui/icons-material/Download';
 import UploadIcon from '@mui/icons-material/Upload';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
+import { lazyPage } from '../app/lazy_page';
 import { TitleBar, useBackInterceptor, useNavigator, usePageLifetime } from '../app/navigation';
 import { palette } from '../app/theme';
 import { OpenRouterClient } from '../core/openrouter';
@@ -50,9 +51,7 @@ const roles = palette.roles;
 export const FileDialogsContext = createContext<FileDialogs>(browserFileDialogs);
 
 // Few learners ever open it, so its code is fetched only when they do.
-const TracePage = lazy(() =>
-  import('./trace_page').then((module) => ({ default: module._TracePage })),
-);
+const tracePage = lazyPage(() => import('./trace_page').then((module) => module._TracePage));
 
 const levels: readonly string[] = ['A1', 'A2', 'B1', 'B2', 'C1'];
 const minBudget = 4;
@@ -346,15 +345,7 @@ export function SettingsPage(): ReactNode {
           <DataEntry
             icon={<BugReportIcon />}
             title="Debug: recent model calls"
-            onClick={() =>
-              void navigator.push(
-                // Blank for the moment its code takes to arrive, so that the title and the
-                // list appear together.
-                <Suspense fallback={null}>
-                  <TracePage />
-                </Suspense>,
-              )
-            }
+            onClick={() => void navigator.push(<tracePage.Page />)}
           />
         )}
       </Box>
