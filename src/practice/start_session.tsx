@@ -1,4 +1,5 @@
 import { useCallback } from 'react';
+import { lazyPage } from '../app/lazy_page';
 import type { Navigator, PageLifetime } from '../app/navigation';
 import { useNavigator, usePageLifetime } from '../app/navigation';
 import { keepingExchanges } from '../core/session_usage';
@@ -11,7 +12,13 @@ import type { SessionPlan, SessionSource } from './exercise';
 import { Generator } from './generator';
 import { ExamSitting, MockExam } from './mock_exam';
 import type { SessionDraft } from './session_draft';
-import { SessionPage } from './session_page';
+import type { SessionPageProps } from './session_page';
+
+// The session page and all it draws stay out of the first screen; its code is fetched while
+// the exercises are being written.
+const sessionPage = lazyPage<SessionPageProps>(() =>
+  import('./session_page').then((module) => module.SessionPage),
+);
 
 export interface StartSessionOptions {
   /** A note the generator works into the session (a teacher's notes). */
@@ -42,6 +49,7 @@ export async function startSession(
   { store, navigator, runWithProgress, lifetime }: SessionStartContext,
   { focusNote, forceWriting, source, targets }: StartSessionOptions = {},
 ): Promise<void> {
+  sessionPage.preload();
   const plan = await runWithProgress('Writing your exercises…', () =>
     keepingExchanges(
       (written: SessionPlan) => written.id,
@@ -49,7 +57,7 @@ export async function startSession(
     ),
   );
   if (plan === undefined || !lifetime.isOpen) return;
-  await navigator.push(<SessionPage plan={plan} />);
+  await navigator.push(<sessionPage.Page plan={plan} />);
 }
 
 /** `startSession` bound to the calling page, for its buttons. */
@@ -77,6 +85,7 @@ export async function startMockExam({
   lifetime,
 }: SessionStartContext): Promise<void> {
   const exam = MockExam.forFormat(store.settings.examFormat);
+  sessionPage.preload();
   const plan = await runWithProgress('Writing your exam tasks…', () =>
     keepingExchanges(
       (written: SessionPlan) => written.id,
@@ -86,7 +95,7 @@ export async function startMockExam({
   if (plan === undefined || !lifetime.isOpen) return;
   // The page's own clock, which the exam's countdown also runs on.
   const sitting = new ExamSitting(exam, new Date(Date.now() + exam.millis));
-  await navigator.push(<SessionPage plan={plan} sitting={sitting} />);
+  await navigator.push(<sessionPage.Page plan={plan} sitting={sitting} />);
 }
 
 /** `startMockExam` bound to the calling page. */
@@ -103,5 +112,7 @@ export function useStartMockExam(): () => Promise<void> {
 
 /** Opens an unfinished session where the learner left it; resolves once that page is gone. */
 export function resumeSession(navigator: Navigator, draft: SessionDraft): Promise<void> {
-  return navigator.push(<SessionPage plan={draft.plan} sitting={draft.exam} resumed={draft} />);
+  return navigator.push(
+    <sessionPage.Page plan={draft.plan} sitting={draft.exam} resumed={draft} />,
+  );
 }
