@@ -106,6 +106,19 @@ export class ErrorEntry {
   }
 }
 
+const noWords: ReadonlyArray<ReadonlyMap<string, string>> = Object.freeze([]);
+const noErrors: ReadonlyArray<ErrorEntry> = Object.freeze([]);
+const noRequirements: ReadonlyMap<string, boolean> = new Map();
+
+/** An object's members as a map in their order, or nothing for a missing object. */
+function mapOf<T>(
+  object: JsonObject | undefined,
+  read: (value: JsonValue) => T,
+): Map<string, T> | undefined {
+  if (object === undefined) return undefined;
+  return new Map(Object.entries(object).map(([key, value]) => [key, read(value)]));
+}
+
 export interface ItemResultInit {
   exerciseId: string;
   type: string;
@@ -162,11 +175,15 @@ export class ItemResult {
     this.corrected = init.corrected;
     this.explanation = init.explanation;
     this.tags = [...init.tags];
-    this.newWords = (init.newWords ?? []).map((word) => new Map(word));
+    // Most items have no new words, errors or requirements; they share one empty value,
+    // which keeps reading a full history cheap.
+    this.newWords = init.newWords?.length ? init.newWords.map((word) => new Map(word)) : noWords;
     this.vocabId = init.vocabId;
-    this.errors = [...(init.errors ?? [])];
+    this.errors = init.errors?.length ? [...init.errors] : noErrors;
     this.rubric = init.rubric;
-    this.requirementsMet = new Map(init.requirementsMet ?? []);
+    this.requirementsMet = init.requirementsMet?.size
+      ? new Map(init.requirementsMet)
+      : noRequirements;
     this.cost = init.cost;
     this.unmarked = init.unmarked ?? false;
   }
@@ -205,12 +222,7 @@ export class ItemResult {
       vocabId: isMissing(json.vocabId) ? undefined : textForm(json.vocabId),
       errors: readObjects(json, 'errors').map((error) => ErrorEntry.fromJson(error)),
       rubric: Rubric.fromJson(json.rubric),
-      requirementsMet: new Map(
-        Object.entries(readObject(json, 'requirementsMet') ?? {}).map(([key, value]) => [
-          key,
-          value === true,
-        ]),
-      ),
+      requirementsMet: mapOf(readObject(json, 'requirementsMet'), (value) => value === true),
       cost: readInteger(json, 'cost', 1),
       unmarked: json.unmarked === true,
     });
