@@ -31,6 +31,8 @@ describe('reading ISO 8601 date-times', () => {
     ['month 13', '2026-13-01T10:00:00', undefined],
     ['a date alone', '2026-12-19', undefined],
     ['prose', 'yesterday', undefined],
+    ['a letter among the digits of the written form', '2026-12-1xT10:00:00.000', undefined],
+    ['a letter among the milliseconds', '2026-12-19T10:00:00.0a0', undefined],
   ])('%s', (_, text, instant) => {
     expect(parseIsoDateTime(text)?.toISOString()).toBe(instant);
   });

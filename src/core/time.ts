@@ -73,11 +73,16 @@ function daysInMonth(year: number, month: number): number {
  * general pattern. Anything else gives undefined and takes the general road.
  */
 function canonicalLocalTime(text: string): Date | undefined {
-  if (text.length !== 23) return undefined;
-  for (let i = 0; i < 23; i++) {
-    const code = text.charCodeAt(i);
-    const separator = canonicalSeparators[i];
-    if (separator === undefined ? code < 48 || code > 57 : code !== separator) return undefined;
+  if (
+    text.length !== 23 ||
+    text.charCodeAt(4) !== dash ||
+    text.charCodeAt(7) !== dash ||
+    text.charCodeAt(10) !== letterT ||
+    text.charCodeAt(13) !== colon ||
+    text.charCodeAt(16) !== colon ||
+    text.charCodeAt(19) !== point
+  ) {
+    return undefined;
   }
   const year = digitsAt(text, 0, 4);
   const month = digitsAt(text, 5, 2);
@@ -85,40 +90,51 @@ function canonicalLocalTime(text: string): Date | undefined {
   const hours = digitsAt(text, 11, 2);
   const minutes = digitsAt(text, 14, 2);
   const seconds = digitsAt(text, 17, 2);
+  const millis = digitsAt(text, 20, 3);
+  // A non-digit anywhere makes its piece negative (see digitsAt), which fails these checks.
+  if (year < 0 || millis < 0 || minutes < 0 || seconds < 0 || hours < 0) return undefined;
   if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return undefined;
   if (hours > 24 || minutes > 59 || seconds > 60) return undefined;
-  const asUtc = Date.UTC(year, month - 1, day, hours, minutes, seconds, digitsAt(text, 20, 3));
+  const asUtc = Date.UTC(year, month - 1, day, hours, minutes, seconds, millis);
   return new Date(asUtc + localOffsetMinutes(year, month, day, hours) * 60_000);
 }
 
+const dash = 45;
+const colon = 58;
+const point = 46;
+const letterT = 84;
+
+/** The number written by `count` digits from `from`; -1 when any of them is not a digit. */
 function digitsAt(text: string, from: number, count: number): number {
   let value = 0;
-  for (let i = from; i < from + count; i++) value = value * 10 + text.charCodeAt(i) - 48;
+  for (let i = from; i < from + count; i++) {
+    const digit = text.charCodeAt(i) - 48;
+    if (digit < 0 || digit > 9) return -1;
+    value = value * 10 + digit;
+  }
   return value;
 }
-
-/** The fixed characters of the canonical form, by position ("-", "T", ":", "."). */
-const canonicalSeparators: ReadonlyArray<number | undefined> = Array.from(
-  '0000-00-00T00:00:00.000',
-  (c) => (c === '0' ? undefined : c.charCodeAt(0)),
-);
 
 /**
  * The device zone's offset for one local hour, as getTimezoneOffset gives it. Building a
  * local Date is by far the dearest step of reading a record (every session and word holds
- * times), and zone offsets change only on whole local hours, so each hour is asked once.
+ * times). Zone offsets change only on whole local hours, and on few days of the year, so a
+ * day whose first and last hours agree is asked once for all its hours.
  */
-const offsetsByLocalHour = new Map<number, number>();
+const offsetsByLocalDay = new Map<number, number | undefined>();
 
 function localOffsetMinutes(year: number, month: number, day: number, hours: number): number {
-  const key = Date.UTC(year, month - 1, day, hours);
-  let offset = offsetsByLocalHour.get(key);
-  if (offset === undefined) {
-    offset = new Date(year, month - 1, day, hours).getTimezoneOffset();
-    if (offsetsByLocalHour.size > 50_000) offsetsByLocalHour.clear();
-    offsetsByLocalHour.set(key, offset);
+  const dayKey = Date.UTC(year, month - 1, day);
+  let dayOffset = offsetsByLocalDay.get(dayKey);
+  if (!offsetsByLocalDay.has(dayKey)) {
+    const first = new Date(year, month - 1, day, 0).getTimezoneOffset();
+    const last = new Date(year, month - 1, day, 23).getTimezoneOffset();
+    dayOffset = first === last ? first : undefined;
+    if (offsetsByLocalDay.size > 20_000) offsetsByLocalDay.clear();
+    offsetsByLocalDay.set(dayKey, dayOffset);
   }
-  return offset;
+  // A day the clocks change on is asked hour by hour.
+  return dayOffset ?? new Date(year, month - 1, day, hours).getTimezoneOffset();
 }
 
 function zoneOffsetMinutes(zone: string): number {
