@@ -1,6 +1,6 @@
 import type { JsonObject } from '../core/json';
 import { readArray, readText, textForm } from '../core/json';
-import { OpenRouterClient, refuseDeepReply } from '../core/openrouter';
+import { OpenRouterClient } from '../core/openrouter';
 import type { HttpFetch } from '../core/openrouter';
 import { SkillTag } from '../core/skill_tag';
 import type { Store } from '../core/store';
@@ -30,7 +30,6 @@ export class FeedbackInterpreter {
         `Teacher feedback:\n\n${text}`,
         0.2,
       );
-      refuseDeepReply(reply);
       return new TeacherFeedback({
         id: newId(),
         at: this.store.now(),
@@ -65,7 +64,6 @@ feedback is too vague to map to any skill, return empty arrays and say so in
 
   /** The study notes in reply order, then the focus paragraph as the last note. */
   _notesFrom(reply: JsonObject): string[] {
-    refuseDeepReply(reply);
     const notes = readArray(reply, 'notes').map(textForm);
     const focus = readText(reply, 'focus').trim();
     return focus === '' ? notes : [...notes, focus];

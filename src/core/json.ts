@@ -108,17 +108,3 @@ export function describeType(value: JsonValue | undefined): string {
   if (typeof value === 'object') return 'an object';
   return `a ${typeof value}`;
 }
-
-/** Whether a value nests arrays and objects deeper than `limit` levels; walks without recursion. */
-export function nestsDeeperThan(value: JsonValue, limit: number): boolean {
-  const pending: Array<[JsonValue, number]> = [[value, 1]];
-  while (pending.length > 0) {
-    const [current, depth] = pending.pop()!;
-    if (typeof current !== 'object' || current === null) continue;
-    if (depth > limit) return true;
-    for (const child of Array.isArray(current) ? current : Object.values(current)) {
-      pending.push([child, depth + 1]);
-    }
-  }
-  return false;
-}

@@ -6,7 +6,6 @@ import { openRouterBaseUrl, openRouterReferer } from './build_config';
 import {
   isJsonObject,
   isMissing,
-  nestsDeeperThan,
   readArray,
   readObject,
   readObjects,
@@ -133,19 +132,6 @@ const fencePattern = /^```[a-zA-Z]*\s*|\s*```$/gm;
  */
 export const maxChatReplyBytes = 4 * 1024 * 1024;
 export const maxModelListBytes = 16 * 1024 * 1024;
-
-/**
- * The reply contracts nest four levels. A reply far deeper is no answer to them, and the
- * readers, which turn members into text, would run out of call stack on it.
- */
-export const maxReplyDepth = 32;
-
-/** For the readers of model replies: fails with a format error on a reply nested too deeply. */
-export function refuseDeepReply(reply: JsonObject): void {
-  if (nestsDeeperThan(reply, maxReplyDepth)) {
-    throw new RecordFormatError('The reply is nested too deeply to be read.');
-  }
-}
 
 interface RawReply {
   readonly status: number;

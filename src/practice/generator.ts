@@ -1,7 +1,7 @@
 import type { JsonObject } from '../core/json';
 import { isJsonObject, readArray } from '../core/json';
 import { percent } from '../core/numbers';
-import { LlmException, OpenRouterClient, refuseDeepReply } from '../core/openrouter';
+import { LlmException, OpenRouterClient } from '../core/openrouter';
 import type { HttpFetch } from '../core/openrouter';
 import { SkillTag } from '../core/skill_tag';
 import type { Store } from '../core/store';
@@ -329,7 +329,6 @@ TYPES
    * are matched by id, so every exercise gets a fresh one.
    */
   _parse(reply: JsonObject, targets: ReadonlyArray<SkillTag>): Exercise[] {
-    refuseDeepReply(reply);
     const exercises: Exercise[] = [];
     for (const element of readArray(reply, 'exercises')) {
       if (!isJsonObject(element)) continue;

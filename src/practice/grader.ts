@@ -1,7 +1,7 @@
 import type { JsonObject } from '../core/json';
 import { isMissing, readNumber, readObject, readObjects, readText, textForm } from '../core/json';
 import { clamp } from '../core/numbers';
-import { OpenRouterClient, refuseDeepReply } from '../core/openrouter';
+import { OpenRouterClient } from '../core/openrouter';
 import type { HttpFetch } from '../core/openrouter';
 import { SkillTag } from '../core/skill_tag';
 import type { Store } from '../core/store';
@@ -180,7 +180,6 @@ ${rubricSection}
     plan: SessionPlan,
     answers: ReadonlyMap<string, string>,
   ): SessionResult {
-    refuseDeepReply(reply);
     const results = new Map<string, JsonObject>();
     for (const result of readObjects(reply, 'results')) {
       if (!isMissing(result.id)) results.set(textForm(result.id), result);
