@@ -1,5 +1,5 @@
 import { Component, Suspense, lazy, useId, useMemo } from 'react';
-import type { ErrorInfo, ReactNode } from 'react';
+import type { ComponentProps, ErrorInfo, ReactNode } from 'react';
 import { Box, Typography } from '@mui/material';
 import GradingIcon from '@mui/icons-material/Grading';
 import ShowChartIcon from '@mui/icons-material/ShowChart';
@@ -102,24 +102,17 @@ function AccuracySection({ points }: { points: AccuracyPoint[] }): ReactNode {
     [points],
   );
   return (
-    <Box component="section">
-      <SmallTitle>Accuracy</SmallTitle>
-      {points.length === 0 ? (
-        <EmptyState
-          icon={ShowChartIcon}
-          message="Finish a session and your accuracy over time appears here."
-        />
-      ) : (
-        <TrendFigure
-          caption="Accuracy by session"
-          summary={accuracySummary(points)}
-          times={points.map((point) => point.at)}
-          lines={lines}
-          max={100}
-          unit="%"
-        />
-      )}
-    </Box>
+    <ChartSection
+      title="Accuracy"
+      icon={ShowChartIcon}
+      emptyMessage="Finish a session and your accuracy over time appears here."
+      caption="Accuracy by session"
+      summary={points.length === 0 ? '' : accuracySummary(points)}
+      times={points.map((point) => point.at)}
+      lines={lines}
+      max={100}
+      unit="%"
+    />
   );
 }
 
@@ -137,24 +130,17 @@ function RubricSection({ points }: { points: RubricPoint[] }): ReactNode {
     [points],
   );
   return (
-    <Box component="section">
-      <SmallTitle>Exam writing criteria</SmallTitle>
-      {points.length === 0 ? (
-        <EmptyState
-          icon={GradingIcon}
-          message="Finish an exam writing task and its four criteria appear here, against the pass line."
-        />
-      ) : (
-        <TrendFigure
-          caption="Exam writing criteria by session, in percent of 25 points"
-          summary={rubricSummary(points)}
-          times={points.map((point) => point.at)}
-          lines={lines}
-          max={100}
-          unit="%"
-        />
-      )}
-    </Box>
+    <ChartSection
+      title="Exam writing criteria"
+      icon={GradingIcon}
+      emptyMessage="Finish an exam writing task and its four criteria appear here, against the pass line."
+      caption="Exam writing criteria by session, in percent of 25 points"
+      summary={points.length === 0 ? '' : rubricSummary(points)}
+      times={points.map((point) => point.at)}
+      lines={lines}
+      max={100}
+      unit="%"
+    />
   );
 }
 
@@ -171,23 +157,16 @@ function ErrorRateSection({ points }: { points: ErrorRatePoint[] }): ReactNode {
     [points],
   );
   return (
-    <Box component="section">
-      <SmallTitle>Errors per 100 words</SmallTitle>
-      {points.length === 0 ? (
-        <EmptyState
-          icon={SpellcheckIcon}
-          message="Write an answer to a writing task or an error hunt and your errors per 100 words appear here."
-        />
-      ) : (
-        <TrendFigure
-          caption="Errors per 100 words of written answers, by session"
-          summary={errorRateSummary(points)}
-          times={points.map((point) => point.at)}
-          lines={lines}
-          formatValue={oneDecimal}
-        />
-      )}
-    </Box>
+    <ChartSection
+      title="Errors per 100 words"
+      icon={SpellcheckIcon}
+      emptyMessage="Write an answer to a writing task or an error hunt and your errors per 100 words appear here."
+      caption="Errors per 100 words of written answers, by session"
+      summary={points.length === 0 ? '' : errorRateSummary(points)}
+      times={points.map((point) => point.at)}
+      lines={lines}
+      formatValue={oneDecimal}
+    />
   );
 }
 
@@ -265,6 +244,29 @@ function SkillChangeRow({ change }: { change: SkillChange }): ReactNode {
  * One chart with its legend and its summary under it. Screen readers get the summary and a
  * table of every value instead of the picture.
  */
+/** One chart with its title, or the chart's own empty state while it has no point. */
+function ChartSection({
+  title,
+  icon,
+  emptyMessage,
+  ...figure
+}: {
+  title: string;
+  icon: ComponentProps<typeof EmptyState>['icon'];
+  emptyMessage: string;
+} & ComponentProps<typeof TrendFigure>): ReactNode {
+  return (
+    <Box component="section">
+      <SmallTitle>{title}</SmallTitle>
+      {figure.times.length === 0 ? (
+        <EmptyState icon={icon} message={emptyMessage} />
+      ) : (
+        <TrendFigure {...figure} />
+      )}
+    </Box>
+  );
+}
+
 function TrendFigure({
   caption,
   summary,
