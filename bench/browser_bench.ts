@@ -90,6 +90,7 @@ async function measureInPage(page: Page, url: string, document: string) {
   }
   const open = await page.evaluate((runs) => window.quorvaneBench.open(runs), storeRuns);
   const save = await page.evaluate((runs) => window.quorvaneBench.save(runs), storeRuns);
+  const firstSave = await page.evaluate((runs) => window.quorvaneBench.firstSave(runs), storeRuns);
   const plan = await page.evaluate((runs) => window.quorvaneBench.plan(runs), planRuns);
 
   const renders: FirstRender[] = [];
@@ -100,7 +101,7 @@ async function measureInPage(page: Page, url: string, document: string) {
     if (render === undefined) throw new Error('The bench page did not start its first render.');
     renders.push(render);
   }
-  return { open, save, plan, renders };
+  return { open, save, firstSave, plan, renders };
 }
 
 function ratioText(name: string, ratio: number, aim: number): string {
@@ -132,12 +133,13 @@ export async function runBrowserBench(document: string): Promise<BrowserBench> {
       await server.close();
     }
 
-    const { open, save, plan, renders } = measured;
+    const { open, save, firstSave, plan, renders } = measured;
     const rows = [
       rowOf('chromium: Store.open', open.open),
       rowOf('chromium: bare IndexedDB read + JSON.parse', open.bareRead),
       rowOf('chromium: recordSession (with its save)', save.save),
       rowOf('chromium: bare IndexedDB write', save.bareWrite),
+      rowOf('chromium: first recordSession after open', firstSave),
       rowOf('chromium: Scheduler.plan', plan),
       rowOf(
         'chromium: fresh load, Store.open',

@@ -167,6 +167,20 @@ const bench = {
     }
   },
 
+  /**
+   * The first `recordSession` after opening, which encodes every record once (later saves
+   * reuse the text) and builds any session items the open left unbuilt.
+   */
+  async firstSave(runs: number): Promise<number[]> {
+    const times: number[] = [];
+    for (let run = -warmupRuns; run < runs; run++) {
+      const store = await Store.open(await openBrowserPlatform());
+      const time = await millisOf(() => store.recordSession(makeSessionResult(2000 + run)));
+      if (run >= 0) times.push(time);
+    }
+    return times;
+  },
+
   async plan(runs: number): Promise<number[]> {
     const store = await Store.open(await openBrowserPlatform());
     const times: number[] = [];

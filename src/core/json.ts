@@ -76,10 +76,12 @@ export function readInteger(
   return value === undefined ? fallback : Math.trunc(value);
 }
 
+const noValues: readonly JsonValue[] = Object.freeze([]);
+
 /** An array member; missing gives an empty list; any other type fails the reading. */
 export function readArray(object: JsonObject, key: string): readonly JsonValue[] {
   const value = object[key];
-  if (isMissing(value)) return [];
+  if (isMissing(value)) return noValues;
   if (!Array.isArray(value)) {
     throw new RecordFormatError(`"${key}" must be a list, not ${describeType(value)}.`);
   }
@@ -96,9 +98,13 @@ export function readObject(object: JsonObject, key: string): JsonObject | undefi
   return value;
 }
 
-/** The elements of an array member that are objects, in order; other elements are skipped. */
+/**
+ * The elements of an array member that are objects, in order; other elements are skipped.
+ * A list of objects alone, the usual case, is given as it is rather than copied.
+ */
 export function readObjects(object: JsonObject, key: string): readonly JsonObject[] {
-  return readArray(object, key).filter(isJsonObject);
+  const list = readArray(object, key);
+  return list.every(isJsonObject) ? list : list.filter(isJsonObject);
 }
 
 export function describeType(value: JsonValue | undefined): string {

@@ -1,8 +1,9 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { ItemResult } from '../practice/session_result';
 import { memoryPlatform } from '../test_support/memory_platform';
 import { RecordFormatError } from './json';
-import type { JsonValue } from './json';
+import type { JsonObject, JsonValue } from './json';
 import { Store } from './store';
 
 /** How many inputs each property runs; reported in the closing note of the hardening work. */
@@ -168,6 +169,67 @@ async function storeWithRecord() {
   );
   return { store, platform };
 }
+
+/** A value nested deeply enough that encoding it as text exhausts the stack. */
+const tooDeep = JSON.parse('['.repeat(200_000) + ']'.repeat(200_000)) as JsonValue;
+
+/** An item whose members are sometimes nested too deeply, at any place a text is read. */
+const itemWithDeepMembers = fc
+  .tuple(
+    item,
+    fc.constantFrom(
+      'prompt',
+      'vocabId',
+      'tags',
+      'errors',
+      'newWords',
+      'rubric',
+      'requirementsMet',
+      'cost',
+    ),
+  )
+  .map(([json, key]): JsonObject => {
+    const deep: Record<string, JsonValue> = {
+      prompt: tooDeep,
+      vocabId: tooDeep,
+      tags: ['passive', tooDeep],
+      errors: [{ wrong: 'x', tag: tooDeep }],
+      newWords: [{ german: tooDeep }],
+      rubric: { coherence: tooDeep },
+      requirementsMet: { deep: tooDeep },
+      cost: tooDeep,
+    };
+    return { ...(json as JsonObject), [key]: deep[key]! };
+  });
+
+const failureOf = (read: () => unknown): unknown => {
+  try {
+    read();
+    return undefined;
+  } catch (error) {
+    return error;
+  }
+};
+
+describe('items read in two steps', () => {
+  it.each([
+    ['of the right shape with members of any type', item as fc.Arbitrary<JsonObject>],
+    ['with members nested too deeply', itemWithDeepMembers],
+  ])('are refused when checked exactly when building them fails (%s)', (_, items) => {
+    fc.assert(
+      fc.property(items, (json) => {
+        const building = failureOf(() => ItemResult.fromJson(json));
+        const checking = failureOf(() => ItemResult.checkJson(json));
+        expect(checking === undefined).toBe(building === undefined);
+        if (building !== undefined) {
+          expect(checking).toBeInstanceOf(RecordFormatError);
+          expect((checking as Error).message).toBe((building as Error).message);
+        }
+      }),
+      { numRuns: propertyRuns },
+    );
+  });
+});
 
 const isDefinedFailure = (error: unknown) =>
   error instanceof RecordFormatError || error instanceof SyntaxError;

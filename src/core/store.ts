@@ -103,12 +103,13 @@ export class Store {
   ) {}
 
   static async open(platform: StorePlatform): Promise<Store> {
+    // The key is read while the document is; it is used only when the document carries none.
+    const storedKey = platform.credentials.readApiKey();
+    storedKey.catch(() => undefined);
     const preferences = await platform.openPreferences();
     const store = new Store(preferences, platform.credentials, platform.log, platform.clock);
-    // The key is read while the document is; it is used only when the document carries none.
-    const storedKey = store._credentials.readApiKey();
-    storedKey.catch(() => undefined);
-    const carriedKey = await store._load();
+    const text = await preferences.read(documentKey);
+    const carriedKey = store._load(text);
     if (carriedKey !== undefined) {
       // The save writes the key to the credential store first, then the document without it.
       store._settings.apiKey = carriedKey;
@@ -375,9 +376,8 @@ export class Store {
 
   // Loading
 
-  /** Reads the stored document; gives the API key it carried, if any. */
-  private async _load(): Promise<string | undefined> {
-    const text = await this._preferences.read(documentKey);
+  /** Reads the stored document's text; gives the API key it carried, if any. */
+  private _load(text: string | undefined): string | undefined {
     if (text === undefined || text === '') return undefined;
     try {
       const decoded = JSON.parse(text) as JsonValue;

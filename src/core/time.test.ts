@@ -1,5 +1,12 @@
 import { afterAll, describe, expect, it, vi } from 'vitest';
-import { formatLocalDate, formatLocalDateTime, formatLocalIso, parseIsoDateTime } from './time';
+import fc from 'fast-check';
+import {
+  daysSinceEpoch,
+  formatLocalDate,
+  formatLocalDateTime,
+  formatLocalIso,
+  parseIsoDateTime,
+} from './time';
 
 // A zone with summer time, so that offsets change within the year under test.
 vi.stubEnv('TZ', 'Europe/Berlin');
@@ -46,6 +53,33 @@ describe('reading ISO 8601 date-times', () => {
         expect(formatLocalIso(parseIsoDateTime(text)!)).toBe(text);
       }
     }
+  });
+});
+
+describe('counting days since the epoch', () => {
+  it('agrees with Date.UTC on every date of four centuries and on dates near the epoch', () => {
+    for (let day = Date.UTC(1900, 0, 1); day < Date.UTC(2300, 0, 1); day += 86_400_000) {
+      const date = new Date(day);
+      const days = daysSinceEpoch(date.getUTCFullYear(), date.getUTCMonth() + 1, date.getUTCDate());
+      if (days * 86_400_000 !== day) expect(date.toISOString()).toBe(`${days} days`);
+    }
+    expect(daysSinceEpoch(1970, 1, 1)).toBe(0);
+    expect(daysSinceEpoch(1969, 12, 31)).toBe(-1);
+  });
+
+  it('agrees with Date.UTC for any four-digit year', () => {
+    fc.assert(
+      fc.property(
+        fc.integer({ min: 100, max: 9999 }),
+        fc.integer({ min: 1, max: 12 }),
+        fc.integer({ min: 1, max: 28 }),
+        (year, month, day) => {
+          expect(daysSinceEpoch(year, month, day) * 86_400_000).toBe(
+            Date.UTC(year, month - 1, day),
+          );
+        },
+      ),
+    );
   });
 });
 

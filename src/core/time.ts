@@ -95,8 +95,9 @@ function canonicalLocalTime(text: string): Date | undefined {
   if (year < 0 || millis < 0 || minutes < 0 || seconds < 0 || hours < 0) return undefined;
   if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return undefined;
   if (hours > 24 || minutes > 59 || seconds > 60) return undefined;
-  const asUtc = Date.UTC(year, month - 1, day, hours, minutes, seconds, millis);
-  return new Date(asUtc + localOffsetMinutes(year, month, day, hours) * 60_000);
+  const days = daysSinceEpoch(year, month, day);
+  const asUtc = days * millisPerDay + ((hours * 60 + minutes) * 60 + seconds) * 1000 + millis;
+  return new Date(asUtc + localOffsetMinutes(year, month, day, hours, days) * 60_000);
 }
 
 const dash = 45;
@@ -116,22 +117,44 @@ function digitsAt(text: string, from: number, count: number): number {
 }
 
 /**
+ * The days from 1970-01-01 to a date of the proleptic Gregorian calendar, as Date.UTC counts
+ * them (its result over a day's milliseconds). Plain arithmetic: Date.UTC is a call into the
+ * engine's runtime, several times dearer, and a record holds thousands of times.
+ */
+export function daysSinceEpoch(year: number, month: number, day: number): number {
+  // Counted from 1 March, so that the leap day ends the year; eras are 400-year cycles.
+  const marchYear = month <= 2 ? year - 1 : year;
+  const era = Math.floor(marchYear / 400);
+  const yearOfEra = marchYear - era * 400;
+  const dayOfYear = Math.floor((153 * (month > 2 ? month - 3 : month + 9) + 2) / 5) + day - 1;
+  const dayOfEra =
+    yearOfEra * 365 + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100) + dayOfYear;
+  return era * 146_097 + dayOfEra - 719_468;
+}
+
+/**
  * The device zone's offset for one local hour, as getTimezoneOffset gives it. Building a
  * local Date is by far the dearest step of reading a record (every session and word holds
  * times). Zone offsets change only on whole local hours, and on few days of the year, so a
- * day whose first and last hours agree is asked once for all its hours.
+ * day whose first and last hours agree is asked once for all its hours. Days are keyed by
+ * their number since the epoch, a small integer the map hashes cheaply.
  */
 const offsetsByLocalDay = new Map<number, number | undefined>();
 
-function localOffsetMinutes(year: number, month: number, day: number, hours: number): number {
-  const dayKey = Date.UTC(year, month - 1, day);
-  let dayOffset = offsetsByLocalDay.get(dayKey);
-  if (!offsetsByLocalDay.has(dayKey)) {
+function localOffsetMinutes(
+  year: number,
+  month: number,
+  day: number,
+  hours: number,
+  days = daysSinceEpoch(year, month, day),
+): number {
+  let dayOffset = offsetsByLocalDay.get(days);
+  if (dayOffset === undefined && !offsetsByLocalDay.has(days)) {
     const first = new Date(year, month - 1, day, 0).getTimezoneOffset();
     const last = new Date(year, month - 1, day, 23).getTimezoneOffset();
     dayOffset = first === last ? first : undefined;
     if (offsetsByLocalDay.size > 20_000) offsetsByLocalDay.clear();
-    offsetsByLocalDay.set(dayKey, dayOffset);
+    offsetsByLocalDay.set(days, dayOffset);
   }
   // A day the clocks change on is asked hour by hour.
   return dayOffset ?? new Date(year, month - 1, day, hours).getTimezoneOffset();

@@ -241,7 +241,24 @@ describe('SessionResult.fromJson', () => {
   it('fails on "items" that is no list', () => {
     expect(() => SessionResult.fromJson({ items: {} }, readAt)).toThrow(RecordFormatError);
   });
+
+  it('fails when read, not when its items are first asked for, on an item it cannot read', () => {
+    const json: JsonObject = { items: [{ exerciseId: 'a' }, { exerciseId: 'b', cost: '2' }] };
+    expect(() => SessionResult.fromJson(json, readAt)).toThrow('"cost" must be a number');
+  });
+
+  it('builds its items once, when first asked for', () => {
+    const session = SessionResult.fromJson({ items: [{ exerciseId: 'a', score: 1 }] }, readAt);
+    expect(session.items).toBe(session.items);
+    expect(session.items[0]?.isCorrect).toBe(true);
+  });
 });
+
+/** Sessions are equal when their members and their items are. */
+function expectSameSession(actual: SessionResult, expected: SessionResult): void {
+  expect(actual).toEqual(expected);
+  expect(actual.items).toEqual(expected.items);
+}
 
 describe('writing and reading back', () => {
   it('writes a sparse item without its optional members and reads it back the same', () => {
@@ -313,7 +330,7 @@ describe('writing and reading back', () => {
     const json = session.toJson();
     expect(Object.keys(json)).toEqual(['id', 'at', 'items', 'summary', 'source']);
     expect(json.at).toBe('2026-12-19T10:00:00.000');
-    expect(SessionResult.fromJson(throughText(json), new Date(0))).toEqual(session);
+    expectSameSession(SessionResult.fromJson(throughText(json), new Date(0)), session);
   });
 });
 
@@ -325,7 +342,7 @@ describe('the mock exam a session was sat in', () => {
 
     expect(Object.keys(json)).toEqual(['id', 'at', 'items', 'summary', 'source', 'exam']);
     expect(json.exam).toEqual({ format: 'telc', minutes: 30 });
-    expect(SessionResult.fromJson(throughText(json), new Date(0))).toEqual(session);
+    expectSameSession(SessionResult.fromJson(throughText(json), new Date(0)), session);
   });
 
   it.each<[string, JsonValue, ExamConditions | undefined]>([

@@ -65,6 +65,14 @@ export class Rubric {
     });
   }
 
+  /** Throws exactly the error `fromJson` would throw for `value`. */
+  static checkJson(value: JsonValue | undefined): void {
+    if (!isJsonObject(value)) return;
+    for (const key of ['taskCompletion', 'coherence', 'vocabulary', 'structures']) {
+      readNumber(value, key);
+    }
+  }
+
   toJson(): JsonObject {
     return {
       taskCompletion: this.taskCompletion,
@@ -99,6 +107,11 @@ export class ErrorEntry {
     });
   }
 
+  /** Throws exactly the error `fromJson` would throw for `json`. */
+  static checkJson(json: JsonObject): void {
+    checkTexts([json.wrong ?? null, json.correct ?? null, json.rule ?? null, json.tag ?? null]);
+  }
+
   toJson(): JsonObject {
     const json: JsonObject = { wrong: this.wrong, correct: this.correct, rule: this.rule };
     if (this.tag !== undefined) json.tag = this.tag.id;
@@ -117,6 +130,29 @@ function mapOf<T>(
 ): Map<string, T> | undefined {
   if (object === undefined) return undefined;
   return new Map(Object.entries(object).map(([key, value]) => [key, read(value)]));
+}
+
+const itemTextKeys = [
+  'exerciseId',
+  'type',
+  'instruction',
+  'prompt',
+  'userAnswer',
+  'corrected',
+  'explanation',
+];
+
+/** Fails as `textForm` would for any of `values`. */
+function checkTexts(values: readonly JsonValue[]): void {
+  for (const value of values) if (typeof value === 'object' && value !== null) textForm(value);
+}
+
+/** Most items have no new words or errors; reading those makes no empty list of its own. */
+function mapUnlessEmpty<T>(
+  list: readonly JsonObject[],
+  read: (json: JsonObject) => T,
+): T[] | undefined {
+  return list.length === 0 ? undefined : list.map(read);
 }
 
 export interface ItemResultInit {
@@ -216,16 +252,35 @@ export class ItemResult {
       corrected: readText(json, 'corrected'),
       explanation: readText(json, 'explanation'),
       tags: SkillTag.parseList(json.tags),
-      newWords: readObjects(json, 'newWords').map(
+      newWords: mapUnlessEmpty(
+        readObjects(json, 'newWords'),
         (word) => new Map(Object.entries(word).map(([key, value]) => [key, textForm(value)])),
       ),
       vocabId: isMissing(json.vocabId) ? undefined : textForm(json.vocabId),
-      errors: readObjects(json, 'errors').map((error) => ErrorEntry.fromJson(error)),
+      errors: mapUnlessEmpty(readObjects(json, 'errors'), (error) => ErrorEntry.fromJson(error)),
       rubric: Rubric.fromJson(json.rubric),
       requirementsMet: mapOf(readObject(json, 'requirementsMet'), (value) => value === true),
       cost: readInteger(json, 'cost', 1),
       unmarked: json.unmarked === true,
     });
+  }
+
+  /**
+   * Throws exactly the error `fromJson` would throw for `json`, and otherwise does nothing:
+   * a session checks its items when it is read and builds them when they are first asked
+   * for. Texts are only checked, which costs nothing for members that are text already.
+   */
+  static checkJson(json: JsonObject): void {
+    for (const key of itemTextKeys) readText(json, key);
+    readNumber(json, 'score');
+    // Tags that are no list read as none, as the catalogue's list reader has it.
+    if (Array.isArray(json.tags)) checkTexts(json.tags);
+    for (const word of readObjects(json, 'newWords')) checkTexts(Object.values(word));
+    if (!isMissing(json.vocabId)) textForm(json.vocabId);
+    for (const error of readObjects(json, 'errors')) ErrorEntry.checkJson(error);
+    Rubric.checkJson(json.rubric);
+    readObject(json, 'requirementsMet');
+    readNumber(json, 'cost');
   }
 
   toJson(): JsonObject {
@@ -301,20 +356,35 @@ export class SessionResult {
   readonly id: string;
   /** When the session was marked. */
   readonly at: Date;
-  readonly items: ReadonlyArray<ItemResult>;
   readonly summary: string;
   /** The identifier of the session's `SessionSource`, as stored. */
   readonly source: string;
   /** Present for a timed mock exam. */
   readonly exam: ExamConditions | undefined;
+  /**
+   * A read session's items are built when first asked for: opening a full history then
+   * builds only the few sessions the first screen shows. Until then the session holds
+   * their JSON, which was checked when the session was read, so building cannot fail.
+   */
+  #items: ReadonlyArray<ItemResult> | undefined;
+  #itemsJson: readonly JsonObject[] = [];
 
   constructor(init: SessionResultInit) {
     this.id = init.id;
     this.at = init.at;
-    this.items = [...init.items];
+    this.#items = [...init.items];
     this.summary = init.summary ?? '';
     this.source = init.source ?? SessionSource.auto.id;
     this.exam = init.exam;
+  }
+
+  /** One result per exercise, in the order they were set. */
+  get items(): ReadonlyArray<ItemResult> {
+    if (this.#items === undefined) {
+      this.#items = this.#itemsJson.map((json) => ItemResult.fromJson(json));
+      this.#itemsJson = [];
+    }
+    return this.#items;
   }
 
   get sessionSource(): SessionSource {
@@ -340,16 +410,25 @@ export class SessionResult {
     return this.items.filter((item) => item.isCorrect).length;
   }
 
-  /** `readAt` stands in for a missing or unreadable "at". */
+  /**
+   * `readAt` stands in for a missing or unreadable "at". Fails now for any item that cannot
+   * be read, so a document is refused whole; `json` must not change afterwards, as the
+   * items are built from it later.
+   */
   static fromJson(json: JsonObject, readAt: Date): SessionResult {
-    return new SessionResult({
+    const itemsJson = readObjects(json, 'items');
+    for (const item of itemsJson) ItemResult.checkJson(item);
+    const session = new SessionResult({
       id: readText(json, 'id'),
       at: parseIsoDateTime(readText(json, 'at')) ?? readAt,
-      items: readObjects(json, 'items').map((item) => ItemResult.fromJson(item)),
+      items: [],
       summary: readText(json, 'summary'),
       source: readText(json, 'source', SessionSource.auto.id),
       exam: ExamConditions.fromJson(json.exam),
     });
+    session.#items = itemsJson.length === 0 ? session.#items : undefined;
+    session.#itemsJson = itemsJson;
+    return session;
   }
 
   toJson(): JsonObject {
