@@ -146,6 +146,10 @@ export async function runBrowserBench(document: string): Promise<BrowserBench> {
         renders.map((r) => r.openMillis),
       ),
       rowOf(
+        'chromium: home page rendered after open',
+        renders.map((r) => r.commitMillis),
+      ),
+      rowOf(
         'chromium: home page first paint after open',
         renders.map((r) => r.renderMillis),
       ),
@@ -161,7 +165,8 @@ export async function runBrowserBench(document: string): Promise<BrowserBench> {
     const summary = [
       ratioText('open/bare read', openRatio, maxOpenRatio),
       ratioText('save/bare write', saveRatio, maxSaveRatio),
-      `home first render ${medianOf('chromium: home page first paint after open').toFixed(1)} ms`,
+      `home rendered ${medianOf('chromium: home page rendered after open').toFixed(1)} ms, ` +
+        `first paint ${medianOf('chromium: home page first paint after open').toFixed(1)} ms after open`,
       `plan ${medianOf('chromium: Scheduler.plan').toFixed(2)} ms`,
       `first screen JS ${kilobytes.toFixed(1)} kB gzipped in ${weight.files} ` +
         `${weight.files === 1 ? 'file' : 'files'} ` +

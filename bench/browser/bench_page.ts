@@ -99,6 +99,8 @@ async function sideBySide(
 export interface FirstRender {
   /** From the start of `Store.open` to its end. */
   readonly openMillis: number;
+  /** From the open store to the home page's elements being in the document. */
+  readonly commitMillis: number;
   /** From the open store to the first paint, which shows the home page's title. */
   readonly renderMillis: number;
 }
@@ -115,6 +117,18 @@ function firstContentfulPaint(): Promise<number> {
   });
 }
 
+/** When the home page's title enters `root`: React's render is done, painting is not. */
+function homeTitleShown(root: HTMLElement): Promise<number> {
+  return new Promise((resolve) => {
+    const observer = new MutationObserver(() => {
+      if (![...root.querySelectorAll('h1')].some((h) => h.textContent === 'Quorvane')) return;
+      observer.disconnect();
+      resolve(performance.now());
+    });
+    observer.observe(root, { childList: true, subtree: true, characterData: true });
+  });
+}
+
 /** Opens the stored record and draws the app on it, as the app's own start does. */
 async function firstRender(): Promise<FirstRender> {
   const start = performance.now();
@@ -124,13 +138,19 @@ async function firstRender(): Promise<FirstRender> {
   if (!rootElement) throw new Error('The bench page has no root element.');
   const QuorvaneApp = Object.values(appModules)[0]?.QuorvaneApp;
   if (!QuorvaneApp) throw new Error('The app module was not bundled into the bench page.');
+  const committed = homeTitleShown(rootElement);
   createRoot(rootElement).render(
     createElement(StrictMode, null, createElement(QuorvaneApp, { store })),
   );
+  const commit = await committed;
   const painted = await firstContentfulPaint();
   const title = [...document.querySelectorAll('h1')].some((h) => h.textContent === 'Quorvane');
   if (!title) throw new Error('The first paint did not show the home page\'s title "Quorvane".');
-  return { openMillis: opened - start, renderMillis: painted - opened };
+  return {
+    openMillis: opened - start,
+    commitMillis: commit - opened,
+    renderMillis: painted - opened,
+  };
 }
 
 const bench = {

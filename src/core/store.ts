@@ -196,7 +196,7 @@ export class Store {
 
   /** Items answered over the whole history, marked or not. */
   get totalAttempts(): number {
-    return this._history.reduce((sum, session) => sum + session.items.length, 0);
+    return this._history.reduce((sum, session) => sum + session.itemCount, 0);
   }
 
   dueVocabAt(time: Date): VocabItem[] {

@@ -247,9 +247,14 @@ describe('SessionResult.fromJson', () => {
     expect(() => SessionResult.fromJson(json, readAt)).toThrow('"cost" must be a number');
   });
 
-  it('builds its items once, when first asked for', () => {
-    const session = SessionResult.fromJson({ items: [{ exerciseId: 'a', score: 1 }] }, readAt);
+  it('counts its items before building them, and builds them once, when first asked for', () => {
+    const session = SessionResult.fromJson(
+      { items: [{ exerciseId: 'a', score: 1 }, 'no item', { exerciseId: 'b' }] },
+      readAt,
+    );
+    expect(session.itemCount).toBe(2);
     expect(session.items).toBe(session.items);
+    expect(session.itemCount).toBe(2);
     expect(session.items[0]?.isCorrect).toBe(true);
   });
 });

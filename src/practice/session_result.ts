@@ -387,6 +387,11 @@ export class SessionResult {
     return this.#items;
   }
 
+  /** How many exercises the session had; known without building its items. */
+  get itemCount(): number {
+    return this.#items?.length ?? this.#itemsJson.length;
+  }
+
   get sessionSource(): SessionSource {
     return SessionSource.byId(this.source);
   }
