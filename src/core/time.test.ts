@@ -35,6 +35,8 @@ describe('reading ISO 8601 date-times', () => {
     ['an offset of hours only', '2026-12-19T10:00:00-05', '2026-12-19T15:00:00.000Z'],
     ['a day the month lacks', '2026-02-29T10:00:00', undefined],
     ['a leap day', '2028-02-29T10:00:00', '2028-02-29T09:00:00.000Z'],
+    ['a year before 100, not taken as 19xx', '0050-06-01T10:00:00Z', '0050-06-01T10:00:00.000Z'],
+    ['hour 24 as the next midnight', '2026-12-19T24:00:00Z', '2026-12-20T00:00:00.000Z'],
     ['month 13', '2026-13-01T10:00:00', undefined],
     ['a date alone', '2026-12-19', undefined],
     ['prose', 'yesterday', undefined],

@@ -49,7 +49,7 @@ export function parseIsoDateTime(text: string): Date | undefined {
   const millis = Number(fraction.padEnd(3, '0').slice(0, 3));
   if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return undefined;
   if (hours > 24 || minutes > 59 || seconds > 60) return undefined;
-  const asUtc = Date.UTC(year, month - 1, day, hours, minutes, seconds, millis);
+  const asUtc = utcMillis(year, month, day, hours, minutes, seconds, millis);
   const offsetMinutes =
     zone === undefined
       ? -localOffsetMinutes(year, month, day, hours)
@@ -95,9 +95,8 @@ function canonicalLocalTime(text: string): Date | undefined {
   if (year < 0 || millis < 0 || minutes < 0 || seconds < 0 || hours < 0) return undefined;
   if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return undefined;
   if (hours > 24 || minutes > 59 || seconds > 60) return undefined;
-  const days = daysSinceEpoch(year, month, day);
-  const asUtc = days * millisPerDay + ((hours * 60 + minutes) * 60 + seconds) * 1000 + millis;
-  return new Date(asUtc + localOffsetMinutes(year, month, day, hours, days) * 60_000);
+  const asUtc = utcMillis(year, month, day, hours, minutes, seconds, millis);
+  return new Date(asUtc + localOffsetMinutes(year, month, day, hours) * 60_000);
 }
 
 const dash = 45;
@@ -132,6 +131,20 @@ export function daysSinceEpoch(year: number, month: number, day: number): number
   return era * 146_097 + dayOfEra - 719_468;
 }
 
+/** What Date.UTC gives for a valid date-time, except that years before 100 are not taken as 19xx. */
+function utcMillis(
+  year: number,
+  month: number,
+  day: number,
+  hours: number,
+  minutes: number,
+  seconds: number,
+  millis: number,
+): number {
+  const days = daysSinceEpoch(year, month, day);
+  return days * millisPerDay + ((hours * 60 + minutes) * 60 + seconds) * 1000 + millis;
+}
+
 /**
  * The device zone's offset for one local hour, as getTimezoneOffset gives it. Building a
  * local Date is by far the dearest step of reading a record (every session and word holds
@@ -141,13 +154,8 @@ export function daysSinceEpoch(year: number, month: number, day: number): number
  */
 const offsetsByLocalDay = new Map<number, number | undefined>();
 
-function localOffsetMinutes(
-  year: number,
-  month: number,
-  day: number,
-  hours: number,
-  days = daysSinceEpoch(year, month, day),
-): number {
+function localOffsetMinutes(year: number, month: number, day: number, hours: number): number {
+  const days = daysSinceEpoch(year, month, day);
   let dayOffset = offsetsByLocalDay.get(days);
   if (dayOffset === undefined && !offsetsByLocalDay.has(days)) {
     const first = new Date(year, month - 1, day, 0).getTimezoneOffset();
