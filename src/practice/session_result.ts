@@ -431,8 +431,10 @@ export class SessionResult {
       source: readText(json, 'source', SessionSource.auto.id),
       exam: ExamConditions.fromJson(json.exam),
     });
-    session.#items = itemsJson.length === 0 ? session.#items : undefined;
-    session.#itemsJson = itemsJson;
+    if (itemsJson.length > 0) {
+      session.#items = undefined;
+      session.#itemsJson = itemsJson;
+    }
     return session;
   }
 
