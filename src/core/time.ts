@@ -49,10 +49,11 @@ export function parseIsoDateTime(text: string): Date | undefined {
   const millis = Number(fraction.padEnd(3, '0').slice(0, 3));
   if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return undefined;
   if (hours > 24 || minutes > 59 || seconds > 60) return undefined;
-  const asUtc = utcMillis(year, month, day, hours, minutes, seconds, millis);
+  const days = daysSinceEpoch(year, month, day);
+  const asUtc = utcMillis(days, hours, minutes, seconds, millis);
   const offsetMinutes =
     zone === undefined
-      ? -localOffsetMinutes(year, month, day, hours)
+      ? -localOffsetMinutes(year, month, day, hours, days)
       : zone === 'Z'
         ? 0
         : zoneOffsetMinutes(zone);
@@ -95,8 +96,9 @@ function canonicalLocalTime(text: string): Date | undefined {
   if (year < 0 || millis < 0 || minutes < 0 || seconds < 0 || hours < 0) return undefined;
   if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return undefined;
   if (hours > 24 || minutes > 59 || seconds > 60) return undefined;
-  const asUtc = utcMillis(year, month, day, hours, minutes, seconds, millis);
-  return new Date(asUtc + localOffsetMinutes(year, month, day, hours) * 60_000);
+  const days = daysSinceEpoch(year, month, day);
+  const asUtc = utcMillis(days, hours, minutes, seconds, millis);
+  return new Date(asUtc + localOffsetMinutes(year, month, day, hours, days) * 60_000);
 }
 
 const dash = 45;
@@ -131,17 +133,14 @@ export function daysSinceEpoch(year: number, month: number, day: number): number
   return era * 146_097 + dayOfEra - 719_468;
 }
 
-/** What Date.UTC gives for a valid date-time, except that years before 100 are not taken as 19xx. */
+/** The UTC milliseconds of a time of day on the day `days` after the epoch, as Date.UTC counts them. */
 function utcMillis(
-  year: number,
-  month: number,
-  day: number,
+  days: number,
   hours: number,
   minutes: number,
   seconds: number,
   millis: number,
 ): number {
-  const days = daysSinceEpoch(year, month, day);
   return days * millisPerDay + ((hours * 60 + minutes) * 60 + seconds) * 1000 + millis;
 }
 
@@ -154,8 +153,14 @@ function utcMillis(
  */
 const offsetsByLocalDay = new Map<number, number | undefined>();
 
-function localOffsetMinutes(year: number, month: number, day: number, hours: number): number {
-  const days = daysSinceEpoch(year, month, day);
+/** `days` is the local date's `daysSinceEpoch`, which keys the cache. */
+function localOffsetMinutes(
+  year: number,
+  month: number,
+  day: number,
+  hours: number,
+  days: number,
+): number {
   let dayOffset = offsetsByLocalDay.get(days);
   if (dayOffset === undefined && !offsetsByLocalDay.has(days)) {
     const first = new Date(year, month - 1, day, 0).getTimezoneOffset();
