@@ -10,7 +10,8 @@ import { openBrowserPlatform } from './core/platform/browser_platform';
 import { consoleDebugLog } from './core/platform/debug_log';
 import { registerServiceWorker } from './core/platform/service_worker';
 import { openTabLock } from './core/platform/tab_lock';
-import { Store, errorText } from './core/store';
+import { errorText } from './core/failure_text';
+import { Store } from './core/store';
 
 const rootElement = document.getElementById('root');
 if (!rootElement) throw new Error('index.html has no element with the id "root".');

@@ -29,6 +29,7 @@ import { percent } from '../core/numbers';
 import { SkillDomain } from '../core/skill_tag';
 import type { SkillTag } from '../core/skill_tag';
 import { useStore } from '../core/store_scope';
+import { formatLocalClock } from '../core/time';
 import type { ExerciseType } from '../practice/exercise';
 import { MockExam } from '../practice/mock_exam';
 import { Scheduler } from '../practice/scheduler';
@@ -85,8 +86,6 @@ export function _plannedMixChips(
   }));
 }
 
-const pad = (value: number) => String(value).padStart(2, '0');
-
 /** What the card of an unfinished session says about it, line by line. */
 export function _unfinishedLines(draft: SessionDraft, now: Date): string[] {
   const lines: string[] = [];
@@ -96,7 +95,7 @@ export function _unfinishedLines(draft: SessionDraft, now: Date): string[] {
     const end = sitting.endsAt;
     lines.push(
       end.getTime() > now.getTime()
-        ? `Mock exam, ${label} — the time runs until ${pad(end.getHours())}:${pad(end.getMinutes())}.`
+        ? `Mock exam, ${label} — the time runs until ${formatLocalClock(end)}.`
         : `Mock exam, ${label} — the time is up; resuming submits the answers.`,
     );
   }

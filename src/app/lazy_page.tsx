@@ -2,7 +2,7 @@ import { Component, lazy, Suspense } from 'react';
 import type { ComponentType, ErrorInfo, LazyExoticComponent, ReactNode } from 'react';
 import { Box, CircularProgress, Typography } from '@mui/material';
 import { consoleDebugLog } from '../core/platform/debug_log';
-import { errorText } from '../core/store';
+import { errorText } from '../core/failure_text';
 import { TitleBar } from './navigation';
 import { palette } from './theme';
 

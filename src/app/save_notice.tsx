@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
 import { Alert, Button, Snackbar } from '@mui/material';
-import { errorText } from '../core/store';
+import { errorText } from '../core/failure_text';
 import type { Store } from '../core/store';
 
 /**

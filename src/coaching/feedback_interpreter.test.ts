@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { RecordFormatError } from '../core/json';
 import type { JsonObject } from '../core/json';
-import { LlmException } from '../core/openrouter';
+import { LlmException } from '../core/llm_exception';
 import { catalogueText, fetchVia, openEngineStore, uuidV4 } from '../test_support/engine_fixtures';
 import type { EngineRecord } from '../test_support/engine_fixtures';
 import { chatReply, startFakeOpenRouter } from '../test_support/fake_openrouter';

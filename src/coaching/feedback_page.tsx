@@ -6,7 +6,7 @@ import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import { TitleBar, usePageLifetime } from '../app/navigation';
 import { TagChip } from '../app/shared_elements';
 import { palette } from '../app/theme';
-import { errorText } from '../core/store';
+import { learnerSentence } from '../core/failure_text';
 import { useStore } from '../core/store_scope';
 import { useProgress, useTransientMessage } from '../core/widgets';
 import { SessionSource } from '../practice/exercise';
@@ -46,7 +46,7 @@ export function FeedbackPage(): ReactNode {
     try {
       await store.addFeedback(entry);
     } catch (error) {
-      showMessage(`Something went wrong: ${errorText(error)}`);
+      showMessage(learnerSentence(error));
       return;
     }
     if (lifetime.isOpen) setShownResult(entry);

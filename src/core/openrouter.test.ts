@@ -1,12 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import {
-  LlmException,
-  maxChatReplyBytes,
-  maxModelListBytes,
-  ModelInfo,
-  OpenRouterClient,
-} from './openrouter';
+import { LlmException } from './llm_exception';
+import { maxChatReplyBytes, maxModelListBytes, ModelInfo, OpenRouterClient } from './openrouter';
 import type { HttpFetch, OpenRouterOptions } from './openrouter';
 import type { JsonObject } from './json';
 import { chatReply, modelList, startFakeOpenRouter } from '../test_support/fake_openrouter';

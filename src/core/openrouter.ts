@@ -13,33 +13,13 @@ import {
   RecordFormatError,
 } from './json';
 import type { JsonObject } from './json';
+import { LlmException } from './llm_exception';
 
 /** The HTTP function the client sends through; tests and other platforms pass their own. */
 export type HttpFetch = (url: string, init: RequestInit) => Promise<Response>;
 
 // eslint-disable-next-line no-restricted-globals -- The model client is the core's only door to the network; every other core module reaches HTTP through it.
 const defaultFetch: HttpFetch = (url, init) => fetch(url, init);
-
-/**
- * A failure meant for the learner: `message` is a finished sentence that screens show
- * unchanged. The status and the start of the reply body are for developers only.
- */
-export class LlmException extends Error {
-  override name = 'LlmException';
-  /** The HTTP status of the failed reply, when one arrived. */
-  readonly status: number | undefined;
-  /** The start of the failed reply's body, with the API key blanked out. */
-  readonly bodyExcerpt: string | undefined;
-
-  constructor(
-    message: string,
-    details: { status?: number; bodyExcerpt?: string; cause?: unknown } = {},
-  ) {
-    super(message, details.cause === undefined ? undefined : { cause: details.cause });
-    this.status = details.status;
-    this.bodyExcerpt = details.bodyExcerpt;
-  }
-}
 
 /** Token counts the service reported for one exchange. */
 export interface LlmUsage {

@@ -6,6 +6,7 @@ import { reviewed } from '../vocabulary/srs';
 import { VocabItem } from '../vocabulary/vocab_item';
 import { isJsonObject, isMissing, RecordFormatError } from './json';
 import type { JsonObject, JsonValue } from './json';
+import { errorText } from './failure_text';
 import { compactJsonArray, compactJsonOf } from './json_text';
 import { clamp } from './numbers';
 import type {
@@ -482,8 +483,4 @@ function readList(document: JsonObject, key: string): JsonObject[] {
 function optionalText(value: string | undefined): string | undefined {
   const trimmed = value?.trim();
   return trimmed === undefined || trimmed === '' || trimmed === 'null' ? undefined : trimmed;
-}
-
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

@@ -9,7 +9,10 @@ export interface Clock {
   now(): Date;
 }
 
-const pad = (value: number, width = 2): string => String(value).padStart(width, '0');
+/** A whole number written with at least `width` digits, zeros in front: 7 gives "07". */
+export function pad(value: number, width = 2): string {
+  return String(value).padStart(width, '0');
+}
 
 /** Local date and time as ISO 8601 text with milliseconds and no zone designator. */
 export function formatLocalIso(time: Date): string {
@@ -19,6 +22,11 @@ export function formatLocalIso(time: Date): string {
 /** The local date as year-month-day, for example 2026-12-19. */
 export function formatLocalDate(time: Date): string {
   return `${pad(time.getFullYear(), 4)}-${pad(time.getMonth() + 1)}-${pad(time.getDate())}`;
+}
+
+/** The local hours and minutes as "09:05". */
+export function formatLocalClock(time: Date): string {
+  return `${pad(time.getHours())}:${pad(time.getMinutes())}`;
 }
 
 /** The local date and time as "2026-12-19 23:45:12.345", for the trace page. */

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { TitleBar } from '../app/navigation';
 import { historySettled, pressBrowserBack, renderInApp } from '../test_support/app_frame';
-import { LlmException } from './openrouter';
+import { LlmException } from './llm_exception';
 import { useProgress, useTransientMessage } from './widgets';
 
 /** A task the test finishes by hand. */

@@ -10,8 +10,7 @@ import {
 } from 'react';
 import type { ReactNode } from 'react';
 import { Box, CircularProgress, Dialog, Snackbar, Typography } from '@mui/material';
-import { LlmException } from './openrouter';
-import { errorText } from './store';
+import { learnerSentence } from './failure_text';
 
 /** Runs slow work behind the progress overlay; gives nothing when the work failed. */
 export type RunWithProgress = <T>(
@@ -24,13 +23,6 @@ export type ShowTransientMessage = (text: string, durationMillis?: number) => vo
 
 const defaultMessageMillis = 4000;
 const failureMessageMillis = 6000;
-
-/** The text a failed task shows the learner. */
-function failureText(error: unknown): string {
-  return error instanceof LlmException
-    ? error.message
-    : `Something went wrong: ${errorText(error)}`;
-}
 
 interface ScreenFeedback {
   readonly runWithProgress: RunWithProgress;
@@ -91,7 +83,7 @@ export function ScreenFeedbackHost({
         value = await task();
       } catch (error) {
         finish();
-        showMessage(failureText(error), failureMessageMillis);
+        showMessage(learnerSentence(error), failureMessageMillis);
         return undefined;
       }
       finish();

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { RecordFormatError } from '../core/json';
 import type { JsonObject, JsonValue } from '../core/json';
-import { LlmException } from '../core/openrouter';
+import { LlmException } from '../core/llm_exception';
 import { SkillTag } from '../core/skill_tag';
 import type { TagStatInit } from '../core/tag_stat';
 import {

@@ -1,7 +1,8 @@
 import type { JsonObject } from '../core/json';
 import { isJsonObject, readArray } from '../core/json';
 import { percent } from '../core/numbers';
-import { LlmException, OpenRouterClient } from '../core/openrouter';
+import { LlmException } from '../core/llm_exception';
+import { OpenRouterClient } from '../core/openrouter';
 import type { HttpFetch } from '../core/openrouter';
 import { SkillTag } from '../core/skill_tag';
 import type { Store } from '../core/store';

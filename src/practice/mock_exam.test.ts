@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { LlmException } from '../core/openrouter';
+import { LlmException } from '../core/llm_exception';
 import { fixedId, makeExercise } from '../test_support/records';
 import { ExamFormat } from '../settings/settings';
 import { ExerciseType, SessionPlan } from './exercise';

@@ -1,4 +1,4 @@
-import { LlmException } from '../core/openrouter';
+import { LlmException } from '../core/llm_exception';
 import { ExamFormat } from '../settings/settings';
 import { Exercise, ExerciseType, SessionPlan } from './exercise';
 import { ExamConditions } from './session_result';

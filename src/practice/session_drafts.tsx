@@ -5,7 +5,7 @@ import type { SessionDraftStore } from '../core/platform/session_draft_store_int
 import type { DebugLog } from '../core/platform_interfaces';
 import { isJsonObject } from '../core/json';
 import type { JsonValue } from '../core/json';
-import { errorText } from '../core/store';
+import { errorText } from '../core/failure_text';
 import type { SessionPlan } from './exercise';
 import type { ExamSitting } from './mock_exam';
 import { SessionDraft } from './session_draft';

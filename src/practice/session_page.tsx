@@ -19,8 +19,9 @@ import { lazyPage } from '../app/lazy_page';
 import { TitleBar, useBackInterceptor, useNavigator, usePageLifetime } from '../app/navigation';
 import { palette } from '../app/theme';
 import { keepingExchanges } from '../core/session_usage';
-import { errorText } from '../core/store';
+import { learnerSentence } from '../core/failure_text';
 import { useStore } from '../core/store_scope';
+import { pad } from '../core/time';
 import { useProgress, useTransientMessage } from '../core/widgets';
 import { ExerciseType } from './exercise';
 import type { Exercise, SessionPlan } from './exercise';
@@ -260,7 +261,7 @@ export function SessionPage({ plan, sitting, resumed }: SessionPageProps): React
         // The session is recorded in memory and the next save writes it; showing the results
         // now keeps the learner from submitting, and recording, the same session twice. Its
         // draft stays until the record is saved, and is not offered while it is recorded.
-        showMessage(`Something went wrong: ${errorText(error)}`, failureMessageMillis);
+        showMessage(learnerSentence(error), failureMessageMillis);
       }
       if (!lifetime.isOpen) return;
       void navigator.replace(<results.Page result={result} />);
@@ -564,7 +565,6 @@ const visuallyHidden = {
 /** The time left as minutes and seconds, the minutes going past 59 for a long exam. */
 export function _countdownText(millisLeft: number): string {
   const seconds = Math.max(0, Math.ceil(millisLeft / 1000));
-  const pad = (value: number) => String(value).padStart(2, '0');
   return `${pad(Math.floor(seconds / 60))}:${pad(seconds % 60)}`;
 }
 

@@ -1,6 +1,6 @@
 import { percent, roundHalfAwayFromZero } from '../core/numbers';
 import { SkillDomain, SkillTag } from '../core/skill_tag';
-import { formatLocalDate } from '../core/time';
+import { formatLocalClock, formatLocalDate } from '../core/time';
 import { weightedAccuracy } from '../practice/attempt';
 import { ExerciseType } from '../practice/exercise';
 import type { ItemResult, SessionResult } from '../practice/session_result';
@@ -176,11 +176,9 @@ export function oneDecimal(value: number): string {
   return (roundHalfAwayFromZero(value * 10) / 10).toFixed(1);
 }
 
-const pad = (value: number) => String(value).padStart(2, '0');
-
 /** A session's moment as the tables name it: "2026-12-19 10:05". */
 export function sessionMoment(at: Date): string {
-  return `${formatLocalDate(at)} ${pad(at.getHours())}:${pad(at.getMinutes())}`;
+  return `${formatLocalDate(at)} ${formatLocalClock(at)}`;
 }
 
 /** Where a latest figure stands against the first: "up from", "down from" or "level with". */

@@ -18,7 +18,7 @@ import { contentMaxWidth, palette } from '../app/theme';
 import { WindowedList } from '../app/windowed_list';
 import { OpenRouterClient } from '../core/openrouter';
 import type { ModelInfo } from '../core/openrouter';
-import { errorText } from '../core/store';
+import { errorText } from '../core/failure_text';
 import { useStore } from '../core/store_scope';
 
 const roles = palette.roles;

@@ -37,7 +37,7 @@ import { OpenRouterClient } from '../core/openrouter';
 import { browserFileDialogs } from '../core/platform/file_dialogs';
 import { consoleDebugLog } from '../core/platform/debug_log';
 import type { FileDialogs } from '../core/platform_files';
-import { errorText } from '../core/store';
+import { errorText, learnerSentence } from '../core/failure_text';
 import { useStore } from '../core/store_scope';
 import { formatLocalDate } from '../core/time';
 import { useTransientMessage } from '../core/widgets';
@@ -91,9 +91,7 @@ export function SettingsPage(): ReactNode {
   useBackInterceptor(isResetAsked ? closeReset : undefined);
 
   const change = (edit: (settings: Settings) => void) => {
-    store
-      .updateSettings(edit)
-      .catch((error: unknown) => showMessage(`Something went wrong: ${errorText(error)}`));
+    store.updateSettings(edit).catch((error: unknown) => showMessage(learnerSentence(error)));
   };
 
   const _export = async (json: string) => {
@@ -135,7 +133,7 @@ export function SettingsPage(): ReactNode {
     try {
       await store.resetProgress();
     } catch (error) {
-      showMessage(`Something went wrong: ${errorText(error)}`);
+      showMessage(learnerSentence(error));
     }
   };
 

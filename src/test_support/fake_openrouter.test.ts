@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { LlmException, OpenRouterClient } from '../core/openrouter';
+import { LlmException } from '../core/llm_exception';
+import { OpenRouterClient } from '../core/openrouter';
 import { isJsonObject, textForm } from '../core/json';
 import type { JsonObject, JsonValue } from '../core/json';
 import { chatReply, startFakeOpenRouter } from './fake_openrouter';

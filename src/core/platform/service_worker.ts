@@ -1,5 +1,5 @@
 /// <reference types="vite-plugin-pwa/vanillajs" />
-import { errorText } from '../store';
+import { errorText } from '../failure_text';
 import { consoleDebugLog } from './debug_log';
 
 /** A newer version of the app that has been installed and waits for this page to hand over. */
