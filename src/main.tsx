@@ -5,10 +5,13 @@ import '@fontsource/roboto/700.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { QuorvaneApp } from './app/quorvane_app';
+import type { ScreenAdapters } from './app/screen_adapters';
 import { TabGuard } from './app/tab_guard';
 import { openBrowserPlatform } from './core/platform/browser_platform';
 import { consoleDebugLog } from './core/platform/debug_log';
+import { browserFileDialogs } from './core/platform/file_dialogs';
 import { registerServiceWorker } from './core/platform/service_worker';
+import { idbSessionDraftStore } from './core/platform/session_draft_store';
 import { openTabLock } from './core/platform/tab_lock';
 import { errorText } from './core/failure_text';
 import { Store } from './core/store';
@@ -32,10 +35,15 @@ async function openStore(): Promise<Store> {
 // effects ask for it once.
 const tabLock = openTabLock(consoleDebugLog);
 
+const adapters: ScreenAdapters = {
+  fileDialogs: browserFileDialogs,
+  sessionDrafts: idbSessionDraftStore,
+};
+
 createRoot(rootElement).render(
   <StrictMode>
     <TabGuard lock={tabLock} openStore={openStore}>
-      {(store) => <QuorvaneApp store={store} />}
+      {(store) => <QuorvaneApp store={store} adapters={adapters} />}
     </TabGuard>
   </StrictMode>,
 );

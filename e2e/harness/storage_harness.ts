@@ -7,8 +7,12 @@ import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { openBrowserPlatform } from '../../src/core/platform/browser_platform';
 import { consoleDebugLog } from '../../src/core/platform/debug_log';
+import { browserFileDialogs } from '../../src/core/platform/file_dialogs';
+import { idbSessionDraftStore } from '../../src/core/platform/session_draft_store';
+import type { SessionDraftStore } from '../../src/core/platform/session_draft_store_interface';
 import { openTabLock } from '../../src/core/platform/tab_lock';
 import type { TabLock } from '../../src/core/platform/tab_lock_interface';
+import type { FileDialogs } from '../../src/core/platform_files';
 import { Store } from '../../src/core/store';
 
 interface TabGuardModule {
@@ -19,7 +23,10 @@ interface TabGuardModule {
   }) => ReactNode;
 }
 interface QuorvaneAppModule {
-  QuorvaneApp: (props: { store: Store }) => ReactNode;
+  QuorvaneApp: (props: {
+    store: Store;
+    adapters: { fileDialogs: FileDialogs; sessionDrafts: SessionDraftStore };
+  }) => ReactNode;
 }
 
 // Reached through import.meta.glob, which the bundler resolves, rather than an import: the
@@ -55,7 +62,11 @@ function startApp(): Promise<Store> {
           resolve(opening);
           return opening;
         },
-        children: (appStore) => createElement(QuorvaneApp, { store: appStore }),
+        children: (appStore) =>
+          createElement(QuorvaneApp, {
+            store: appStore,
+            adapters: { fileDialogs: browserFileDialogs, sessionDrafts: idbSessionDraftStore },
+          }),
       }),
     );
   });

@@ -9,7 +9,8 @@ import { ExamSitting, MockExam } from '../practice/mock_exam';
 import { SessionDraft } from '../practice/session_draft';
 import { openScreenStore, shownTitle } from '../test_support/practice_screens';
 import { fixedId, fixedNow, makeItem, makeSession } from '../test_support/records';
-import { MemorySessionDraftStore, renderWithDrafts } from '../test_support/session_drafts';
+import { renderInApp } from '../test_support/app_frame';
+import { MemorySessionDraftStore } from '../test_support/session_drafts';
 import { _plannedMixChips, _statsFigures, _unfinishedLines, HomePage } from './home_page';
 import { palette } from './theme';
 
@@ -26,7 +27,7 @@ async function openHome(
   drafts: MemorySessionDraftStore = new MemorySessionDraftStore(),
 ) {
   const { store } = await openScreenStore({ document, key });
-  renderWithDrafts(<HomePage />, { store, drafts });
+  renderInApp(<HomePage />, { store, drafts });
   return store;
 }
 

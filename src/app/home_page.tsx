@@ -1,5 +1,5 @@
 import { useEffect, useId, useRef, useState } from 'react';
-import type { ReactElement, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import {
   Box,
   Button,
@@ -36,22 +36,10 @@ import { Scheduler } from '../practice/scheduler';
 import type { SessionBlueprint } from '../practice/scheduler';
 import type { SessionDraft } from '../practice/session_draft';
 import { useDraftBook, useUnfinishedSessions } from '../practice/session_drafts';
-import { resumeSession, useStartMockExam, useStartSession } from '../practice/start_session';
-import { lazyPage } from './lazy_page';
-import { TitleBar, useNavigator } from './navigation';
+import { usePageFlows } from './page_flows';
 import { MasteryBar, StatTile, TagChip } from './shared_elements';
 import { palette } from './theme';
-
-// Not on the first screen, so loaded only when opened.
-const progress = lazyPage(() =>
-  import('../progress/progress_page').then((module) => module.ProgressPage),
-);
-const settingsPage = lazyPage(() =>
-  import('../settings/settings_page').then((module) => module.SettingsPage),
-);
-const feedback = lazyPage(() =>
-  import('../coaching/feedback_page').then((module) => module.FeedbackPage),
-);
+import { TitleBar } from './title_bar';
 
 const roles = palette.roles;
 
@@ -106,9 +94,7 @@ export function _unfinishedLines(draft: SessionDraft, now: Date): string[] {
 /** The hub: a preview of the next session, the headline figures and the ways in. */
 export function HomePage(): ReactNode {
   const store = useStore();
-  const navigator = useNavigator();
-  const startSession = useStartSession();
-  const startMockExam = useStartMockExam();
+  const flows = usePageFlows();
   const [isExamAsked, setExamAsked] = useState(false);
   const unfinished = useShownUnfinishedSessions();
   // A second tap before the first has drawn the session must not open it twice.
@@ -116,7 +102,7 @@ export function HomePage(): ReactNode {
   const resume = (draft: SessionDraft) => {
     if (isResuming.current) return;
     isResuming.current = true;
-    void resumeSession(navigator, draft).finally(() => (isResuming.current = false));
+    void flows.resumeSession(draft).finally(() => (isResuming.current = false));
   };
   const settings = store.settings;
   const planner = new Scheduler(store, store.now());
@@ -125,8 +111,6 @@ export function HomePage(): ReactNode {
   const drillTags = planner.drillTags;
   const weakest = store.rankedTags.filter(([, stat]) => stat.attempts >= 1).slice(0, weakestShown);
 
-  const _push = (page: ReactElement) => void navigator.push(page);
-
   return (
     <>
       <TitleBar
@@ -134,7 +118,7 @@ export function HomePage(): ReactNode {
         actions={
           <>
             <Tooltip title="Progress">
-              <IconButton aria-label="Progress" onClick={() => _push(<progress.Page />)}>
+              <IconButton aria-label="Progress" onClick={() => void flows.openProgress()}>
                 <InsightsIcon />
               </IconButton>
             </Tooltip>
@@ -142,7 +126,7 @@ export function HomePage(): ReactNode {
               <IconButton
                 edge="end"
                 aria-label="Settings"
-                onClick={() => _push(<settingsPage.Page />)}
+                onClick={() => void flows.openSettings()}
               >
                 <SettingsIcon />
               </IconButton>
@@ -162,7 +146,7 @@ export function HomePage(): ReactNode {
           pr: 'max(16px, env(safe-area-inset-right))',
         }}
       >
-        {!settings.isReady && <_NeedsKeyBanner onOpen={() => _push(<settingsPage.Page />)} />}
+        {!settings.isReady && <_NeedsKeyBanner onOpen={() => void flows.openSettings()} />}
         {unfinished.map((draft) => (
           <UnfinishedSessionCard
             key={draft.id}
@@ -183,7 +167,7 @@ export function HomePage(): ReactNode {
             variant="contained"
             startIcon={<PlayArrowIcon />}
             disabled={!settings.isReady}
-            onClick={() => void startSession()}
+            onClick={() => void flows.startSession()}
           >
             Start learning
           </Button>
@@ -191,7 +175,7 @@ export function HomePage(): ReactNode {
             <Button
               startIcon={<EditNoteIcon />}
               disabled={!settings.isReady}
-              onClick={() => void startSession({ forceWriting: true })}
+              onClick={() => void flows.startSession({ forceWriting: true })}
             >
               Write a text instead
             </Button>
@@ -209,14 +193,14 @@ export function HomePage(): ReactNode {
           isOpen={isExamAsked}
           onAnswer={(isYes) => {
             setExamAsked(false);
-            if (isYes) void startMockExam();
+            if (isYes) void flows.startMockExam();
           }}
         />
         <Button
           variant="outlined"
           fullWidth
           startIcon={<RateReviewIcon />}
-          onClick={() => _push(<feedback.Page />)}
+          onClick={() => void flows.openFeedback()}
         >
           Add teacher feedback
         </Button>

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { renderInApp } from '../test_support/app_frame';
 import { StartPage } from '../test_support/practice_screens';
 import { lazyPage } from './lazy_page';
-import { TitleBar } from './navigation';
+import { TitleBar } from './title_bar';
 
 function Loaded({ name }: { name: string }): ReactNode {
   return <TitleBar title={`Loaded ${name}`} />;
@@ -23,7 +23,7 @@ describe('a page loaded on demand', () => {
     const consoleError = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const consoleInfo = vi.spyOn(console, 'info').mockImplementation(() => undefined);
     try {
-      act(() => void app.navigator.push(<page.Page name="once" />));
+      act(() => void app.pages.push(<page.Page name="once" />));
       expect(
         await screen.findByRole('heading', { level: 1, name: 'Page not loaded' }),
       ).toBeVisible();
@@ -33,8 +33,8 @@ describe('a page loaded on demand', () => {
         ),
       ).toBeVisible();
 
-      act(() => app.navigator.pop());
-      act(() => void app.navigator.push(<page.Page name="again" />));
+      act(() => app.pages.pop());
+      act(() => void app.pages.push(<page.Page name="again" />));
       expect(await screen.findByRole('heading', { level: 1, name: 'Loaded again' })).toBeVisible();
       expect(attempts).toBe(2);
     } finally {

@@ -3,7 +3,7 @@ import type { ComponentType, ErrorInfo, LazyExoticComponent, ReactNode } from 'r
 import { Box, CircularProgress, Typography } from '@mui/material';
 import { consoleDebugLog } from '../core/platform/debug_log';
 import { errorText } from '../core/failure_text';
-import { TitleBar } from './navigation';
+import { TitleBar } from './title_bar';
 import { palette } from './theme';
 
 export interface LazyPage<P extends object> {

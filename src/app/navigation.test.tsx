@@ -7,8 +7,9 @@ import {
   pressBrowserForward,
   renderInApp,
 } from '../test_support/app_frame';
-import { TitleBar, useBackInterceptor, useNavigator, usePageLifetime } from './navigation';
-import type { Navigator, PageLifetime } from './navigation';
+import { useBackInterceptor, usePageLifetime, usePages } from './navigation';
+import { TitleBar } from './title_bar';
+import type { PageNavigator, PageLifetime } from './page_stack';
 import { AppFrame } from './quorvane_app';
 
 /** A page with a bit of state of its own, to show whether it survived being covered. */
@@ -26,7 +27,7 @@ function NotePage({ name, onLifetime }: { name: string; onLifetime?: (l: PageLif
 
 /** A page that asks before it lets the learner leave, as the session page does. */
 function GuardedPage(): ReactNode {
-  const navigator = useNavigator();
+  const pages = usePages();
   const [isAsking, setAsking] = useState(false);
   useBackInterceptor(() => setAsking(true));
   return (
@@ -34,7 +35,7 @@ function GuardedPage(): ReactNode {
       <TitleBar title="Guarded" />
       {isAsking && (
         <div role="dialog" aria-label="Leave?">
-          <button onClick={() => navigator.pop()}>Discard</button>
+          <button onClick={() => pages.pop()}>Discard</button>
           <button onClick={() => setAsking(false)}>Keep going</button>
         </div>
       )}
@@ -44,20 +45,20 @@ function GuardedPage(): ReactNode {
 
 const shownTitle = () => screen.getByRole('heading', { level: 1 }).textContent;
 
-function pushPage(navigator: Navigator, page: ReactElement) {
+function pushPage(pages: PageNavigator, page: ReactElement) {
   let closed = false;
   act(() => {
-    void navigator.push(page).then(() => (closed = true));
+    void pages.push(page).then(() => (closed = true));
   });
   return { isClosed: () => closed };
 }
 
 describe('page stack', () => {
   it('keeps a covered page mounted, hidden and inert, and gives it back with its state', async () => {
-    const { navigator } = renderInApp(<NotePage name="Home" />);
+    const { pages } = renderInApp(<NotePage name="Home" />);
     fireEvent.change(screen.getByLabelText('Home note'), { target: { value: 'kept' } });
 
-    pushPage(navigator, <NotePage name="Second" />);
+    pushPage(pages, <NotePage name="Second" />);
 
     expect(shownTitle()).toBe('Second');
     expect(screen.queryByRole('textbox', { name: 'Home note' })).toBeNull();
@@ -65,7 +66,7 @@ describe('page stack', () => {
     expect(covered.closest('[inert]')).not.toBeNull();
 
     await act(async () => {
-      navigator.pop();
+      pages.pop();
       await Promise.resolve();
     });
     await historySettled();
@@ -78,12 +79,9 @@ describe('page stack', () => {
 
   it('closes the top page on the browser back button and tells the page it is closed', async () => {
     let lifetime: PageLifetime | undefined;
-    const { navigator } = renderInApp(<NotePage name="Home" />);
-    const second = pushPage(
-      navigator,
-      <NotePage name="Second" onLifetime={(l) => (lifetime = l)} />,
-    );
-    pushPage(navigator, <NotePage name="Third" />);
+    const { pages } = renderInApp(<NotePage name="Home" />);
+    const second = pushPage(pages, <NotePage name="Second" onLifetime={(l) => (lifetime = l)} />);
+    pushPage(pages, <NotePage name="Third" />);
 
     await pressBrowserBack();
     expect(shownTitle()).toBe('Second');
@@ -97,30 +95,30 @@ describe('page stack', () => {
   });
 
   it('does not reopen a closed page on the browser forward button', async () => {
-    const { navigator } = renderInApp(<NotePage name="Home" />);
-    pushPage(navigator, <NotePage name="Second" />);
+    const { pages } = renderInApp(<NotePage name="Home" />);
+    pushPage(pages, <NotePage name="Second" />);
     await pressBrowserBack();
 
     await pressBrowserForward();
     await historySettled();
     expect(shownTitle()).toBe('Home');
 
-    pushPage(navigator, <NotePage name="Third" />);
+    pushPage(pages, <NotePage name="Third" />);
     await pressBrowserBack();
     expect(shownTitle()).toBe('Home');
   });
 
   it('replaces the top page without a new history entry, so back skips the replaced page', async () => {
-    const { navigator } = renderInApp(<NotePage name="Home" />);
+    const { pages } = renderInApp(<NotePage name="Home" />);
     let sessionLifetime: PageLifetime | undefined;
     const session = pushPage(
-      navigator,
+      pages,
       <NotePage name="Session" onLifetime={(l) => (sessionLifetime = l)} />,
     );
     const entriesWithSession = window.history.length;
 
     await act(async () => {
-      void navigator.replace(<NotePage name="Results" />);
+      void pages.replace(<NotePage name="Results" />);
       await Promise.resolve();
     });
 
@@ -139,14 +137,14 @@ describe('page stack', () => {
   ])(
     'returns to the first page with popToFirst; a page opened %s closes with back',
     async (_name, waitsForHistory) => {
-      const { navigator } = renderInApp(<NotePage name="Home" />);
-      pushPage(navigator, <NotePage name="Session" />);
-      pushPage(navigator, <NotePage name="Results" />);
+      const { pages } = renderInApp(<NotePage name="Home" />);
+      pushPage(pages, <NotePage name="Session" />);
+      pushPage(pages, <NotePage name="Results" />);
 
-      act(() => navigator.popToFirst());
+      act(() => pages.popToFirst());
       if (waitsForHistory) await historySettled();
       expect(shownTitle()).toBe('Home');
-      pushPage(navigator, <NotePage name="Next session" />);
+      pushPage(pages, <NotePage name="Next session" />);
       if (!waitsForHistory) await historySettled();
       expect(shownTitle()).toBe('Next session');
 
@@ -156,8 +154,8 @@ describe('page stack', () => {
   );
 
   it('lets a page intercept the browser back button until it closes itself', async () => {
-    const { navigator } = renderInApp(<NotePage name="Home" />);
-    pushPage(navigator, <GuardedPage />);
+    const { pages } = renderInApp(<NotePage name="Home" />);
+    pushPage(pages, <GuardedPage />);
 
     await pressBrowserBack();
     expect(shownTitle()).toBe('Guarded');
@@ -170,14 +168,14 @@ describe('page stack', () => {
     await historySettled();
 
     expect(shownTitle()).toBe('Home');
-    pushPage(navigator, <NotePage name="Progress" />);
+    pushPage(pages, <NotePage name="Progress" />);
     await pressBrowserBack();
     expect(shownTitle()).toBe('Home');
   });
 
   it('runs the interceptor from the title bar back button as well', () => {
-    const { navigator } = renderInApp(<NotePage name="Home" />);
-    pushPage(navigator, <GuardedPage />);
+    const { pages } = renderInApp(<NotePage name="Home" />);
+    pushPage(pages, <GuardedPage />);
 
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
 
@@ -186,22 +184,22 @@ describe('page stack', () => {
   });
 
   it('gives the first page no back button and the pages above it one', () => {
-    const { navigator } = renderInApp(<NotePage name="Home" />);
+    const { pages } = renderInApp(<NotePage name="Home" />);
     expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
 
-    pushPage(navigator, <NotePage name="Settings" />);
+    pushPage(pages, <NotePage name="Settings" />);
     expect(screen.getByRole('button', { name: 'Back' })).toBeInTheDocument();
   });
 
   it('starts at the first page after a reload, with the earlier entries behind it', async () => {
     const first = renderInApp(<NotePage name="Home" />);
-    pushPage(first.navigator, <NotePage name="Settings" />);
-    pushPage(first.navigator, <NotePage name="Model picker" />);
+    pushPage(first.pages, <NotePage name="Settings" />);
+    pushPage(first.pages, <NotePage name="Model picker" />);
     first.unmount();
 
-    const holder: { navigator?: Navigator } = {};
+    const holder: { pages?: PageNavigator } = {};
     function Home() {
-      holder.navigator = useNavigator();
+      holder.pages = usePages();
       return <NotePage name="Home" />;
     }
     render(<AppFrame firstPage={<Home />} />);
@@ -210,8 +208,8 @@ describe('page stack', () => {
     // An entry of the earlier load changes nothing; new pages still close with back.
     await pressBrowserBack();
     expect(shownTitle()).toBe('Home');
-    if (!holder.navigator) throw new Error('The first page was not drawn.');
-    pushPage(holder.navigator, <NotePage name="Progress" />);
+    if (!holder.pages) throw new Error('The first page was not drawn.');
+    pushPage(holder.pages, <NotePage name="Progress" />);
     await pressBrowserBack();
     expect(shownTitle()).toBe('Home');
   });

@@ -4,35 +4,49 @@ import { CssBaseline, ThemeProvider } from '@mui/material';
 import type { Store } from '../core/store';
 import { StoreScope } from '../core/store_scope';
 import { ScreenFeedbackHost } from '../core/widgets';
+import { AppPagesScope } from './app_pages';
 import { HomePage } from './home_page';
-import { NavigationScope, PageStackView, useBackBlocker } from './navigation';
+import { NavigationScope, useBackBlocker } from './navigation';
+import { PageStackView } from './page_stack_view';
 import { SaveNotice } from './save_notice';
+import { ScreenAdaptersScope } from './screen_adapters';
+import type { ScreenAdapters } from './screen_adapters';
 import { quorvaneTheme } from './theme';
 import { UpdatePrompt } from './update_prompt';
 
 /**
- * The root of the app: one store for every page, with the home page first, the notice that
- * tells when the record could not be saved, and the offer of a new version.
+ * The root of the app: one store for every page, the device facilities made at start-up,
+ * the home page first, the notice that tells when the record could not be saved, and the
+ * offer of a new version.
  */
-export function QuorvaneApp({ store }: { store: Store }): ReactNode {
+export function QuorvaneApp({
+  store,
+  adapters,
+}: {
+  store: Store;
+  adapters: ScreenAdapters;
+}): ReactNode {
   return (
-    <StoreScope store={store}>
-      <AppFrame
-        firstPage={<HomePage />}
-        notices={
-          <>
-            <SaveNotice store={store} />
-            <UpdatePrompt />
-          </>
-        }
-      />
-    </StoreScope>
+    <ScreenAdaptersScope adapters={adapters}>
+      <StoreScope store={store}>
+        <AppFrame
+          firstPage={<HomePage />}
+          notices={
+            <>
+              <SaveNotice store={store} />
+              <UpdatePrompt />
+            </>
+          }
+        />
+      </StoreScope>
+    </ScreenAdaptersScope>
   );
 }
 
 /**
- * Everything of the root but the store: theme, page stack, progress overlay and transient
- * messages. Tests draw single pages in it. `notices` are drawn above every page.
+ * Everything of the root but the store and the device facilities: theme, page stack, the
+ * flows between pages, progress overlay and transient messages. Tests draw single pages in
+ * it. `notices` are drawn above every page.
  */
 export function AppFrame({
   firstPage,
@@ -46,8 +60,10 @@ export function AppFrame({
       <CssBaseline />
       <NavigationScope firstPage={firstPage}>
         <OverlayHost>
-          <PageStackView />
-          {notices}
+          <AppPagesScope>
+            <PageStackView />
+            {notices}
+          </AppPagesScope>
         </OverlayHost>
       </NavigationScope>
     </ThemeProvider>

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import type { JsonObject } from '../core/json';
 import { SkillTag } from '../core/skill_tag';
-import { TitleBar } from '../app/navigation';
+import { TitleBar } from '../app/title_bar';
 import { renderInApp } from '../test_support/app_frame';
 import { chatReply, startFakeOpenRouter } from '../test_support/fake_openrouter';
 import type { FakeOpenRouter } from '../test_support/fake_openrouter';
@@ -174,14 +174,14 @@ describe('FeedbackPage', () => {
 
   it('files nothing when the page was closed while the model was reading', async () => {
     const opened = await openStore({ key: 'sk-or-test' });
-    const { navigator } = renderInApp(<TitleBar title="Quorvane" />, { store: opened.store });
-    act(() => void navigator.push(<FeedbackPage />));
+    const { pages } = renderInApp(<TitleBar title="Quorvane" />, { store: opened.store });
+    act(() => void pages.push(<FeedbackPage />));
     let answer: (reply: Response) => void = () => undefined;
     vi.stubGlobal('fetch', () => new Promise<Response>((resolve) => (answer = resolve)));
     paste('Passiv!');
     fireEvent.click(analyse());
 
-    act(() => navigator.pop());
+    act(() => pages.pop());
     act(() =>
       answer(
         Response.json({ choices: [{ message: { content: '{"tags":["passive"],"notes":[]}' } }] }),

@@ -3,14 +3,15 @@ import type { ReactNode } from 'react';
 import { Box, Button, TextField, Typography } from '@mui/material';
 import AutoAwesomeIcon from '@mui/icons-material/AutoAwesome';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
-import { TitleBar, usePageLifetime } from '../app/navigation';
+import { usePageLifetime } from '../app/navigation';
+import { usePageFlows } from '../app/page_flows';
 import { TagChip } from '../app/shared_elements';
 import { palette } from '../app/theme';
+import { TitleBar } from '../app/title_bar';
 import { learnerSentence } from '../core/failure_text';
 import { useStore } from '../core/store_scope';
 import { useProgress, useTransientMessage } from '../core/widgets';
 import { SessionSource } from '../practice/exercise';
-import { useStartSession } from '../practice/start_session';
 import { FeedbackInterpreter } from './feedback_interpreter';
 import type { TeacherFeedback } from './teacher_feedback';
 
@@ -28,7 +29,7 @@ export function FeedbackPage(): ReactNode {
   const lifetime = usePageLifetime();
   const runWithProgress = useProgress();
   const showMessage = useTransientMessage();
-  const startSession = useStartSession();
+  const flows = usePageFlows();
   const [text, setText] = useState('');
   const [shownResult, setShownResult] = useState<TeacherFeedback | undefined>(undefined);
   const pasteField = useRef<HTMLTextAreaElement | null>(null);
@@ -101,7 +102,7 @@ export function FeedbackPage(): ReactNode {
           <ResultView
             result={shownResult}
             onPractise={() =>
-              void startSession({
+              void flows.startSession({
                 targets: shownResult.tags,
                 focusNote: shownResult.notes.join('\n'),
                 source: SessionSource.teacherFeedback,

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { TitleBar } from '../app/navigation';
+import { TitleBar } from '../app/title_bar';
 import { historySettled, pressBrowserBack, renderInApp } from '../test_support/app_frame';
 import { LlmException } from './llm_exception';
 import { useProgress, useTransientMessage } from './widgets';
@@ -50,12 +50,10 @@ describe('runWithProgress', () => {
   it('shows an undismissable overlay with a spinner and the message until the task ends', async () => {
     const task = deferred<string>();
     const results: (string | undefined)[] = [];
-    const { navigator } = renderInApp(<TitleBar title="Home" />);
+    const { pages } = renderInApp(<TitleBar title="Home" />);
     act(
       () =>
-        void navigator.push(
-          <TaskPage task={() => task.promise} onResult={(r) => results.push(r)} />,
-        ),
+        void pages.push(<TaskPage task={() => task.promise} onResult={(r) => results.push(r)} />),
     );
 
     fireEvent.click(screen.getByRole('button', { name: 'Start learning' }));
@@ -108,12 +106,12 @@ describe('runWithProgress', () => {
 
   it('still shows the failure after the calling page has closed', async () => {
     const task = deferred<string>();
-    const { navigator } = renderInApp(<TitleBar title="Home" />);
-    act(() => void navigator.push(<TaskPage task={() => task.promise} />));
+    const { pages } = renderInApp(<TitleBar title="Home" />);
+    act(() => void pages.push(<TaskPage task={() => task.promise} />));
     fireEvent.click(screen.getByRole('button', { name: 'Start learning' }));
     await screen.findByRole('dialog');
 
-    act(() => navigator.pop());
+    act(() => pages.pop());
     await historySettled();
     await act(async () => {
       task.reject(new LlmException('No OpenRouter API key set.'));

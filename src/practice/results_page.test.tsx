@@ -17,9 +17,7 @@ function rgb(hex: string): string {
 async function showResults(items: ItemResult[], summary = '', exam?: ExamConditions) {
   const { store } = await openScreenStore();
   const app = renderInApp(<StartPage />, { store });
-  act(
-    () => void app.navigator.push(<ResultsPage result={makeSession({ items, summary, exam })} />),
-  );
+  act(() => void app.pages.push(<ResultsPage result={makeSession({ items, summary, exam })} />));
   return { store, app };
 }
 
@@ -273,7 +271,7 @@ describe('the results page', () => {
     await waitFor(() => expect(shownTitle()).toMatch(/^1 of \d+$/));
     // Only the first page is beneath the session: discarding it lands there.
     await act(async () => {
-      app.navigator.back();
+      app.pages.back();
       await Promise.resolve();
     });
     await userEvent.click(await screen.findByRole('button', { name: 'Discard' }));

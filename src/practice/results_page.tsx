@@ -5,19 +5,19 @@ import CheckIcon from '@mui/icons-material/Check';
 import CloseIcon from '@mui/icons-material/Close';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import HighlightOffIcon from '@mui/icons-material/HighlightOff';
-import { TitleBar, useNavigator } from '../app/navigation';
+import { usePages } from '../app/navigation';
+import { usePageFlows } from '../app/page_flows';
 import { TagChip } from '../app/shared_elements';
 import { palette } from '../app/theme';
+import { TitleBar } from '../app/title_bar';
 import { percent } from '../core/numbers';
 import { useStore } from '../core/store_scope';
-import { useProgress } from '../core/widgets';
 import { ExamFormat } from '../settings/settings';
 import { SessionCostLine } from './session_cost_line';
 import { weightedAccuracy } from './attempt';
 import { criterionPassLine, passesCriterion } from './mock_exam';
 import { Scheduler } from './scheduler';
 import type { ErrorEntry, ItemResult, Rubric, SessionResult } from './session_result';
-import { startSession } from './start_session';
 
 const roles = palette.roles;
 
@@ -59,19 +59,14 @@ const muted = { color: roles.onSurfaceVariant } as const;
 /** One marked session right after it was recorded: the score, the misses and every answer. */
 export function ResultsPage({ result }: { result: SessionResult }): ReactNode {
   const store = useStore();
-  const navigator = useNavigator();
-  const runWithProgress = useProgress();
+  const pages = usePages();
+  const flows = usePageFlows();
   const misses = new Scheduler(store, store.now()).topMissesIn(result);
   const shownPercent = percent(weightedAccuracy(result.items) ?? 0);
 
-  const practiseAgain = () => {
-    navigator.popToFirst();
-    // The results page has closed by now; the new session opens above the first page.
-    void startSession(
-      { store, navigator, runWithProgress, lifetime: navigator.firstPage },
-      { targets: misses.length > 0 ? misses : undefined },
-    );
-  };
+  // The results page closes first; the new session opens above the first page.
+  const practiseAgain = () =>
+    void flows.startSessionFromFirstPage({ targets: misses.length > 0 ? misses : undefined });
 
   return (
     <>
@@ -121,7 +116,7 @@ export function ResultsPage({ result }: { result: SessionResult }): ReactNode {
         <Button variant="contained" onClick={practiseAgain}>
           Practise these again
         </Button>
-        <Button onClick={() => navigator.popToFirst()}>Done</Button>
+        <Button onClick={() => pages.popToFirst()}>Done</Button>
       </Box>
     </>
   );

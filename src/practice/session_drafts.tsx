@@ -1,6 +1,6 @@
-import { createContext, use, useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useSessionDraftStore } from '../app/screen_adapters';
 import { consoleDebugLog } from '../core/platform/debug_log';
-import { idbSessionDraftStore } from '../core/platform/session_draft_store';
 import type { SessionDraftStore } from '../core/platform/session_draft_store_interface';
 import type { DebugLog } from '../core/platform_interfaces';
 import { isJsonObject } from '../core/json';
@@ -9,9 +9,6 @@ import { errorText } from '../core/failure_text';
 import type { SessionPlan } from './exercise';
 import type { ExamSitting } from './mock_exam';
 import { SessionDraft } from './session_draft';
-
-/** Where unfinished sessions are kept; tests put an in-memory store in its place. */
-export const SessionDraftContext = createContext<SessionDraftStore>(idbSessionDraftStore);
 
 /**
  * Typing is kept at most this long after a change; a choice or a turn of the page is kept
@@ -132,7 +129,7 @@ const books = new WeakMap<SessionDraftStore, DraftBook>();
 
 /** The book of the draft store in scope; one per store, shared by every screen. */
 export function useDraftBook(): DraftBook {
-  const store = use(SessionDraftContext);
+  const store = useSessionDraftStore();
   let book = books.get(store);
   if (book === undefined) {
     book = new DraftBook(store, consoleDebugLog);

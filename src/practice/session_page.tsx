@@ -15,23 +15,22 @@ import {
 } from '@mui/material';
 import CloseIcon from '@mui/icons-material/Close';
 import TimerOutlinedIcon from '@mui/icons-material/TimerOutlined';
-import { lazyPage } from '../app/lazy_page';
-import { TitleBar, useBackInterceptor, useNavigator, usePageLifetime } from '../app/navigation';
+import { useBackInterceptor, usePageLifetime, usePages } from '../app/navigation';
+import { usePageFlows } from '../app/page_flows';
 import { palette } from '../app/theme';
+import { TitleBar } from '../app/title_bar';
 import { keepingExchanges } from '../core/session_usage';
 import { learnerSentence } from '../core/failure_text';
 import { useStore } from '../core/store_scope';
 import { pad } from '../core/time';
 import { useProgress, useTransientMessage } from '../core/widgets';
 import { ExerciseType } from './exercise';
-import type { Exercise, SessionPlan } from './exercise';
+import type { Exercise } from './exercise';
 import { _ExerciseCard } from './exercise_card';
 import { Grader } from './grader';
-import type { ExamSitting } from './mock_exam';
 import { SessionResult } from './session_result';
 import { useDraftKeeper } from './session_drafts';
-
-const results = lazyPage(() => import('./results_page').then((module) => module.ResultsPage));
+import type { SessionOpening } from './session_opening';
 
 const roles = palette.roles;
 
@@ -70,23 +69,15 @@ function isTextInput(target: EventTarget | null): boolean {
   return target instanceof Element && target.closest('input, textarea') !== null;
 }
 
-export interface SessionPageProps {
-  readonly plan: SessionPlan;
-  /** A timed mock exam: a countdown, minimum lengths, and submission when the time is up. */
-  readonly sitting?: ExamSitting | undefined;
-  /** An unfinished session taken up again: its answers and where the learner was. */
-  readonly resumed?:
-    { readonly answers: ReadonlyMap<string, string>; readonly index: number } | undefined;
-}
-
 /**
  * One generated session, an exercise at a time: collects the answers, has them marked behind
  * the progress overlay, records the result and gives its place to the results page. From
  * the first answer until then the session is kept on the device, so a reload loses nothing.
  */
-export function SessionPage({ plan, sitting, resumed }: SessionPageProps): ReactNode {
+export function SessionPage({ plan, sitting, resumed }: SessionOpening): ReactNode {
   const store = useStore();
-  const navigator = useNavigator();
+  const pages = usePages();
+  const flows = usePageFlows();
   const runWithProgress = useProgress();
   const showMessage = useTransientMessage();
   const lifetime = usePageLifetime();
@@ -210,7 +201,7 @@ export function SessionPage({ plan, sitting, resumed }: SessionPageProps): React
         active instanceof HTMLElement && rootRef.current?.contains(active) ? active : undefined;
       focused?.blur();
       // The results page is loaded while the answers are marked.
-      results.preload();
+      flows.preloadResults();
 
       // Of an exam where the learner chooses a task, only the chosen one is marked.
       const markedPlan = () =>
@@ -264,11 +255,11 @@ export function SessionPage({ plan, sitting, resumed }: SessionPageProps): React
         showMessage(learnerSentence(error), failureMessageMillis);
       }
       if (!lifetime.isOpen) return;
-      void navigator.replace(<results.Page result={result} />);
+      void flows.showResults(result);
     } finally {
       if (lifetime.isOpen) phaseRef.current = 'answering';
     }
-  }, [ask, drafts, lifetime, navigator, plan, runWithProgress, showMessage, sitting, store]);
+  }, [ask, drafts, flows, lifetime, plan, runWithProgress, showMessage, sitting, store]);
 
   const _next = useCallback(() => {
     if (phaseRef.current !== 'answering') return;
@@ -282,8 +273,8 @@ export function SessionPage({ plan, sitting, resumed }: SessionPageProps): React
     // The time may have run out meanwhile, and the answers gone for marking.
     if (answer !== true || !lifetime.isOpen || phaseRef.current !== 'answering') return;
     drafts.end();
-    navigator.pop();
-  }, [ask, drafts, lifetime, navigator]);
+    pages.pop();
+  }, [ask, drafts, lifetime, pages]);
 
   // Time is up: the answers are locked and submitted as they stand. A dialog still open is
   // closed first; a submission already asking about blank answers then goes on by itself.

@@ -1,22 +1,25 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
-import { TitleBar, useNavigator } from '../app/navigation';
+import { usePages } from '../app/navigation';
+import { usePageFlows } from '../app/page_flows';
+import { TitleBar } from '../app/title_bar';
 import { renderInApp } from '../test_support/app_frame';
 import { openScreenStore, shownTitle, StartPage } from '../test_support/practice_screens';
 import { SessionSource } from './exercise';
 import type { StartSessionOptions } from './start_session';
-import { useStartSession } from './start_session';
 
 /** A page with one button that starts a session and says when the start has completed. */
 function StarterPage({ options }: { options?: StartSessionOptions }): ReactNode {
-  const start = useStartSession();
+  const flows = usePageFlows();
   return (
     <>
       <TitleBar title="Starter" />
       <button
         onClick={() =>
-          void start(options).then(() => document.body.setAttribute('data-started', 'done'))
+          void flows
+            .startSession(options)
+            .then(() => document.body.setAttribute('data-started', 'done'))
         }
       >
         Start
@@ -82,16 +85,16 @@ describe('startSession', () => {
     const { store } = await openScreenStore();
     let started: Promise<void> | undefined;
     function LeavingPage(): ReactNode {
-      const start = useStartSession();
-      const navigator = useNavigator();
+      const flows = usePageFlows();
+      const pages = usePages();
       return (
         <>
           <TitleBar title="Leaving" />
           <button
             onClick={() => {
-              started = start();
+              started = flows.startSession();
               // The page goes while the exercises are still being written.
-              navigator.pop();
+              pages.pop();
             }}
           >
             Start
@@ -100,7 +103,7 @@ describe('startSession', () => {
       );
     }
     const app = renderInApp(<StartPage />, { store });
-    act(() => void app.navigator.push(<LeavingPage />));
+    act(() => void app.pages.push(<LeavingPage />));
 
     await userEvent.click(screen.getByRole('button', { name: 'Start' }));
     await act(() => started);

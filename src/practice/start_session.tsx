@@ -1,24 +1,13 @@
-import { useCallback } from 'react';
-import { lazyPage } from '../app/lazy_page';
-import type { Navigator, PageLifetime } from '../app/navigation';
-import { useNavigator, usePageLifetime } from '../app/navigation';
+import type { PageLifetime } from '../app/page_stack';
 import { keepingExchanges } from '../core/session_usage';
 import type { SkillTag } from '../core/skill_tag';
 import type { Store } from '../core/store';
-import { useStore } from '../core/store_scope';
 import type { RunWithProgress } from '../core/widgets';
-import { useProgress } from '../core/widgets';
 import type { SessionPlan, SessionSource } from './exercise';
 import { Generator } from './generator';
 import { ExamSitting, MockExam } from './mock_exam';
 import type { SessionDraft } from './session_draft';
-import type { SessionPageProps } from './session_page';
-
-// The session page and all it draws stay out of the first screen; its code is fetched while
-// the exercises are being written.
-const sessionPage = lazyPage<SessionPageProps>(() =>
-  import('./session_page').then((module) => module.SessionPage),
-);
+import type { SessionOpening } from './session_opening';
 
 export interface StartSessionOptions {
   /** A note the generator works into the session (a teacher's notes). */
@@ -31,13 +20,21 @@ export interface StartSessionOptions {
   readonly targets?: ReadonlyArray<SkillTag> | undefined;
 }
 
+/** How a start reaches the session page, which the app loads on demand. */
+export interface SessionPageOpener {
+  /** Starts loading the page's code, so that it is there once the exercises are. */
+  preload(): void;
+  /** Opens the session page on top; resolves once that page is gone. */
+  open(opening: SessionOpening): Promise<void>;
+}
+
 /** What a start needs from the screen that asks for it. */
 export interface SessionStartContext {
   readonly store: Store;
-  readonly navigator: Navigator;
   readonly runWithProgress: RunWithProgress;
   /** The calling screen: once it has closed, no session page opens. */
   readonly lifetime: PageLifetime;
+  readonly sessionPage: SessionPageOpener;
 }
 
 /**
@@ -46,9 +43,11 @@ export interface SessionStartContext {
  * once when the start failed, in which case the overlay has already shown why.
  */
 export async function startSession(
-  { store, navigator, runWithProgress, lifetime }: SessionStartContext,
+  { store, runWithProgress, lifetime, sessionPage }: SessionStartContext,
   { focusNote, forceWriting, source, targets }: StartSessionOptions = {},
 ): Promise<void> {
+  // The session page and all it draws stay out of the first screen; its code is fetched
+  // while the exercises are being written.
   sessionPage.preload();
   const plan = await runWithProgress('Writing your exercises…', () =>
     keepingExchanges(
@@ -57,20 +56,7 @@ export async function startSession(
     ),
   );
   if (plan === undefined || !lifetime.isOpen) return;
-  await navigator.push(<sessionPage.Page plan={plan} />);
-}
-
-/** `startSession` bound to the calling page, for its buttons. */
-export function useStartSession(): (options?: StartSessionOptions) => Promise<void> {
-  const store = useStore();
-  const navigator = useNavigator();
-  const runWithProgress = useProgress();
-  const lifetime = usePageLifetime();
-  return useCallback(
-    (options?: StartSessionOptions) =>
-      startSession({ store, navigator, runWithProgress, lifetime }, options),
-    [store, navigator, runWithProgress, lifetime],
-  );
+  await sessionPage.open({ plan });
 }
 
 /**
@@ -80,9 +66,9 @@ export function useStartSession(): (options?: StartSessionOptions) => Promise<vo
  */
 export async function startMockExam({
   store,
-  navigator,
   runWithProgress,
   lifetime,
+  sessionPage,
 }: SessionStartContext): Promise<void> {
   const exam = MockExam.forFormat(store.settings.examFormat);
   sessionPage.preload();
@@ -95,24 +81,10 @@ export async function startMockExam({
   if (plan === undefined || !lifetime.isOpen) return;
   // The page's own clock, which the exam's countdown also runs on.
   const sitting = new ExamSitting(exam, new Date(Date.now() + exam.millis));
-  await navigator.push(<sessionPage.Page plan={plan} sitting={sitting} />);
-}
-
-/** `startMockExam` bound to the calling page. */
-export function useStartMockExam(): () => Promise<void> {
-  const store = useStore();
-  const navigator = useNavigator();
-  const runWithProgress = useProgress();
-  const lifetime = usePageLifetime();
-  return useCallback(
-    () => startMockExam({ store, navigator, runWithProgress, lifetime }),
-    [store, navigator, runWithProgress, lifetime],
-  );
+  await sessionPage.open({ plan, sitting });
 }
 
 /** Opens an unfinished session where the learner left it; resolves once that page is gone. */
-export function resumeSession(navigator: Navigator, draft: SessionDraft): Promise<void> {
-  return navigator.push(
-    <sessionPage.Page plan={draft.plan} sitting={draft.exam} resumed={draft} />,
-  );
+export function resumeSession(sessionPage: SessionPageOpener, draft: SessionDraft): Promise<void> {
+  return sessionPage.open({ plan: draft.plan, sitting: draft.exam, resumed: draft });
 }

@@ -5,7 +5,7 @@ import HistoryIcon from '@mui/icons-material/History';
 import RateReviewIcon from '@mui/icons-material/RateReview';
 import SchoolIcon from '@mui/icons-material/School';
 import StyleIcon from '@mui/icons-material/Style';
-import { TitleBar } from '../app/navigation';
+import { TitleBar } from '../app/title_bar';
 import { EmptyState, MasteryBar, TagChip } from '../app/shared_elements';
 import { palette } from '../app/theme';
 import { WindowedList } from '../app/windowed_list';

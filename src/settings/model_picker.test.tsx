@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { TitleBar } from '../app/navigation';
+import { TitleBar } from '../app/title_bar';
 import type { JsonObject } from '../core/json';
 import { modelList, modelsPath, startFakeOpenRouter } from '../test_support/fake_openrouter';
 import type { FakeOpenRouter } from '../test_support/fake_openrouter';
@@ -39,8 +39,8 @@ const models: JsonObject[] = [
 async function showSettings(): Promise<OpenedStore> {
   const opened = await openStore();
   // Above a first page, as in the app, so that the browser's back button has a page to close.
-  const { navigator } = renderInApp(<TitleBar title="Quorvane" />, { store: opened.store });
-  act(() => void navigator.push(<SettingsPage />));
+  const { pages } = renderInApp(<TitleBar title="Quorvane" />, { store: opened.store });
+  act(() => void pages.push(<SettingsPage />));
   return opened;
 }
 

@@ -5,19 +5,14 @@ import { renderInApp } from '../test_support/app_frame';
 import { makeFeedback, makeSession, makeWord } from '../test_support/records';
 import { FakeFileDialogs, openStore } from '../test_support/screen_fixtures';
 import type { OpenedStore } from '../test_support/screen_fixtures';
-import { FileDialogsContext, SettingsPage } from './settings_page';
+import { SettingsPage } from './settings_page';
 
 async function showSettings(
   options: { document?: JsonObject; key?: string } = {},
 ): Promise<OpenedStore & { dialogs: FakeFileDialogs }> {
   const opened = await openStore(options);
   const dialogs = new FakeFileDialogs();
-  renderInApp(
-    <FileDialogsContext value={dialogs}>
-      <SettingsPage />
-    </FileDialogsContext>,
-    { store: opened.store },
-  );
+  renderInApp(<SettingsPage />, { store: opened.store, fileDialogs: dialogs });
   return { ...opened, dialogs };
 }
 

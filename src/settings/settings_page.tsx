@@ -1,4 +1,4 @@
-import { createContext, use, useCallback, useEffect, useId, useState } from 'react';
+import { useCallback, useEffect, useId, useState } from 'react';
 import type { ReactNode } from 'react';
 import {
   Box,
@@ -30,13 +30,13 @@ import DownloadIcon from '@mui/icons-material/Download';
 import UploadIcon from '@mui/icons-material/Upload';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
-import { lazyPage } from '../app/lazy_page';
-import { TitleBar, useBackInterceptor, useNavigator, usePageLifetime } from '../app/navigation';
+import { useBackInterceptor, usePageLifetime } from '../app/navigation';
+import { usePageFlows } from '../app/page_flows';
+import { useFileDialogs } from '../app/screen_adapters';
 import { palette } from '../app/theme';
+import { TitleBar } from '../app/title_bar';
 import { OpenRouterClient } from '../core/openrouter';
-import { browserFileDialogs } from '../core/platform/file_dialogs';
 import { consoleDebugLog } from '../core/platform/debug_log';
-import type { FileDialogs } from '../core/platform_files';
 import { errorText, learnerSentence } from '../core/failure_text';
 import { useStore } from '../core/store_scope';
 import { formatLocalDate } from '../core/time';
@@ -46,12 +46,6 @@ import { ExamFormat } from './settings';
 import type { Settings } from './settings';
 
 const roles = palette.roles;
-
-/** The file dialogs the settings page uses for backups; tests put their own in its place. */
-export const FileDialogsContext = createContext<FileDialogs>(browserFileDialogs);
-
-// Few learners ever open it, so its code is fetched only when they do.
-const tracePage = lazyPage(() => import('./trace_page').then((module) => module._TracePage));
 
 const levels: readonly string[] = ['A1', 'A2', 'B1', 'B2', 'C1'];
 const minBudget = 4;
@@ -66,9 +60,9 @@ export function SettingsPage(): ReactNode {
   const store = useStore();
   const settings = store.settings;
   const lifetime = usePageLifetime();
-  const navigator = useNavigator();
+  const flows = usePageFlows();
   const showMessage = useTransientMessage();
-  const dialogs = use(FileDialogsContext);
+  const dialogs = useFileDialogs();
 
   // The key field shows what was typed (spaces included) while the record holds it trimmed.
   const [keyText, setKeyText] = useState(() => settings.apiKey);
@@ -343,7 +337,7 @@ export function SettingsPage(): ReactNode {
           <DataEntry
             icon={<BugReportIcon />}
             title="Debug: recent model calls"
-            onClick={() => void navigator.push(<tracePage.Page />)}
+            onClick={() => void flows.openTrace()}
           />
         )}
       </Box>

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import type { ReactNode } from 'react';
 import { Accordion, AccordionDetails, AccordionSummary, Box, Typography } from '@mui/material';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
-import { TitleBar } from '../app/navigation';
+import { TitleBar } from '../app/title_bar';
 import { palette } from '../app/theme';
 import { WindowedList } from '../app/windowed_list';
 import { OpenRouterClient } from '../core/openrouter';

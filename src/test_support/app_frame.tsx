@@ -2,45 +2,60 @@ import { act, render } from '@testing-library/react';
 import type { RenderResult } from '@testing-library/react';
 import type { ReactElement, ReactNode } from 'react';
 import { AppFrame } from '../app/quorvane_app';
-import { useNavigator } from '../app/navigation';
-import type { Navigator } from '../app/navigation';
+import { usePages } from '../app/navigation';
+import type { PageNavigator } from '../app/page_stack';
+import { ScreenAdaptersScope } from '../app/screen_adapters';
+import type { SessionDraftStore } from '../core/platform/session_draft_store_interface';
+import type { FileDialogs } from '../core/platform_files';
 import type { Store } from '../core/store';
 import { StoreScope } from '../core/store_scope';
+import { FakeFileDialogs } from './screen_fixtures';
+import { MemorySessionDraftStore } from './session_drafts';
 
 export interface RenderedApp extends RenderResult {
-  /** The app's navigator, for opening and closing pages from a test. */
-  readonly navigator: Navigator;
+  /** The app's page navigator, for opening and closing pages from a test. */
+  readonly pages: PageNavigator;
 }
 
 /**
  * Draws `firstPage` as the first page of the real app frame (theme, page stack, progress
- * overlay, transient messages), inside a `StoreScope` when a store is given.
+ * overlay, transient messages), inside a `StoreScope` when a store is given. The device
+ * facilities are fakes: file dialogs that save and open nothing, and drafts kept in memory,
+ * unless the test gives its own.
  */
-export function renderInApp(firstPage: ReactElement, options: { store?: Store } = {}): RenderedApp {
-  const holder: { navigator?: Navigator } = {};
+export function renderInApp(
+  firstPage: ReactElement,
+  options: { store?: Store; drafts?: SessionDraftStore; fileDialogs?: FileDialogs } = {},
+): RenderedApp {
+  const holder: { pages?: PageNavigator } = {};
   const frame = (
     <AppFrame
       firstPage={
         <>
-          <CaptureNavigator into={holder} />
+          <CapturePages into={holder} />
           {firstPage}
         </>
       }
     />
   );
+  const adapters = {
+    fileDialogs: options.fileDialogs ?? new FakeFileDialogs(),
+    sessionDrafts: options.drafts ?? new MemorySessionDraftStore(),
+  };
   const result = render(
-    options.store ? <StoreScope store={options.store}>{frame}</StoreScope> : frame,
+    <ScreenAdaptersScope adapters={adapters}>
+      {options.store ? <StoreScope store={options.store}>{frame}</StoreScope> : frame}
+    </ScreenAdaptersScope>,
   );
-  const navigator = holder.navigator;
-  if (!navigator) throw new Error('The app frame did not draw its first page.');
-  return { ...result, navigator };
+  const pages = holder.pages;
+  if (!pages) throw new Error('The app frame did not draw its first page.');
+  return { ...result, pages };
 }
 
-function CaptureNavigator({ into }: { into: { navigator?: Navigator } }): ReactNode {
-  into.navigator = useNavigator();
+function CapturePages({ into }: { into: { pages?: PageNavigator } }): ReactNode {
+  into.pages = usePages();
   return null;
 }
-
 function nextPopState(): Promise<void> {
   return new Promise((resolve) =>
     window.addEventListener('popstate', () => resolve(), { once: true }),

@@ -1,6 +1,6 @@
 import { act, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { TitleBar } from '../app/navigation';
+import { TitleBar } from '../app/title_bar';
 import { Store } from '../core/store';
 import { Exercise, ExerciseType, SessionPlan } from '../practice/exercise';
 import type { ExerciseInit } from '../practice/exercise';
@@ -8,9 +8,10 @@ import { SessionPage } from '../practice/session_page';
 import { memoryPlatform } from './memory_platform';
 import type { MemoryPlatform } from './memory_platform';
 import { fixedId, fixedNow } from './records';
+import { renderInApp } from './app_frame';
 import type { RenderedApp } from './app_frame';
-import { MemorySessionDraftStore, renderWithDrafts } from './session_drafts';
-import type { SessionPageProps } from '../practice/session_page';
+import { MemorySessionDraftStore } from './session_drafts';
+import type { SessionOpening } from '../practice/session_opening';
 
 /** A store on the memory platform, in mock mode unless the document says otherwise. */
 export async function openScreenStore(
@@ -58,13 +59,13 @@ export function StartPage(): ReactNode {
 export function openSessionPage(
   store: Store,
   plan: SessionPlan,
-  options: Omit<SessionPageProps, 'plan'> & { drafts?: MemorySessionDraftStore } = {},
+  options: Omit<SessionOpening, 'plan'> & { drafts?: MemorySessionDraftStore } = {},
 ): RenderedApp & { isSessionGone: () => boolean; drafts: MemorySessionDraftStore } {
   const { drafts = new MemorySessionDraftStore(), ...props } = options;
-  const app = renderWithDrafts(<StartPage />, { store, drafts });
+  const app = renderInApp(<StartPage />, { store, drafts });
   let isGone = false;
   act(() => {
-    void app.navigator.push(<SessionPage plan={plan} {...props} />).then(() => (isGone = true));
+    void app.pages.push(<SessionPage plan={plan} {...props} />).then(() => (isGone = true));
   });
   return { ...app, isSessionGone: () => isGone, drafts };
 }

@@ -1,19 +1,7 @@
-/**
- * Unfinished sessions for the tests of the practice screens: a draft store in memory, and
- * the app frame drawn with it in scope.
- */
-import { render } from '@testing-library/react';
-import type { ReactElement, ReactNode } from 'react';
-import { useNavigator } from '../app/navigation';
-import type { Navigator } from '../app/navigation';
-import { AppFrame } from '../app/quorvane_app';
+/** Unfinished sessions for the tests of the screens: a draft store in memory. */
 import type { SessionDraftStore } from '../core/platform/session_draft_store_interface';
-import type { Store } from '../core/store';
-import { StoreScope } from '../core/store_scope';
 import { isJsonObject } from '../core/json';
 import type { JsonObject, JsonValue } from '../core/json';
-import { SessionDraftContext } from '../practice/session_drafts';
-import type { RenderedApp } from './app_frame';
 
 /** Drafts in memory, with a switch to make writes fail as a full disk would. */
 export class MemorySessionDraftStore implements SessionDraftStore {
@@ -46,34 +34,4 @@ export class MemorySessionDraftStore implements SessionDraftStore {
         .filter(isJsonObject)
     );
   }
-}
-
-/** `renderInApp` with `drafts` as the draft store of every page. */
-export function renderWithDrafts(
-  firstPage: ReactElement,
-  { store, drafts }: { store: Store; drafts: SessionDraftStore },
-): RenderedApp {
-  const holder: { navigator?: Navigator } = {};
-  const result = render(
-    <SessionDraftContext value={drafts}>
-      <StoreScope store={store}>
-        <AppFrame
-          firstPage={
-            <>
-              <CaptureNavigator into={holder} />
-              {firstPage}
-            </>
-          }
-        />
-      </StoreScope>
-    </SessionDraftContext>,
-  );
-  const navigator = holder.navigator;
-  if (!navigator) throw new Error('The app frame did not draw its first page.');
-  return { ...result, navigator };
-}
-
-function CaptureNavigator({ into }: { into: { navigator?: Navigator } }): ReactNode {
-  into.navigator = useNavigator();
-  return null;
 }

@@ -1,0 +1,61 @@
+import { useMemo } from 'react';
+import type { ReactNode } from 'react';
+import { useProgress } from '../core/widgets';
+import { resumeSession, startMockExam, startSession } from '../practice/start_session';
+import type { SessionPageOpener } from '../practice/start_session';
+import { lazyPage } from './lazy_page';
+import { usePages } from './navigation';
+import { PageFlowsContext } from './page_flows';
+import type { PageFlowsFor } from './page_flows';
+
+// Every page but the first is loaded when first opened, so that the first screen starts
+// without their code; this is the one list of them.
+const progressPage = lazyPage(() =>
+  import('../progress/progress_page').then((module) => module.ProgressPage),
+);
+const settingsPage = lazyPage(() =>
+  import('../settings/settings_page').then((module) => module.SettingsPage),
+);
+const feedbackPage = lazyPage(() =>
+  import('../coaching/feedback_page').then((module) => module.FeedbackPage),
+);
+const tracePage = lazyPage(() =>
+  import('../settings/trace_page').then((module) => module._TracePage),
+);
+const sessionPage = lazyPage(() =>
+  import('../practice/session_page').then((module) => module.SessionPage),
+);
+const resultsPage = lazyPage(() =>
+  import('../practice/results_page').then((module) => module.ResultsPage),
+);
+
+/** Provides the page flows to every page inside it; it needs the page stack and the overlay. */
+export function AppPagesScope({ children }: { children: ReactNode }): ReactNode {
+  const pages = usePages();
+  const runWithProgress = useProgress();
+  const flowsFor = useMemo<PageFlowsFor>(() => {
+    const opener: SessionPageOpener = {
+      preload: () => sessionPage.preload(),
+      open: (opening) => pages.push(<sessionPage.Page {...opening} />),
+    };
+    return (store, caller) => {
+      const start = { store, runWithProgress, lifetime: caller, sessionPage: opener };
+      return {
+        startSession: (options) => startSession(start, options),
+        startSessionFromFirstPage: (options) => {
+          pages.popToFirst();
+          return startSession({ ...start, lifetime: pages.firstPage }, options);
+        },
+        startMockExam: () => startMockExam(start),
+        resumeSession: (draft) => resumeSession(opener, draft),
+        preloadResults: () => resultsPage.preload(),
+        showResults: (result) => pages.replace(<resultsPage.Page result={result} />),
+        openProgress: () => pages.push(<progressPage.Page />),
+        openSettings: () => pages.push(<settingsPage.Page />),
+        openFeedback: () => pages.push(<feedbackPage.Page />),
+        openTrace: () => pages.push(<tracePage.Page />),
+      };
+    };
+  }, [pages, runWithProgress]);
+  return <PageFlowsContext value={flowsFor}>{children}</PageFlowsContext>;
+}

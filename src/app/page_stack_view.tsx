@@ -1,0 +1,64 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import type { ReactNode } from 'react';
+import { Box } from '@mui/material';
+import { PageContext, useStack } from './navigation';
+import type { PageEntry } from './page_stack';
+import { contentMaxWidth, palette } from './theme';
+
+/**
+ * Draws every page of the stack. Covered pages stay mounted, keeping their state and scroll
+ * position, but are invisible and inert; each page scrolls on its own.
+ */
+export function PageStackView(): ReactNode {
+  const stack = useStack();
+  const entries = useSyncExternalStore(stack.subscribe, () => stack.entries);
+  return entries.map((entry, index) => (
+    <PageLayer key={entry.key} entry={entry} depth={index} isTop={index === entries.length - 1} />
+  ));
+}
+
+function PageLayer({
+  entry,
+  depth,
+  isTop,
+}: {
+  entry: PageEntry;
+  depth: number;
+  isTop: boolean;
+}): ReactNode {
+  const [layer, setLayer] = useState<HTMLDivElement | null>(null);
+
+  useEffect(() => {
+    if (!isTop || !layer) return;
+    // A page that focused one of its own fields keeps that; otherwise the focus returns to
+    // where it was before this page was covered, or starts at the page itself.
+    if (layer.contains(document.activeElement)) return;
+    const returnFocus = entry.returnFocus;
+    entry.returnFocus = undefined;
+    if (returnFocus?.isConnected && layer.contains(returnFocus)) returnFocus.focus();
+    else layer.focus({ preventScroll: true });
+  }, [isTop, layer, entry]);
+
+  return (
+    <PageContext value={entry}>
+      <div
+        ref={setLayer}
+        tabIndex={-1}
+        inert={!isTop}
+        aria-hidden={!isTop}
+        data-page-depth={depth}
+        style={{
+          position: 'fixed',
+          inset: 0,
+          overflowY: 'auto',
+          outline: 'none',
+          zIndex: depth,
+          backgroundColor: palette.pageBackground,
+          visibility: isTop ? 'visible' : 'hidden',
+        }}
+      >
+        <Box sx={{ maxWidth: contentMaxWidth, mx: 'auto', minHeight: '100%' }}>{entry.element}</Box>
+      </div>
+    </PageContext>
+  );
+}

@@ -1,0 +1,12 @@
+import type { SessionPlan } from './exercise';
+import type { ExamSitting } from './mock_exam';
+
+/** What the session page is opened with. */
+export interface SessionOpening {
+  readonly plan: SessionPlan;
+  /** A timed mock exam: a countdown, minimum lengths, and submission when the time is up. */
+  readonly sitting?: ExamSitting | undefined;
+  /** An unfinished session taken up again: its answers and where the learner was. */
+  readonly resumed?:
+    { readonly answers: ReadonlyMap<string, string>; readonly index: number } | undefined;
+}
