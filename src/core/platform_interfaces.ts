@@ -1,9 +1,33 @@
 import type { Clock } from './time';
 
+/** Why a copy of the stored document was set aside. */
+export type KeptCopyReason =
+  /** It could not be read, and the record started fresh. */
+  | 'unreadable'
+  /** An import replaced it. */
+  | 'replaced';
+
+/** A stored document set aside before anything could overwrite it. */
+export interface KeptCopy {
+  readonly reason: KeptCopyReason;
+  /** When it was set aside. */
+  readonly keptAt: Date;
+  /** The document's text exactly as it was stored. */
+  readonly text: string;
+}
+
 /** Key-value preferences: one text value under a key. */
 export interface PreferencesStore {
   read(key: string): Promise<string | undefined>;
   write(key: string, text: string): Promise<void>;
+  /**
+   * Sets `copy` aside under a key of its own beside the document and gives that key. A kept
+   * copy is never overwritten: each new one takes a new key. A copy of the same reason and
+   * text as one kept before is not kept twice; the earlier one's key is given.
+   */
+  keepCopy(copy: KeptCopy): Promise<string>;
+  /** The copy kept under `key`, or undefined when there is none. */
+  readCopy(key: string): Promise<KeptCopy | undefined>;
 }
 
 /** The protected store for the API key, kept apart from the document. */

@@ -337,9 +337,14 @@ describe('Scheduler.weakness', () => {
       0.65 * (1 + 35 / 24 / 30),
     ],
     [
-      'a time in the future makes the skill fresher than fresh',
+      'a time in the future (a clock set back) counts as just seen',
       { attempts: 6, correct: 3, lastSeenAt: lastSeen(-24) },
-      0.65 * (1 - 1 / 30),
+      0.65,
+    ],
+    [
+      'a time a year in the future counts as just seen too',
+      { attempts: 6, correct: 3, lastSeenAt: lastSeen(-365 * 24) },
+      0.65,
     ],
     [
       'few attempts weigh the misses less',

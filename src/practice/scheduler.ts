@@ -113,11 +113,15 @@ export class Scheduler {
     const stat = this.store.statFor(tag);
     const boost = 1 + stat.teacherBoost + stat.drillBoost;
     if (stat.attempts === 0) return 0.55 * boost;
+    // A skill last seen "in the future" (the clock was set back since) counts as just seen:
+    // a negative staleness would make it look stronger than practice ever could.
     const days =
       stat.lastSeenAt === undefined
         ? 30
-        : Math.trunc((this.now.getTime() - stat.lastSeenAt.getTime()) / millisPerHour) / 24;
-    // No lower bound: a skill seen "in the future" (a moved clock) counts as fresher than fresh.
+        : Math.max(
+            0,
+            Math.trunc((this.now.getTime() - stat.lastSeenAt.getTime()) / millisPerHour) / 24,
+          );
     const staleness = Math.min(days, 30) / 30;
     const confidence = Math.min(stat.attempts, 6) / 6;
     return ((1 - stat.correctRate) * confidence + 0.15) * (1 + staleness) * boost;

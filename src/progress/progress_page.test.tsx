@@ -34,6 +34,14 @@ describe('_when', () => {
   ])('%s ago reads %s', (_name, elapsed, expected) => {
     expect(_when(ago(elapsed), fixedNow)).toBe(expected);
   });
+
+  it.each([
+    ['half a minute', 30_000],
+    ['five minutes', minutes(5)],
+    ['a year', 365 * millisPerDay],
+  ])('a time %s after now (a clock set back) reads just now', (_name, ahead) => {
+    expect(_when(later(ahead), fixedNow)).toBe('just now');
+  });
 });
 
 async function showProgress(document: JsonObject = {}) {

@@ -21,9 +21,13 @@ import { TrendsTab } from './trends_tab';
 const roles = palette.roles;
 const millisPerMinute = 60_000;
 
-/** How long ago `at` was, as the history shows it: minutes, hours, days, then the date. */
+/**
+ * How long ago `at` was, as the history shows it: minutes, hours, days, then the date. A
+ * time after `now` (the clock was set back since) is "just now", never a negative age.
+ */
 export function _when(at: Date, now: Date): string {
   const elapsed = now.getTime() - at.getTime();
+  if (elapsed < 0) return 'just now';
   const minutes = Math.trunc(elapsed / millisPerMinute);
   if (minutes < 60) return `${minutes} min ago`;
   const hours = Math.trunc(elapsed / millisPerHour);

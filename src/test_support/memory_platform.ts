@@ -1,6 +1,8 @@
+import { keptCopyKey } from '../core/platform/kept_copies';
 import type {
   CredentialStore,
   DebugLog,
+  KeptCopy,
   PreferencesStore,
   StorePlatform,
 } from '../core/platform_interfaces';
@@ -26,6 +28,24 @@ export class MemoryPreferences implements PreferencesStore {
     this.writes += 1;
     this.values.set(key, text);
     return Promise.resolve();
+  }
+
+  /** Copies set aside, in the order they were kept, under the keys the browser uses. */
+  readonly copies = new Map<string, KeptCopy>();
+
+  keepCopy(copy: KeptCopy): Promise<string> {
+    if (this.failWrites) return Promise.reject(this.failWrites);
+    for (const [key, kept] of this.copies) {
+      if (kept.reason === copy.reason && kept.text === copy.text) return Promise.resolve(key);
+    }
+    const key = keptCopyKey(this.copies.size + 1);
+    this.writes += 1;
+    this.copies.set(key, { ...copy, keptAt: new Date(copy.keptAt.getTime()) });
+    return Promise.resolve(key);
+  }
+
+  readCopy(key: string): Promise<KeptCopy | undefined> {
+    return Promise.resolve(this.copies.get(key));
   }
 
   get document(): string | undefined {

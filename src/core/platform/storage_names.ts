@@ -5,6 +5,12 @@
  */
 export const preferencesDatabase = 'quorvane';
 export const preferencesObjectStore = 'preferences';
+/**
+ * Copies of the stored document set aside, beside it in the preferences: the first under
+ * "quorvane_v1_kept_1", the next under "quorvane_v1_kept_2", and so on; each is
+ * `{ reason, keptAt, text }` with `keptAt` as local ISO text. None is ever overwritten.
+ */
+export const keptCopyKeyPrefix = 'quorvane_v1_kept_';
 export const credentialsDatabase = 'quorvane-credentials';
 export const credentialsObjectStore = 'credentials';
 /** The encrypted API key: `{ iv, data }`. */

@@ -1,0 +1,36 @@
+import { useCallback, useRef, useState } from 'react';
+
+/**
+ * Wraps an action that calls the model or changes the record so that a second press, tap or
+ * Enter while the first run is still going does nothing. The guard is a ref, not state: two
+ * presses within one frame both see the state of the render before them, so a state check
+ * alone would let both through. Gives the guarded action and whether it is running, for the
+ * control to show as busy.
+ */
+export function useOneAtATime<Args extends unknown[]>(
+  action: (...args: Args) => unknown,
+): [run: (...args: Args) => void, isRunning: boolean] {
+  const isRunningNow = useRef(false);
+  const [isRunning, setRunning] = useState(false);
+  const run = useCallback(
+    (...args: Args) => {
+      if (isRunningNow.current) return;
+      isRunningNow.current = true;
+      setRunning(true);
+      const finish = () => {
+        isRunningNow.current = false;
+        setRunning(false);
+      };
+      let result: unknown;
+      try {
+        result = action(...args);
+      } catch (error) {
+        finish();
+        throw error;
+      }
+      void Promise.resolve(result).finally(finish);
+    },
+    [action],
+  );
+  return [run, isRunning];
+}
