@@ -11,9 +11,12 @@ import { ExerciseType } from '../src/practice/exercise';
 import type { SessionPlan } from '../src/practice/exercise';
 import { Generator } from '../src/practice/generator';
 import { Grader } from '../src/practice/grader';
+import { correctionDiff } from '../src/practice/correction_diff';
+import { findErrorSpans, piecesOf } from '../src/practice/error_marks';
 import { Scheduler } from '../src/practice/scheduler';
 import { memoryPlatform } from '../src/test_support/memory_platform';
 import { runBrowserBench } from './browser_bench';
+import { benchCorrected, benchErrors, benchEssay } from './essay';
 import { largeDocument, now, sessionToMark } from './record';
 import { printTable, rowOf } from './table';
 import type { Row } from './table';
@@ -54,6 +57,16 @@ const benchmarks: Benchmark[] = [
     run: ({ store, plan, answers }) => {
       const grader = new Grader(store);
       return grader._systemPrompt(plan).length + grader._userPrompt(plan, answers).length;
+    },
+  },
+  {
+    name: 'marks and diff of a 400-word essay, 30 errors',
+    run: () => {
+      const spans = findErrorSpans(
+        benchEssay,
+        benchErrors.map((error) => error.wrong),
+      );
+      return piecesOf(benchEssay, spans).length + correctionDiff(benchEssay, benchCorrected).length;
     },
   },
 ];
