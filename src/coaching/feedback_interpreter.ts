@@ -1,6 +1,7 @@
 import type { JsonObject } from '../core/json';
 import { readArray, readText, textForm } from '../core/json';
-import { OpenRouterClient } from '../core/openrouter';
+import { modelClientFor } from '../core/model_client';
+import type { ModelClient } from '../core/model_client';
 import type { HttpFetch } from '../core/openrouter';
 import { SkillTag } from '../core/skill_tag';
 import type { Store } from '../core/store';
@@ -10,36 +11,36 @@ import { TeacherFeedback } from './teacher_feedback';
 
 /** Turns a teacher's pasted feedback into skill targets and study notes; the caller files it. */
 export class FeedbackInterpreter {
+  private readonly _model: ModelClient;
+
   constructor(
     readonly store: Store,
     /** How the model client reaches the service; the client's own default when not given. */
-    private readonly _http?: HttpFetch,
-  ) {}
+    http?: HttpFetch,
+  ) {
+    this._model = modelClientFor(store, http);
+  }
 
-  async interpret(text: string): Promise<TeacherFeedback> {
-    if (this.store.settings.mockMode) return mockFeedback(text, this.store.now());
-    const client = new OpenRouterClient(this.store.settings.apiKey, this._http, {
-      clock: () => this.store.now(),
-    });
-    try {
-      const reply = await client.completeJson(
-        'feedback',
+  interpret(text: string, signal?: AbortSignal): Promise<TeacherFeedback> {
+    return this._model.ask(
+      {
+        label: 'feedback',
         // Reading feedback needs the same care as marking, so it uses the marker's model.
-        this.store.settings.graderModel,
-        this._systemPrompt(),
-        `Teacher feedback:\n\n${text}`,
-        0.2,
-      );
-      return new TeacherFeedback({
-        id: newId(),
-        at: this.store.now(),
-        rawText: text,
-        notes: this._notesFrom(reply),
-        tags: SkillTag.parseList(reply.tags),
-      });
-    } finally {
-      client.dispose();
-    }
+        model: this.store.settings.graderModel,
+        temperature: 0.2,
+        messages: () => ({ system: this._systemPrompt(), user: `Teacher feedback:\n\n${text}` }),
+        read: (reply) =>
+          new TeacherFeedback({
+            id: newId(),
+            at: this.store.now(),
+            rawText: text,
+            notes: this._notesFrom(reply),
+            tags: SkillTag.parseList(reply.tags),
+          }),
+        offline: () => mockFeedback(text, this.store.now()),
+      },
+      signal,
+    );
   }
 
   _systemPrompt(): string {

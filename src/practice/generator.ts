@@ -2,7 +2,8 @@ import type { JsonObject } from '../core/json';
 import { isJsonObject, readArray } from '../core/json';
 import { percent } from '../core/numbers';
 import { LlmException } from '../core/llm_exception';
-import { OpenRouterClient } from '../core/openrouter';
+import { modelClientFor } from '../core/model_client';
+import type { ModelClient } from '../core/model_client';
 import type { HttpFetch } from '../core/openrouter';
 import { SkillTag } from '../core/skill_tag';
 import type { Store } from '../core/store';
@@ -23,6 +24,8 @@ export interface GenerateOptions {
   source?: SessionSource | undefined;
   /** Skills the session must aim at, instead of the planner's own choice. */
   targets?: ReadonlyArray<SkillTag> | undefined;
+  /** Ends the model request if it is still in flight. */
+  signal?: AbortSignal | undefined;
 }
 
 const recentErrorLimit = 10;
@@ -30,17 +33,22 @@ const recentErrorSessions = 3;
 
 /** Writes the exercises of one session: vocabulary from the deck, the rest by the model or the mock. */
 export class Generator {
+  private readonly _model: ModelClient;
+
   constructor(
     readonly store: Store,
     /** How the model client reaches the service; the client's own default when not given. */
-    private readonly _http?: HttpFetch,
-  ) {}
+    http?: HttpFetch,
+  ) {
+    this._model = modelClientFor(store, http);
+  }
 
   async generate({
     focusNote,
     forceWriting = false,
     source = SessionSource.auto,
     targets,
+    signal,
   }: GenerateOptions = {}): Promise<SessionPlan> {
     const now = this.store.now();
     const blueprint = new Scheduler(this.store, now).plan({ forceWriting, forcedTargets: targets });
@@ -52,28 +60,20 @@ export class Generator {
     const others = new Map(blueprint.allocation);
     others.delete(ExerciseType.vocab);
 
-    let written: Exercise[];
-    if (this.store.settings.mockMode) {
-      written = mockExercises(others);
-    } else {
-      const client = new OpenRouterClient(this.store.settings.apiKey, this._http, {
-        clock: () => this.store.now(),
-      });
-      try {
-        const system = this._systemPrompt(blueprint);
-        const user = this._userPrompt(blueprint, others, focusNote);
-        const reply = await client.completeJson(
-          'generate',
-          this.store.settings.generatorModel,
-          system,
-          user,
-          0.9,
-        );
-        written = this._parse(reply, blueprint.targets);
-      } finally {
-        client.dispose();
-      }
-    }
+    const written = await this._model.ask(
+      {
+        label: 'generate',
+        model: this.store.settings.generatorModel,
+        temperature: 0.9,
+        messages: () => ({
+          system: this._systemPrompt(blueprint),
+          user: this._userPrompt(blueprint, others, focusNote),
+        }),
+        read: (reply) => this._parse(reply, blueprint.targets),
+        offline: () => mockExercises(others),
+      },
+      signal,
+    );
 
     if (written.length === 0 && vocabExercises.length === 0) {
       throw new LlmException('No exercises came back. Try again.');
@@ -86,27 +86,21 @@ export class Generator {
    * the model in one request or, in mock mode, canned. Fails with `LlmException` when fewer
    * tasks come back than the exam sets.
    */
-  async generateExam(exam: MockExam): Promise<SessionPlan> {
-    let written: Exercise[];
-    if (this.store.settings.mockMode) {
-      written = mockExamExercises(exam);
-    } else {
-      const client = new OpenRouterClient(this.store.settings.apiKey, this._http, {
-        clock: () => this.store.now(),
-      });
-      try {
-        const reply = await client.completeJson(
-          'generate exam',
-          this.store.settings.generatorModel,
-          this._examSystemPrompt(exam),
-          this._examUserPrompt(exam),
-          0.9,
-        );
-        written = this._parse(reply, [SkillTag.taskCompletion]);
-      } finally {
-        client.dispose();
-      }
-    }
+  async generateExam(exam: MockExam, signal?: AbortSignal): Promise<SessionPlan> {
+    const written = await this._model.ask(
+      {
+        label: 'generate exam',
+        model: this.store.settings.generatorModel,
+        temperature: 0.9,
+        messages: () => ({
+          system: this._examSystemPrompt(exam),
+          user: this._examUserPrompt(exam),
+        }),
+        read: (reply) => this._parse(reply, [SkillTag.taskCompletion]),
+        offline: () => mockExamExercises(exam),
+      },
+      signal,
+    );
     return new SessionPlan({ id: newId(), exercises: exam.tasksFrom(written) });
   }
 

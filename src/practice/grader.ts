@@ -1,7 +1,8 @@
 import type { JsonObject } from '../core/json';
 import { isMissing, readNumber, readObject, readObjects, readText, textForm } from '../core/json';
 import { clamp } from '../core/numbers';
-import { OpenRouterClient } from '../core/openrouter';
+import { modelClientFor } from '../core/model_client';
+import type { ModelClient } from '../core/model_client';
 import type { HttpFetch } from '../core/openrouter';
 import { SkillTag } from '../core/skill_tag';
 import type { Store } from '../core/store';
@@ -18,32 +19,36 @@ const unmarkedExplanation =
 
 /** Marks a session's answers, by the model or, in mock mode, by plain-text comparison. */
 export class Grader {
+  private readonly _model: ModelClient;
+
   constructor(
     readonly store: Store,
     /** How the model client reaches the service; the client's own default when not given. */
-    private readonly _http?: HttpFetch,
-  ) {}
+    http?: HttpFetch,
+  ) {
+    this._model = modelClientFor(store, http);
+  }
 
   /** `answers` maps exercise ids to the answers as typed; an exercise never answered has none. */
-  async grade(answers: ReadonlyMap<string, string>, plan: SessionPlan): Promise<SessionResult> {
-    if (this.store.settings.mockMode) return mockGrade(plan, answers, this.store.now());
-    const client = new OpenRouterClient(this.store.settings.apiKey, this._http, {
-      clock: () => this.store.now(),
-    });
-    try {
-      const system = this._systemPrompt(plan);
-      const user = this._userPrompt(plan, answers);
-      const reply = await client.completeJson(
-        'grade',
-        this.store.settings.graderModel,
-        system,
-        user,
-        0.2,
-      );
-      return this._parse(reply, plan, answers);
-    } finally {
-      client.dispose();
-    }
+  grade(
+    answers: ReadonlyMap<string, string>,
+    plan: SessionPlan,
+    signal?: AbortSignal,
+  ): Promise<SessionResult> {
+    return this._model.ask(
+      {
+        label: 'grade',
+        model: this.store.settings.graderModel,
+        temperature: 0.2,
+        messages: () => ({
+          system: this._systemPrompt(plan),
+          user: this._userPrompt(plan, answers),
+        }),
+        read: (reply) => this._parse(reply, plan, answers),
+        offline: () => mockGrade(plan, answers, this.store.now()),
+      },
+      signal,
+    );
   }
 
   _systemPrompt(plan: SessionPlan): string {
