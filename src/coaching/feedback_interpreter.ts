@@ -2,7 +2,7 @@ import type { JsonObject } from '../core/json';
 import { readArray, readText, textForm } from '../core/json';
 import { modelClientFor } from '../core/model_client';
 import type { ModelClient } from '../core/model_client';
-import type { HttpFetch } from '../core/openrouter';
+import type { HttpFetch } from '../core/http_transport';
 import { SkillTag } from '../core/skill_tag';
 import type { Store } from '../core/store';
 import { newId } from '../core/store';

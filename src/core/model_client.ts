@@ -5,7 +5,7 @@
  */
 import type { JsonObject } from './json';
 import { OpenRouterClient } from './openrouter';
-import type { HttpFetch } from './openrouter';
+import type { HttpFetch } from './http_transport';
 import type { Store } from './store';
 
 /** A conversation completed as one JSON object, by a client that serves one operation. */

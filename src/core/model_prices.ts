@@ -1,5 +1,6 @@
 import { OpenRouterClient } from './openrouter';
-import type { HttpFetch, ModelInfo } from './openrouter';
+import type { HttpFetch } from './http_transport';
+import type { ModelInfo } from './model_info';
 
 let pricesOfThisRun: Promise<ReadonlyMap<string, ModelInfo> | undefined> | undefined;
 

@@ -1,8 +1,10 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { LlmException } from './llm_exception';
-import { maxChatReplyBytes, maxModelListBytes, ModelInfo, OpenRouterClient } from './openrouter';
-import type { HttpFetch, OpenRouterOptions } from './openrouter';
+import { ModelInfo } from './model_info';
+import { maxChatReplyBytes, maxModelListBytes, OpenRouterClient } from './openrouter';
+import type { HttpFetch } from './http_transport';
+import type { OpenRouterOptions } from './openrouter';
 import type { JsonObject } from './json';
 import { chatReply, modelList, startFakeOpenRouter } from '../test_support/fake_openrouter';
 import type { FakeOpenRouter, QueuedReply } from '../test_support/fake_openrouter';

@@ -1,8 +1,11 @@
 /**
  * The one road to the language model: chat completions in JSON mode with one corrective
- * retry, the model list, and the short in-memory trace of recent exchanges.
+ * retry, and the model list. Every chat exchange that brings a reply is kept in the trace.
  */
 import { openRouterBaseUrl, openRouterReferer } from './build_config';
+import { decodeBody, decodeOrEmpty } from './charset';
+import { defaultFetch, exchangeBounded } from './http_transport';
+import type { HttpFetch, RawReply } from './http_transport';
 import {
   isJsonObject,
   isMissing,
@@ -13,74 +16,15 @@ import {
   RecordFormatError,
 } from './json';
 import type { JsonObject } from './json';
+import { objectInReply, parseObject, retryRequest } from './json_reply';
 import { LlmException } from './llm_exception';
-
-/** The HTTP function the client sends through; tests and other platforms pass their own. */
-export type HttpFetch = (url: string, init: RequestInit) => Promise<Response>;
-
-// eslint-disable-next-line no-restricted-globals -- The model client is the core's only door to the network; every other core module reaches HTTP through it.
-const defaultFetch: HttpFetch = (url, init) => fetch(url, init);
-
-/** Token counts the service reported for one exchange. */
-export interface LlmUsage {
-  readonly promptTokens: number;
-  readonly completionTokens: number;
-}
-
-/** One recorded exchange with the model, as the trace page shows it. */
-export interface LlmTrace {
-  /** The caller's label; " (retry)" is added on the corrective second attempt. */
-  readonly label: string;
-  readonly model: string;
-  /** The exact JSON text of the request body; the key travels only in a header. */
-  readonly request: string;
-  /** The reply content as received, untrimmed, possibly empty. */
-  readonly response: string;
-  readonly at: Date;
-  /** Present when the reply carried token counts. */
-  readonly usage?: LlmUsage;
-}
+import { TraceBuffer, usageFrom } from './llm_trace';
+import type { LlmTrace } from './llm_trace';
+import { ModelInfo } from './model_info';
 
 export interface ChatMessage {
   readonly role: 'system' | 'user' | 'assistant';
   readonly content: string;
-}
-
-/** One model of the service's list, with its prices in US dollars per token. */
-export class ModelInfo {
-  constructor(
-    readonly id: string,
-    readonly name: string,
-    readonly promptPrice: number,
-    readonly completionPrice: number,
-  ) {}
-
-  /** Reads one entry of the service's list; a "pricing" that is not an object fails. */
-  static fromJson(entry: JsonObject): ModelInfo {
-    const pricing = readObject(entry, 'pricing') ?? {};
-    const id = readText(entry, 'id');
-    return new ModelInfo(
-      id,
-      readText(entry, 'name', id),
-      priceFrom(pricing, 'prompt'),
-      priceFrom(pricing, 'completion'),
-    );
-  }
-
-  /** For example "$0.30 in / $2.50 out per 1M", or "free". */
-  get priceLabel(): string {
-    if (this.promptPrice === 0 && this.completionPrice === 0) return 'free';
-    const perMillion = (price: number): string => (price * 1_000_000).toFixed(2);
-    return `$${perMillion(this.promptPrice)} in / $${perMillion(this.completionPrice)} out per 1M`;
-  }
-}
-
-const decimalNumber = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
-
-/** Prices come as numbers or as numbers written as text; anything else counts as 0. */
-function priceFrom(pricing: JsonObject, key: string): number {
-  const text = readText(pricing, key, '0').trim();
-  return decimalNumber.test(text) ? Number(text) : 0;
 }
 
 export interface OpenRouterOptions {
@@ -98,11 +42,7 @@ export interface OpenRouterOptions {
 
 const chatPath = '/api/v1/chat/completions';
 const modelsPath = '/api/v1/models';
-const maxTraces = 20;
 const excerptLength = 500;
-const retryRequest =
-  'That was not valid JSON. Reply again with the JSON object only — no prose, no markdown fences.';
-const fencePattern = /^```[a-zA-Z]*\s*|\s*```$/gm;
 
 /**
  * Reply bodies beyond these are refused unread. A session's exercises or marks are tens of
@@ -113,22 +53,16 @@ const fencePattern = /^```[a-zA-Z]*\s*|\s*```$/gm;
 export const maxChatReplyBytes = 4 * 1024 * 1024;
 export const maxModelListBytes = 16 * 1024 * 1024;
 
-interface RawReply {
-  readonly status: number;
-  readonly contentType: string | null;
-  readonly bytes: Uint8Array;
-}
-
 /**
  * A client lives for one operation: build it with the current key, run one `completeJson`
  * or `listModels`, and `dispose` it afterwards whether the operation succeeded or not.
  */
 export class OpenRouterClient {
-  private static readonly _recent: LlmTrace[] = [];
+  private static readonly _recent = new TraceBuffer();
 
   /** The recorded exchanges of the whole program, newest first, at most 20. */
   static get traces(): readonly LlmTrace[] {
-    return [...OpenRouterClient._recent];
+    return OpenRouterClient._recent.entries;
   }
 
   private readonly _http: HttpFetch;
@@ -204,7 +138,11 @@ export class OpenRouterClient {
         this._chatTimeoutMs,
         maxChatReplyBytes,
         `${this._baseUrl}${chatPath}`,
-        { method: 'POST', headers: this._headers(), body: request },
+        {
+          method: 'POST',
+          headers: this._headers(),
+          body: request,
+        },
       );
     } catch (error) {
       if (error instanceof LlmException) throw error;
@@ -217,7 +155,7 @@ export class OpenRouterClient {
 
     if (reply.status !== 200) {
       // A service that echoes the key back must not put it on the learner's screen.
-      const body = this._withoutKey(decodeErrorBody(reply));
+      const body = this._withoutKey(decodeOrEmpty(reply.bytes, reply.contentType));
       throw new LlmException(OpenRouterClient._errorMessage(reply.status, body), {
         status: reply.status,
         bodyExcerpt: body.slice(0, excerptLength),
@@ -258,14 +196,7 @@ export class OpenRouterClient {
 
   /** The JSON object inside a reply text, or undefined when there is none. */
   static _tryParse(text: string): JsonObject | undefined {
-    let candidate = text.trim();
-    if (candidate.startsWith('```')) candidate = candidate.replace(fencePattern, '').trim();
-    const whole = parseObject(candidate);
-    if (whole !== undefined) return whole;
-    const start = candidate.indexOf('{');
-    const end = candidate.lastIndexOf('}');
-    if (start < 0 || end <= start) return undefined;
-    return parseObject(candidate.slice(start, end + 1));
+    return objectInReply(text);
   }
 
   /** The learner's sentence for a failed status, with the service's own detail if any. */
@@ -285,8 +216,7 @@ export class OpenRouterClient {
 
   /** Records one exchange for the trace page: newest first, the oldest beyond 20 dropped. */
   static _trace(entry: LlmTrace): void {
-    OpenRouterClient._recent.unshift(entry);
-    if (OpenRouterClient._recent.length > maxTraces) OpenRouterClient._recent.pop();
+    OpenRouterClient._recent.record(entry);
   }
 
   /** The service's models, sorted by id. The request carries no key. */
@@ -326,93 +256,26 @@ export class OpenRouterClient {
     }
   }
 
-  /**
-   * Sends one request and reads the whole body as bytes, all within the time limit and at
-   * most `maxBytes` of it. The race against the abort also holds for an HTTP function that
-   * ignores the signal.
-   */
-  private async _exchange(
+  /** One request of this client, ended early by its `dispose`. */
+  private _exchange(
     timeoutMs: number,
     maxBytes: number,
     url: string,
     init: RequestInit,
   ): Promise<RawReply> {
-    const request = new AbortController();
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    let endWithClient = (): void => undefined;
-    const stopped = new Promise<never>((_resolve, reject) => {
-      const stop = (reason: Error): void => {
-        reject(reason);
-        request.abort(reason);
-      };
-      timer = setTimeout(
-        () => stop(new Error(`No complete reply within ${timeoutMs} ms.`)),
-        timeoutMs,
-      );
-      endWithClient = () => stop(new Error('The model client was disposed.'));
+    return exchangeBounded(this._http, {
+      url,
+      init,
+      timeoutMs,
+      maxBytes,
+      lifetime: this._lifetime.signal,
     });
-    this._lifetime.signal.addEventListener('abort', endWithClient);
-    const exchange = async (): Promise<RawReply> => {
-      const response = await this._http(url, { ...init, signal: request.signal });
-      const bytes = await readBounded(response, maxBytes);
-      return { status: response.status, contentType: response.headers.get('Content-Type'), bytes };
-    };
-    try {
-      return await Promise.race([exchange(), stopped]);
-    } finally {
-      clearTimeout(timer);
-      this._lifetime.signal.removeEventListener('abort', endWithClient);
-    }
   }
 
   private _withoutKey(text: string): string {
     const key = this.apiKey.trim();
     return key === '' ? text : text.split(key).join('[API key]');
   }
-}
-
-/**
- * The whole body, refused with an `LlmException` as soon as it is known to exceed
- * `maxBytes`: from its declared length before anything is read, else while it streams in.
- */
-async function readBounded(response: Response, maxBytes: number): Promise<Uint8Array> {
-  const refuse = (): never => {
-    const megabytes = maxBytes / (1024 * 1024);
-    throw new LlmException(
-      `The reply from OpenRouter is larger than ${megabytes} MB, so it was not read.`,
-      { status: response.status },
-    );
-  };
-  if (Number(response.headers.get('Content-Length')) > maxBytes) {
-    void response.body?.cancel();
-    refuse();
-  }
-  const body = response.body;
-  if (body === null) {
-    // An HTTP function without streams hands the body over whole.
-    const bytes = new Uint8Array(await response.arrayBuffer());
-    return bytes.length > maxBytes ? refuse() : bytes;
-  }
-  const reader = body.getReader();
-  const chunks: Uint8Array[] = [];
-  let length = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    length += value.length;
-    if (length > maxBytes) {
-      void reader.cancel();
-      refuse();
-    }
-    chunks.push(value);
-  }
-  const bytes = new Uint8Array(length);
-  let offset = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, offset);
-    offset += chunk.length;
-  }
-  return bytes;
 }
 
 /** The request body, with its keys in the order the service documents. */
@@ -428,17 +291,6 @@ function chatBody(model: string, messages: readonly ChatMessage[], temperature: 
 function realNumber(value: number): string {
   if (!Number.isFinite(value)) throw new RangeError(`A temperature must be finite, not ${value}.`);
   return Number.isInteger(value) ? value.toFixed(1) : JSON.stringify(value);
-}
-
-function parseObject(text: string): JsonObject | undefined {
-  try {
-    const value: unknown = JSON.parse(text);
-    return isJsonObject(value) ? value : undefined;
-  } catch (error) {
-    // Text that is not JSON simply holds no object.
-    if (error instanceof SyntaxError) return undefined;
-    throw error;
-  }
 }
 
 function errorDetail(body: string): string {
@@ -460,67 +312,4 @@ function statusSentence(status: number): string {
         ? `OpenRouter error ${status}`
         : 'OpenRouter had a server error. Try again.';
   }
-}
-
-function usageFrom(reply: JsonObject): LlmUsage | undefined {
-  const usage = reply['usage'];
-  if (!isJsonObject(usage)) return undefined;
-  const promptTokens = usage['prompt_tokens'];
-  const completionTokens = usage['completion_tokens'];
-  if (typeof promptTokens !== 'number' || typeof completionTokens !== 'number') return undefined;
-  return { promptTokens, completionTokens };
-}
-
-/**
- * Decodes a body strictly by the charset of its "Content-Type". JSON without a charset is
- * UTF-8; any other type without one, an unknown charset or no type at all is Latin-1.
- */
-function decodeBody(bytes: Uint8Array, contentType: string | null): string {
-  const decoder = decoderFor(contentType);
-  return decoder === undefined ? latin1(bytes) : decoder.decode(bytes);
-}
-
-/** An error reply's body only adds detail; one that cannot be decoded adds none. */
-function decodeErrorBody(reply: RawReply): string {
-  try {
-    return decodeBody(reply.bytes, reply.contentType);
-  } catch (error) {
-    if (error instanceof TypeError) return '';
-    throw error;
-  }
-}
-
-function decoderFor(contentType: string | null): TextDecoder | undefined {
-  if (contentType === null) return undefined;
-  const [mediaType = '', ...parameters] = contentType.split(';');
-  const charset = parameters
-    .map((parameter) => parameter.split('='))
-    .find(([name]) => name?.trim().toLowerCase() === 'charset')
-    ?.slice(1)
-    .join('=')
-    .trim()
-    .replace(/^"(.*)"$/, '$1');
-  if (charset === undefined) {
-    const isJson = mediaType.trim().toLowerCase() === 'application/json';
-    return isJson ? new TextDecoder('utf-8', { fatal: true }) : undefined;
-  }
-  try {
-    return new TextDecoder(charset, { fatal: true });
-  } catch (error) {
-    // The constructor's way of saying that it does not know the label.
-    if (error instanceof RangeError) return undefined;
-    throw error;
-  }
-}
-
-/**
- * Latin-1 byte for byte. TextDecoder('latin1') would be windows-1252, which turns the
- * bytes 0x80 to 0x9F into other characters.
- */
-function latin1(bytes: Uint8Array): string {
-  let text = '';
-  for (let start = 0; start < bytes.length; start += 0x2000) {
-    text += String.fromCharCode(...bytes.subarray(start, start + 0x2000));
-  }
-  return text;
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { LlmTrace } from './openrouter';
-import { ModelInfo } from './openrouter';
+import type { LlmTrace } from './llm_trace';
+import { ModelInfo } from './model_info';
 import { exchangesSince, usageLine, usageOf } from './session_usage';
 
 const at = new Date(2026, 11, 19, 10, 0);

@@ -1,5 +1,6 @@
 import { OpenRouterClient } from './openrouter';
-import type { LlmTrace, ModelInfo } from './openrouter';
+import type { ModelInfo } from './model_info';
+import type { LlmTrace } from './llm_trace';
 
 /**
  * What the model calls of one session cost the learner. The exchanges come from the

@@ -4,7 +4,7 @@ import { percent } from '../core/numbers';
 import { LlmException } from '../core/llm_exception';
 import { modelClientFor } from '../core/model_client';
 import type { ModelClient } from '../core/model_client';
-import type { HttpFetch } from '../core/openrouter';
+import type { HttpFetch } from '../core/http_transport';
 import { SkillTag } from '../core/skill_tag';
 import type { Store } from '../core/store';
 import { newId } from '../core/store';

@@ -3,7 +3,7 @@ import { isMissing, readNumber, readObject, readObjects, readText, textForm } fr
 import { clamp } from '../core/numbers';
 import { modelClientFor } from '../core/model_client';
 import type { ModelClient } from '../core/model_client';
-import type { HttpFetch } from '../core/openrouter';
+import type { HttpFetch } from '../core/http_transport';
 import { SkillTag } from '../core/skill_tag';
 import type { Store } from '../core/store';
 import { ExamFormat } from '../settings/settings';

@@ -4,8 +4,9 @@ import { FeedbackInterpreter } from '../coaching/feedback_interpreter';
 import { isJsonObject, RecordFormatError } from '../core/json';
 import type { JsonObject, JsonValue } from '../core/json';
 import { LlmException } from '../core/llm_exception';
-import { ModelInfo, OpenRouterClient } from '../core/openrouter';
-import type { HttpFetch } from '../core/openrouter';
+import { ModelInfo } from '../core/model_info';
+import { OpenRouterClient } from '../core/openrouter';
+import type { HttpFetch } from '../core/http_transport';
 import { SkillTag } from '../core/skill_tag';
 import { Store } from '../core/store';
 import {

@@ -1,6 +1,6 @@
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
-import type { ModelInfo } from '../core/openrouter';
+import type { ModelInfo } from '../core/model_info';
 import { modelPrices } from '../core/model_prices';
 import { sessionExchanges, usageLine, usageOf } from '../core/session_usage';
 

@@ -17,7 +17,7 @@ import { useBackInterceptor } from '../app/navigation';
 import { contentMaxWidth, palette } from '../app/theme';
 import { WindowedList } from '../app/windowed_list';
 import { OpenRouterClient } from '../core/openrouter';
-import type { ModelInfo } from '../core/openrouter';
+import type { ModelInfo } from '../core/model_info';
 import { errorText } from '../core/failure_text';
 import { useStore } from '../core/store_scope';
 

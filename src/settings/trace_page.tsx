@@ -6,7 +6,7 @@ import { TitleBar } from '../app/title_bar';
 import { palette } from '../app/theme';
 import { WindowedList } from '../app/windowed_list';
 import { OpenRouterClient } from '../core/openrouter';
-import type { LlmTrace, LlmUsage } from '../core/openrouter';
+import type { LlmTrace, LlmUsage } from '../core/llm_trace';
 import { formatLocalDateTime } from '../core/time';
 
 const roles = palette.roles;

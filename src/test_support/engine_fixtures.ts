@@ -1,7 +1,7 @@
 import type { TeacherFeedback } from '../coaching/teacher_feedback';
 import type { JsonObject } from '../core/json';
 import { openRouterBaseUrl } from '../core/build_config';
-import type { HttpFetch } from '../core/openrouter';
+import type { HttpFetch } from '../core/http_transport';
 import { SkillTag } from '../core/skill_tag';
 import { Store } from '../core/store';
 import type { TagStatInit } from '../core/tag_stat';
