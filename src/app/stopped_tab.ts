@@ -1,0 +1,22 @@
+import { useSyncExternalStore } from 'react';
+import { useStore } from '../core/store_scope';
+
+/**
+ * Why this tab may no longer change the record or call the model (another tab took the
+ * record over), or undefined while it may. Every control that would change the record or
+ * start model work is disabled while this is given, with it as the control's description:
+ * a paid model call whose result can never be recorded must not start.
+ */
+export function useStoppedReason(): string | undefined {
+  const store = useStore();
+  const status = useSyncExternalStore(store.subscribeSaveStatus, () => store.saveStatus);
+  return status.kind === 'stopped' ? status.reason : undefined;
+}
+
+/** The props that disable a control in a tab that stopped saving and say why. */
+export function stoppedControl(reason: string | undefined): {
+  readonly disabled?: true;
+  readonly 'aria-description'?: string;
+} {
+  return reason === undefined ? {} : { disabled: true, 'aria-description': reason };
+}
