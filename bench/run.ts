@@ -6,7 +6,9 @@
  * To add a Node row, add an entry to `benchmarks`; every entry is run on the same record.
  */
 import { performance } from 'node:perf_hooks';
+import type { JsonObject } from '../src/core/json';
 import { Store } from '../src/core/store';
+import { addMillis, millisPerDay } from '../src/core/time';
 import { ExerciseType } from '../src/practice/exercise';
 import type { SessionPlan } from '../src/practice/exercise';
 import { Generator } from '../src/practice/generator';
@@ -14,7 +16,10 @@ import { Grader } from '../src/practice/grader';
 import { correctionDiff } from '../src/practice/correction_diff';
 import { findErrorSpans, piecesOf } from '../src/practice/error_marks';
 import { Scheduler } from '../src/practice/scheduler';
+import { Settings, WordReviews } from '../src/settings/settings';
 import { memoryPlatform } from '../src/test_support/memory_platform';
+import { predictedRecall, reviewedByMemoryModel } from '../src/vocabulary/memory_model';
+import { VocabItem } from '../src/vocabulary/vocab_item';
 import { runBrowserBench } from './browser_bench';
 import { benchCorrected, benchErrors, benchEssay } from './essay';
 import { largeDocument, now, sessionToMark } from './record';
@@ -30,6 +35,8 @@ interface Benchmark {
 
 interface BenchContext {
   readonly store: Store;
+  /** The same record with the memory model chosen and every word reviewed by it. */
+  readonly memoryStore: Store;
   readonly plan: SessionPlan;
   readonly answers: ReadonlyMap<string, string>;
 }
@@ -69,7 +76,51 @@ const benchmarks: Benchmark[] = [
       return piecesOf(benchEssay, spans).length + correctionDiff(benchEssay, benchCorrected).length;
     },
   },
+  {
+    name: 'memory model: Scheduler.plan (2,000 words)',
+    run: ({ memoryStore }) => new Scheduler(memoryStore, memoryStore.now()).plan(),
+  },
+  {
+    name: 'memory model: due count over 2,000 words',
+    run: ({ memoryStore }) => memoryStore.dueVocabAt(memoryStore.now()).length,
+  },
+  {
+    // A session reviews at most four words; this is the whole deck at once.
+    name: 'memory model: review all 2,000 words',
+    run: ({ memoryStore }) => {
+      const now = memoryStore.now();
+      const target = memoryStore.settings.targetRecall;
+      return memoryStore.vocab.map((word, n) =>
+        reviewedByMemoryModel(word, now, (n % 11) / 10, target),
+      );
+    },
+  },
+  {
+    name: 'memory model: predicted recall of 2,000 words',
+    run: ({ memoryStore }) => {
+      const now = memoryStore.now();
+      return memoryStore.vocab.map((word) => predictedRecall(word, now));
+    },
+  },
 ];
+
+/**
+ * The bench record with the memory model chosen and each word reviewed by it twice over the
+ * last weeks, with varied scores, so the words stand in every phase of the model.
+ */
+function withMemoryModel(document: string): string {
+  // The bench's own document, just built from JsonObjects.
+  const json = JSON.parse(document) as JsonObject;
+  const settings = new Settings({ wordReviews: WordReviews.memoryModel });
+  const vocab = (json.vocab as JsonObject[]).map((wordJson, n) => {
+    const first = addMillis(now, -(30 + (n % 20)) * millisPerDay);
+    let word = VocabItem.fromJson(wordJson, now);
+    word = reviewedByMemoryModel(word, first, (n % 7) / 6, settings.targetRecall);
+    word = reviewedByMemoryModel(word, word.dueAt, ((n * 3) % 11) / 10, settings.targetRecall);
+    return word.toJson();
+  });
+  return JSON.stringify({ ...json, settings: settings.toJson(), vocab });
+}
 
 function measure(benchmark: Benchmark, context: BenchContext): Row {
   const runs = benchmark.runs ?? 200;
@@ -86,6 +137,9 @@ function measure(benchmark: Benchmark, context: BenchContext): Row {
 async function main(): Promise<void> {
   const document = largeDocument();
   const store = await Store.open(memoryPlatform({ document, key: 'sk-bench', now }));
+  const memoryStore = await Store.open(
+    memoryPlatform({ document: withMemoryModel(document), key: 'sk-bench', now }),
+  );
   const { plan, answers } = sessionToMark();
   console.log(
     `Record: ${store.history.length} sessions, ${store.totalAttempts} items, ${store.vocab.length} words, ` +
@@ -93,7 +147,7 @@ async function main(): Promise<void> {
       `${(document.length / 1_000_000).toFixed(1)} million characters.\n`,
   );
   const nodeRows = benchmarks.map((benchmark) => ({
-    ...measure(benchmark, { store, plan, answers }),
+    ...measure(benchmark, { store, memoryStore, plan, answers }),
     name: `node: ${benchmark.name}`,
   }));
   const browser = await runBrowserBench(document);

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../core/json';
 import { RecordFormatError } from '../core/json';
-import { ExamFormat, Settings } from './settings';
+import { throughText } from '../test_support/records';
+import { ExamFormat, Settings, WordReviews } from './settings';
 
 describe('Settings.fromJson', () => {
   it('reads an empty object as all defaults', () => {
@@ -149,5 +150,49 @@ describe('ExamFormat', () => {
     [undefined, ExamFormat.goethe],
   ])('byId(%s)', (text, expected) => {
     expect(ExamFormat.byId(text)).toBe(expected);
+  });
+});
+
+describe('Settings word reviews', () => {
+  it('defaults to the classic step and a 90 % target, and writes neither member then', () => {
+    const settings = Settings.fromJson({});
+    expect([settings.wordReviews, settings.targetRecall]).toEqual([WordReviews.classic, 0.9]);
+    expect(settings.toJson()).not.toHaveProperty('wordReviews');
+    expect(settings.toJson()).not.toHaveProperty('targetRecall');
+  });
+
+  it('writes the memory model and a target other than the default after the other members', () => {
+    const settings = new Settings({ wordReviews: WordReviews.memoryModel, targetRecall: 0.85 });
+    const json = settings.toJson();
+    expect(Object.keys(json).slice(-2)).toEqual(['wordReviews', 'targetRecall']);
+    expect([json.wordReviews, json.targetRecall]).toEqual(['memoryModel', 0.85]);
+    expect(Settings.fromJson(throughText(json))).toEqual(settings);
+  });
+
+  it.each<[string, JsonObject, WordReviews, number]>([
+    ['the memory model', { wordReviews: 'memoryModel' }, WordReviews.memoryModel, 0.9],
+    [
+      'the identifier in capitals as classic',
+      { wordReviews: 'MemoryModel' },
+      WordReviews.classic,
+      0.9,
+    ],
+    ['an unknown scheduler as classic', { wordReviews: 'sm2' }, WordReviews.classic, 0.9],
+    ['a scheduler given as a number as classic', { wordReviews: 2 }, WordReviews.classic, 0.9],
+    ['a target in range', { targetRecall: 0.93 }, WordReviews.classic, 0.93],
+    ['a target below the range as its lower end', { targetRecall: 0.5 }, WordReviews.classic, 0.8],
+    ['a target above the range as its upper end', { targetRecall: 1 }, WordReviews.classic, 0.97],
+    ['a target given as text as the default', { targetRecall: '0.85' }, WordReviews.classic, 0.9],
+    ['a null target as the default', { targetRecall: null }, WordReviews.classic, 0.9],
+  ])('reads %s', (_name, json, wordReviews, targetRecall) => {
+    const settings = Settings.fromJson(json);
+    expect([settings.wordReviews, settings.targetRecall]).toEqual([wordReviews, targetRecall]);
+  });
+
+  it('labels the two schedulers', () => {
+    expect(WordReviews.values.map((choice) => [choice.id, choice.label])).toEqual([
+      ['classic', 'Classic'],
+      ['memoryModel', 'Memory model (FSRS)'],
+    ]);
   });
 });

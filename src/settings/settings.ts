@@ -1,5 +1,6 @@
-import type { JsonObject } from '../core/json';
+import type { JsonObject, JsonValue } from '../core/json';
 import { readInteger, readText } from '../core/json';
+import { clamp } from '../core/numbers';
 
 /** The exams the learner can aim at; the identifier is stored, the label is listed. */
 export class ExamFormat {
@@ -26,6 +27,42 @@ export class ExamFormat {
   }
 }
 
+/** How the deck's words are rescheduled after each review. */
+export class WordReviews {
+  /** The ease-and-interval step every deck starts with. */
+  static readonly classic = new WordReviews('classic', 'Classic');
+  /** A memory model fitted on real reviews (FSRS), aimed at the target recall. */
+  static readonly memoryModel = new WordReviews('memoryModel', 'Memory model (FSRS)');
+
+  static readonly values: ReadonlyArray<WordReviews> = [
+    WordReviews.classic,
+    WordReviews.memoryModel,
+  ];
+
+  private constructor(
+    readonly id: string,
+    readonly label: string,
+  ) {}
+
+  /** The scheduler with exactly this identifier; anything else is the classic step. */
+  static byId(text: string | null | undefined): WordReviews {
+    return WordReviews.values.find((choice) => choice.id === text) ?? WordReviews.classic;
+  }
+}
+
+/** The chance of recall the memory model aims each word's next review at. */
+export const targetRecallRange = { min: 0.8, max: 0.97, default: 0.9 } as const;
+
+/**
+ * The target came later than the other members, so a damaged one falls back to the default
+ * rather than costing the learner the whole record; one outside the range is brought into it,
+ * since the model cannot aim at a recall of 0 or above 1.
+ */
+function readTargetRecall(value: JsonValue | undefined): number {
+  if (typeof value !== 'number' || !Number.isFinite(value)) return targetRecallRange.default;
+  return clamp(value, targetRecallRange.min, targetRecallRange.max);
+}
+
 export interface SettingsInit {
   apiKey?: string;
   generatorModel?: string;
@@ -38,6 +75,8 @@ export interface SettingsInit {
   includeWriting?: boolean;
   includeVocab?: boolean;
   harshMarking?: boolean;
+  wordReviews?: WordReviews;
+  targetRecall?: number;
 }
 
 /**
@@ -63,6 +102,10 @@ export class Settings {
   includeVocab: boolean;
   /** The marker is told to mark strictly. */
   harshMarking: boolean;
+  /** Which scheduler reviews the deck's words. */
+  wordReviews: WordReviews;
+  /** The memory model's target chance of recall, from 0.8 to 0.97. */
+  targetRecall: number;
 
   constructor(init: SettingsInit = {}) {
     this.apiKey = init.apiKey ?? '';
@@ -76,6 +119,8 @@ export class Settings {
     this.includeWriting = init.includeWriting ?? true;
     this.includeVocab = init.includeVocab ?? true;
     this.harshMarking = init.harshMarking ?? true;
+    this.wordReviews = init.wordReviews ?? WordReviews.classic;
+    this.targetRecall = init.targetRecall ?? targetRecallRange.default;
   }
 
   get hasKey(): boolean {
@@ -109,12 +154,18 @@ export class Settings {
       includeWriting: json.includeWriting !== false,
       includeVocab: json.includeVocab !== false,
       harshMarking: json.harshMarking !== false,
+      wordReviews: WordReviews.byId(readText(json, 'wordReviews')),
+      targetRecall: readTargetRecall(json.targetRecall),
     });
   }
 
-  /** The settings object of the stored document; it never holds the API key. */
+  /**
+   * The settings object of the stored document; it never holds the API key. The word-review
+   * members are written only when they differ from their defaults, so a learner who keeps
+   * the classic step has the same settings object as before they existed.
+   */
   toJson(): JsonObject {
-    return {
+    const json: JsonObject = {
       generatorModel: this.generatorModel,
       graderModel: this.graderModel,
       level: this.level,
@@ -126,5 +177,8 @@ export class Settings {
       includeVocab: this.includeVocab,
       harshMarking: this.harshMarking,
     };
+    if (this.wordReviews !== WordReviews.classic) json.wordReviews = this.wordReviews.id;
+    if (this.targetRecall !== targetRecallRange.default) json.targetRecall = this.targetRecall;
+    return json;
   }
 }

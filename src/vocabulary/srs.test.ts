@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { addMillis, millisPerDay } from '../core/time';
 import { fixedNow, makeWord } from '../test_support/records';
+import { MemoryState } from './memory_state';
 import { reviewed } from './srs';
 import type { VocabItem } from './vocab_item';
 
@@ -80,6 +81,18 @@ describe('reviewed', () => {
     const word = makeWord({ reps: 1 });
     expect(reviewed(word, fixedNow, 1).dueAt).toEqual(addMillis(fixedNow, 3 * millisPerDay));
     expect(reviewed(word, fixedNow, 0.3).dueAt).toEqual(new Date(2026, 11, 19, 10, 20));
+  });
+
+  it('drops a memory-model state, which this review leaves behind', () => {
+    const memory = new MemoryState({
+      stability: 3,
+      difficulty: 5,
+      phase: 'review',
+      lastReviewAt: fixedNow,
+    });
+    const word = makeWord({ reps: 2, intervalDays: 3, memory });
+    expect(reviewed(word, fixedNow, 1)).toEqual(reviewed(word.withMemory(undefined), fixedNow, 1));
+    expect(reviewed(word, fixedNow, 1).memory).toBeUndefined();
   });
 
   it('keeps the word, its texts and when it was added', () => {

@@ -1,5 +1,6 @@
 import { clamp, roundHalfAwayFromZero } from '../core/numbers';
 import { addMillis, millisPerDay } from '../core/time';
+import { relearnMillis } from './vocab_item';
 import type { VocabItem } from './vocab_item';
 
 const passScore = 0.6;
@@ -7,8 +8,6 @@ const perfectScore = 0.99;
 const minEase = 1.3;
 const maxEase = 3.0;
 const maxIntervalDays = 365;
-/** A failed word comes back within the same sitting. */
-const relearnMillis = 20 * 60 * 1000;
 
 /**
  * Ease steps of 0.1, 0.05 and 0.2 are not exact in binary, so 2.5 - 0.2 is a hair under
@@ -19,8 +18,14 @@ function withoutBinaryNoise(value: number): number {
   return Math.round(value * 1e9) / 1e9;
 }
 
-/** The word rescheduled after a review scored `score` (0 to 1) at `now`. */
-export function reviewed(word: VocabItem, now: Date, score: number): VocabItem {
+/**
+ * The word rescheduled after a review scored `score` (0 to 1) at `now`. Any memory-model
+ * state is dropped: this review leaves it behind, and the model starts again from the
+ * classic state when it next reviews the word.
+ */
+export function reviewed(reviewedWord: VocabItem, now: Date, score: number): VocabItem {
+  const word =
+    reviewedWord.memory === undefined ? reviewedWord : reviewedWord.withMemory(undefined);
   if (score < passScore) {
     return word.rescheduled({
       ease: withoutBinaryNoise(clamp(word.ease - 0.2, minEase, maxEase)),

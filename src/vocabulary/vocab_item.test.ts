@@ -3,6 +3,8 @@ import type { JsonObject } from '../core/json';
 import { RecordFormatError } from '../core/json';
 import { addMillis } from '../core/time';
 import { fixedNow, makeWord, throughText } from '../test_support/records';
+import { MemoryState } from './memory_state';
+import { reviewed } from './srs';
 import { VocabItem } from './vocab_item';
 
 const readAt = new Date(2027, 0, 2, 8, 30);
@@ -131,5 +133,116 @@ describe('VocabItem.toJson', () => {
     expect(Object.keys(json)).not.toContain('plural');
     expect(Object.keys(json)).not.toContain('example');
     expect(VocabItem.fromJson(throughText(json), readAt)).toEqual(word);
+  });
+});
+
+describe('VocabItem memory-model members', () => {
+  const memory = new MemoryState({
+    stability: 10.96,
+    difficulty: 2.11,
+    phase: 'review',
+    lastReviewAt: new Date(2026, 11, 21, 10, 0),
+  });
+  const word = makeWord({ intervalDays: 11, reps: 2, dueAt: new Date(2027, 0, 1, 10), memory });
+  const classicMembers = [
+    'id',
+    'german',
+    'english',
+    'article',
+    'plural',
+    'example',
+    'intervalDays',
+    'ease',
+    'reps',
+    'lapses',
+    'dueAt',
+    'addedAt',
+  ];
+  /** What a version without the memory model makes of a word object: it knows only these members. */
+  const olderReader = (json: JsonObject) =>
+    VocabItem.fromJson(
+      Object.fromEntries(Object.entries(json).filter(([key]) => classicMembers.includes(key))),
+      readAt,
+    );
+
+  it('writes them after the classic members and reads them back the same', () => {
+    const json = word.toJson();
+    expect(Object.keys(json).slice(-5)).toEqual([
+      'stability',
+      'difficulty',
+      'memoryPhase',
+      'learningStep',
+      'lastReviewAt',
+    ]);
+    expect(json.lastReviewAt).toBe('2026-12-21T10:00:00.000');
+    expect(VocabItem.fromJson(throughText(json), readAt)).toEqual(word);
+  });
+
+  it('writes none of them for a word the model has not reviewed', () => {
+    expect(Object.keys(makeWord().toJson()).filter((key) => !classicMembers.includes(key))).toEqual(
+      [],
+    );
+  });
+
+  it('a reader that ignores them keeps the classic word and writes it back without them', () => {
+    const json = throughText(word.toJson());
+    const older = olderReader(json);
+    expect(older).toEqual(word.withMemory(undefined));
+    const written = older.toJson();
+    expect(written).toEqual(
+      Object.fromEntries(Object.entries(json).filter(([key]) => classicMembers.includes(key))),
+    );
+    // The classic step works on what it wrote, and this version reads it as a classic word.
+    expect(reviewed(older, older.dueAt, 1).intervalDays).toBe(Math.round(11 * 2.6));
+    expect(VocabItem.fromJson(throughText(written), readAt).memory).toBeUndefined();
+  });
+
+  it.each<[string, JsonObject]>([
+    ['stability as text', { stability: '10' }],
+    ['stability of 0', { stability: 0 }],
+    ['no difficulty', { difficulty: null }],
+    ['an unknown phase', { memoryPhase: 'new' }],
+    ['a review time that is no time', { lastReviewAt: 'yesterday' }],
+  ])('drops a state with %s and keeps the classic word', (_name, damage) => {
+    const json = { ...throughText(word.toJson()), ...damage };
+    expect(VocabItem.fromJson(json, readAt)).toEqual(word.withMemory(undefined));
+  });
+
+  it('reads a learning step that is not a whole number as its whole part, or 0', () => {
+    const json = throughText(word.toJson());
+    expect(VocabItem.fromJson({ ...json, learningStep: 1.7 }, readAt).memory?.learningStep).toBe(1);
+    expect(VocabItem.fromJson({ ...json, learningStep: 'x' }, readAt).memory?.learningStep).toBe(0);
+  });
+});
+
+describe('VocabItem.lastReviewAt', () => {
+  it.each([
+    ['a new word was never reviewed', {}, undefined],
+    [
+      'a passed word, its interval before its due time',
+      { reps: 2, intervalDays: 3, dueAt: new Date(2026, 11, 22, 10) },
+      fixedNow,
+    ],
+    [
+      'a failed word, 20 minutes before its due time',
+      { lapses: 1, dueAt: new Date(2026, 11, 19, 10, 20) },
+      fixedNow,
+    ],
+    [
+      'a word the model reviewed, when the model says',
+      {
+        reps: 2,
+        intervalDays: 3,
+        memory: new MemoryState({
+          stability: 3,
+          difficulty: 5,
+          phase: 'review',
+          lastReviewAt: readAt,
+        }),
+      },
+      readAt,
+    ],
+  ])('%s', (_name, start, expected) => {
+    expect(makeWord(start).lastReviewAt).toEqual(expected);
   });
 });

@@ -1,7 +1,11 @@
 import type { JsonObject } from '../core/json';
 import { readInteger, readNumber, readText } from '../core/json';
-import { formatLocalIso, parseIsoDateTime } from '../core/time';
+import { addMillis, formatLocalIso, millisPerDay, parseIsoDateTime } from '../core/time';
 import { Exercise } from '../practice/exercise';
+import { MemoryState } from './memory_state';
+
+/** A word failed in the classic step comes back this much later, within the same sitting. */
+export const relearnMillis = 20 * 60 * 1000;
 
 export interface VocabItemInit {
   id: string;
@@ -17,6 +21,8 @@ export interface VocabItemInit {
   /** Defaults to `addedAt`: a new word is due at once. */
   dueAt?: Date | undefined;
   addedAt: Date;
+  /** Present once the memory model has reviewed the word. */
+  memory?: MemoryState | undefined;
 }
 
 /** The five fields a review changes. */
@@ -47,6 +53,8 @@ export class VocabItem {
   readonly lapses: number;
   readonly dueAt: Date;
   readonly addedAt: Date;
+  /** The memory model's state, when the model has reviewed the word since its last classic review. */
+  readonly memory: MemoryState | undefined;
 
   constructor(init: VocabItemInit) {
     this.id = init.id;
@@ -61,6 +69,7 @@ export class VocabItem {
     this.lapses = init.lapses ?? 0;
     this.dueAt = init.dueAt ?? init.addedAt;
     this.addedAt = init.addedAt;
+    this.memory = init.memory;
   }
 
   /** The form a vocabulary exercise expects, such as "der Vertrag, Verträge". */
@@ -75,6 +84,24 @@ export class VocabItem {
 
   rescheduled(schedule: Schedule): VocabItem {
     return new VocabItem({ ...this, ...schedule });
+  }
+
+  /** A copy with the memory model's state replaced, or dropped when `memory` is undefined. */
+  withMemory(memory: MemoryState | undefined): VocabItem {
+    return new VocabItem({ ...this, memory });
+  }
+
+  /**
+   * When the word was last reviewed, or undefined when it never was. The memory model keeps
+   * the time; the classic step sets the due time from the review time, so the review time
+   * is recovered from it: the interval before a passed word's due time, 20 minutes before a
+   * failed one's. A word with no interval, no repetition and no lapse was never reviewed.
+   */
+  get lastReviewAt(): Date | undefined {
+    if (this.memory !== undefined) return this.memory.lastReviewAt;
+    if (this.intervalDays > 0) return addMillis(this.dueAt, -this.intervalDays * millisPerDay);
+    if (this.reps === 0 && this.lapses === 0) return undefined;
+    return addMillis(this.dueAt, -relearnMillis);
   }
 
   /** `readAt` stands in for a missing or unreadable "dueAt" or "addedAt". */
@@ -92,6 +119,7 @@ export class VocabItem {
       lapses: readInteger(json, 'lapses', 0),
       dueAt: parseIsoDateTime(readText(json, 'dueAt')) ?? readAt,
       addedAt: parseIsoDateTime(readText(json, 'addedAt')) ?? readAt,
+      memory: MemoryState.fromWordJson(json),
     });
   }
 
@@ -106,6 +134,7 @@ export class VocabItem {
     json.lapses = this.lapses;
     json.dueAt = formatLocalIso(this.dueAt);
     json.addedAt = formatLocalIso(this.addedAt);
+    this.memory?.writeInto(json);
     return json;
   }
 }

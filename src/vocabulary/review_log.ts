@@ -1,0 +1,104 @@
+import type { JsonObject } from '../core/json';
+import { isJsonObject, isMissing } from '../core/json';
+import { formatLocalIso, millisPerDay, parseIsoDateTime } from '../core/time';
+import { ratingById, ratingForScore } from './review_rating';
+import type { ReviewRating } from './review_rating';
+import type { VocabItem } from './vocab_item';
+
+/**
+ * The log keeps as many reviews as the sessions of a full history can hold: 400 sessions
+ * with at most 4 due words each. Like the history it is cut, oldest first, when a session is
+ * recorded, and read whole.
+ */
+export const reviewLogCap = 1600;
+
+export interface ReviewLogEntryInit {
+  wordId: string;
+  at: Date;
+  rating: ReviewRating;
+  elapsedDays: number;
+}
+
+/** One review of a deck word, kept so that the memory model can be fitted to this learner. */
+export class ReviewLogEntry {
+  readonly wordId: string;
+  readonly at: Date;
+  readonly rating: ReviewRating;
+  /** Whole days since the word's previous review; 0 for its first. */
+  readonly elapsedDays: number;
+
+  constructor(init: ReviewLogEntryInit) {
+    this.wordId = init.wordId;
+    this.at = init.at;
+    this.rating = init.rating;
+    this.elapsedDays = init.elapsedDays;
+  }
+
+  /** The entry for reviewing `word`, as it stood before the review, at `at` with `score`. */
+  static of(word: VocabItem, at: Date, score: number): ReviewLogEntry {
+    const last = word.lastReviewAt;
+    return new ReviewLogEntry({
+      wordId: word.id,
+      at,
+      rating: ratingForScore(score),
+      elapsedDays: last === undefined ? 0 : elapsedDaysBetween(last, at),
+    });
+  }
+
+  /**
+   * The entry an object holds, or undefined when it holds none that can be used: the log
+   * came after the rest of the record, and an entry without its time or rating would only
+   * mislead a fit, so such an entry is dropped rather than failing the record.
+   */
+  static fromJson(json: JsonObject): ReviewLogEntry | undefined {
+    const { wordId, at, rating, elapsedDays } = json;
+    const time = typeof at === 'string' ? parseIsoDateTime(at) : undefined;
+    const grade = typeof rating === 'string' ? ratingById(rating) : undefined;
+    if (typeof wordId !== 'string' || time === undefined || grade === undefined) return undefined;
+    const days =
+      typeof elapsedDays === 'number' && Number.isFinite(elapsedDays)
+        ? Math.max(0, Math.trunc(elapsedDays))
+        : 0;
+    return new ReviewLogEntry({ wordId, at: time, rating: grade, elapsedDays: days });
+  }
+
+  toJson(): JsonObject {
+    return {
+      wordId: this.wordId,
+      at: formatLocalIso(this.at),
+      rating: this.rating,
+      elapsedDays: this.elapsedDays,
+    };
+  }
+}
+
+/** The entries of the document's "reviewLog", in order; anything unusable is left out. */
+export function readReviewLog(document: JsonObject): ReviewLogEntry[] {
+  const value = document.reviewLog;
+  if (isMissing(value) || !Array.isArray(value)) return [];
+  const entries: ReviewLogEntry[] = [];
+  for (const element of value) {
+    const entry = isJsonObject(element) ? ReviewLogEntry.fromJson(element) : undefined;
+    if (entry !== undefined) entries.push(entry);
+  }
+  return entries;
+}
+
+/** The log with `entries` put in front, newest first, cut to the cap. */
+export function withReviews(
+  log: readonly ReviewLogEntry[],
+  entries: readonly ReviewLogEntry[],
+): readonly ReviewLogEntry[] {
+  if (entries.length === 0) return log;
+  return [...[...entries].reverse(), ...log].slice(0, reviewLogCap);
+}
+
+/**
+ * Days between two reviews counted as the memory model counts them, so that a fit sees the
+ * same gaps the model scheduled with: whole calendar days in UTC.
+ */
+export function elapsedDaysBetween(earlier: Date, later: Date): number {
+  const dayOf = (time: Date) =>
+    Date.UTC(time.getUTCFullYear(), time.getUTCMonth(), time.getUTCDate());
+  return Math.max(0, Math.floor((dayOf(later) - dayOf(earlier)) / millisPerDay));
+}
