@@ -4,13 +4,15 @@ import { Box, Button, TextField, Typography } from '@mui/material';
 import AutoAwesomeIcon from '@mui/icons-material/AutoAwesome';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import { usePageLifetime } from '../app/navigation';
+import { safeAreaPadding } from '../app/page_padding';
 import { usePageFlows } from '../app/page_flows';
 import { TagChip } from '../app/shared_elements';
 import { palette } from '../app/theme';
 import { TitleBar } from '../app/title_bar';
 import { learnerSentence } from '../core/failure_text';
 import { useStore } from '../core/store_scope';
-import { useProgress, useTransientMessage } from '../core/widgets';
+import { useTransientMessage } from '../core/transient_messages';
+import { useProgress } from '../core/widgets';
 import { SessionSource } from '../practice/exercise';
 import { FeedbackInterpreter } from './feedback_interpreter';
 import type { TeacherFeedback } from './teacher_feedback';
@@ -60,9 +62,7 @@ export function FeedbackPage(): ReactNode {
         component="main"
         sx={{
           pt: 2,
-          pb: 'max(32px, env(safe-area-inset-bottom))',
-          pl: 'max(16px, env(safe-area-inset-left))',
-          pr: 'max(16px, env(safe-area-inset-right))',
+          ...safeAreaPadding({ bottom: 32, sides: 16 }),
           display: 'flex',
           flexDirection: 'column',
           gap: 2,

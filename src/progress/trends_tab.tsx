@@ -5,6 +5,7 @@ import GradingIcon from '@mui/icons-material/Grading';
 import ShowChartIcon from '@mui/icons-material/ShowChart';
 import SpellcheckIcon from '@mui/icons-material/Spellcheck';
 import SwapVertIcon from '@mui/icons-material/SwapVert';
+import { visuallyHidden } from '@mui/utils';
 import { EmptyState } from '../app/shared_elements';
 import { palette } from '../app/theme';
 import { percent } from '../core/numbers';
@@ -43,19 +44,6 @@ const TrendChart = lazy(() =>
 const averageLabel = `${movingAverageSessions}-session average`;
 const passLabel = `Pass line (${percent(examPassShare)}%)`;
 const passLine = { colour: roles.onSurfaceVariant, kind: 'guide' } as const;
-
-/** Seen by screen readers, not on screen: the charts' values as tables. */
-const visuallyHidden = {
-  position: 'absolute',
-  width: '1px',
-  height: '1px',
-  p: 0,
-  m: '-1px',
-  overflow: 'hidden',
-  clip: 'rect(0 0 0 0)',
-  whiteSpace: 'nowrap',
-  border: 0,
-} as const;
 
 /**
  * The history over time: accuracy, the exam criteria, errors per 100 words, and the skills
@@ -294,6 +282,7 @@ function TrendFigure({
         </Suspense>
       </ChartBoundary>
       <Legend lines={lines} />
+      {/* Seen by screen readers, not on screen: the chart's values as a table. */}
       <Box component="table" sx={visuallyHidden}>
         <caption>{caption}</caption>
         <thead>

@@ -1,0 +1,71 @@
+import { useId } from 'react';
+import type { ReactNode } from 'react';
+import {
+  Button,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogContentText,
+  DialogTitle,
+} from '@mui/material';
+
+/**
+ * A modal question with two answers: the cancel button first, then the one that goes ahead.
+ * `onClose` is what dismissing it (Escape, a tap outside) means; unless given, the same as
+ * cancelling.
+ */
+export function ConfirmDialog({
+  isOpen,
+  title,
+  text,
+  cancelLabel,
+  confirmLabel,
+  isConfirmProminent = false,
+  isDestructive = false,
+  onCancel,
+  onConfirm,
+  onClose = onCancel,
+  disableRestoreFocus = false,
+}: {
+  isOpen: boolean;
+  title: string;
+  text: string;
+  cancelLabel: string;
+  confirmLabel: string;
+  /** The confirming button is filled, as the expected answer. */
+  isConfirmProminent?: boolean;
+  /** The confirming button is in the error colour: going ahead destroys something. */
+  isDestructive?: boolean;
+  onCancel: () => void;
+  onConfirm: () => void;
+  onClose?: () => void;
+  /** The caller puts the focus back itself once the dialog has closed. */
+  disableRestoreFocus?: boolean;
+}): ReactNode {
+  const titleId = useId();
+  const textId = useId();
+  return (
+    <Dialog
+      open={isOpen}
+      onClose={onClose}
+      aria-labelledby={titleId}
+      aria-describedby={textId}
+      disableRestoreFocus={disableRestoreFocus}
+    >
+      <DialogTitle id={titleId}>{title}</DialogTitle>
+      <DialogContent>
+        <DialogContentText id={textId}>{text}</DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={onCancel}>{cancelLabel}</Button>
+        <Button
+          variant={isConfirmProminent ? 'contained' : 'text'}
+          color={isDestructive ? 'error' : 'primary'}
+          onClick={onConfirm}
+        >
+          {confirmLabel}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
