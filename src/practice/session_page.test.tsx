@@ -16,7 +16,7 @@ import { ExerciseType } from './exercise';
 import { mockExamExercises } from './mock';
 import { ExamSitting, MockExam } from './mock_exam';
 import { SessionDraft } from './session_draft';
-import { _countdownText, _minutesLeftText } from './session_page';
+import { _countdownText, _minutesLeftText } from './exam_clock';
 import { draftWriteDelayMillis } from './session_drafts';
 
 const gapFill = (n: number) => exerciseOf(ExerciseType.fillBlank, n, { prompt: `Gap ${n}` });

@@ -1,33 +1,24 @@
-import { createRef, memo, useCallback, useEffect, useId, useRef, useState } from 'react';
-import type { KeyboardEvent, PointerEvent, ReactNode, RefObject } from 'react';
-import {
-  Box,
-  Button,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogContentText,
-  DialogTitle,
-  IconButton,
-  LinearProgress,
-  Tooltip,
-  Typography,
-} from '@mui/material';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { KeyboardEvent, ReactNode } from 'react';
+import { Box, Button, IconButton, LinearProgress, Tooltip } from '@mui/material';
 import CloseIcon from '@mui/icons-material/Close';
-import TimerOutlinedIcon from '@mui/icons-material/TimerOutlined';
 import { useBackInterceptor, usePageLifetime, usePages } from '../app/navigation';
+import { safeAreaPadding } from '../app/page_padding';
 import { usePageFlows } from '../app/page_flows';
 import { palette } from '../app/theme';
 import { TitleBar } from '../app/title_bar';
 import { keepingExchanges } from '../core/session_usage';
 import { learnerSentence } from '../core/failure_text';
 import { useStore } from '../core/store_scope';
-import { pad } from '../core/time';
-import { useProgress, useTransientMessage } from '../core/widgets';
-import { ExerciseType } from './exercise';
+import { useTransientMessage } from '../core/transient_messages';
+import { useProgress } from '../core/widgets';
+import { _ExamClock } from './exam_clock';
 import type { Exercise } from './exercise';
 import { _ExerciseCard } from './exercise_card';
+import { useExerciseFocus } from './exercise_focus';
 import { Grader } from './grader';
+import { usePageSwipe } from './page_swipe';
+import { SessionDialogView, useSessionDialogs } from './session_dialogs';
 import { SessionResult } from './session_result';
 import { useDraftKeeper } from './session_drafts';
 import type { SessionOpening } from './session_opening';
@@ -36,37 +27,13 @@ const roles = palette.roles;
 
 const pageTurnMillis = 220;
 const failureMessageMillis = 6000;
-/** A touch must travel this far before it counts as a swipe rather than a tap or a scroll. */
-const swipeSlop = 8;
-/** The countdown turns to the error colour for the last minutes. */
-const lowTimeMillis = 5 * 60_000;
-const clockTickMillis = 1000;
-/** A swipe turns the page once it has travelled this share of the page width… */
-const swipeTurnShare = 0.25;
-/** …or this many pixels, whichever is less. */
-const swipeTurnPixels = 80;
 
 /** Where a submission stands; only `answering` accepts moving on, submitting or leaving. */
 type Phase = 'answering' | 'asking' | 'marking' | 'recording';
 
-type ShownDialog =
-  | { readonly kind: 'unanswered'; readonly count: number; readonly isOpen: boolean }
-  | { readonly kind: 'leave'; readonly isOpen: boolean };
-
-interface Swipe {
-  readonly pointerId: number;
-  readonly startX: number;
-  readonly startY: number;
-  isHorizontal: boolean | undefined;
-}
-
 interface CardCallbacks {
   readonly onChange: (text: string) => void;
   readonly onChoose: (option: string) => void;
-}
-
-function isTextInput(target: EventTarget | null): boolean {
-  return target instanceof Element && target.closest('input, textarea') !== null;
 }
 
 /**
@@ -90,8 +57,6 @@ export function SessionPage({ plan, sitting, resumed }: SessionOpening): ReactNo
   const [answers, setAnswers] = useState<ReadonlyMap<string, string>>(
     () => new Map(resumed?.answers ?? []),
   );
-  const [dialog, setDialog] = useState<ShownDialog | undefined>(undefined);
-  const [dragOffset, setDragOffset] = useState<number | undefined>(undefined);
   const [isTimeUp, setTimeUp] = useState(false);
 
   // Handlers that run after an await, or from keys, read these rather than a stale render.
@@ -99,15 +64,10 @@ export function SessionPage({ plan, sitting, resumed }: SessionOpening): ReactNo
   const answersRef = useRef<ReadonlyMap<string, string>>(answers);
   const phaseRef = useRef<Phase>('answering');
   const isTimeUpRef = useRef(false);
-  const pendingAnswerRef = useRef<((answer: boolean | undefined) => void) | undefined>(undefined);
-  const swipeRef = useRef<Swipe | undefined>(undefined);
   const rootRef = useRef<HTMLDivElement>(null);
-  const viewportRef = useRef<HTMLDivElement>(null);
-  const slidesRef = useRef(new Map<string, HTMLDivElement>());
-  const focusNodesRef = useRef(new Map<string, RefObject<HTMLElement | null>>());
   const callbacksRef = useRef(new Map<string, CardCallbacks>());
-  const dialogTitleId = useId();
-  const dialogTextId = useId();
+  const { shown: dialog, ask, answer: answerDialog, isAsking } = useSessionDialogs();
+  const { _focusFor, setSlide } = useExerciseFocus({ exercises, index, rootRef, lifetime });
 
   const isLast = count === index + 1;
 
@@ -119,16 +79,6 @@ export function SessionPage({ plan, sitting, resumed }: SessionOpening): ReactNo
     // A tab that lost the record to another tab no longer writes, drafts included.
     canWrite: () => store.saveStatus.kind !== 'stopped',
   });
-
-  const _focusFor = useCallback((exercise: Exercise): RefObject<HTMLElement | null> => {
-    const nodes = focusNodesRef.current;
-    let node = nodes.get(exercise.id);
-    if (node === undefined) {
-      node = createRef<HTMLElement>();
-      nodes.set(exercise.id, node);
-    }
-    return node;
-  }, []);
 
   const storeAnswer = useCallback(
     (id: string, text: string, isTyping: boolean) => {
@@ -170,26 +120,13 @@ export function SessionPage({ plan, sitting, resumed }: SessionOpening): ReactNo
     [count, drafts],
   );
 
-  /** Shows one of the page's dialogs; gives true for yes, false for no, undefined for neither. */
-  const ask = useCallback(
-    (shown: ShownDialog) =>
-      new Promise<boolean | undefined>((resolve) => {
-        pendingAnswerRef.current = resolve;
-        setDialog(shown);
-      }),
-    [],
-  );
-
-  const answerDialog = useCallback((answer: boolean | undefined) => {
-    const resolve = pendingAnswerRef.current;
-    pendingAnswerRef.current = undefined;
-    // The text stays while the dialog fades out.
-    setDialog((shown) => (shown === undefined ? undefined : { ...shown, isOpen: false }));
-    resolve?.(answer);
-  }, []);
-
-  // A dialog still open when the page closes gives no answer, so its caller stops.
-  useEffect(() => () => pendingAnswerRef.current?.(undefined), []);
+  const swipe = usePageSwipe({
+    count,
+    currentIndex: () => indexRef.current,
+    canTurn: () => phaseRef.current === 'answering',
+    goTo,
+  });
+  const dragOffset = swipe.dragOffset;
 
   const _submit = useCallback(async () => {
     if (phaseRef.current !== 'answering') return;
@@ -211,7 +148,7 @@ export function SessionPage({ plan, sitting, resumed }: SessionOpening): ReactNo
       ).length;
       // When the time is up the answers go as they stand, without asking.
       if (unanswered > 0 && !isTimeUpRef.current) {
-        const answer = await ask({ kind: 'unanswered', count: unanswered, isOpen: true });
+        const answer = await ask({ kind: 'unanswered', count: unanswered });
         if (!lifetime.isOpen) return;
         // The time may have run out while the dialog was open; then the answers go as well.
         if (answer !== true && !isTimeUpRef.current) {
@@ -268,13 +205,13 @@ export function SessionPage({ plan, sitting, resumed }: SessionOpening): ReactNo
   }, [_submit, count, goTo]);
 
   const _confirmQuit = useCallback(async () => {
-    if (phaseRef.current !== 'answering' || pendingAnswerRef.current !== undefined) return;
-    const answer = await ask({ kind: 'leave', isOpen: true });
+    if (phaseRef.current !== 'answering' || isAsking()) return;
+    const answer = await ask({ kind: 'leave' });
     // The time may have run out meanwhile, and the answers gone for marking.
     if (answer !== true || !lifetime.isOpen || phaseRef.current !== 'answering') return;
     drafts.end();
     pages.pop();
-  }, [ask, drafts, lifetime, pages]);
+  }, [ask, drafts, isAsking, lifetime, pages]);
 
   // Time is up: the answers are locked and submitted as they stand. A dialog still open is
   // closed first; a submission already asking about blank answers then goes on by itself.
@@ -282,45 +219,17 @@ export function SessionPage({ plan, sitting, resumed }: SessionOpening): ReactNo
     if (isTimeUpRef.current) return;
     isTimeUpRef.current = true;
     setTimeUp(true);
-    const isAsking = phaseRef.current === 'asking';
-    if (pendingAnswerRef.current !== undefined) answerDialog(undefined);
-    if (!isAsking) void _submit();
-  }, [_submit, answerDialog]);
+    const isSubmitAsking = phaseRef.current === 'asking';
+    if (isAsking()) answerDialog(undefined);
+    if (!isSubmitAsking) void _submit();
+  }, [_submit, answerDialog, isAsking]);
 
   // Going back never closes the page: it asks first, or closes the dialog already asking.
   const onBack = useCallback(() => {
-    if (pendingAnswerRef.current !== undefined) answerDialog(undefined);
+    if (isAsking()) answerDialog(undefined);
     else void _confirmQuit();
-  }, [_confirmQuit, answerDialog]);
+  }, [_confirmQuit, answerDialog, isAsking]);
   useBackInterceptor(onBack);
-
-  // `_focusCurrent`: a multiple-choice card takes the focus so that its keys work at once. The
-  // card is drawn in this commit, so the focus waits for the next frame. A text field never
-  // takes the focus by itself; when the focus would otherwise be lost (it sat on a card that
-  // just went off-screen, or nowhere in the page yet), the current page's frame takes it, so
-  // that Ctrl+Enter and Tab keep working.
-  useEffect(() => {
-    const exercise = exercises[index];
-    if (exercise === undefined) return undefined;
-    const frame = requestAnimationFrame(() => {
-      const root = rootRef.current;
-      if (!lifetime.isOpen || root === null) return;
-      if (exercise.type === ExerciseType.multipleChoice) {
-        const card = _focusFor(exercise).current;
-        if (card?.isConnected && card.closest('[inert]') === null) {
-          card.focus({ preventScroll: true });
-          return;
-        }
-      }
-      const active = document.activeElement;
-      const isFocusKept =
-        active instanceof HTMLElement &&
-        root.contains(active) &&
-        active.closest('[inert]') === null;
-      if (!isFocusKept) slidesRef.current.get(exercise.id)?.focus({ preventScroll: true });
-    });
-    return () => cancelAnimationFrame(frame);
-  }, [index, exercises, lifetime, _focusFor]);
 
   // Closing or reloading the tab would lose typed answers without a word.
   const hasTypedAnswer = [...answers.values()].some((answer) => answer.trim() !== '');
@@ -339,53 +248,6 @@ export function SessionPage({ plan, sitting, resumed }: SessionOpening): ReactNo
     if (!(event.target instanceof Node) || !event.currentTarget.contains(event.target)) return;
     event.preventDefault();
     _next();
-  };
-
-  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
-    // Only fingers and pens swipe; a drag inside a field selects text instead.
-    if (event.pointerType === 'mouse' || !event.isPrimary || isTextInput(event.target)) return;
-    swipeRef.current = {
-      pointerId: event.pointerId,
-      startX: event.clientX,
-      startY: event.clientY,
-      isHorizontal: undefined,
-    };
-  };
-
-  const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
-    const swipe = swipeRef.current;
-    if (swipe?.pointerId !== event.pointerId) return;
-    const dx = event.clientX - swipe.startX;
-    const dy = event.clientY - swipe.startY;
-    if (swipe.isHorizontal === undefined) {
-      if (Math.abs(dx) < swipeSlop && Math.abs(dy) < swipeSlop) return;
-      swipe.isHorizontal = Math.abs(dx) > Math.abs(dy);
-    }
-    if (!swipe.isHorizontal) {
-      swipeRef.current = undefined;
-      return;
-    }
-    const isPastEnd =
-      (dx > 0 && indexRef.current === 0) || (dx < 0 && indexRef.current + 1 >= count);
-    setDragOffset(isPastEnd ? dx / 3 : dx);
-  };
-
-  const onPointerUp = (event: PointerEvent<HTMLDivElement>) => {
-    const swipe = swipeRef.current;
-    swipeRef.current = undefined;
-    setDragOffset(undefined);
-    if (swipe?.pointerId !== event.pointerId || swipe.isHorizontal !== true) return;
-    if (phaseRef.current !== 'answering') return;
-    const width = viewportRef.current?.clientWidth ?? 0;
-    const turnAt = width > 0 ? Math.min(width * swipeTurnShare, swipeTurnPixels) : swipeTurnPixels;
-    const dx = event.clientX - swipe.startX;
-    if (dx <= -turnAt) goTo(indexRef.current + 1);
-    else if (dx >= turnAt) goTo(indexRef.current - 1);
-  };
-
-  const onPointerCancel = () => {
-    swipeRef.current = undefined;
-    setDragOffset(undefined);
   };
 
   return (
@@ -424,11 +286,8 @@ export function SessionPage({ plan, sitting, resumed }: SessionOpening): ReactNo
         sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
       >
         <Box
-          ref={viewportRef}
-          onPointerDown={onPointerDown}
-          onPointerMove={onPointerMove}
-          onPointerUp={onPointerUp}
-          onPointerCancel={onPointerCancel}
+          ref={swipe.viewportRef}
+          {...swipe.handlers}
           sx={{ flex: 1, minHeight: 0, overflow: 'hidden', touchAction: 'pan-y' }}
         >
           <Box
@@ -449,10 +308,7 @@ export function SessionPage({ plan, sitting, resumed }: SessionOpening): ReactNo
               return (
                 <Box
                   key={exercise.id}
-                  ref={(node: HTMLDivElement | null) => {
-                    if (node) slidesRef.current.set(exercise.id, node);
-                    else slidesRef.current.delete(exercise.id);
-                  }}
+                  ref={(node: HTMLDivElement | null) => setSlide(exercise.id, node)}
                   tabIndex={-1}
                   // Pages off-screen are out of reach of Tab and of assistive technology.
                   inert={!isCurrent}
@@ -483,142 +339,13 @@ export function SessionPage({ plan, sitting, resumed }: SessionOpening): ReactNo
             })}
           </Box>
         </Box>
-        <Box
-          sx={{
-            px: 2,
-            pt: 1.5,
-            pb: 'max(16px, env(safe-area-inset-bottom))',
-            flexShrink: 0,
-          }}
-        >
+        <Box sx={{ px: 2, pt: 1.5, ...safeAreaPadding({ bottom: 16 }), flexShrink: 0 }}>
           <Button variant="contained" fullWidth onClick={_next}>
             {isLast ? 'Submit for marking' : 'Next'}
           </Button>
         </Box>
       </Box>
-      <Dialog
-        open={dialog?.kind === 'unanswered' && dialog.isOpen}
-        onClose={() => answerDialog(undefined)}
-        aria-labelledby={dialogTitleId}
-        aria-describedby={dialogTextId}
-        // The page puts the focus back itself, to where it was before submitting.
-        disableRestoreFocus
-      >
-        <DialogTitle id={dialogTitleId}>
-          {dialog?.kind === 'unanswered' ? `${dialog.count} unanswered` : ''}
-        </DialogTitle>
-        <DialogContent>
-          <DialogContentText id={dialogTextId}>
-            Blank answers are marked as wrong. Submit anyway?
-          </DialogContentText>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => answerDialog(false)}>Go back</Button>
-          <Button variant="contained" onClick={() => answerDialog(true)}>
-            Submit
-          </Button>
-        </DialogActions>
-      </Dialog>
-      <Dialog
-        open={dialog?.kind === 'leave' && dialog.isOpen}
-        onClose={() => answerDialog(undefined)}
-        aria-labelledby={`${dialogTitleId}-leave`}
-        aria-describedby={`${dialogTextId}-leave`}
-      >
-        <DialogTitle id={`${dialogTitleId}-leave`}>Leave this session?</DialogTitle>
-        <DialogContent>
-          <DialogContentText id={`${dialogTextId}-leave`}>
-            Your answers will be discarded.
-          </DialogContentText>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => answerDialog(false)}>Keep going</Button>
-          <Button onClick={() => answerDialog(true)}>Discard</Button>
-        </DialogActions>
-      </Dialog>
+      <SessionDialogView shown={dialog} onAnswer={answerDialog} />
     </Box>
   );
 }
-
-/** Text for assistive technology only. */
-const visuallyHidden = {
-  position: 'absolute',
-  width: 1,
-  height: 1,
-  margin: '-1px',
-  padding: 0,
-  border: 0,
-  overflow: 'hidden',
-  clip: 'rect(0 0 0 0)',
-  whiteSpace: 'nowrap',
-} as const;
-
-/** The time left as minutes and seconds, the minutes going past 59 for a long exam. */
-export function _countdownText(millisLeft: number): string {
-  const seconds = Math.max(0, Math.ceil(millisLeft / 1000));
-  return `${pad(Math.floor(seconds / 60))}:${pad(seconds % 60)}`;
-}
-
-/** What a screen reader is told, which changes only at whole minutes. */
-export function _minutesLeftText(millisLeft: number): string {
-  if (millisLeft <= 0) return 'Time is up.';
-  const minutes = Math.ceil(millisLeft / 60_000);
-  return `${minutes} minute${minutes === 1 ? '' : 's'} left`;
-}
-
-/**
- * The exam's countdown, on the page's own clock. It ticks on its own, so the session page
- * is not drawn again every second, and calls `onTimeUp` once the time has run out, also
- * when the exam is taken up again after its end.
- */
-const _ExamClock = memo(function ExamClock({
-  endsAt,
-  onTimeUp,
-}: {
-  endsAt: Date;
-  onTimeUp: () => void;
-}): ReactNode {
-  const [now, setNow] = useState(() => Date.now());
-  const left = endsAt.getTime() - now;
-  const isOver = left <= 0;
-
-  useEffect(() => {
-    if (isOver) return undefined;
-    const tick = () => setNow(Date.now());
-    const timer = setInterval(tick, clockTickMillis);
-    // A hidden tab's timers are slowed down; coming back shows the true time at once.
-    document.addEventListener('visibilitychange', tick);
-    return () => {
-      clearInterval(timer);
-      document.removeEventListener('visibilitychange', tick);
-    };
-  }, [isOver]);
-
-  useEffect(() => {
-    if (isOver) onTimeUp();
-  }, [isOver, onTimeUp]);
-
-  return (
-    <Box
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 0.75,
-        color: left < lowTimeMillis ? roles.error : roles.onSurface,
-      }}
-    >
-      <TimerOutlinedIcon aria-hidden fontSize="small" />
-      <Typography
-        role="timer"
-        aria-label="Time left"
-        component="span"
-        sx={{ fontVariantNumeric: 'tabular-nums', fontWeight: 500 }}
-      >
-        {_countdownText(left)}
-      </Typography>
-      <Box component="span" aria-live="polite" sx={visuallyHidden}>
-        {_minutesLeftText(left)}
-      </Box>
-    </Box>
-  );
-});

@@ -1,0 +1,83 @@
+import { memo, useEffect, useState } from 'react';
+import type { ReactNode } from 'react';
+import { Box, Typography } from '@mui/material';
+import TimerOutlinedIcon from '@mui/icons-material/TimerOutlined';
+import { visuallyHidden } from '@mui/utils';
+import { palette } from '../app/theme';
+import { pad } from '../core/time';
+
+const roles = palette.roles;
+
+/** The countdown turns to the error colour for the last minutes. */
+const lowTimeMillis = 5 * 60_000;
+const clockTickMillis = 1000;
+
+/** The time left as minutes and seconds, the minutes going past 59 for a long exam. */
+export function _countdownText(millisLeft: number): string {
+  const seconds = Math.max(0, Math.ceil(millisLeft / 1000));
+  return `${pad(Math.floor(seconds / 60))}:${pad(seconds % 60)}`;
+}
+
+/** What a screen reader is told, which changes only at whole minutes. */
+export function _minutesLeftText(millisLeft: number): string {
+  if (millisLeft <= 0) return 'Time is up.';
+  const minutes = Math.ceil(millisLeft / 60_000);
+  return `${minutes} minute${minutes === 1 ? '' : 's'} left`;
+}
+
+/**
+ * The exam's countdown, on the page's own clock. It ticks on its own, so the session page
+ * is not drawn again every second, and calls `onTimeUp` once the time has run out, also
+ * when the exam is taken up again after its end.
+ */
+export const _ExamClock = memo(function ExamClock({
+  endsAt,
+  onTimeUp,
+}: {
+  endsAt: Date;
+  onTimeUp: () => void;
+}): ReactNode {
+  const [now, setNow] = useState(() => Date.now());
+  const left = endsAt.getTime() - now;
+  const isOver = left <= 0;
+
+  useEffect(() => {
+    if (isOver) return undefined;
+    const tick = () => setNow(Date.now());
+    const timer = setInterval(tick, clockTickMillis);
+    // A hidden tab's timers are slowed down; coming back shows the true time at once.
+    document.addEventListener('visibilitychange', tick);
+    return () => {
+      clearInterval(timer);
+      document.removeEventListener('visibilitychange', tick);
+    };
+  }, [isOver]);
+
+  useEffect(() => {
+    if (isOver) onTimeUp();
+  }, [isOver, onTimeUp]);
+
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 0.75,
+        color: left < lowTimeMillis ? roles.error : roles.onSurface,
+      }}
+    >
+      <TimerOutlinedIcon aria-hidden fontSize="small" />
+      <Typography
+        role="timer"
+        aria-label="Time left"
+        component="span"
+        sx={{ fontVariantNumeric: 'tabular-nums', fontWeight: 500 }}
+      >
+        {_countdownText(left)}
+      </Typography>
+      <Box component="span" aria-live="polite" sx={visuallyHidden}>
+        {_minutesLeftText(left)}
+      </Box>
+    </Box>
+  );
+});
