@@ -1,18 +1,11 @@
-import { useEffect, useId, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import {
   Box,
   Button,
   Card,
   CardActionArea,
-  CardActions,
-  CardContent,
   Chip,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogContentText,
-  DialogTitle,
   IconButton,
   Tooltip,
   Typography,
@@ -29,17 +22,18 @@ import { percent } from '../core/numbers';
 import { SkillDomain } from '../core/skill_tag';
 import type { SkillTag } from '../core/skill_tag';
 import { useStore } from '../core/store_scope';
-import { formatLocalClock } from '../core/time';
 import type { ExerciseType } from '../practice/exercise';
 import { MockExam } from '../practice/mock_exam';
 import { Scheduler } from '../practice/scheduler';
 import type { SessionBlueprint } from '../practice/scheduler';
 import type { SessionDraft } from '../practice/session_draft';
-import { useDraftBook, useUnfinishedSessions } from '../practice/session_drafts';
+import { ConfirmDialog } from './confirm_dialog';
+import { safeAreaPadding } from './page_padding';
 import { usePageFlows } from './page_flows';
 import { MasteryBar, StatTile, TagChip } from './shared_elements';
 import { palette } from './theme';
 import { TitleBar } from './title_bar';
+import { UnfinishedSessionCard, useShownUnfinishedSessions } from './unfinished_sessions';
 
 const roles = palette.roles;
 
@@ -72,23 +66,6 @@ export function _plannedMixChips(
     text: count === 1 ? type.label : `${count} × ${type.label}`,
     isWriting: type.domain === SkillDomain.writing,
   }));
-}
-
-/** What the card of an unfinished session says about it, line by line. */
-export function _unfinishedLines(draft: SessionDraft, now: Date): string[] {
-  const lines: string[] = [];
-  const sitting = draft.exam;
-  if (sitting !== undefined) {
-    const label = sitting.exam.format.label;
-    const end = sitting.endsAt;
-    lines.push(
-      end.getTime() > now.getTime()
-        ? `Mock exam, ${label} — the time runs until ${formatLocalClock(end)}.`
-        : `Mock exam, ${label} — the time is up; resuming submits the answers.`,
-    );
-  }
-  lines.push(`${draft.answeredCount} of ${draft.plan.exercises.length} answered`);
-  return lines;
 }
 
 /** The hub: a preview of the next session, the headline figures and the ways in. */
@@ -141,9 +118,7 @@ export function HomePage(): ReactNode {
           flexDirection: 'column',
           gap: 2,
           pt: 1,
-          pb: 'max(32px, env(safe-area-inset-bottom))',
-          pl: 'max(16px, env(safe-area-inset-left))',
-          pr: 'max(16px, env(safe-area-inset-right))',
+          ...safeAreaPadding({ bottom: 32, sides: 16 }),
         }}
       >
         {!settings.isReady && <_NeedsKeyBanner onOpen={() => void flows.openSettings()} />}
@@ -229,90 +204,6 @@ export function HomePage(): ReactNode {
   );
 }
 
-/**
- * The unfinished sessions to offer. A draft whose session is in the history already was
- * recorded while its draft stayed (the save had failed): it is never offered, and it is
- * forgotten once the record holding the session has been saved.
- */
-function useShownUnfinishedSessions(): readonly SessionDraft[] {
-  const store = useStore();
-  const book = useDraftBook();
-  const drafts = useUnfinishedSessions();
-  const recorded = new Set(store.history.map((session) => session.id));
-  const stale = (drafts ?? []).filter((draft) => recorded.has(draft.id));
-  const isSaved = store.saveStatus.kind === 'saved';
-  const staleIds = stale.map((draft) => draft.id).join(' ');
-  useEffect(() => {
-    if (!isSaved || staleIds === '') return;
-    for (const id of staleIds.split(' ')) book.remove(id);
-  }, [book, isSaved, staleIds]);
-  return (drafts ?? []).filter((draft) => !recorded.has(draft.id));
-}
-
-/** One session left unfinished by a reload or a closed tab, to take up again or let go. */
-function UnfinishedSessionCard({
-  draft,
-  now,
-  onResume,
-}: {
-  draft: SessionDraft;
-  now: Date;
-  onResume: () => void;
-}): ReactNode {
-  const book = useDraftBook();
-  const [isDiscardAsked, setDiscardAsked] = useState(false);
-  const titleId = useId();
-  const textId = useId();
-  return (
-    <Card
-      component="section"
-      aria-labelledby={titleId}
-      sx={{ backgroundColor: roles.secondaryContainer, color: roles.onSecondaryContainer }}
-    >
-      <CardContent sx={{ pb: 0 }}>
-        <Typography id={titleId} component="h2" sx={{ fontWeight: 600 }}>
-          You have an unfinished session
-        </Typography>
-        {_unfinishedLines(draft, now).map((line) => (
-          <Typography key={line} variant="body2">
-            {line}
-          </Typography>
-        ))}
-      </CardContent>
-      <CardActions sx={{ px: 2, pb: 2 }}>
-        <Button variant="contained" onClick={onResume}>
-          Resume
-        </Button>
-        <Button color="inherit" onClick={() => setDiscardAsked(true)}>
-          Discard
-        </Button>
-      </CardActions>
-      <Dialog
-        open={isDiscardAsked}
-        onClose={() => setDiscardAsked(false)}
-        aria-labelledby={`${titleId}-discard`}
-        aria-describedby={textId}
-      >
-        <DialogTitle id={`${titleId}-discard`}>Discard this session?</DialogTitle>
-        <DialogContent>
-          <DialogContentText id={textId}>Its answers will be lost.</DialogContentText>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => setDiscardAsked(false)}>Keep it</Button>
-          <Button
-            onClick={() => {
-              setDiscardAsked(false);
-              book.remove(draft.id);
-            }}
-          >
-            Discard
-          </Button>
-        </DialogActions>
-      </Dialog>
-    </Card>
-  );
-}
-
 /** Asks before a timed exam starts, saying what it holds and how long it runs. */
 function MockExamDialog({
   exam,
@@ -323,28 +214,17 @@ function MockExamDialog({
   isOpen: boolean;
   onAnswer: (isYes: boolean) => void;
 }): ReactNode {
-  const titleId = useId();
-  const textId = useId();
   return (
-    <Dialog
-      open={isOpen}
-      onClose={() => onAnswer(false)}
-      aria-labelledby={titleId}
-      aria-describedby={textId}
-    >
-      <DialogTitle id={titleId}>Start a mock exam?</DialogTitle>
-      <DialogContent>
-        <DialogContentText id={textId}>
-          {`${exam.description} The clock starts once the tasks are written; when the time is up, your answers are submitted as they stand.`}
-        </DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => onAnswer(false)}>Cancel</Button>
-        <Button variant="contained" onClick={() => onAnswer(true)}>
-          Start exam
-        </Button>
-      </DialogActions>
-    </Dialog>
+    <ConfirmDialog
+      isOpen={isOpen}
+      title="Start a mock exam?"
+      text={`${exam.description} The clock starts once the tasks are written; when the time is up, your answers are submitted as they stand.`}
+      cancelLabel="Cancel"
+      confirmLabel="Start exam"
+      isConfirmProminent
+      onCancel={() => onAnswer(false)}
+      onConfirm={() => onAnswer(true)}
+    />
   );
 }
 

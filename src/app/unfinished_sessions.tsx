@@ -1,0 +1,101 @@
+import { useEffect, useId, useState } from 'react';
+import type { ReactNode } from 'react';
+import { Button, Card, CardActions, CardContent, Typography } from '@mui/material';
+import { useStore } from '../core/store_scope';
+import { formatLocalClock } from '../core/time';
+import type { SessionDraft } from '../practice/session_draft';
+import { useDraftBook, useUnfinishedSessions } from '../practice/session_drafts';
+import { ConfirmDialog } from './confirm_dialog';
+import { palette } from './theme';
+
+const roles = palette.roles;
+
+/** What the card of an unfinished session says about it, line by line. */
+export function _unfinishedLines(draft: SessionDraft, now: Date): string[] {
+  const lines: string[] = [];
+  const sitting = draft.exam;
+  if (sitting !== undefined) {
+    const label = sitting.exam.format.label;
+    const end = sitting.endsAt;
+    lines.push(
+      end.getTime() > now.getTime()
+        ? `Mock exam, ${label} — the time runs until ${formatLocalClock(end)}.`
+        : `Mock exam, ${label} — the time is up; resuming submits the answers.`,
+    );
+  }
+  lines.push(`${draft.answeredCount} of ${draft.plan.exercises.length} answered`);
+  return lines;
+}
+
+/**
+ * The unfinished sessions to offer. A draft whose session is in the history already was
+ * recorded while its draft stayed (the save had failed): it is never offered, and it is
+ * forgotten once the record holding the session has been saved.
+ */
+export function useShownUnfinishedSessions(): readonly SessionDraft[] {
+  const store = useStore();
+  const book = useDraftBook();
+  const drafts = useUnfinishedSessions();
+  const recorded = new Set(store.history.map((session) => session.id));
+  const stale = (drafts ?? []).filter((draft) => recorded.has(draft.id));
+  const isSaved = store.saveStatus.kind === 'saved';
+  const staleIds = stale.map((draft) => draft.id).join(' ');
+  useEffect(() => {
+    if (!isSaved || staleIds === '') return;
+    for (const id of staleIds.split(' ')) book.remove(id);
+  }, [book, isSaved, staleIds]);
+  return (drafts ?? []).filter((draft) => !recorded.has(draft.id));
+}
+
+/** One session left unfinished by a reload or a closed tab, to take up again or let go. */
+export function UnfinishedSessionCard({
+  draft,
+  now,
+  onResume,
+}: {
+  draft: SessionDraft;
+  now: Date;
+  onResume: () => void;
+}): ReactNode {
+  const book = useDraftBook();
+  const [isDiscardAsked, setDiscardAsked] = useState(false);
+  const titleId = useId();
+  return (
+    <Card
+      component="section"
+      aria-labelledby={titleId}
+      sx={{ backgroundColor: roles.secondaryContainer, color: roles.onSecondaryContainer }}
+    >
+      <CardContent sx={{ pb: 0 }}>
+        <Typography id={titleId} component="h2" sx={{ fontWeight: 600 }}>
+          You have an unfinished session
+        </Typography>
+        {_unfinishedLines(draft, now).map((line) => (
+          <Typography key={line} variant="body2">
+            {line}
+          </Typography>
+        ))}
+      </CardContent>
+      <CardActions sx={{ px: 2, pb: 2 }}>
+        <Button variant="contained" onClick={onResume}>
+          Resume
+        </Button>
+        <Button color="inherit" onClick={() => setDiscardAsked(true)}>
+          Discard
+        </Button>
+      </CardActions>
+      <ConfirmDialog
+        isOpen={isDiscardAsked}
+        title="Discard this session?"
+        text="Its answers will be lost."
+        cancelLabel="Keep it"
+        confirmLabel="Discard"
+        onCancel={() => setDiscardAsked(false)}
+        onConfirm={() => {
+          setDiscardAsked(false);
+          book.remove(draft.id);
+        }}
+      />
+    </Card>
+  );
+}
