@@ -2,24 +2,12 @@ import { useCallback, useEffect, useId, useState } from 'react';
 import type { ReactNode } from 'react';
 import {
   Box,
-  Button,
-  Checkbox,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogContentText,
-  DialogTitle,
-  FormControlLabel,
   IconButton,
   InputAdornment,
   Link,
-  ListItemButton,
-  ListItemIcon,
-  ListItemText,
   MenuItem,
   Select,
   Slider,
-  Switch,
   TextField,
   Tooltip,
   Typography,
@@ -30,27 +18,27 @@ import DownloadIcon from '@mui/icons-material/Download';
 import UploadIcon from '@mui/icons-material/Upload';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
-import { useBackInterceptor, usePageLifetime } from '../app/navigation';
+import { ConfirmDialog } from '../app/confirm_dialog';
+import { useBackInterceptor } from '../app/navigation';
+import { safeAreaPadding } from '../app/page_padding';
 import { usePageFlows } from '../app/page_flows';
-import { useFileDialogs } from '../app/screen_adapters';
 import { palette } from '../app/theme';
 import { TitleBar } from '../app/title_bar';
 import { OpenRouterClient } from '../core/openrouter';
-import { consoleDebugLog } from '../core/platform/debug_log';
-import { errorText, learnerSentence } from '../core/failure_text';
+import { learnerSentence } from '../core/failure_text';
 import { useStore } from '../core/store_scope';
-import { formatLocalDate } from '../core/time';
-import { useTransientMessage } from '../core/widgets';
+import { useTransientMessage } from '../core/transient_messages';
+import { useBackupFiles } from './backup_files';
 import { _ModelField } from './model_picker';
 import { ExamFormat } from './settings';
 import type { Settings } from './settings';
+import { CheckRow, DataEntry, Row, SwitchRow } from './settings_rows';
 
 const roles = palette.roles;
 
 const levels: readonly string[] = ['A1', 'A2', 'B1', 'B2', 'C1'];
 const minBudget = 4;
 const maxBudget = 30;
-const confirmationMillis = 4000;
 
 /**
  * The learner's settings and the record as a whole. Every control stores its value at once;
@@ -59,10 +47,8 @@ const confirmationMillis = 4000;
 export function SettingsPage(): ReactNode {
   const store = useStore();
   const settings = store.settings;
-  const lifetime = usePageLifetime();
   const flows = usePageFlows();
   const showMessage = useTransientMessage();
-  const dialogs = useFileDialogs();
 
   // The key field shows what was typed (spaces included) while the record holds it trimmed.
   const [keyText, setKeyText] = useState(() => settings.apiKey);
@@ -84,42 +70,13 @@ export function SettingsPage(): ReactNode {
   const closeReset = useCallback(() => setResetAsked(false), []);
   useBackInterceptor(isResetAsked ? closeReset : undefined);
 
+  const { _export, _import } = useBackupFiles({
+    // An imported record brings its own key.
+    onRestored: () => setKeyText(store.settings.apiKey),
+  });
+
   const change = (edit: (settings: Settings) => void) => {
     store.updateSettings(edit).catch((error: unknown) => showMessage(learnerSentence(error)));
-  };
-
-  const _export = async (json: string) => {
-    try {
-      const bytes = new TextEncoder().encode(json);
-      // The dialog is opened before anything is awaited, while the tap still counts as one.
-      const outcome = await dialogs.saveFile(
-        bytes,
-        `quorvane-backup-${formatLocalDate(store.now())}.json`,
-      );
-      if (outcome === 'saved') showMessage('Backup saved.', confirmationMillis);
-    } catch (error) {
-      showMessage(`Export failed: ${errorText(error)}`);
-    }
-  };
-
-  const _import = async () => {
-    let bytes: Uint8Array | undefined;
-    try {
-      bytes = await dialogs.openFile({ extension: 'json' });
-    } catch (error) {
-      // The dialog itself failing is not the file's fault; there is nothing to tell the learner.
-      consoleDebugLog.log(`The file open dialog failed: ${errorText(error)}`);
-      return;
-    }
-    if (bytes === undefined) return;
-    try {
-      const text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
-      await store.importJson(text);
-      if (lifetime.isOpen) setKeyText(store.settings.apiKey);
-      showMessage('Backup restored.', confirmationMillis);
-    } catch (error) {
-      showMessage(`That file could not be read: ${errorText(error)}`);
-    }
   };
 
   const _reset = async () => {
@@ -148,9 +105,7 @@ export function SettingsPage(): ReactNode {
         component="main"
         sx={{
           pt: 1,
-          pb: 'max(32px, env(safe-area-inset-bottom))',
-          pl: 'max(16px, env(safe-area-inset-left))',
-          pr: 'max(16px, env(safe-area-inset-right))',
+          ...safeAreaPadding({ bottom: 32, sides: 16 }),
         }}
       >
         <_Header text="OpenRouter" />
@@ -341,7 +296,16 @@ export function SettingsPage(): ReactNode {
           />
         )}
       </Box>
-      <ResetDialog isOpen={isResetAsked} onCancel={closeReset} onDelete={() => void _reset()} />
+      <ConfirmDialog
+        isOpen={isResetAsked}
+        title="Reset progress?"
+        text="Deletes all sessions, skill statistics, saved words and feedback. Your API key and settings are kept. This cannot be undone."
+        cancelLabel="Cancel"
+        confirmLabel="Delete"
+        isDestructive
+        onCancel={closeReset}
+        onConfirm={() => void _reset()}
+      />
     </>
   );
 }
@@ -366,136 +330,5 @@ export function _Header({ text }: { text: string }): ReactNode {
     >
       {text}
     </Typography>
-  );
-}
-
-function Row({ children }: { children: ReactNode }): ReactNode {
-  return <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, py: 1 }}>{children}</Box>;
-}
-
-/** A switch named by its title, with the subtitle as its description; the whole row toggles it. */
-function SwitchRow({
-  title,
-  subtitle,
-  isOn,
-  onChange,
-}: {
-  title: string;
-  subtitle: string;
-  isOn: boolean;
-  onChange: (isOn: boolean) => void;
-}): ReactNode {
-  const titleId = useId();
-  const subtitleId = useId();
-  return (
-    <Box
-      component="label"
-      sx={{ display: 'flex', alignItems: 'center', gap: 2, py: 1, cursor: 'pointer' }}
-    >
-      {/* Spans: a label holds phrasing content only. */}
-      <Box component="span" sx={{ display: 'block', flex: 1, minWidth: 0 }}>
-        <Typography id={titleId} component="span" sx={{ display: 'block' }}>
-          {title}
-        </Typography>
-        <Typography
-          id={subtitleId}
-          component="span"
-          variant="body2"
-          sx={{ display: 'block', color: roles.onSurfaceVariant }}
-        >
-          {subtitle}
-        </Typography>
-      </Box>
-      <Switch
-        checked={isOn}
-        onChange={(event) => onChange(event.target.checked)}
-        slotProps={{ input: { 'aria-labelledby': titleId, 'aria-describedby': subtitleId } }}
-      />
-    </Box>
-  );
-}
-
-function CheckRow({
-  label,
-  isChecked,
-  onChange,
-}: {
-  label: string;
-  isChecked: boolean;
-  onChange: (isChecked: boolean) => void;
-}): ReactNode {
-  return (
-    <FormControlLabel
-      label={label}
-      sx={{ display: 'flex', mx: 0, py: 0.25 }}
-      control={
-        <Checkbox checked={isChecked} onChange={(event) => onChange(event.target.checked)} />
-      }
-    />
-  );
-}
-
-function DataEntry({
-  icon,
-  title,
-  subtitle,
-  colour,
-  onClick,
-}: {
-  icon: ReactNode;
-  title: string;
-  subtitle?: string;
-  colour?: string;
-  onClick: () => void;
-}): ReactNode {
-  return (
-    <ListItemButton
-      component="button"
-      onClick={onClick}
-      sx={{ width: '100%', textAlign: 'start', borderRadius: 2, px: 1 }}
-    >
-      <ListItemIcon sx={{ color: colour ?? roles.onSurfaceVariant, minWidth: 44 }}>
-        {icon}
-      </ListItemIcon>
-      <ListItemText
-        primary={title}
-        secondary={subtitle}
-        slotProps={{
-          primary: { sx: colour === undefined ? undefined : { color: colour } },
-          // Spans, since the entry is a button.
-          secondary: { component: 'span', sx: { display: 'block' } },
-        }}
-      />
-    </ListItemButton>
-  );
-}
-
-function ResetDialog({
-  isOpen,
-  onCancel,
-  onDelete,
-}: {
-  isOpen: boolean;
-  onCancel: () => void;
-  onDelete: () => void;
-}): ReactNode {
-  const titleId = useId();
-  const textId = useId();
-  return (
-    <Dialog open={isOpen} onClose={onCancel} aria-labelledby={titleId} aria-describedby={textId}>
-      <DialogTitle id={titleId}>Reset progress?</DialogTitle>
-      <DialogContent>
-        <DialogContentText id={textId}>
-          Deletes all sessions, skill statistics, saved words and feedback. Your API key and
-          settings are kept. This cannot be undone.
-        </DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={onCancel}>Cancel</Button>
-        <Button color="error" onClick={onDelete}>
-          Delete
-        </Button>
-      </DialogActions>
-    </Dialog>
   );
 }
