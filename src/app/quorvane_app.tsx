@@ -3,7 +3,8 @@ import type { ReactElement, ReactNode } from 'react';
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import type { Store } from '../core/store';
 import { StoreScope } from '../core/store_scope';
-import { ScreenFeedbackHost } from '../core/widgets';
+import { TransientMessageHost } from '../core/transient_messages';
+import { ProgressOverlayHost } from '../core/widgets';
 import { AppPagesScope } from './app_pages';
 import { HomePage } from './home_page';
 import { NavigationScope, useBackBlocker } from './navigation';
@@ -59,12 +60,14 @@ export function AppFrame({
     <ThemeProvider theme={quorvaneTheme}>
       <CssBaseline />
       <NavigationScope firstPage={firstPage}>
-        <OverlayHost>
-          <AppPagesScope>
-            <PageStackView />
-            {notices}
-          </AppPagesScope>
-        </OverlayHost>
+        <TransientMessageHost>
+          <OverlayHost>
+            <AppPagesScope>
+              <PageStackView />
+              {notices}
+            </AppPagesScope>
+          </OverlayHost>
+        </TransientMessageHost>
       </NavigationScope>
     </ThemeProvider>
   );
@@ -74,5 +77,5 @@ export function AppFrame({
 function OverlayHost({ children }: { children: ReactNode }): ReactNode {
   const [isOverlayOpen, setOverlayOpen] = useState(false);
   useBackBlocker(isOverlayOpen);
-  return <ScreenFeedbackHost onOverlayChange={setOverlayOpen}>{children}</ScreenFeedbackHost>;
+  return <ProgressOverlayHost onOverlayChange={setOverlayOpen}>{children}</ProgressOverlayHost>;
 }

@@ -3,7 +3,8 @@ import type { ReactNode } from 'react';
 import { TitleBar } from '../app/title_bar';
 import { historySettled, pressBrowserBack, renderInApp } from '../test_support/app_frame';
 import { LlmException } from './llm_exception';
-import { useProgress, useTransientMessage } from './widgets';
+import { useTransientMessage } from './transient_messages';
+import { useProgress } from './widgets';
 
 /** A task the test finishes by hand. */
 function deferred<T>() {

@@ -1,16 +1,8 @@
-import {
-  createContext,
-  use,
-  useCallback,
-  useEffect,
-  useId,
-  useMemo,
-  useRef,
-  useState,
-} from 'react';
+import { createContext, use, useCallback, useEffect, useId, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
-import { Box, CircularProgress, Dialog, Snackbar, Typography } from '@mui/material';
+import { Box, CircularProgress, Dialog, Typography } from '@mui/material';
 import { learnerSentence } from './failure_text';
+import { useMessageArea } from './transient_messages';
 
 /** Runs slow work behind the progress overlay; gives nothing when the work failed. */
 export type RunWithProgress = <T>(
@@ -18,58 +10,34 @@ export type RunWithProgress = <T>(
   task: () => Promise<T>,
 ) => Promise<T | undefined>;
 
-/** Shows a transient message at the bottom of the screen for `durationMillis`. */
-export type ShowTransientMessage = (text: string, durationMillis?: number) => void;
-
-const defaultMessageMillis = 4000;
 const failureMessageMillis = 6000;
 
-interface ScreenFeedback {
-  readonly runWithProgress: RunWithProgress;
-  readonly showMessage: ShowTransientMessage;
-}
-
-const FeedbackContext = createContext<ScreenFeedback | undefined>(undefined);
+const ProgressContext = createContext<RunWithProgress | undefined>(undefined);
 
 interface ProgressJob {
   readonly id: number;
   readonly message: string;
 }
 
-interface TransientMessage {
-  readonly id: number;
-  readonly text: string;
-  readonly durationMillis: number;
-  readonly isOpen: boolean;
-}
-
 /**
- * Holds the progress overlay and the transient messages at the root of the app, so that both
- * outlive the page that started them. `onOverlayChange` tells when the overlay opens and
- * closes; the app blocks the browser's back action meanwhile.
+ * Holds the progress overlay at the root of the app, so that it outlives the page that
+ * started it; it sits inside the `TransientMessageHost`, where its failures are told.
+ * `onOverlayChange` tells when the overlay opens and closes; the app blocks the browser's
+ * back action meanwhile.
  */
-export function ScreenFeedbackHost({
+export function ProgressOverlayHost({
   children,
   onOverlayChange,
 }: {
   children: ReactNode;
   onOverlayChange?: (isOpen: boolean) => void;
 }): ReactNode {
+  const { showMessage, holdMessages } = useMessageArea();
   const [jobs, setJobs] = useState<readonly ProgressJob[]>([]);
   // Kept after the last job ends, so the overlay does not go blank while it fades out.
   const [overlayText, setOverlayText] = useState('');
-  // While the overlay is up, or fading out, everything beneath it is hidden from assistive
-  // technology, so a message shown then would never be announced; it waits until the
-  // overlay has gone.
-  const [isOverlayGone, setOverlayGone] = useState(true);
-  const [message, setMessage] = useState<TransientMessage | undefined>(undefined);
   const nextId = useRef(1);
   const messageId = useId();
-
-  const showMessage = useCallback<ShowTransientMessage>((text, durationMillis) => {
-    const id = nextId.current++;
-    setMessage({ id, text, durationMillis: durationMillis ?? defaultMessageMillis, isOpen: true });
-  }, []);
 
   const runWithProgress = useCallback<RunWithProgress>(
     async <T,>(message: string, task: () => Promise<T>): Promise<T | undefined> => {
@@ -77,7 +45,10 @@ export function ScreenFeedbackHost({
       const finish = () => setJobs((current) => current.filter((job) => job.id !== id));
       setJobs((current) => [...current, { id, message }]);
       setOverlayText(message);
-      setOverlayGone(false);
+      // While the overlay is up, or fading out, everything beneath it is hidden from
+      // assistive technology, so a message shown then would never be announced; it waits
+      // until the overlay has gone.
+      holdMessages(true);
       let value: T;
       try {
         value = await task();
@@ -89,29 +60,22 @@ export function ScreenFeedbackHost({
       finish();
       return value;
     },
-    [showMessage],
+    [holdMessages, showMessage],
   );
 
-  const feedback = useMemo(
-    () => ({ runWithProgress, showMessage }),
-    [runWithProgress, showMessage],
-  );
   const currentJob = jobs[jobs.length - 1];
   const isOverlayOpen = currentJob !== undefined;
   useEffect(() => onOverlayChange?.(isOverlayOpen), [onOverlayChange, isOverlayOpen]);
 
-  const closeMessage = (id: number) =>
-    setMessage((current) => (current?.id === id ? { ...current, isOpen: false } : current));
-
   return (
-    <FeedbackContext value={feedback}>
+    <ProgressContext value={runWithProgress}>
       {children}
       <Dialog
         open={isOverlayOpen}
         aria-labelledby={messageId}
         slotProps={{
           paper: { sx: { minWidth: 280, maxWidth: 420 } },
-          transition: { onExited: () => setOverlayGone(true) },
+          transition: { onExited: () => holdMessages(false) },
         }}
       >
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '20px', p: 3 }}>
@@ -121,34 +85,8 @@ export function ScreenFeedbackHost({
           </Typography>
         </Box>
       </Dialog>
-      {message && isOverlayGone && (
-        <Snackbar
-          key={message.id}
-          open={message.isOpen}
-          message={message.text}
-          autoHideDuration={message.durationMillis}
-          // Resting the pointer on the message pauses it; it must then get its whole time again.
-          resumeHideDuration={message.durationMillis}
-          anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-          onClose={(_event, reason) => {
-            // A click elsewhere on the screen must not cut the message short.
-            if (reason !== 'clickaway') closeMessage(message.id);
-          }}
-          slotProps={{
-            transition: {
-              onExited: () => setMessage((m) => (m?.id === message.id ? undefined : m)),
-            },
-          }}
-        />
-      )}
-    </FeedbackContext>
+    </ProgressContext>
   );
-}
-
-function useScreenFeedback(): ScreenFeedback {
-  const feedback = use(FeedbackContext);
-  if (!feedback) throw new Error('This component must be drawn inside a ScreenFeedbackHost.');
-  return feedback;
 }
 
 /**
@@ -158,10 +96,9 @@ function useScreenFeedback(): ScreenFeedback {
  * went wrong: " and the error's text) and gives `undefined`; it never throws.
  */
 export function useProgress(): RunWithProgress {
-  return useScreenFeedback().runWithProgress;
-}
-
-/** Shows a transient message, announced to assistive technology; 4 seconds by default. */
-export function useTransientMessage(): ShowTransientMessage {
-  return useScreenFeedback().showMessage;
+  const runWithProgress = use(ProgressContext);
+  if (!runWithProgress) {
+    throw new Error('This component must be drawn inside a ProgressOverlayHost.');
+  }
+  return runWithProgress;
 }

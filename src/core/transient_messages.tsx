@@ -1,0 +1,80 @@
+import { createContext, use, useCallback, useMemo, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
+import { Snackbar } from '@mui/material';
+
+/** Shows a transient message at the bottom of the screen for `durationMillis`. */
+export type ShowTransientMessage = (text: string, durationMillis?: number) => void;
+
+const defaultMessageMillis = 4000;
+
+interface MessageArea {
+  readonly showMessage: ShowTransientMessage;
+  /** While held, a message waits; the progress overlay holds them while it is up. */
+  readonly holdMessages: (isHeld: boolean) => void;
+}
+
+const MessageContext = createContext<MessageArea | undefined>(undefined);
+
+interface TransientMessage {
+  readonly id: number;
+  readonly text: string;
+  readonly durationMillis: number;
+  readonly isOpen: boolean;
+}
+
+/**
+ * Holds the transient messages at the root of the app, so that they outlive the page that
+ * showed them. A new message takes the place of the one before.
+ */
+export function TransientMessageHost({ children }: { children: ReactNode }): ReactNode {
+  const [message, setMessage] = useState<TransientMessage | undefined>(undefined);
+  const [isHeld, setHeld] = useState(false);
+  const nextId = useRef(1);
+
+  const showMessage = useCallback<ShowTransientMessage>((text, durationMillis) => {
+    const id = nextId.current++;
+    setMessage({ id, text, durationMillis: durationMillis ?? defaultMessageMillis, isOpen: true });
+  }, []);
+  const area = useMemo(() => ({ showMessage, holdMessages: setHeld }), [showMessage]);
+
+  const closeMessage = (id: number) =>
+    setMessage((current) => (current?.id === id ? { ...current, isOpen: false } : current));
+
+  return (
+    <MessageContext value={area}>
+      {children}
+      {message && !isHeld && (
+        <Snackbar
+          key={message.id}
+          open={message.isOpen}
+          message={message.text}
+          autoHideDuration={message.durationMillis}
+          // Resting the pointer on the message pauses it; it must then get its whole time again.
+          resumeHideDuration={message.durationMillis}
+          anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+          onClose={(_event, reason) => {
+            // A click elsewhere on the screen must not cut the message short.
+            if (reason !== 'clickaway') closeMessage(message.id);
+          }}
+          slotProps={{
+            transition: {
+              onExited: () => setMessage((m) => (m?.id === message.id ? undefined : m)),
+            },
+          }}
+        />
+      )}
+    </MessageContext>
+  );
+}
+
+/** The message area of the enclosing host, for the progress overlay. */
+export function useMessageArea(): MessageArea {
+  const area = use(MessageContext);
+  if (!area) throw new Error('This component must be drawn inside a TransientMessageHost.');
+  return area;
+}
+
+/** Shows a transient message, announced to assistive technology; 4 seconds by default. */
+export function useTransientMessage(): ShowTransientMessage {
+  return useMessageArea().showMessage;
+}
