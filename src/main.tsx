@@ -5,16 +5,14 @@ import '@fontsource/roboto/700.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { QuorvaneApp } from './app/quorvane_app';
-import type { ScreenAdapters } from './app/screen_adapters';
 import { TabGuard } from './app/tab_guard';
 import { openBrowserPlatform } from './core/platform/browser_platform';
 import { consoleDebugLog } from './core/platform/debug_log';
-import { browserFileDialogs } from './core/platform/file_dialogs';
 import { registerServiceWorker } from './core/platform/service_worker';
-import { idbSessionDraftStore } from './core/platform/session_draft_store';
 import { openTabLock } from './core/platform/tab_lock';
 import { errorText } from './core/failure_text';
 import { Store } from './core/store';
+import { browserAdapters } from './browser_adapters';
 
 const rootElement = document.getElementById('root');
 if (!rootElement) throw new Error('index.html has no element with the id "root".');
@@ -35,10 +33,7 @@ async function openStore(): Promise<Store> {
 // effects ask for it once.
 const tabLock = openTabLock(consoleDebugLog);
 
-const adapters: ScreenAdapters = {
-  fileDialogs: browserFileDialogs,
-  sessionDrafts: idbSessionDraftStore,
-};
+const adapters = browserAdapters();
 
 createRoot(rootElement).render(
   <StrictMode>

@@ -11,15 +11,15 @@ import { openBrowserPlatform } from '../../src/core/platform/browser_platform';
 import { openIdbPreferences } from '../../src/core/platform/idb_preferences';
 import { preferencesDatabase, preferencesObjectStore } from '../../src/core/platform/storage_names';
 import { Store, documentKey } from '../../src/core/store';
+import { browserAdapters } from '../../src/browser_adapters';
 import { Scheduler } from '../../src/practice/scheduler';
 import { makeSessionResult } from '../record';
 
 // The screens are TSX, which the type check of the bench folder does not compile. A glob
 // import is bundled by Vite like any other, while the type checker leaves the file alone.
-const appModules = import.meta.glob<{ QuorvaneApp: (props: { store: Store }) => ReactNode }>(
-  '../../src/app/quorvane_app.tsx',
-  { eager: true },
-);
+const appModules = import.meta.glob<{
+  QuorvaneApp: (props: { store: Store; adapters: ReturnType<typeof browserAdapters> }) => ReactNode;
+}>('../../src/app/quorvane_app.tsx', { eager: true });
 
 /** Runs before the measured ones, so that code and caches are warm for both sides alike. */
 const warmupRuns = 3;
@@ -140,7 +140,11 @@ async function firstRender(): Promise<FirstRender> {
   if (!QuorvaneApp) throw new Error('The app module was not bundled into the bench page.');
   const committed = homeTitleShown(rootElement);
   createRoot(rootElement).render(
-    createElement(StrictMode, null, createElement(QuorvaneApp, { store })),
+    createElement(
+      StrictMode,
+      null,
+      createElement(QuorvaneApp, { store, adapters: browserAdapters() }),
+    ),
   );
   const commit = await committed;
   const painted = await firstContentfulPaint();

@@ -7,13 +7,10 @@ import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { openBrowserPlatform } from '../../src/core/platform/browser_platform';
 import { consoleDebugLog } from '../../src/core/platform/debug_log';
-import { browserFileDialogs } from '../../src/core/platform/file_dialogs';
-import { idbSessionDraftStore } from '../../src/core/platform/session_draft_store';
-import type { SessionDraftStore } from '../../src/core/platform/session_draft_store_interface';
 import { openTabLock } from '../../src/core/platform/tab_lock';
 import type { TabLock } from '../../src/core/platform/tab_lock_interface';
-import type { FileDialogs } from '../../src/core/platform_files';
 import { Store } from '../../src/core/store';
+import { browserAdapters } from '../../src/browser_adapters';
 
 interface TabGuardModule {
   TabGuard: (props: {
@@ -23,10 +20,7 @@ interface TabGuardModule {
   }) => ReactNode;
 }
 interface QuorvaneAppModule {
-  QuorvaneApp: (props: {
-    store: Store;
-    adapters: { fileDialogs: FileDialogs; sessionDrafts: SessionDraftStore };
-  }) => ReactNode;
+  QuorvaneApp: (props: { store: Store; adapters: ReturnType<typeof browserAdapters> }) => ReactNode;
 }
 
 // Reached through import.meta.glob, which the bundler resolves, rather than an import: the
@@ -65,7 +59,7 @@ function startApp(): Promise<Store> {
         children: (appStore) =>
           createElement(QuorvaneApp, {
             store: appStore,
-            adapters: { fileDialogs: browserFileDialogs, sessionDrafts: idbSessionDraftStore },
+            adapters: browserAdapters(),
           }),
       }),
     );

@@ -1,8 +1,9 @@
 import { Component, lazy, Suspense } from 'react';
 import type { ComponentType, ErrorInfo, LazyExoticComponent, ReactNode } from 'react';
 import { Box, CircularProgress, Typography } from '@mui/material';
-import { consoleDebugLog } from '../core/platform/debug_log';
 import { errorText } from '../core/failure_text';
+import type { DebugLog } from '../core/platform_interfaces';
+import { useDebugLog } from './screen_adapters';
 import { TitleBar } from './title_bar';
 import { palette } from './theme';
 
@@ -37,8 +38,9 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
   function Page(props: P): ReactNode {
     // The component of the latest attempt, taken when this page was first drawn.
     const Loaded = current;
+    const log = useDebugLog();
     return (
-      <PageLoadBoundary>
+      <PageLoadBoundary log={log}>
         <Suspense fallback={<PageLoading />}>
           <Loaded {...props} />
         </Suspense>
@@ -61,7 +63,10 @@ function PageLoading(): ReactNode {
   );
 }
 
-class PageLoadBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+class PageLoadBoundary extends Component<
+  { log: DebugLog; children: ReactNode },
+  { failed: boolean }
+> {
   override state = { failed: false };
 
   static getDerivedStateFromError(): { failed: boolean } {
@@ -69,7 +74,7 @@ class PageLoadBoundary extends Component<{ children: ReactNode }, { failed: bool
   }
 
   override componentDidCatch(error: unknown, _info: ErrorInfo): void {
-    consoleDebugLog.log(`Could not load a page: ${errorText(error)}`);
+    this.props.log.log(`Could not load a page: ${errorText(error)}`);
   }
 
   override render(): ReactNode {

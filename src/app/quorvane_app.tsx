@@ -35,7 +35,7 @@ export function QuorvaneApp({
           notices={
             <>
               <SaveNotice store={store} />
-              <UpdatePrompt />
+              <UpdatePrompt update={adapters.update} />
             </>
           }
         />

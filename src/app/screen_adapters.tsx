@@ -1,13 +1,22 @@
 import { createContext, use } from 'react';
 import type { ReactNode } from 'react';
+import type { AppUpdate } from '../core/platform/service_worker';
 import type { SessionDraftStore } from '../core/platform/session_draft_store_interface';
 import type { FileDialogs } from '../core/platform_files';
+import type { DebugLog } from '../core/platform_interfaces';
+import type { Clock } from '../core/time';
 
 /** The device facilities the screens use, made once at start-up; tests give their own. */
 export interface ScreenAdapters {
   readonly fileDialogs: FileDialogs;
   /** Where unfinished sessions are kept. */
   readonly sessionDrafts: SessionDraftStore;
+  /** Developer lines, such as a page or a chart that could not be loaded. */
+  readonly log: DebugLog;
+  /** The device clock, for the times of unfinished sessions. */
+  readonly clock: Clock;
+  /** A new version of the app waiting to take over. */
+  readonly update: AppUpdate;
 }
 
 // No default: a screen drawn without the adapters of the start-up must fail, not reach the
@@ -37,4 +46,12 @@ export function useFileDialogs(): FileDialogs {
 
 export function useSessionDraftStore(): SessionDraftStore {
   return useAdapters().sessionDrafts;
+}
+
+export function useDebugLog(): DebugLog {
+  return useAdapters().log;
+}
+
+export function useDeviceClock(): Clock {
+  return useAdapters().clock;
 }

@@ -4,7 +4,7 @@ import { Button, Card, CardActions, CardContent, Typography } from '@mui/materia
 import { useStore } from '../core/store_scope';
 import { formatLocalClock } from '../core/time';
 import type { SessionDraft } from '../practice/session_draft';
-import { useDraftBook, useUnfinishedSessions } from '../practice/session_drafts';
+import { useDraftBook, useUnfinishedSessions } from '../practice/draft_keeper';
 import { ConfirmDialog } from './confirm_dialog';
 import { palette } from './theme';
 

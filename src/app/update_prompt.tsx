@@ -1,7 +1,6 @@
 import { useState, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
 import { Button, Snackbar } from '@mui/material';
-import { appUpdate } from '../core/platform/service_worker';
 import type { AppUpdate } from '../core/platform/service_worker';
 import { palette } from './theme';
 
@@ -10,7 +9,7 @@ import { palette } from './theme';
  * presses Escape: the new version waits either way, so nothing is lost by not reloading, and a
  * message that vanished on its own could be missed in the middle of a session.
  */
-export function UpdatePrompt({ update = appUpdate }: { update?: AppUpdate }): ReactNode {
+export function UpdatePrompt({ update }: { update: AppUpdate }): ReactNode {
   const isWaiting = useSyncExternalStore(update.subscribe, update.isWaiting);
   const [isDismissed, setDismissed] = useState(false);
   return (

@@ -83,6 +83,7 @@ export class OpenRouterClient {
     this._http = http;
     this._baseUrl = (options.baseUrl ?? openRouterBaseUrl).replace(/\/+$/, '');
     this._referer = options.referer ?? openRouterReferer;
+    // eslint-disable-next-line no-restricted-syntax -- The device clock for the screens that list models; the engine passes the store's.
     this._clock = options.clock ?? (() => new Date());
     this._chatTimeoutMs = options.chatTimeoutMs ?? 120_000;
     this._listTimeoutMs = options.listTimeoutMs ?? 30_000;

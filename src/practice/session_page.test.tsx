@@ -17,7 +17,7 @@ import { mockExamExercises } from './mock';
 import { ExamSitting, MockExam } from './mock_exam';
 import { SessionDraft } from './session_draft';
 import { _countdownText, _minutesLeftText } from './exam_clock';
-import { draftWriteDelayMillis } from './session_drafts';
+import { draftWriteDelayMillis } from './draft_keeper';
 
 const gapFill = (n: number) => exerciseOf(ExerciseType.fillBlank, n, { prompt: `Gap ${n}` });
 const choice = (n: number) =>

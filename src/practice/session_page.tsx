@@ -20,7 +20,7 @@ import { Grader } from './grader';
 import { usePageSwipe } from './page_swipe';
 import { SessionDialogView, useSessionDialogs } from './session_dialogs';
 import { SessionResult } from './session_result';
-import { useDraftKeeper } from './session_drafts';
+import { useDraftKeeper } from './draft_keeper';
 import type { SessionOpening } from './session_opening';
 
 const roles = palette.roles;

@@ -10,7 +10,8 @@ import { EmptyState } from '../app/shared_elements';
 import { palette } from '../app/theme';
 import { percent } from '../core/numbers';
 import type { Store } from '../core/store';
-import { consoleDebugLog } from '../core/platform/debug_log';
+import { useDebugLog } from '../app/screen_adapters';
+import type { DebugLog } from '../core/platform_interfaces';
 import { SmallTitle, TabScroll } from './tab_parts';
 import { lineStyles } from './trend_chart_styles';
 import type { ChartLine } from './trend_chart_styles';
@@ -274,9 +275,10 @@ function TrendFigure({
   formatValue?: (value: number) => string;
 }): ReactNode {
   const fallback = <Box aria-hidden sx={{ height: chartHeight }} />;
+  const log = useDebugLog();
   return (
     <Box component="figure" sx={{ m: 0 }}>
-      <ChartBoundary fallback={fallback}>
+      <ChartBoundary fallback={fallback} log={log}>
         <Suspense fallback={fallback}>
           <TrendChart times={times} lines={lines} max={max} unit={unit} height={chartHeight} />
         </Suspense>
@@ -361,7 +363,7 @@ function Legend({ lines }: { lines: ReadonlyArray<ChartLine> }): ReactNode {
  * for offline use) leaves its space empty; its summary and table still tell everything.
  */
 class ChartBoundary extends Component<
-  { fallback: ReactNode; children: ReactNode },
+  { fallback: ReactNode; log: DebugLog; children: ReactNode },
   { hasFailed: boolean }
 > {
   override state = { hasFailed: false };
@@ -371,9 +373,7 @@ class ChartBoundary extends Component<
   }
 
   override componentDidCatch(error: unknown, info: ErrorInfo): void {
-    consoleDebugLog.log(
-      `A chart could not be drawn: ${String(error)} ${info.componentStack ?? ''}`,
-    );
+    this.props.log.log(`A chart could not be drawn: ${String(error)} ${info.componentStack ?? ''}`);
   }
 
   override render(): ReactNode {

@@ -1,7 +1,6 @@
 import { usePageLifetime } from '../app/navigation';
-import { useFileDialogs } from '../app/screen_adapters';
+import { useDebugLog, useFileDialogs } from '../app/screen_adapters';
 import { errorText } from '../core/failure_text';
-import { consoleDebugLog } from '../core/platform/debug_log';
 import { useStore } from '../core/store_scope';
 import { formatLocalDate } from '../core/time';
 import { useTransientMessage } from '../core/transient_messages';
@@ -21,6 +20,7 @@ export function useBackupFiles({ onRestored }: { onRestored: () => void }): {
   const lifetime = usePageLifetime();
   const showMessage = useTransientMessage();
   const dialogs = useFileDialogs();
+  const log = useDebugLog();
 
   const _export = async (json: string) => {
     try {
@@ -42,7 +42,7 @@ export function useBackupFiles({ onRestored }: { onRestored: () => void }): {
       bytes = await dialogs.openFile({ extension: 'json' });
     } catch (error) {
       // The dialog itself failing is not the file's fault; there is nothing to tell the learner.
-      consoleDebugLog.log(`The file open dialog failed: ${errorText(error)}`);
+      log.log(`The file open dialog failed: ${errorText(error)}`);
       return;
     }
     if (bytes === undefined) return;

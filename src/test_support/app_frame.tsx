@@ -5,10 +5,12 @@ import { AppFrame } from '../app/quorvane_app';
 import { usePages } from '../app/navigation';
 import type { PageNavigator } from '../app/page_stack';
 import { ScreenAdaptersScope } from '../app/screen_adapters';
+import type { AppUpdate } from '../core/platform/service_worker';
 import type { SessionDraftStore } from '../core/platform/session_draft_store_interface';
 import type { FileDialogs } from '../core/platform_files';
 import type { Store } from '../core/store';
 import { StoreScope } from '../core/store_scope';
+import { MemoryLog, wallClock } from './memory_platform';
 import { FakeFileDialogs } from './screen_fixtures';
 import { MemorySessionDraftStore } from './session_drafts';
 
@@ -17,11 +19,18 @@ export interface RenderedApp extends RenderResult {
   readonly pages: PageNavigator;
 }
 
+/** No new version is ever waiting. */
+const noUpdate: AppUpdate = {
+  isWaiting: () => false,
+  subscribe: () => () => undefined,
+  activate: () => undefined,
+};
+
 /**
  * Draws `firstPage` as the first page of the real app frame (theme, page stack, progress
  * overlay, transient messages), inside a `StoreScope` when a store is given. The device
- * facilities are fakes: file dialogs that save and open nothing, and drafts kept in memory,
- * unless the test gives its own.
+ * facilities are fakes: file dialogs that save and open nothing, drafts kept in memory
+ * (unless the test gives its own), a log in memory, the wall clock and no new version.
  */
 export function renderInApp(
   firstPage: ReactElement,
@@ -41,6 +50,9 @@ export function renderInApp(
   const adapters = {
     fileDialogs: options.fileDialogs ?? new FakeFileDialogs(),
     sessionDrafts: options.drafts ?? new MemorySessionDraftStore(),
+    log: new MemoryLog(),
+    clock: wallClock,
+    update: noUpdate,
   };
   const result = render(
     <ScreenAdaptersScope adapters={adapters}>

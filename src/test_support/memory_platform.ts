@@ -71,6 +71,11 @@ export class MemoryLog implements DebugLog {
   }
 }
 
+/** The device's own time, as the app reads it; it follows vitest's fake timers. */
+export const wallClock: Clock = {
+  now: () => new Date(),
+};
+
 /** A clock that stands still until a test moves it. */
 export class FixedClock implements Clock {
   constructor(public time: Date) {}

@@ -1,9 +1,9 @@
-import { MemoryLog } from '../test_support/memory_platform';
+import { FixedClock, MemoryLog, wallClock } from '../test_support/memory_platform';
 import { fixedId, fixedNow, makeExercise } from '../test_support/records';
 import { MemorySessionDraftStore } from '../test_support/session_drafts';
 import { SessionPlan } from './exercise';
 import { SessionDraft } from './session_draft';
-import { DraftBook } from './session_drafts';
+import { DraftBook } from './draft_book';
 
 function draftOf(n: number, answer: string, savedAt = fixedNow): SessionDraft {
   return new SessionDraft({
@@ -41,7 +41,7 @@ describe('the book of unfinished sessions', () => {
     store.texts.set('b', '{"exercises": "none"');
     store.texts.set('c', textOf(draftOf(2, 'newer')));
     const log = new MemoryLog();
-    const book = new DraftBook(store, log);
+    const book = new DraftBook(store, log, wallClock);
     let changes = 0;
     book.subscribe(() => (changes += 1));
 
@@ -61,7 +61,7 @@ describe('the book of unfinished sessions', () => {
     const store = new SlowDraftStore();
     store.texts.set(fixedId(901), textOf(draftOf(1, 'stale')));
     store.texts.set(fixedId(902), textOf(draftOf(2, 'discarded')));
-    const book = new DraftBook(store, new MemoryLog());
+    const book = new DraftBook(store, new MemoryLog(), wallClock);
 
     book.load();
     book.put(draftOf(1, 'typed since'));
@@ -78,7 +78,7 @@ describe('the book of unfinished sessions', () => {
   it('logs a failed write and still writes the next one', async () => {
     const store = new MemorySessionDraftStore();
     const log = new MemoryLog();
-    const book = new DraftBook(store, log);
+    const book = new DraftBook(store, log, wallClock);
     store.failWrites = new Error('The disk is full.');
 
     book.put(draftOf(1, 'first'));
@@ -89,5 +89,18 @@ describe('the book of unfinished sessions', () => {
 
     expect(log.lines).toEqual(['Could not keep the unfinished session: The disk is full.']);
     expect(store.texts.get(fixedId(901))).toContain('second');
+  });
+
+  it('dates a draft kept without its time by its own clock, not the wall clock', async () => {
+    const store = new MemorySessionDraftStore();
+    const { savedAt: _savedAt, ...undated } = draftOf(1, 'undated').toJson();
+    store.texts.set('a', JSON.stringify(undated));
+    const readAt = new Date(2026, 11, 19, 8, 15);
+    const book = new DraftBook(store, new MemoryLog(), new FixedClock(readAt));
+
+    book.load();
+    await vi.waitFor(() => expect(book.drafts).toBeDefined());
+
+    expect(book.drafts?.map((draft) => draft.savedAt)).toEqual([readAt]);
   });
 });

@@ -1,0 +1,19 @@
+import { consoleDebugLog } from './core/platform/debug_log';
+import { browserFileDialogs } from './core/platform/file_dialogs';
+import { appUpdate } from './core/platform/service_worker';
+import { idbSessionDraftStore } from './core/platform/session_draft_store';
+import { systemClock } from './core/platform/system_clock';
+
+/**
+ * The screens' device facilities over the real browser, as main.tsx hands them to the app;
+ * the storage harness and the bench page draw the app with the same.
+ */
+export function browserAdapters() {
+  return {
+    fileDialogs: browserFileDialogs,
+    sessionDrafts: idbSessionDraftStore,
+    log: consoleDebugLog,
+    clock: systemClock,
+    update: appUpdate,
+  };
+}
