@@ -13,11 +13,11 @@ const root = import.meta.dirname;
  * so that a .tsx file is held to the same rules as a .ts file of the same role. Each layer's
  * rules are one block below, and a file matches exactly one of them.
  *
- * - record: the learning record, its readers and writers. No engine, screen, UI, adapter,
- *   browser global or wall clock: it runs under plain tests with fixed values.
- * - model: the client of the model service, held to the record's rules.
+ * - record: the learning record, its readers and writers, and the rest of the core, the model
+ *   client among it. No engine, screen, UI, adapter, browser global or wall clock: it runs
+ *   under plain tests with fixed values.
  * - engine: planning, generating, marking, interpreting and the draft book. The same rules as
- *   the record, but it may use the record and the model client.
+ *   the record, but it may use the record.
  * - platform: the browser adapters in src/core/platform/, the only code that touches
  *   IndexedDB, Web Locks, WebCrypto, the service worker and the file pickers.
  * - screen: pages and their parts. They reach the adapters through the scope the entry sets up.
@@ -35,25 +35,27 @@ const recordModules = [
   'src/coaching/teacher_feedback',
   'src/settings/settings',
 ];
-/** The model client's modules in the core folder. */
-const modelClient = /^src\/core\/(openrouter|model_|session_usage)/;
 /** Engine modules by name, so that the rules hold whatever their extension. */
 const engineModules =
   /^src\/(practice|coaching|progress)\/(scheduler|generator|grader|mock|draft_book|feedback_interpreter|mock_feedback|trends)$/;
 /** The React parts the core folder holds by name. */
 const coreScreens = ['src/core/store_scope', 'src/core/widgets'];
 
-/** The layer of a source file, or undefined for files outside src/ and declarations. */
+/**
+ * The layer of a source file, or undefined for declarations and files outside src/ or not
+ * TypeScript: a block's `files` that matched them would have ESLint lint them.
+ */
 export function layerOf(file) {
   const relative = path.relative(root, path.resolve(root, file)).split(path.sep).join('/');
-  if (!relative.startsWith('src/') || relative.endsWith('.d.ts')) return undefined;
+  if (!relative.startsWith('src/') || !/\.tsx?$/.test(relative) || relative.endsWith('.d.ts')) {
+    return undefined;
+  }
   if (/\.test\.tsx?$/.test(relative) || relative.startsWith('src/test_support/')) return 'test';
-  const stem = relative.replace(/\.[cm]?[jt]sx?$/, '');
+  const stem = relative.replace(/\.tsx?$/, '');
   const isTsx = relative.endsWith('.tsx');
   if (/^src\/[^/]+$/.test(stem)) return 'entry';
   if (stem.startsWith('src/core/platform/')) return 'platform';
   if (coreScreens.includes(stem)) return 'screen';
-  if (modelClient.test(stem)) return 'model';
   if (engineModules.test(stem)) return 'engine';
   if (recordModules.includes(stem)) return 'record';
   if (/^src\/core\/[^/]+$/.test(stem) || stem.startsWith('src/vocabulary/')) return 'record';
@@ -179,7 +181,7 @@ function layer(name, { layers = {}, imports = [], globals = [], properties = [],
   };
 }
 
-const noEngine = 'The record and the model client do not depend on the engine.';
+const noEngine = 'The record does not depend on the engine.';
 const noScreen = 'No screen here: screens depend on this layer, not the other way round.';
 const noAdapter = 'Adapters are built in main.tsx and reach the rest through interfaces.';
 const noAdapterInScreens =
@@ -193,10 +195,6 @@ const pureRules = {
 };
 const layerBlocks = [
   layer('record', {
-    ...pureRules,
-    layers: { engine: noEngine, screen: noScreen, platform: noAdapter, entry: noScreen },
-  }),
-  layer('model', {
     ...pureRules,
     layers: { engine: noEngine, screen: noScreen, platform: noAdapter, entry: noScreen },
   }),

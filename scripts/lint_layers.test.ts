@@ -63,12 +63,12 @@ const records = [
   'src/vocabulary/x.tsx',
   'src/core/x.ts',
   'src/core/x.tsx',
+  'src/core/openrouter.ts',
   'src/settings/settings.tsx',
   'src/practice/session_draft.tsx',
 ];
 const engines = ['src/practice/x.ts', 'src/practice/grader.tsx', 'src/coaching/x.ts'];
-const models = ['src/core/openrouter.ts', 'src/core/openrouter_x.tsx'];
-const pureFiles = [...records, ...models, ...engines];
+const pureFiles = [...records, ...engines];
 
 describe('the layer rules', () => {
   const forbiddenInPure = {
@@ -89,7 +89,7 @@ describe('the layer rules', () => {
     expect(await layerProblems(file, code)).not.toEqual([]);
   });
 
-  it.each([...records, ...models])('%s may not import the engine', async (file) => {
+  it.each(records)('%s may not import the engine', async (file) => {
     expect(await layerProblems(file, engine(file))).toEqual(['layers/no-layer-import']);
   });
 
@@ -142,6 +142,10 @@ describe('the layer rules', () => {
     expect(await layerProblems('src/app/x.tsx', adapter('src/app/x.tsx'))).toEqual([
       'layers/no-layer-import',
     ]);
+  });
+
+  it('leaves files that are not TypeScript, such as golden texts, to other checks', async () => {
+    expect(await eslint.isPathIgnored(path.join(root, 'src/practice/__golden__/x.txt'))).toBe(true);
   });
 
   it('lets tests reach anything', async () => {
