@@ -38,8 +38,11 @@ const recordModules = [
 /** Engine modules by name, so that the rules hold whatever their extension. */
 const engineModules =
   /^src\/(practice|coaching|progress)\/(scheduler|generator|grader|mock|draft_book|feedback_interpreter|mock_feedback|trends)$/;
-/** The React parts the core folder holds by name. */
-const coreScreens = ['src/core/store_scope', 'src/core/widgets'];
+/**
+ * The React parts the core folder holds by name; any other file of the core is the record,
+ * whatever its extension.
+ */
+const coreScreens = ['src/core/store_scope', 'src/core/widgets', 'src/core/transient_messages'];
 
 /**
  * The layer of a source file, or undefined for declarations and files outside src/ or not
@@ -116,7 +119,8 @@ const uiPackages = {
     'uplot',
     'uplot/*',
   ],
-  message: 'No UI here: the record and the engine run without a screen.',
+  message:
+    'No UI here: the record and the engine run without a screen. (A React part of the core is named in coreScreens in eslint.config.js.)',
 };
 const adapterPackages = {
   group: ['idb-keyval', 'workbox-window', 'virtual:pwa-register', 'virtual:pwa-register/*'],

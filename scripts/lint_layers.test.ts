@@ -169,6 +169,7 @@ describe('the source files', () => {
     ['src/practice/scheduler.ts', true],
     ['src/progress/trends.ts', true],
     ['src/core/store_scope.tsx', false],
+    ['src/core/transient_messages.tsx', false],
     ['src/practice/draft_keeper.tsx', false],
     ['src/practice/session_page.tsx', false],
     ['src/settings/settings_page.tsx', false],
