@@ -1,4 +1,4 @@
-// Adds up the unit and browser test reports into the one line CI prints.
+// Adds up the unit, browser and cross-engine test reports into the one line CI prints.
 import { existsSync, readFileSync } from 'node:fs';
 
 const read = (path) => (existsSync(path) ? JSON.parse(readFileSync(path, 'utf8')) : undefined);
@@ -15,4 +15,11 @@ if (e2e?.stats) {
   passed += (e2e.stats.expected ?? 0) + (e2e.stats.flaky ?? 0);
   failed += e2e.stats.unexpected ?? 0;
 }
+// Node's test runner closes its TAP report with "# pass N", "# fail N" and "# cancelled N".
+const engines = existsSync('test-results/engines.tap')
+  ? readFileSync('test-results/engines.tap', 'utf8')
+  : '';
+const tapCount = (name) => Number(new RegExp(`^# ${name} (\\d+)$`, 'm').exec(engines)?.[1] ?? 0);
+passed += tapCount('pass');
+failed += tapCount('fail') + tapCount('cancelled');
 console.log(`${passed} passed, ${failed} failed`);

@@ -25,10 +25,12 @@ export interface StaticServer {
 export interface StaticServerOptions {
   /** Changes a file's bytes on the way out; `path` is the URL path, such as "/sw.js". */
   readonly rewrite?: (path: string, body: Buffer) => Buffer;
+  /** The port to listen on; a free one when left out. */
+  readonly port?: number;
 }
 
 /**
- * Serves a built app from `root` on 127.0.0.1 at a free port, unchanged and uncached, as a
+ * Serves a built app from `root` on 127.0.0.1 (at a free port unless told one), unchanged and uncached, as a
  * plain static host would. A directory's path serves its index.html.
  */
 export async function serveDirectory(
@@ -54,7 +56,7 @@ export async function serveDirectory(
       () => response.writeHead(404).end(),
     );
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  await new Promise<void>((resolve) => server.listen(options.port ?? 0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo; // A TCP server listening on a port.
   return {
     url: `http://127.0.0.1:${port}`,

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { TeacherFeedback } from '../coaching/teacher_feedback';
 import { SessionResult } from '../practice/session_result';
 import { memoryPlatform } from '../test_support/memory_platform';
@@ -268,6 +268,34 @@ describe('the document', () => {
     await store.updateSettings((s) => (s.apiKey = 'sk-new'));
     expect(platform.credentials.key).toBe('sk-new');
   });
+
+  it.each([
+    ['typed on while the first key is written', ['sk-a', 'sk-ab', 'sk-abc'], ['sk-a', 'sk-abc']],
+    ['typed away and back to the stored key', ['sk-old-x', 'sk-old'], ['sk-old-x', 'sk-old']],
+  ])(
+    'writes only the newest key once a slow key write ends: %s',
+    async (_case, typed, expectedWrites) => {
+      const { store, platform } = await openWith(undefined, 'sk-old');
+      const writes: string[] = [];
+      const held: Array<() => void> = [];
+      platform.credentials.writeApiKey = (key) => {
+        writes.push(key);
+        platform.credentials.key = key;
+        return new Promise((resolve) => held.push(resolve));
+      };
+      const [first, ...later] = typed;
+      const saves = [store.updateSettings((s) => (s.apiKey = first ?? ''))];
+      await vi.waitFor(() => expect(writes).toHaveLength(1));
+      saves.push(...later.map((key) => store.updateSettings((s) => (s.apiKey = key))));
+      while (writes.length < expectedWrites.length || held.length > 0) {
+        held.shift()?.();
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      }
+      await Promise.all(saves);
+      expect(writes).toEqual(expectedWrites);
+      expect((await Store.open(platform)).settings.apiKey).toBe(typed.at(-1));
+    },
+  );
 
   it('keeps a change whose save failed in memory and writes it with the next save', async () => {
     const { store, platform } = await openWith();

@@ -90,6 +90,11 @@ export class Store {
    * A save writes the key first whenever it differs, so a failed key write is retried too.
    */
   private _storedKey: string | undefined;
+  /**
+   * The key that the key writes under way will leave, once they are done: a save whose key
+   * differs from it writes, even when its key is the stored one (typed away and back).
+   */
+  private _wantedKey: string | undefined;
   private _saveStatus: SaveStatus = savedStatus;
   private readonly _statusListeners = new Set<() => void>();
   private _savesStarted = 0;
@@ -119,6 +124,7 @@ export class Store {
       const key = await storedKey;
       store._settings.apiKey = key;
       store._storedKey = key;
+      store._wantedKey = key;
     }
     return store;
   }
@@ -256,7 +262,7 @@ export class Store {
     const text = this.documentText();
     const key = this._settings.apiKey;
     try {
-      if (key !== this._storedKey) await this._writeKey(key);
+      if (key !== this._storedKey || key !== this._wantedKey) await this._writeKey(key);
       // The tab may have lost the record while the key was being written.
       this._refuseWhenStopped();
       await this._preferences.write(documentKey, text);
@@ -439,10 +445,17 @@ export class Store {
   }
 
   private async _writeKey(key: string): Promise<void> {
-    const write = this._keyWrites.then(() => this._credentials.writeApiKey(key));
+    this._wantedKey = key;
+    const write = this._keyWrites.then(async () => {
+      // Typing saves at each key press. A write that a later key overtook while it waited is
+      // skipped, so the stored key catches up in one write rather than trailing through every
+      // key typed, where closing the tab meanwhile would keep a part-typed key.
+      if (this._wantedKey !== key) return;
+      await this._credentials.writeApiKey(key);
+      this._storedKey = key;
+    });
     this._keyWrites = write.catch(() => undefined);
     await write;
-    this._storedKey = key;
   }
 
   private _refuseWhenStopped(): void {

@@ -28,7 +28,7 @@ export function openEncryptedCredentials(log: DebugLog): CredentialStore {
   }
   const store = createStore(credentialsDatabase, credentialsObjectStore);
 
-  async function wrappingKey(): Promise<CryptoKey> {
+  async function loadWrappingKey(): Promise<CryptoKey> {
     const existing = await get<CryptoKey>(apiKeyWrappingKeyEntry, store);
     if (existing) return existing;
     const created = await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
@@ -37,6 +37,17 @@ export function openEncryptedCredentials(log: DebugLog): CredentialStore {
     ]);
     await set(apiKeyWrappingKeyEntry, created, store);
     return created;
+  }
+
+  // Held once read: reading a CryptoKey back out of IndexedDB is slow in WebKit (several
+  // times a plain value's read), and typing a key saves it at every key press.
+  let heldWrappingKey: Promise<CryptoKey> | undefined;
+  function wrappingKey(): Promise<CryptoKey> {
+    heldWrappingKey ??= loadWrappingKey().catch((error: unknown) => {
+      heldWrappingKey = undefined;
+      throw error;
+    });
+    return heldWrappingKey;
   }
 
   return {
