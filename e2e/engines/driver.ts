@@ -17,6 +17,11 @@ export interface EnginePage {
   type(selector: string, text: string): Promise<void>;
   /** Picks the file at `path` in the file dialog that `open` (a step on this page) brings up. */
   chooseFile(open: () => Promise<void>, path: string): Promise<void>;
+  /**
+   * Cuts this page's network off or brings it back; missing where the engine's driver cannot
+   * (WebKitGTK's classic WebDriver has no such command).
+   */
+  readonly setOffline?: (offline: boolean) => Promise<void>;
   close(): Promise<void>;
 }
 

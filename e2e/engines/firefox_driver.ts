@@ -41,6 +41,7 @@ function firefoxPage(page: Page): EnginePage {
         await page.evaluate(pageScript(releaseFileCancel, []));
       }
     },
+    setOffline: (offline) => page.setOfflineMode(offline),
     close: () => page.close(),
   };
 }

@@ -385,8 +385,10 @@ export function engineSuite(driver: EngineDriver, ports: SuitePorts): void {
       } finally {
         await own.close();
       }
-      // The server is gone: nothing but the offline copy can answer now.
+      // The server is gone, so nothing but the offline copy can answer, in every engine; where
+      // the driver can, the browser is told it is offline as well.
       await assert.rejects(fetch(`${own.url}/`));
+      await page.setOffline?.(true);
       await page.reload();
       await waitForTitle(page, 'Quorvane');
       assert.equal(await page.evaluate(() => navigator.serviceWorker.controller !== null), true);
