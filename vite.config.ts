@@ -129,6 +129,9 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}', 'scripts/**/*.test.ts'],
     reporters: ['default', 'json'],
     outputFile: { json: 'test-results/unit.json' },
+    // Screen and property tests take well under a second alone; a busy machine (a full run
+    // beside browser builds) can stretch them several times over, which is no fault of theirs.
+    testTimeout: 20_000,
     // Its ESM build imports files without extensions, which Node's resolver refuses.
     server: { deps: { inline: ['@material/material-color-utilities'] } },
   },
