@@ -38,6 +38,16 @@ export function textForm(value: JsonValue | undefined): string {
   }
 }
 
+/**
+ * An optional text: trimmed, and absent when missing, empty or the word "null", which
+ * models write for a member they have nothing to put in.
+ */
+export function optionalText(value: JsonValue | undefined): string | undefined {
+  if (isMissing(value)) return undefined;
+  const text = textForm(value).trim();
+  return text === '' || text === 'null' ? undefined : text;
+}
+
 /** The member as text, or `fallback` when it is missing. */
 export function readText(object: JsonObject, key: string, fallback = ''): string {
   const value = object[key];

@@ -4,11 +4,10 @@ import type { ItemResult } from '../practice/session_result';
 import { Settings } from '../settings/settings';
 import { reviewed } from '../vocabulary/srs';
 import { VocabItem } from '../vocabulary/vocab_item';
-import { isJsonObject, isMissing, RecordFormatError } from './json';
+import { isJsonObject, isMissing, optionalText, RecordFormatError } from './json';
 import type { JsonObject, JsonValue } from './json';
 import { errorText } from './failure_text';
 import { compactJsonArray, compactJsonOf } from './json_text';
-import { clamp } from './numbers';
 import type {
   CredentialStore,
   DebugLog,
@@ -320,10 +319,7 @@ export class Store {
 
   async addFeedback(entry: TeacherFeedback): Promise<void> {
     this._feedback = [entry, ...this._feedback];
-    for (const tag of entry.tags) {
-      const stat = this.statFor(tag);
-      this._tagStats.set(tag, stat._copyWith({ teacherBoost: clamp(stat.teacherBoost + 1, 0, 2) }));
-    }
+    for (const tag of entry.tags) this._tagStats.set(tag, this.statFor(tag).withTeacherFeedback());
     await this.save();
   }
 
@@ -490,10 +486,4 @@ function readList(document: JsonObject, key: string): JsonObject[] {
   if (isMissing(value)) return [];
   if (!Array.isArray(value)) throw new RecordFormatError(`"${key}" must be a list.`);
   return value.filter(isJsonObject);
-}
-
-/** The rule the deck's reader applies: trimmed, and nothing when empty or the text "null". */
-function optionalText(value: string | undefined): string | undefined {
-  const trimmed = value?.trim();
-  return trimmed === undefined || trimmed === '' || trimmed === 'null' ? undefined : trimmed;
 }

@@ -182,3 +182,27 @@ describe('Exercise.toJson', () => {
     expect(Exercise.fromJson(throughText(json))).toEqual(exercise);
   });
 });
+
+describe('what a type tells of its answer', () => {
+  const open = ['translate', 'nuancePair', 'errorHunt', 'reading', 'freeWriting'];
+  const long = [
+    'errorHunt',
+    'skeletonToText',
+    'examWriting',
+    'constrainedWriting',
+    'adversarialPost',
+  ];
+  const rubric = ['skeletonToText', 'examWriting', 'constrainedWriting', 'adversarialPost'];
+
+  it.each(ExerciseType.values.map((type) => [type.id, type] as const))('%s', (id, type) => {
+    expect({
+      isOpenAnswer: type.isOpenAnswer,
+      isLongText: type.isLongText,
+      isRubricMarked: type.isRubricMarked,
+    }).toEqual({
+      isOpenAnswer: open.includes(id) || long.includes(id),
+      isLongText: long.includes(id),
+      isRubricMarked: rubric.includes(id),
+    });
+  });
+});

@@ -3,6 +3,7 @@ import {
   RecordFormatError,
   describeType,
   isMissing,
+  optionalText,
   readInteger,
   readText,
   textForm,
@@ -109,12 +110,27 @@ export class ExerciseType {
     ExerciseType.adversarialPost,
   ];
 
+  /**
+   * Answered in free text that no reference can be compared with: the field has several
+   * lines, and mock mode scores the answer by its length.
+   */
+  readonly isOpenAnswer: boolean;
+  /** A long text: a tall field with a live word count. */
+  readonly isLongText: boolean;
+  /** Long writing, marked against the four-criterion rubric. */
+  readonly isRubricMarked: boolean;
+
   private constructor(
     readonly id: string,
     readonly cost: number,
     readonly domain: SkillDomain,
     readonly label: string,
-  ) {}
+  ) {
+    // The effort a type costs follows from how long its answer is, so the cost tells these.
+    this.isOpenAnswer = cost >= 3 || id === 'translate';
+    this.isLongText = cost >= 6;
+    this.isRubricMarked = cost >= 8;
+  }
 
   /** The type with exactly this identifier (case matters); anything else is a gap-fill. */
   static byId(text: string | null | undefined): ExerciseType {
@@ -186,14 +202,9 @@ export class Exercise {
     this.wordCount = init.wordCount;
   }
 
-  /**
-   * An optional text: trimmed, and absent when empty or when it is the word "null", which
-   * models write for a member they have nothing to put in.
-   */
+  /** An optional text, as `optionalText` reads it. */
   static _nonEmpty(value: JsonValue | undefined): string | undefined {
-    if (isMissing(value)) return undefined;
-    const text = textForm(value).trim();
-    return text === '' || text === 'null' ? undefined : text;
+    return optionalText(value);
   }
 
   /**

@@ -4,29 +4,18 @@ import { Box, ButtonBase, Card, TextField, Typography } from '@mui/material';
 import { palette } from '../app/theme';
 import { ExerciseType } from './exercise';
 import type { Exercise } from './exercise';
-import { wordsIn } from './mock_exam';
+import { countWords } from '../core/words';
 
 const roles = palette.roles;
 
-/** Types this costly are long texts: a tall field and a live word count. */
-const longTextMinCost = 6;
-const multiLineMinCost = 3;
 /** A text is short when it has fewer words than this share of its target. */
 const shortShare = 0.9;
 
 export const umlautLine = 'Umlauts are optional — write "ue" or just "u" if it\'s easier.';
 
-function isLong(type: ExerciseType): boolean {
-  return type.cost >= longTextMinCost;
-}
-
-function isMultiLine(type: ExerciseType): boolean {
-  return isLong(type) || type.cost >= multiLineMinCost || type === ExerciseType.translate;
-}
-
 /** Only single-line answers move on with Enter; in the others Enter starts a new line. */
 export function _entersSubmit(type: ExerciseType): boolean {
-  return !isMultiLine(type);
+  return !type.isOpenAnswer;
 }
 
 /** The line that tells how to move on with the keyboard. */
@@ -66,8 +55,7 @@ export function _wordCount(
   text: string,
   target: number | undefined,
 ): { readonly text: string; readonly isShort: boolean } {
-  const trimmed = text.trim();
-  const words = trimmed === '' ? 0 : trimmed.split(/\s+/).length;
+  const words = countWords(text);
   if (target === undefined) return { text: `${words} words`, isShort: false };
   const isShort = target * shortShare > words;
   return { text: `${words} / ${target} words${isShort ? ' — still short' : ''}`, isShort };
@@ -78,7 +66,7 @@ export function _minimumCount(
   text: string,
   minimum: number,
 ): { readonly text: string; readonly isShort: boolean } {
-  const words = wordsIn(text);
+  const words = countWords(text);
   return { text: `${words} of at least ${minimum} words`, isShort: words < minimum };
 }
 
@@ -86,8 +74,8 @@ export function _minimumCount(
 export function _fieldLines(
   type: ExerciseType,
 ): { readonly minRows: number; readonly maxRows: number } | undefined {
-  if (!isMultiLine(type)) return undefined;
-  return isLong(type) ? { minRows: 10, maxRows: 18 } : { minRows: 4, maxRows: 6 };
+  if (!type.isOpenAnswer) return undefined;
+  return type.isLongText ? { minRows: 10, maxRows: 18 } : { minRows: 4, maxRows: 6 };
 }
 
 function inputHint(type: ExerciseType): string {
@@ -159,7 +147,7 @@ export const _ExerciseCard = memo(function ExerciseCard({
     if (!event.repeat) onNext();
   };
 
-  const count = !isLong(type)
+  const count = !type.isLongText
     ? undefined
     : minimumWords === undefined
       ? _wordCount(text, exercise.wordCount)
@@ -194,7 +182,7 @@ export const _ExerciseCard = memo(function ExerciseCard({
       )}
       <Typography
         id={promptId}
-        variant={type.cost < longTextMinCost ? 'h5' : 'h6'}
+        variant={type.isLongText ? 'h6' : 'h5'}
         component="h2"
         sx={{ lineHeight: 1.4, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}
       >

@@ -11,9 +11,6 @@ import type { Exercise, SessionPlan } from './exercise';
 import { mockGrade } from './mock';
 import { ErrorEntry, ItemResult, Rubric, SessionResult } from './session_result';
 
-/** Exercise types this costly are long texts, marked against the four-criterion rubric. */
-const rubricMinCost = 8;
-
 const unmarkedExplanation =
   'This answer came back unmarked, so it has been left out of your score and your progress entirely.';
 
@@ -60,7 +57,7 @@ export class Grader {
     const markingStance = harshMarking
       ? 'Mark strictly. Err on the side of being too hard rather than too encouraging — inflated feedback is useless to this learner. Do not praise an answer that merely avoided errors by staying simple.'
       : 'Mark fairly and supportively.';
-    const hasLongText = plan.exercises.some((exercise) => exercise.type.cost >= rubricMinCost);
+    const hasLongText = plan.exercises.some((exercise) => exercise.type.isRubricMarked);
     // The B2 below is the exam's published criteria, not the learner's level.
     const rubricSection = hasLongText
       ? `

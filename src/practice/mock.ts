@@ -1,3 +1,4 @@
+import { countWords } from '../core/words';
 import { SkillTag } from '../core/skill_tag';
 import { newId } from '../core/store';
 import { clamp, roundHalfAwayFromZero } from '../core/numbers';
@@ -228,8 +229,6 @@ const mockExplanation =
 const inventedRule = 'Mock mode: invented error, not read from your text.';
 
 /** Open answers cannot be compared with a reference, so longer ones simply score better. */
-const openAnswerMinCost = 3;
-const rubricMinCost = 8;
 const longAnswerWords = 8;
 
 /** Marks a session offline by plain-text comparison; `now` is when it was marked. */
@@ -246,13 +245,13 @@ export function mockGrade(
 
     let base: number;
     if (isBlank) base = 0;
-    else if (type.cost >= openAnswerMinCost || type === ExerciseType.translate) {
-      base = answer.split(/\s+/).length < longAnswerWords ? 0.4 : 0.7;
+    else if (type.isOpenAnswer) {
+      base = countWords(answer) < longAnswerWords ? 0.4 : 0.7;
     } else base = _normalise(answer) === _normalise(reference) ? 1 : 0;
 
     let rubric: Rubric | undefined;
     let errors: ErrorEntry[] = [];
-    if (type.cost >= rubricMinCost && !isBlank) {
+    if (type.isRubricMarked && !isBlank) {
       const d = clamp(roundHalfAwayFromZero(base * 25), 8, 22);
       rubric = new Rubric({
         taskCompletion: d,

@@ -1,3 +1,4 @@
+import { countWords } from '../core/words';
 import { LlmException } from '../core/llm_exception';
 import { ExamFormat } from '../settings/settings';
 import { Exercise, ExerciseType, SessionPlan } from './exercise';
@@ -110,7 +111,7 @@ export class MockExam {
       .map((exercise, position) => ({
         exercise,
         position,
-        words: wordsIn(answers.get(exercise.id) ?? ''),
+        words: countWords(answers.get(exercise.id) ?? ''),
       }))
       .sort((a, b) => b.words - a.words || a.position - b.position)
       .slice(0, this.tasksToAnswer)
@@ -118,12 +119,6 @@ export class MockExam {
       .map(({ exercise }) => exercise);
     return new SessionPlan({ id: plan.id, exercises: chosen, source: plan.source });
   }
-}
-
-/** Words as the exercise card counts them: pieces between runs of white space. */
-export function wordsIn(text: string): number {
-  const trimmed = text.trim();
-  return trimmed === '' ? 0 : trimmed.split(/\s+/).length;
 }
 
 function forumPost(number: number, of: number): ExamTask {

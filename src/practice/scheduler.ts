@@ -1,7 +1,7 @@
 import { SkillDomain, SkillTag } from '../core/skill_tag';
 import type { Store } from '../core/store';
 import { millisPerHour } from '../core/time';
-import { weightedAccuracy } from './attempt';
+import { topMissesIn, weightedAccuracy } from './attempt';
 import { ExerciseType } from './exercise';
 import type { SessionResult } from './session_result';
 
@@ -70,16 +70,16 @@ const accuracyLookback = 5;
 const errorHuntMinBudget = 12;
 
 /**
- * Plans a session from the record at one moment. A pure computation: it changes nothing
- * and every answer is computed afresh from the store.
- */
-/**
  * The most points one session is planned with. Only an imported file can carry more (the
  * settings offer 4 to 30); planning a budget of millions drill by drill would freeze the
  * page, and no learner could answer such a session anyway.
  */
 export const maxPlannedBudget = 200;
 
+/**
+ * Plans a session from the record at one moment. A pure computation: it changes nothing
+ * and every answer is computed afresh from the store.
+ */
 export class Scheduler {
   constructor(
     readonly store: Store,
@@ -175,18 +175,9 @@ export class Scheduler {
       ).length;
   }
 
-  /** Up to four skills, most missed first; equal counts keep the order they were first missed in. */
+  /** The most-missed skills of `session`; the store and the moment play no part. */
   topMissesIn(session: SessionResult): SkillTag[] {
-    const counts = new Map<SkillTag, number>();
-    const count = (tag: SkillTag) => counts.set(tag, (counts.get(tag) ?? 0) + 1);
-    for (const item of session.items) {
-      for (const error of item.errors) if (error.tag !== undefined) count(error.tag);
-      if (item.errors.length === 0 && !item.isCorrect) item.tags.forEach(count);
-    }
-    return [...counts.entries()]
-      .sort(([, a], [, b]) => b - a)
-      .slice(0, 4)
-      .map(([tag]) => tag);
+    return topMissesIn(session);
   }
 
   _allocateWriting(allocation: _Allocation, forceWriting: boolean): _Allocation {

@@ -12,6 +12,7 @@ import {
 import { clamp } from '../core/numbers';
 import { SkillTag } from '../core/skill_tag';
 import { formatLocalIso, parseIsoDateTime } from '../core/time';
+import { weightedAccuracy } from './attempt';
 import { ExerciseType, SessionSource } from './exercise';
 
 /** Scores this close to 1 count as fully correct, so a marker's 0.99 is not held against it. */
@@ -400,15 +401,9 @@ export class SessionResult {
     return this.items.filter((item) => !item.unmarked);
   }
 
-  /** The cost-weighted mean score of the marked items; 0 when their costs add up to 0. */
+  /** The session's `weightedAccuracy`, 0 when there is none (no marked item has a cost). */
   get accuracy(): number {
-    let weighted = 0;
-    let costs = 0;
-    for (const item of this.markedItems) {
-      weighted += item.score * item.cost;
-      costs += item.cost;
-    }
-    return costs === 0 ? 0 : weighted / costs;
+    return weightedAccuracy(this.items) ?? 0;
   }
 
   get correctCount(): number {

@@ -4,11 +4,11 @@ import type { ItemResult } from '../practice/session_result';
 import { ErrorEntry, Rubric } from '../practice/session_result';
 import { daysAgo } from '../test_support/engine_fixtures';
 import { fixedId, makeItem, makeSession } from '../test_support/records';
+import { countWords } from '../core/words';
 import {
   accuracySummary,
   accuracyTrend,
   chronological,
-  countWords,
   errorRateSummary,
   errorRateTrend,
   isWrittenAnswer,

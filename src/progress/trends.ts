@@ -1,3 +1,4 @@
+import { countWords } from '../core/words';
 import { percent, roundHalfAwayFromZero } from '../core/numbers';
 import { SkillDomain, SkillTag } from '../core/skill_tag';
 import { formatLocalClock, formatLocalDate } from '../core/time';
@@ -104,12 +105,6 @@ export function rubricTrend(history: ReadonlyArray<SessionResult>): RubricPoint[
       },
     ];
   });
-}
-
-/** Words as the answer field counts them: runs of non-space characters. */
-export function countWords(text: string): number {
-  const trimmed = text.trim();
-  return trimmed === '' ? 0 : trimmed.split(/\s+/).length;
 }
 
 /** A marked answer of a writing type, or a corrected error-hunt text, that is not blank. */
