@@ -5,7 +5,7 @@ import type { ModelClient } from '../core/model_client';
 import type { HttpFetch } from '../core/http_transport';
 import { SkillTag } from '../core/skill_tag';
 import type { Store } from '../core/store';
-import { newId } from '../core/store';
+import { newId } from '../core/record_ids';
 import { mockFeedback } from './mock_feedback';
 import { TeacherFeedback } from './teacher_feedback';
 

@@ -1,5 +1,5 @@
 import { SkillTag } from '../core/skill_tag';
-import { newId } from '../core/store';
+import { newId } from '../core/record_ids';
 import { TeacherFeedback } from './teacher_feedback';
 
 /** Canned targets for mock mode, whatever the text says; the notes say so. */

@@ -4,8 +4,11 @@ import { SessionResult } from '../practice/session_result';
 import { memoryPlatform } from '../test_support/memory_platform';
 import type { JsonObject } from './json';
 import { SkillTag } from './skill_tag';
-import { historyCap, newId, SavingStoppedError, Store } from './store';
-import type { SaveStatus } from './store';
+import { newId } from './record_ids';
+import { historyCap } from './session_recording';
+import { SavingStoppedError } from './save_state';
+import { Store } from './store';
+import type { SaveStatus } from './save_state';
 import { millisPerDay } from './time';
 
 const now = new Date(2026, 11, 19, 10, 0, 0, 0);

@@ -1,6 +1,6 @@
 import { LlmException } from '../core/llm_exception';
 import { SkillTag } from '../core/skill_tag';
-import { newId } from '../core/store';
+import { newId } from '../core/record_ids';
 import { cannedExamTasks } from './exam_canned_tasks';
 import type { WrittenExam, WrittenTask } from './exam_conditions';
 import { isChoice, lengthText, taskName, withArticle } from './exam_conditions';

@@ -7,7 +7,7 @@ import type { ModelClient } from '../core/model_client';
 import type { HttpFetch } from '../core/http_transport';
 import { SkillTag } from '../core/skill_tag';
 import type { Store } from '../core/store';
-import { newId } from '../core/store';
+import { newId } from '../core/record_ids';
 import { ExamFormat } from '../settings/settings';
 import type { VocabItem } from '../vocabulary/vocab_item';
 import { Exercise, ExerciseType, SessionPlan, SessionSource } from './exercise';

@@ -1,6 +1,6 @@
 import { countWords } from '../core/words';
 import { SkillTag } from '../core/skill_tag';
-import { newId } from '../core/store';
+import { newId } from '../core/record_ids';
 import { clamp, roundHalfAwayFromZero } from '../core/numbers';
 import { Exercise, ExerciseType } from './exercise';
 import type { ExerciseInit, SessionPlan } from './exercise';

@@ -1,0 +1,97 @@
+/**
+ * The stored document: read whole into a new record, or written from one, as a JSON object
+ * or as its compact text.
+ */
+import { TeacherFeedback } from '../coaching/teacher_feedback';
+import { SessionResult } from '../practice/session_result';
+import { Settings } from '../settings/settings';
+import { VocabItem } from '../vocabulary/vocab_item';
+import { isJsonObject, isMissing, RecordFormatError } from './json';
+import type { JsonObject } from './json';
+import { compactJsonArray, compactJsonOf } from './json_text';
+import { SkillTag } from './skill_tag';
+import { TagStat } from './tag_stat';
+
+/** Everything the document holds, read in one go so that a failed reading changes nothing. */
+export interface RecordState {
+  settings: Settings;
+  tagStats: Map<SkillTag, TagStat>;
+  history: readonly SessionResult[];
+  vocab: readonly VocabItem[];
+  feedback: readonly TeacherFeedback[];
+}
+
+/**
+ * Builds a complete new record from a document, or throws. `readAt` stands in for any
+ * time that is missing or unreadable.
+ */
+export function readDocument(document: JsonObject, readAt: Date): RecordState {
+  const settingsJson = document.settings;
+  if (!isMissing(settingsJson) && !isJsonObject(settingsJson)) {
+    throw new RecordFormatError('"settings" must be an object.');
+  }
+  const settings = Settings.fromJson(settingsJson ?? {});
+
+  const tagStats = new Map<SkillTag, TagStat>();
+  const statsJson = document.tagStats;
+  if (!isMissing(statsJson)) {
+    if (!isJsonObject(statsJson)) throw new RecordFormatError('"tagStats" must be an object.');
+    for (const [name, value] of Object.entries(statsJson)) {
+      const tag = SkillTag.byId(name);
+      if (tag === undefined || !isJsonObject(value)) continue;
+      tagStats.set(tag, TagStat.fromJson(value));
+    }
+  }
+
+  return {
+    settings,
+    tagStats,
+    history: readList(document, 'history').map((json) => SessionResult.fromJson(json, readAt)),
+    vocab: readList(document, 'vocab').map((json) => VocabItem.fromJson(json, readAt)),
+    feedback: readList(document, 'feedback').map((json) => TeacherFeedback.fromJson(json, readAt)),
+  };
+}
+
+/** The API key a document carries in its settings, if any. */
+export function carriedKey(document: JsonObject): string | undefined {
+  const settingsJson = document.settings;
+  if (!isJsonObject(settingsJson) || isMissing(settingsJson.apiKey)) return undefined;
+  return Settings.fromJson(settingsJson).apiKey;
+}
+
+export function documentJson(record: RecordState): JsonObject {
+  const tagStats: JsonObject = {};
+  for (const [tag, stat] of record.tagStats) tagStats[tag.id] = stat.toJson();
+  return {
+    version: 1,
+    settings: record.settings.toJson(),
+    tagStats,
+    history: record.history.map((session) => session.toJson()),
+    vocab: record.vocab.map((word) => word.toJson()),
+    feedback: record.feedback.map((entry) => entry.toJson()),
+  };
+}
+
+/**
+ * The compact document text, the same as JSON.stringify of `documentJson`, built from the
+ * cached text of each immutable record.
+ */
+export function documentText(record: RecordState): string {
+  const tagStats = [...record.tagStats]
+    .map(([tag, stat]) => `${JSON.stringify(tag.id)}:${compactJsonOf(stat)}`)
+    .join(',');
+  return (
+    `{"version":1,"settings":${JSON.stringify(record.settings.toJson())}` +
+    `,"tagStats":{${tagStats}}` +
+    `,"history":${compactJsonArray(record.history)}` +
+    `,"vocab":${compactJsonArray(record.vocab)}` +
+    `,"feedback":${compactJsonArray(record.feedback)}}`
+  );
+}
+
+function readList(document: JsonObject, key: string): JsonObject[] {
+  const value = document[key];
+  if (isMissing(value)) return [];
+  if (!Array.isArray(value)) throw new RecordFormatError(`"${key}" must be a list.`);
+  return value.filter(isJsonObject);
+}

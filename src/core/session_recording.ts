@@ -1,0 +1,90 @@
+/** The rules by which a marked session and new words change the record. */
+import type { ItemResult, SessionResult } from '../practice/session_result';
+import { reviewed } from '../vocabulary/srs';
+import { VocabItem } from '../vocabulary/vocab_item';
+import { optionalText } from './json';
+import { newId } from './record_ids';
+import type { SkillTag } from './skill_tag';
+import { TagStat } from './tag_stat';
+
+/** The history is cut to this many sessions whenever a session is recorded. */
+export const historyCap = 400;
+
+/** Errors of one skill beyond this many in one item add no further failed attempts. */
+const maxCountedErrors = 4;
+
+export interface NewWordDetails {
+  article?: string | undefined;
+  plural?: string | undefined;
+  example?: string | undefined;
+}
+
+/** The history with `result` at its front, cut to the cap. */
+export function historyWith(
+  history: readonly SessionResult[],
+  result: SessionResult,
+): readonly SessionResult[] {
+  return [result, ...history].slice(0, historyCap);
+}
+
+/**
+ * Files one marked item into `stats`: an attempt with its score for each of its skills,
+ * and for each skill its error rows name, failed attempts and a raised drill boost.
+ */
+export function recordSkills(stats: Map<SkillTag, TagStat>, item: ItemResult, now: Date): void {
+  const statFor = (tag: SkillTag) => stats.get(tag) ?? TagStat.zero;
+  for (const tag of item.tags) stats.set(tag, statFor(tag).withAttempt(item.score, now));
+  for (const [tag, count] of item.errorCounts) {
+    let stat = statFor(tag);
+    for (let miss = 0; miss < Math.min(count, maxCountedErrors); miss++) {
+      stat = stat.withAttempt(0, now);
+    }
+    stats.set(tag, stat.flaggedForDrilling(count));
+  }
+}
+
+/** The deck with the word the item reviewed rescheduled by its score; else the deck itself. */
+export function deckReviewed(
+  deck: readonly VocabItem[],
+  item: ItemResult,
+  now: Date,
+): readonly VocabItem[] {
+  if (item.vocabId === undefined) return deck;
+  const index = deck.findIndex((word) => word.id === item.vocabId);
+  const word = deck[index];
+  if (word === undefined) return deck;
+  const next = [...deck];
+  next[index] = reviewed(word, now, item.score);
+  return next;
+}
+
+/**
+ * The deck with a new word, due at once; the deck itself when either side is blank or a
+ * word of the same German, ignoring case, is already there.
+ */
+export function deckWithWord(
+  deck: readonly VocabItem[],
+  german: string,
+  english: string,
+  details: NewWordDetails,
+  now: Date,
+): readonly VocabItem[] {
+  const trimmedGerman = german.trim();
+  const trimmedEnglish = english.trim();
+  if (trimmedGerman === '' || trimmedEnglish === '') return deck;
+  const lowered = trimmedGerman.toLowerCase();
+  if (deck.some((word) => word.german.toLowerCase() === lowered)) return deck;
+  return [
+    ...deck,
+    new VocabItem({
+      id: newId(),
+      german: trimmedGerman,
+      english: trimmedEnglish,
+      article: optionalText(details.article),
+      plural: optionalText(details.plural),
+      example: optionalText(details.example),
+      dueAt: now,
+      addedAt: now,
+    }),
+  ];
+}
