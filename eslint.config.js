@@ -30,7 +30,7 @@ const recordModules = [
   'src/practice/exercise',
   'src/practice/session_result',
   'src/practice/session_draft',
-  'src/practice/mock_exam',
+  'src/practice/exam_sitting',
   'src/practice/attempt',
   'src/coaching/teacher_feedback',
   'src/settings/settings',

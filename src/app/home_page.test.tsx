@@ -5,7 +5,7 @@ import { ExerciseType, SessionPlan } from '../practice/exercise';
 import { SessionBlueprint } from '../practice/scheduler';
 import { ExamFormat } from '../settings/settings';
 import { mockExercises } from '../practice/mock';
-import { ExamSitting, MockExam } from '../practice/mock_exam';
+import { ExamSitting, ExamPaper } from '../practice/exam_sitting';
 import { SessionDraft } from '../practice/session_draft';
 import { openScreenStore, shownTitle } from '../test_support/practice_screens';
 import { fixedId, fixedNow, makeItem, makeSession } from '../test_support/records';
@@ -318,12 +318,12 @@ describe('an unfinished session', () => {
     ['an ordinary session', undefined, ['2 of 3 answered']],
     [
       'an exam still running',
-      new ExamSitting(MockExam.forFormat(ExamFormat.telc), new Date(2026, 11, 19, 10, 25)),
+      new ExamSitting(ExamPaper.forFormat(ExamFormat.telc), new Date(2026, 11, 19, 10, 25)),
       ['Mock exam, telc — the time runs until 10:25.', '2 of 3 answered'],
     ],
     [
       'an exam whose time is up',
-      new ExamSitting(MockExam.forFormat(ExamFormat.goethe), fixedNow),
+      new ExamSitting(ExamPaper.forFormat(ExamFormat.goethe), fixedNow),
       [
         'Mock exam, Goethe-Zertifikat — the time is up; resuming submits the answers.',
         '2 of 3 answered',

@@ -23,7 +23,7 @@ import { SkillDomain } from '../core/skill_tag';
 import type { SkillTag } from '../core/skill_tag';
 import { useStore } from '../core/store_scope';
 import type { ExerciseType } from '../practice/exercise';
-import { MockExam } from '../practice/mock_exam';
+import { ExamPaper } from '../practice/exam_sitting';
 import { Scheduler } from '../practice/scheduler';
 import type { SessionBlueprint } from '../practice/scheduler';
 import type { SessionDraft } from '../practice/session_draft';
@@ -164,7 +164,7 @@ export function HomePage(): ReactNode {
           </Button>
         </Box>
         <MockExamDialog
-          exam={MockExam.forFormat(settings.examFormat)}
+          exam={ExamPaper.forFormat(settings.examFormat)}
           isOpen={isExamAsked}
           onAnswer={(isYes) => {
             setExamAsked(false);
@@ -210,7 +210,7 @@ function MockExamDialog({
   isOpen,
   onAnswer,
 }: {
-  exam: MockExam;
+  exam: ExamPaper;
   isOpen: boolean;
   onAnswer: (isYes: boolean) => void;
 }): ReactNode {

@@ -20,7 +20,7 @@ import { fixedId, makeItem, makeSession, makeWord } from '../test_support/record
 import { ExamFormat } from '../settings/settings';
 import { ExerciseType, SessionSource } from './exercise';
 import { Generator } from './generator';
-import { MockExam } from './mock_exam';
+import { ExamPaper } from './exam_sitting';
 import { Scheduler } from './scheduler';
 import { ErrorEntry } from './session_result';
 
@@ -748,7 +748,7 @@ describe('Generator.generateExam', () => {
       { prompt: 'Eine Sprachschule in Wien.', tags: ['registerFormality'] },
       { prompt: 'One task too many.' },
     ]);
-    const exam = MockExam.forFormat(ExamFormat.telc);
+    const exam = ExamPaper.forFormat(ExamFormat.telc);
 
     const plan = await generator.generateExam(exam);
 
@@ -798,7 +798,7 @@ describe('Generator.generateExam', () => {
     [ExamFormat.none, 'a German B2 writing exam', 'Use standard German as written in Germany.'],
   ])('names %s and its standard of German', async (format, name, standard) => {
     const generator = await generatorFor();
-    const system = generator._examSystemPrompt(MockExam.forFormat(format));
+    const system = generator._examSystemPrompt(ExamPaper.forFormat(format));
     expect(system.split('\n').slice(1, 3).join('\n')).toContain(name);
     expect(system).toContain(standard);
   });
@@ -806,14 +806,14 @@ describe('Generator.generateExam', () => {
   it('fails with a sentence for the learner when fewer tasks come back than the exam sets', async () => {
     const generator = await generatorFor();
     replyWith([{ type: 'examWriting', prompt: 'Nur eine Aufgabe.' }]);
-    await expect(generator.generateExam(MockExam.forFormat(ExamFormat.goethe))).rejects.toThrow(
+    await expect(generator.generateExam(ExamPaper.forFormat(ExamFormat.goethe))).rejects.toThrow(
       new LlmException('The exam tasks did not all come back. Try again.'),
     );
   });
 
   it('takes canned tasks in mock mode, without a request', async () => {
     const generator = await generatorFor({ settings: { mockMode: true }, key: '' });
-    const plan = await generator.generateExam(MockExam.forFormat(ExamFormat.goethe));
+    const plan = await generator.generateExam(ExamPaper.forFormat(ExamFormat.goethe));
     expect(plan.exercises.map((task) => task.wordCount)).toEqual([150, 100]);
     expect(fake.requests()).toHaveLength(0);
   });

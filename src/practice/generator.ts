@@ -11,8 +11,8 @@ import { newId } from '../core/record_ids';
 import { ExamFormat } from '../settings/settings';
 import type { VocabItem } from '../vocabulary/vocab_item';
 import { Exercise, ExerciseType, SessionPlan, SessionSource } from './exercise';
-import { mockExamExercises, mockExercises } from './mock';
-import type { MockExam } from './mock_exam';
+import { mockPaperExercises, mockExercises } from './mock';
+import type { ExamPaper } from './exam_sitting';
 import type { SessionBlueprint } from './scheduler';
 import { Scheduler } from './scheduler';
 
@@ -82,11 +82,11 @@ export class Generator {
   }
 
   /**
-   * The tasks of a timed mock exam in the format of `exam`, one exercise per task, written by
+   * The tasks of the exam paper `exam`, one exercise per task, written by
    * the model in one request or, in mock mode, canned. Fails with `LlmException` when fewer
    * tasks come back than the exam sets.
    */
-  async generateExam(exam: MockExam, signal?: AbortSignal): Promise<SessionPlan> {
+  async generateExam(exam: ExamPaper, signal?: AbortSignal): Promise<SessionPlan> {
     const written = await this._model.ask(
       {
         label: 'generate exam',
@@ -97,7 +97,7 @@ export class Generator {
           user: this._examUserPrompt(exam),
         }),
         read: (reply) => this._parse(reply, [SkillTag.taskCompletion]),
-        offline: () => mockExamExercises(exam),
+        offline: () => mockPaperExercises(exam),
       },
       signal,
     );
@@ -105,7 +105,7 @@ export class Generator {
   }
 
   /** The examiner's stance and the contract of an exam task. */
-  _examSystemPrompt(exam: MockExam): string {
+  _examSystemPrompt(exam: ExamPaper): string {
     const standardSentence =
       exam.format === ExamFormat.oesd
         ? 'Use österreichisches Standarddeutsch — Austrian vocabulary, article genders and the Austrian Perfekt/Präteritum preference.'
@@ -134,7 +134,7 @@ Reply with a single JSON object and nothing else:
   }
 
   /** The tasks to set, in order. */
-  _examUserPrompt(exam: MockExam): string {
+  _examUserPrompt(exam: ExamPaper): string {
     const lines = [`Write exactly these ${exam.tasks.length} tasks, in this order:`];
     exam.tasks.forEach((task, position) => {
       lines.push(`${position + 1}. ${task.brief}; at least ${task.minimumWords} words.`);

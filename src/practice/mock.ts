@@ -4,7 +4,7 @@ import { newId } from '../core/record_ids';
 import { clamp, roundHalfAwayFromZero } from '../core/numbers';
 import { Exercise, ExerciseType } from './exercise';
 import type { ExerciseInit, SessionPlan } from './exercise';
-import type { ExamTaskKind, MockExam } from './mock_exam';
+import type { ExamTaskKind, ExamPaper } from './exam_sitting';
 import { ErrorEntry, ItemResult, Rubric, SessionResult } from './session_result';
 
 /** A canned exercise without its id and type, which `_make` adds. */
@@ -393,8 +393,8 @@ const cannedExamTasks: Readonly<Record<ExamTaskKind, CannedExamTask>> = {
   },
 };
 
-/** The tasks of a timed mock exam in mock mode: one canned task per task of `exam`, each with a new id. */
-export function mockExamExercises(exam: MockExam): Exercise[] {
+/** The tasks of an exam paper in mock mode: one canned task per task of `exam`, each with a new id. */
+export function mockPaperExercises(exam: ExamPaper): Exercise[] {
   return exam.tasks.map((task) => {
     const canned = cannedExamTasks[task.kind];
     return new Exercise({

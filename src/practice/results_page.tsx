@@ -15,7 +15,7 @@ import { useStore } from '../core/store_scope';
 import { ExamFormat } from '../settings/settings';
 import { SessionCostLine } from './session_cost_line';
 import { weightedAccuracy } from './attempt';
-import { criterionPassLine, passesCriterion } from './mock_exam';
+import { criterionPassLine, passesCriterion } from './exam_sitting';
 import { Scheduler } from './scheduler';
 import type { ErrorEntry, ItemResult, Rubric, SessionResult } from './session_result';
 

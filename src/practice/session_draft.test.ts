@@ -4,7 +4,7 @@ import { SkillTag } from '../core/skill_tag';
 import { fixedId, fixedNow, makeExercise, throughText } from '../test_support/records';
 import { ExamFormat } from '../settings/settings';
 import { ExerciseType, SessionPlan, SessionSource } from './exercise';
-import { ExamSitting, MockExam } from './mock_exam';
+import { ExamSitting, ExamPaper } from './exam_sitting';
 import { SessionDraft } from './session_draft';
 
 const plan = new SessionPlan({
@@ -40,7 +40,7 @@ const readBack = (draft: SessionDraft) =>
 describe('SessionDraft', () => {
   it('keeps the plan, every answer exactly as typed, the place and an exam sitting', () => {
     const sitting = new ExamSitting(
-      MockExam.forFormat(ExamFormat.telc),
+      ExamPaper.forFormat(ExamFormat.telc),
       new Date(fixedNow.getTime() + 30 * 60_000),
     );
     const draft = new SessionDraft({

@@ -13,7 +13,7 @@ import { clamp } from '../core/numbers';
 import { formatLocalIso, parseIsoDateTime } from '../core/time';
 import { ExamFormat } from '../settings/settings';
 import { Exercise, SessionPlan, SessionSource } from './exercise';
-import { ExamSitting, MockExam } from './mock_exam';
+import { ExamSitting, ExamPaper } from './exam_sitting';
 
 export interface SessionDraftInit {
   plan: SessionPlan;
@@ -89,7 +89,7 @@ export class SessionDraft {
     const examJson = json.exam;
     const exam = isJsonObject(examJson)
       ? new ExamSitting(
-          MockExam.forFormat(ExamFormat.byId(readText(examJson, 'format'))),
+          ExamPaper.forFormat(ExamFormat.byId(readText(examJson, 'format'))),
           new Date(readNumber(examJson, 'endsAt', 0)),
         )
       : undefined;

@@ -13,8 +13,8 @@ import { MemorySessionDraftStore } from '../test_support/session_drafts';
 import { fixedId } from '../test_support/records';
 import { ExamFormat } from '../settings/settings';
 import { ExerciseType } from './exercise';
-import { mockExamExercises } from './mock';
-import { ExamSitting, MockExam } from './mock_exam';
+import { mockPaperExercises } from './mock';
+import { ExamSitting, ExamPaper } from './exam_sitting';
 import { SessionDraft } from './session_draft';
 import { _countdownText, _minutesLeftText } from './exam_clock';
 import { draftWriteDelayMillis } from './draft_keeper';
@@ -439,8 +439,8 @@ describe('a timed mock exam', () => {
 
   async function openExam(format: ExamFormat, document: object = { settings: { mockMode: true } }) {
     const screenStore = await openScreenStore({ document });
-    const exam = MockExam.forFormat(format);
-    const exercises = mockExamExercises(exam);
+    const exam = ExamPaper.forFormat(format);
+    const exercises = mockPaperExercises(exam);
     const sitting = new ExamSitting(exam, new Date(Date.now() + exam.millis));
     const app = openSessionPage(screenStore.store, planOf(exercises), { sitting });
     return { ...screenStore, ...app, exercises };

@@ -5,7 +5,7 @@ import type { Store } from '../core/store';
 import type { RunWithProgress } from '../core/widgets';
 import type { SessionPlan, SessionSource } from './exercise';
 import { Generator } from './generator';
-import { ExamSitting, MockExam } from './mock_exam';
+import { ExamSitting, ExamPaper } from './exam_sitting';
 import type { SessionDraft } from './session_draft';
 import type { SessionOpening } from './session_opening';
 
@@ -70,7 +70,7 @@ export async function startMockExam({
   lifetime,
   sessionPage,
 }: SessionStartContext): Promise<void> {
-  const exam = MockExam.forFormat(store.settings.examFormat);
+  const exam = ExamPaper.forFormat(store.settings.examFormat);
   sessionPage.preload();
   const plan = await runWithProgress('Writing your exam tasks…', () =>
     keepingExchanges(

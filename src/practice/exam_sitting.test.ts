@@ -3,8 +3,8 @@ import { LlmException } from '../core/llm_exception';
 import { fixedId, makeExercise } from '../test_support/records';
 import { ExamFormat } from '../settings/settings';
 import { ExerciseType, SessionPlan } from './exercise';
-import { mockExamExercises } from './mock';
-import { MockExam, passesCriterion } from './mock_exam';
+import { mockPaperExercises } from './mock';
+import { ExamPaper, passesCriterion } from './exam_sitting';
 
 describe('the exam conditions', () => {
   it.each([
@@ -19,7 +19,7 @@ describe('the exam conditions', () => {
     ],
     [ExamFormat.none, 60, [150, 100], 2, 'No specific exam: 2 tasks in 60 minutes, at B2.'],
   ])('%s: %i minutes', (format, minutes, minimums, toAnswer, description) => {
-    const exam = MockExam.forFormat(format);
+    const exam = ExamPaper.forFormat(format);
 
     expect(exam.minutes).toBe(minutes);
     expect(exam.millis).toBe(minutes * 60_000);
@@ -41,8 +41,8 @@ describe('the exam conditions', () => {
   });
 });
 
-describe('MockExam.tasksFrom', () => {
-  const goethe = MockExam.forFormat(ExamFormat.goethe);
+describe('ExamPaper.tasksFrom', () => {
+  const goethe = ExamPaper.forFormat(ExamFormat.goethe);
 
   it('makes exam writing of what came back, with the exam instruction and minimum, in order', () => {
     const written = [
@@ -84,13 +84,13 @@ describe('MockExam.tasksFrom', () => {
   });
 });
 
-describe('MockExam.markedPlan', () => {
-  const telc = MockExam.forFormat(ExamFormat.telc);
+describe('ExamPaper.markedPlan', () => {
+  const telc = ExamPaper.forFormat(ExamFormat.telc);
   const plan = new SessionPlan({
     id: fixedId(900),
     exercises: [makeExercise({ id: fixedId(1) }), makeExercise({ id: fixedId(2) })],
   });
-  const markedIds = (exam: MockExam, answers: Record<string, string>) =>
+  const markedIds = (exam: ExamPaper, answers: Record<string, string>) =>
     exam.markedPlan(plan, new Map(Object.entries(answers))).exercises.map((task) => task.id);
 
   it.each([
@@ -111,19 +111,19 @@ describe('MockExam.markedPlan', () => {
   });
 
   it('keeps the plan, its id and its source whole where every task is answered', () => {
-    const goethe = MockExam.forFormat(ExamFormat.goethe);
+    const goethe = ExamPaper.forFormat(ExamFormat.goethe);
     expect(goethe.markedPlan(plan, new Map())).toBe(plan);
     expect(telc.markedPlan(plan, new Map()).id).toBe(plan.id);
   });
 });
 
-describe('mockExamExercises', () => {
+describe('mockPaperExercises', () => {
   it.each(ExamFormat.values.map((format) => [format.label, format] as const))(
     '%s: one canned task per exam task, each with four points and a new id',
     (_label, format) => {
-      const exam = MockExam.forFormat(format);
+      const exam = ExamPaper.forFormat(format);
 
-      const tasks = mockExamExercises(exam);
+      const tasks = mockPaperExercises(exam);
 
       expect(tasks.map((task) => task.instruction)).toEqual(exam.tasks.map((t) => t.instruction));
       expect(tasks.map((task) => task.wordCount)).toEqual(exam.tasks.map((t) => t.minimumWords));

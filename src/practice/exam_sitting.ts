@@ -36,7 +36,7 @@ const millisPerMinute = 60_000;
  * The written part of one exam at B2, under its official conditions: the time, the tasks
  * and how many of them are answered. telc offers two tasks of which the candidate writes one.
  */
-export class MockExam {
+export class ExamPaper {
   private constructor(
     readonly format: ExamFormat,
     readonly minutes: number,
@@ -44,16 +44,16 @@ export class MockExam {
     readonly tasksToAnswer: number,
   ) {}
 
-  static forFormat(format: ExamFormat): MockExam {
+  static forFormat(format: ExamFormat): ExamPaper {
     switch (format) {
       case ExamFormat.goethe:
-        return new MockExam(format, 75, [forumPost(1, 2), formalMessage(2, 2)], 2);
+        return new ExamPaper(format, 75, [forumPost(1, 2), formalMessage(2, 2)], 2);
       case ExamFormat.telc:
-        return new MockExam(format, 30, [complaintLetter, enquiryLetter], 1);
+        return new ExamPaper(format, 30, [complaintLetter, enquiryLetter], 1);
       case ExamFormat.oesd:
-        return new MockExam(format, 90, [formalEmail, opinionPiece], 2);
+        return new ExamPaper(format, 90, [formalEmail, opinionPiece], 2);
       default:
-        return new MockExam(format, 60, [forumPost(1, 2), formalMessage(2, 2)], 2);
+        return new ExamPaper(format, 60, [forumPost(1, 2), formalMessage(2, 2)], 2);
     }
   }
 
@@ -75,7 +75,7 @@ export class MockExam {
   }
 
   /**
-   * The exam's exercises from what the generator or the mock wrote, one per task in task
+   * The exam's exercises from what the generator or mock mode wrote, one per task in task
    * order: always exam writing, with the task's instruction and its minimum as the length,
    * whatever the writer sent, so that the clock and the counts are the exam's own.
    */
@@ -174,10 +174,10 @@ const opinionPiece: ExamTask = {
   minimumWords: 200,
 };
 
-/** One sitting of a mock exam: its conditions and the moment its time runs out. */
+/** One timed sitting of an exam paper: its conditions and the moment its time runs out. */
 export class ExamSitting {
   constructor(
-    readonly exam: MockExam,
+    readonly exam: ExamPaper,
     readonly endsAt: Date,
   ) {}
 
