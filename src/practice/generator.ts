@@ -14,6 +14,7 @@ import { Exercise, ExerciseType, SessionPlan, SessionSource } from './exercise';
 import { mockPaperExercises, mockExercises } from './mock';
 import type { ExamPaper } from './exam_sitting';
 import type { SessionBlueprint } from './scheduler';
+import { examGoalSentence, standardGermanSentence } from './prompt_lines';
 import { Scheduler } from './scheduler';
 
 export interface GenerateOptions {
@@ -106,10 +107,7 @@ export class Generator {
 
   /** The examiner's stance and the contract of an exam task. */
   _examSystemPrompt(exam: ExamPaper): string {
-    const standardSentence =
-      exam.format === ExamFormat.oesd
-        ? 'Use österreichisches Standarddeutsch — Austrian vocabulary, article genders and the Austrian Perfekt/Präteritum preference.'
-        : 'Use standard German as written in Germany.';
+    const standardSentence = standardGermanSentence(exam.format);
     const examName =
       exam.format === ExamFormat.none
         ? 'a German B2 writing exam'
@@ -152,12 +150,8 @@ Reply with a single JSON object and nothing else:
   /** The tutor's stance, the catalogue and the contract of every exercise type. */
   _systemPrompt(_blueprint: SessionBlueprint): string {
     const { level, examFormat } = this.store.settings;
-    const examSentence =
-      examFormat === ExamFormat.none ? '' : `They are preparing for the ${examFormat.label} exam.`;
-    const standardSentence =
-      examFormat === ExamFormat.oesd
-        ? 'Use österreichisches Standarddeutsch — Austrian vocabulary, article genders and the Austrian Perfekt/Präteritum preference.'
-        : 'Use standard German as written in Germany.';
+    const examSentence = examGoalSentence(examFormat);
+    const standardSentence = standardGermanSentence(examFormat);
     return `You are a demanding German tutor writing practice exercises for a learner at
 CEFR level ${level}. Their native language is English.
 ${examSentence}

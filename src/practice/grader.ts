@@ -9,6 +9,7 @@ import type { Store } from '../core/store';
 import { ExamFormat } from '../settings/settings';
 import type { Exercise, SessionPlan } from './exercise';
 import { mockGrade } from './mock';
+import { examGoalSentence } from './prompt_lines';
 import { ErrorEntry, ItemResult, Rubric, SessionResult } from './session_result';
 
 const unmarkedExplanation =
@@ -50,8 +51,7 @@ export class Grader {
 
   _systemPrompt(plan: SessionPlan): string {
     const { level, examFormat, harshMarking } = this.store.settings;
-    const examSentence =
-      examFormat === ExamFormat.none ? '' : `They are preparing for the ${examFormat.label} exam.`;
+    const examSentence = examGoalSentence(examFormat);
     const austrianLine =
       examFormat === ExamFormat.oesd ? 'Mark against österreichisches Standarddeutsch.' : '';
     const markingStance = harshMarking
