@@ -10,7 +10,7 @@ import { SessionDraft } from '../practice/session_draft';
 import { openScreenStore, shownTitle } from '../test_support/practice_screens';
 import { fixedId, fixedNow, makeItem, makeSession } from '../test_support/records';
 import { renderInApp } from '../test_support/app_frame';
-import { MemorySessionDraftStore } from '../test_support/session_drafts';
+import { MemorySessionDraftStore } from '../test_support/memory_session_drafts';
 import { _plannedMixChips, _statsFigures, HomePage } from './home_page';
 import { _unfinishedLines } from './unfinished_sessions';
 import { palette } from './theme';

@@ -1,6 +1,6 @@
 import { FixedClock, MemoryLog, wallClock } from '../test_support/memory_platform';
 import { fixedId, fixedNow, makeExercise } from '../test_support/records';
-import { MemorySessionDraftStore } from '../test_support/session_drafts';
+import { MemorySessionDraftStore } from '../test_support/memory_session_drafts';
 import { SessionPlan } from './exercise';
 import { SessionDraft } from './session_draft';
 import { DraftBook } from './draft_book';

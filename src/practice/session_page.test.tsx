@@ -9,7 +9,7 @@ import {
   planOf,
   shownTitle,
 } from '../test_support/practice_screens';
-import { MemorySessionDraftStore } from '../test_support/session_drafts';
+import { MemorySessionDraftStore } from '../test_support/memory_session_drafts';
 import { fixedId } from '../test_support/records';
 import { ExamFormat } from '../settings/settings';
 import { ExerciseType } from './exercise';

@@ -12,7 +12,7 @@ import type { Store } from '../core/store';
 import { StoreScope } from '../core/store_scope';
 import { MemoryLog, wallClock } from './memory_platform';
 import { FakeFileDialogs } from './screen_fixtures';
-import { MemorySessionDraftStore } from './session_drafts';
+import { MemorySessionDraftStore } from './memory_session_drafts';
 
 export interface RenderedApp extends RenderResult {
   /** The app's page navigator, for opening and closing pages from a test. */

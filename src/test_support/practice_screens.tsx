@@ -10,7 +10,7 @@ import type { MemoryPlatform } from './memory_platform';
 import { fixedId, fixedNow } from './records';
 import { renderInApp } from './app_frame';
 import type { RenderedApp } from './app_frame';
-import { MemorySessionDraftStore } from './session_drafts';
+import { MemorySessionDraftStore } from './memory_session_drafts';
 import type { SessionOpening } from '../practice/session_opening';
 
 /** A store on the memory platform, in mock mode unless the document says otherwise. */
