@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
 import type { ReactNode } from 'react';
 import { useProgress } from '../core/widgets';
-import { resumeSession, startMockExam, startSession } from '../practice/start_session';
+import { resumeSession, startExamSitting, startSession } from '../practice/start_session';
 import type { SessionPageOpener } from '../practice/start_session';
 import { lazyPage } from './lazy_page';
 import { usePages } from './navigation';
@@ -46,7 +46,7 @@ export function AppPagesScope({ children }: { children: ReactNode }): ReactNode 
           pages.popToFirst();
           return startSession({ ...start, lifetime: pages.firstPage }, options);
         },
-        startMockExam: () => startMockExam(start),
+        startExamSitting: () => startExamSitting(start),
         resumeSession: (draft) => resumeSession(opener, draft),
         preloadResults: () => resultsPage.preload(),
         showResults: (result) => pages.replace(<resultsPage.Page result={result} />),

@@ -163,12 +163,12 @@ export function HomePage(): ReactNode {
             Mock exam
           </Button>
         </Box>
-        <MockExamDialog
+        <ExamSittingDialog
           exam={ExamPaper.forFormat(settings.examFormat)}
           isOpen={isExamAsked}
           onAnswer={(isYes) => {
             setExamAsked(false);
-            if (isYes) void flows.startMockExam();
+            if (isYes) void flows.startExamSitting();
           }}
         />
         <Button
@@ -205,7 +205,7 @@ export function HomePage(): ReactNode {
 }
 
 /** Asks before a timed exam starts, saying what it holds and how long it runs. */
-function MockExamDialog({
+function ExamSittingDialog({
   exam,
   isOpen,
   onAnswer,

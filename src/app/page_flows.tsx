@@ -22,7 +22,7 @@ export interface PageFlows {
   /** Closes every page above the first, then starts a session from the first page. */
   startSessionFromFirstPage(options?: StartSessionOptions): Promise<void>;
   /** Has a timed mock exam written and opens it like `startSession`. */
-  startMockExam(): Promise<void>;
+  startExamSitting(): Promise<void>;
   /** Opens an unfinished session where the learner left it; resolves once it is gone. */
   resumeSession(draft: SessionDraft): Promise<void>;
   /** Starts loading the results page, so that it shows at once when its time comes. */

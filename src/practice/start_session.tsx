@@ -64,7 +64,7 @@ export async function startSession(
  * progress overlay, then opens them with the clock running from that moment. Resolves like
  * `startSession`.
  */
-export async function startMockExam({
+export async function startExamSitting({
   store,
   runWithProgress,
   lifetime,
