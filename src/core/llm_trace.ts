@@ -1,5 +1,6 @@
 import { isJsonObject } from './json';
 import type { JsonObject } from './json';
+import { isRealAmount } from './numbers';
 
 /** Token counts the service reported for one exchange. */
 export interface LlmUsage {
@@ -19,6 +20,8 @@ export interface LlmTrace {
   readonly at: Date;
   /** Present when the reply carried token counts. */
   readonly usage?: LlmUsage;
+  /** What reading the reply left out of it, in words, when it left anything out. */
+  readonly notes?: readonly string[];
 }
 
 const maxTraces = 20;
@@ -40,14 +43,27 @@ export class TraceBuffer {
     this._entries.unshift(entry);
     if (this._entries.length > maxTraces) this._entries.pop();
   }
+
+  /**
+   * Adds `note` to `entry`, in place: callers find exchanges by the entry itself (a
+   * session's exchanges are those after a marker entry), so it must stay the same object.
+   */
+  annotate(entry: LlmTrace, note: string): void {
+    const noted = entry as { notes?: readonly string[] };
+    noted.notes = [...(entry.notes ?? []), note];
+  }
 }
 
-/** The token counts of a chat reply, when it carries both as numbers. */
+/**
+ * The token counts of a chat reply, when it carries both as numbers that can be counts; a
+ * negative count, or one too large for a number ("1e400" reads as Infinity), is unknown.
+ */
 export function usageFrom(reply: JsonObject): LlmUsage | undefined {
   const usage = reply['usage'];
   if (!isJsonObject(usage)) return undefined;
   const promptTokens = usage['prompt_tokens'];
   const completionTokens = usage['completion_tokens'];
   if (typeof promptTokens !== 'number' || typeof completionTokens !== 'number') return undefined;
+  if (!isRealAmount(promptTokens) || !isRealAmount(completionTokens)) return undefined;
   return { promptTokens, completionTokens };
 }

@@ -19,6 +19,8 @@ export interface JsonCompletion {
   ): Promise<JsonObject>;
   /** Ends whatever is still in flight; the client is not used afterwards. */
   dispose(): void;
+  /** Says on the trace of the latest exchange what reading its reply left out. */
+  noteOnReply?(note: string): void;
 }
 
 /** One model operation: what to send, how to read the reply, and what mock mode answers. */
@@ -29,8 +31,11 @@ export interface ModelRequest<T> {
   readonly temperature: number;
   /** The system and user messages, built only when the request is really sent. */
   readonly messages: () => { readonly system: string; readonly user: string };
-  /** The answer read from the reply's JSON object. */
-  readonly read: (reply: JsonObject) => T;
+  /**
+   * The answer read from the reply's JSON object; `note` tells the trace what the reading
+   * left out of the reply.
+   */
+  readonly read: (reply: JsonObject, note: (text: string) => void) => T;
   /** The answer of mock mode: made at once, without the network or a key. */
   readonly offline: () => T;
 }
@@ -69,7 +74,7 @@ export function onlineModel(connect: () => JsonCompletion): ModelClient {
           user,
           request.temperature,
         );
-        return request.read(reply);
+        return request.read(reply, (note) => client.noteOnReply?.(note));
       } finally {
         signal?.removeEventListener('abort', end);
         client.dispose();

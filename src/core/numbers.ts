@@ -11,3 +11,8 @@ export function clamp(value: number, min: number, max: number): number {
 export function percent(fraction: number): number {
   return roundHalfAwayFromZero(fraction * 100);
 }
+
+/** A count or an amount that can be: a finite number, not below zero. */
+export function isRealAmount(value: number): boolean {
+  return Number.isFinite(value) && value >= 0;
+}

@@ -541,13 +541,34 @@ describe('the model list', () => {
       { prompt: 'n/a', completion: '0.000002' },
       '$0.00 in / $2.00 out per 1M',
     ],
-    [
-      'negative prices',
-      { prompt: '-1', completion: '-1' },
-      '$-1000000.00 in / $-1000000.00 out per 1M',
-    ],
+    ['negative prices', { prompt: '-1', completion: '-1' }, 'price unknown'],
+    ['one negative price', { prompt: '0.000001', completion: -1 }, 'price unknown'],
+    ['a price too large for a number', { prompt: '1e400', completion: 0 }, 'price unknown'],
   ])('labels %s', (_case, pricing, label) => {
     expect(ModelInfo.fromJson({ id: 'x/y', pricing }).priceLabel).toBe(label);
+  });
+});
+
+describe('a reply that echoes the key', () => {
+  it('gives and traces its content with the key replaced', async () => {
+    const key = 'sk-or-v1-0123456789abcdef';
+    fake.queue(
+      chatReply(
+        JSON.stringify({
+          exercises: [{ prompt: `Authorization: Bearer ${key}` }],
+          explanation: `${key} and ${key}`,
+        }),
+      ),
+    );
+
+    const reply = await ask(clientFor(key));
+
+    expect(reply).toEqual({
+      exercises: [{ prompt: 'Authorization: Bearer [API key]' }],
+      explanation: '[API key] and [API key]',
+    });
+    expect(OpenRouterClient.traces[0]?.response).not.toContain(key);
+    expect(OpenRouterClient.traces[0]?.response).toContain('Bearer [API key]');
   });
 });
 

@@ -74,6 +74,8 @@ export class OpenRouterClient {
   /** Aborting it ends every request of this client that is still in flight. */
   private readonly _lifetime = new AbortController();
   private _isDisposed = false;
+  /** The trace entry of this client's latest exchange. */
+  private _lastTrace: LlmTrace | undefined;
 
   constructor(
     readonly apiKey: string,
@@ -180,19 +182,27 @@ export class OpenRouterClient {
       );
     }
     const message = readObject(firstChoice, 'message');
-    const content = message === undefined ? '' : readText(message, 'content');
+    // A reply that echoes the key (a proxy quoting the request, a model repeating a header)
+    // would carry it into the record, its backups and the trace.
+    const content = this._withoutKey(message === undefined ? '' : readText(message, 'content'));
 
     const usage = usageFrom(parsed);
-    OpenRouterClient._trace({
+    this._lastTrace = {
       label,
       model,
       request,
       response: content,
       at: this._clock(),
       ...(usage === undefined ? {} : { usage }),
-    });
+    };
+    OpenRouterClient._trace(this._lastTrace);
     if (content.trim() === '') throw new LlmException('The model returned an empty reply.');
     return content;
+  }
+
+  /** Says on the trace of this client's latest exchange what reading its reply left out. */
+  noteOnReply(note: string): void {
+    if (this._lastTrace !== undefined) OpenRouterClient._recent.annotate(this._lastTrace, note);
   }
 
   /** The JSON object inside a reply text, or undefined when there is none. */

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { usageFrom } from './llm_trace';
 import type { LlmTrace } from './llm_trace';
+import type { JsonObject } from './json';
 import { ModelInfo } from './model_info';
 import { exchangesSince, usageLine, usageOf } from './session_usage';
 
@@ -15,6 +17,8 @@ const exchange = (model: string, usage?: [number, number]): LlmTrace => ({
 const prices = new Map([
   ['cheap/model', new ModelInfo('cheap/model', 'Cheap', 0.0000003, 0.0000025)],
   ['free/model', new ModelInfo('free/model', 'Free', 0, 0)],
+  ['odd/model', ModelInfo.fromJson({ id: 'odd/model', pricing: { prompt: '-1', completion: 0 } })],
+  ['vast/model', new ModelInfo('vast/model', 'Vast', 1e300, 1e300)],
 ]);
 
 describe('what a session cost', () => {
@@ -60,6 +64,22 @@ describe('what a session cost', () => {
       [exchange('cheap/model', [-5, Number.NaN])],
       'OpenRouter did not report how many tokens this session used.',
     ],
+    [
+      'a count too large for a number',
+      [exchange('cheap/model', [Number.POSITIVE_INFINITY, 10])],
+      'OpenRouter did not report how many tokens this session used.',
+    ],
+    [
+      'counts whose sum passes every number',
+      [exchange('cheap/model', [10, 5]), exchange('cheap/model', [1e308, 1e308])],
+      'This session used at least 15 tokens, less than $0.001 (not every call reported its tokens).',
+    ],
+    ['a negative price', [exchange('odd/model', [100, 20])], 'This session used 120 tokens.'],
+    [
+      'a cost too large for a number',
+      [exchange('vast/model', [1e10, 1e10])],
+      'This session used 20,000,000,000 tokens.',
+    ],
   ])('%s', (_, exchanges, line) => {
     const usage = usageOf(exchanges, prices);
     expect(usage === undefined ? undefined : usageLine(usage)).toBe(line);
@@ -78,5 +98,20 @@ describe('what a session cost', () => {
     expect(exchangesSince([...newer, older], undefined)).toEqual([...newer, older]);
     // A marker pushed out of the 20-entry trace: everything there is newer.
     expect(exchangesSince(newer, older)).toEqual(newer);
+  });
+});
+
+describe('the token counts a reply reports', () => {
+  it.each<[string, string, object | undefined]>([
+    [
+      'two counts',
+      '{"prompt_tokens":12,"completion_tokens":5}',
+      { promptTokens: 12, completionTokens: 5 },
+    ],
+    ['a count too large for a number', '{"prompt_tokens":1e400,"completion_tokens":5}', undefined],
+    ['a negative count', '{"prompt_tokens":12,"completion_tokens":-1}', undefined],
+    ['a count as text', '{"prompt_tokens":"12","completion_tokens":5}', undefined],
+  ])('%s', (_case, usage, read) => {
+    expect(usageFrom(JSON.parse(`{"usage":${usage}}`) as JsonObject)).toEqual(read);
   });
 });

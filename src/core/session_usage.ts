@@ -1,6 +1,7 @@
 import { OpenRouterClient } from './openrouter';
 import type { ModelInfo } from './model_info';
-import type { LlmTrace } from './llm_trace';
+import type { LlmTrace, LlmUsage } from './llm_trace';
+import { isRealAmount } from './numbers';
 
 /**
  * What the model calls of one session cost the learner. The exchanges come from the
@@ -34,23 +35,29 @@ export function usageOf(
   let isComplete = true;
   for (const exchange of exchanges) {
     const usage = exchange.usage;
-    if (usage === undefined || !isCount(usage.promptTokens) || !isCount(usage.completionTokens)) {
+    const added = usage === undefined ? Number.NaN : usage.promptTokens + usage.completionTokens;
+    // Counts that cannot be, or a sum past every number, are as good as none reported.
+    if (usage === undefined || !isCounted(usage) || !isRealAmount(tokens + added)) {
       isComplete = false;
       continue;
     }
-    tokens += usage.promptTokens + usage.completionTokens;
-    const model = prices?.get(exchange.model);
+    tokens += added;
     dollars =
-      dollars === undefined || model === undefined
-        ? undefined
-        : dollars +
-          usage.promptTokens * model.promptPrice +
-          usage.completionTokens * model.completionPrice;
+      dollars === undefined ? undefined : costOf(usage, prices?.get(exchange.model), dollars);
   }
   return { tokens, dollars, isComplete };
 }
 
-const isCount = (value: number) => Number.isFinite(value) && value >= 0;
+const isCounted = (usage: LlmUsage) =>
+  isRealAmount(usage.promptTokens) && isRealAmount(usage.completionTokens);
+
+/** `sofar` plus the cost of one exchange; undefined once any price or the sum is unknown. */
+function costOf(usage: LlmUsage, model: ModelInfo | undefined, sofar: number): number | undefined {
+  if (model?.promptPrice === undefined || model.completionPrice === undefined) return undefined;
+  const total =
+    sofar + usage.promptTokens * model.promptPrice + usage.completionTokens * model.completionPrice;
+  return isRealAmount(total) ? total : undefined;
+}
 
 /** For example "This session used 5,210 tokens, about $0.004." */
 export function usageLine(usage: SessionUsage): string {

@@ -12,6 +12,16 @@ const roles = palette.roles;
 const lowTimeMillis = 5 * 60_000;
 const clockTickMillis = 1000;
 
+/**
+ * The time left until the fixed deadline `endsAt`. A device clock set back after the start
+ * would give more than the exam's whole length; it shows the whole length then, and a
+ * deadline or a clock that is no time at all shows none left.
+ */
+export function _millisLeft(endsAt: Date, now: number, lengthMillis: number): number {
+  const left = endsAt.getTime() - now;
+  return Number.isFinite(left) ? Math.min(Math.max(0, left), lengthMillis) : 0;
+}
+
 /** The time left as minutes and seconds, the minutes going past 59 for a long exam. */
 export function _countdownText(millisLeft: number): string {
   const seconds = Math.max(0, Math.ceil(millisLeft / 1000));
@@ -32,13 +42,16 @@ export function _minutesLeftText(millisLeft: number): string {
  */
 export const _ExamClock = memo(function ExamClock({
   endsAt,
+  lengthMillis,
   onTimeUp,
 }: {
   endsAt: Date;
+  /** The exam's whole time. */
+  lengthMillis: number;
   onTimeUp: () => void;
 }): ReactNode {
   const [now, setNow] = useState(() => Date.now());
-  const left = endsAt.getTime() - now;
+  const left = _millisLeft(endsAt, now, lengthMillis);
   const isOver = left <= 0;
 
   useEffect(() => {

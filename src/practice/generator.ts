@@ -13,6 +13,7 @@ import type { VocabItem } from '../vocabulary/vocab_item';
 import { Exercise, ExerciseType, SessionPlan, SessionSource } from './exercise';
 import { mockPaperExercises, mockExercises } from './mock';
 import type { ExamPaper } from './exam_sitting';
+import { bounded, maxExercisesPerSession } from './reply_bounds';
 import type { SessionBlueprint } from './scheduler';
 import { examGoalSentence, standardGermanSentence } from './prompt_lines';
 import { Scheduler } from './scheduler';
@@ -70,7 +71,7 @@ export class Generator {
           system: this._systemPrompt(blueprint),
           user: this._userPrompt(blueprint, others, focusNote),
         }),
-        read: (reply) => this._parse(reply, blueprint.targets),
+        read: (reply, note) => this._parse(reply, blueprint.targets, note),
         offline: () => mockExercises(others),
       },
       signal,
@@ -97,7 +98,7 @@ export class Generator {
           system: this._examSystemPrompt(exam),
           user: this._examUserPrompt(exam),
         }),
-        read: (reply) => this._parse(reply, [SkillTag.taskCompletion]),
+        read: (reply, note) => this._parse(reply, [SkillTag.taskCompletion], note),
         offline: () => mockPaperExercises(exam),
       },
       signal,
@@ -317,7 +318,11 @@ TYPES
    * The exercises of the reply in reply order. The model's ids are never trusted: answers
    * are matched by id, so every exercise gets a fresh one.
    */
-  _parse(reply: JsonObject, targets: ReadonlyArray<SkillTag>): Exercise[] {
+  _parse(
+    reply: JsonObject,
+    targets: ReadonlyArray<SkillTag>,
+    note: (text: string) => void = () => undefined,
+  ): Exercise[] {
     const exercises: Exercise[] = [];
     for (const element of readArray(reply, 'exercises')) {
       if (!isJsonObject(element)) continue;
@@ -330,7 +335,9 @@ TYPES
         exercises.push(exercise);
       }
     }
-    return exercises;
+    return bounded(exercises, maxExercisesPerSession, (dropped) =>
+      note(`${dropped} exercises beyond ${maxExercisesPerSession}`),
+    );
   }
 
   _vocabExercise(word: VocabItem): Exercise {

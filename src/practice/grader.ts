@@ -10,6 +10,7 @@ import { ExamFormat } from '../settings/settings';
 import type { Exercise, SessionPlan } from './exercise';
 import { mockGrade } from './mock';
 import { examGoalSentence } from './prompt_lines';
+import { bounded, maxErrorsPerItem, maxNewWordsPerItem } from './reply_bounds';
 import { ErrorEntry, ItemResult, Rubric, SessionResult } from './session_result';
 
 const unmarkedExplanation =
@@ -42,7 +43,7 @@ export class Grader {
           system: this._systemPrompt(plan),
           user: this._userPrompt(plan, answers),
         }),
-        read: (reply) => this._parse(reply, plan, answers),
+        read: (reply, note) => this._parse(reply, plan, answers, note),
         offline: () => mockGrade(plan, answers, this.store.now()),
       },
       signal,
@@ -181,6 +182,7 @@ ${rubricSection}
     reply: JsonObject,
     plan: SessionPlan,
     answers: ReadonlyMap<string, string>,
+    note: (text: string) => void = () => undefined,
   ): SessionResult {
     const results = new Map<string, JsonObject>();
     for (const result of readObjects(reply, 'results')) {
@@ -191,7 +193,7 @@ ${rubricSection}
       const result = results.get(exercise.id);
       return result === undefined
         ? unmarkedItem(exercise, answer)
-        : markedItem(exercise, answer, result);
+        : markedItem(exercise, answer, result, note);
     });
     return new SessionResult({
       id: plan.id,
@@ -220,11 +222,21 @@ function unmarkedItem(exercise: Exercise, answer: string): ItemResult {
   });
 }
 
-function markedItem(exercise: Exercise, answer: string, result: JsonObject): ItemResult {
+function markedItem(
+  exercise: Exercise,
+  answer: string,
+  result: JsonObject,
+  note: (text: string) => void,
+): ItemResult {
   const rubric = Rubric.fromJson(result.rubric);
-  const errors = readObjects(result, 'errors')
-    .map((row) => ErrorEntry.fromJson(row))
-    .filter((error) => error.wrong !== '' || error.correct !== '');
+  const errors = bounded(
+    readObjects(result, 'errors')
+      .map((row) => ErrorEntry.fromJson(row))
+      .filter((error) => error.wrong !== '' || error.correct !== ''),
+    maxErrorsPerItem,
+    (dropped) =>
+      note(`${dropped} error rows of exercise ${exercise.id} beyond ${maxErrorsPerItem}`),
+  );
   // A rubric is the more careful judgement, so it overrules whatever "score" says.
   const score =
     rubric === undefined
@@ -238,9 +250,9 @@ function markedItem(exercise: Exercise, answer: string, result: JsonObject): Ite
       met === true,
     ]),
   );
-  const newWords = readObjects(result, 'newWords').map(
-    (word) => new Map(Object.entries(word).map(([key, value]) => [key, textForm(value)])),
-  );
+  const newWords = bounded(readObjects(result, 'newWords'), maxNewWordsPerItem, (dropped) =>
+    note(`${dropped} new words of exercise ${exercise.id} beyond ${maxNewWordsPerItem}`),
+  ).map((word) => new Map(Object.entries(word).map(([key, value]) => [key, textForm(value)])));
   return new ItemResult({
     exerciseId: exercise.id,
     type: exercise.type.id,

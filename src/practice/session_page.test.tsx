@@ -16,7 +16,7 @@ import { ExerciseType } from './exercise';
 import { mockPaperExercises } from './mock';
 import { ExamSitting, ExamPaper } from './exam_sitting';
 import { SessionDraft } from './session_draft';
-import { _countdownText, _minutesLeftText } from './exam_clock';
+import { _countdownText, _millisLeft, _minutesLeftText } from './exam_clock';
 import { draftWriteDelayMillis } from './draft_keeper';
 
 const gapFill = (n: number) => exerciseOf(ExerciseType.fillBlank, n, { prompt: `Gap ${n}` });
@@ -428,6 +428,23 @@ describe('the exam clock', () => {
   ])('%i ms left: %s, told as "%s"', (left, shown, told) => {
     expect(_countdownText(left)).toBe(shown);
     expect(_minutesLeftText(left)).toBe(told);
+  });
+
+  const deadline = new Date(2026, 11, 19, 10, 15);
+  const length = 75 * 60_000;
+  it.each([
+    ['ten minutes before the deadline', deadline.getTime() - 600_000, deadline, '10:00'],
+    [
+      'the clock set back an hour after the start',
+      deadline.getTime() - 2 * length,
+      deadline,
+      '75:00',
+    ],
+    ['the clock set a day ahead', deadline.getTime() + 86_400_000, deadline, '00:00'],
+    ['a deadline that is no time', deadline.getTime(), new Date(Number.NaN), '00:00'],
+    ['a clock that is no time', Number.NaN, deadline, '00:00'],
+  ])('%s', (_case, now, endsAt, shown) => {
+    expect(_countdownText(_millisLeft(endsAt, now, length))).toBe(shown);
   });
 });
 

@@ -266,7 +266,13 @@ export function SessionPage({ plan, sitting, resumed }: SessionOpening): ReactNo
           </Tooltip>
         }
         actions={
-          sitting !== undefined && <_ExamClock endsAt={sitting.endsAt} onTimeUp={onTimeUp} />
+          sitting !== undefined && (
+            <_ExamClock
+              endsAt={sitting.endsAt}
+              lengthMillis={sitting.exam.millis}
+              onTimeUp={onTimeUp}
+            />
+          )
         }
       />
       {/* The title already says how far the learner is. */}

@@ -88,6 +88,7 @@ function TraceRow({ trace }: { trace: LlmTrace }): ReactNode {
             }}
           >
             {`REQUEST\n${trace.request}\n\nRESPONSE\n${trace.response}`}
+            {trace.notes === undefined ? '' : `\n\nLEFT OUT\n${trace.notes.join('\n')}`}
           </Box>
         </AccordionDetails>
       </Accordion>
