@@ -50,6 +50,7 @@ export function AppPagesScope({ children }: { children: ReactNode }): ReactNode 
         resumeSession: (draft) => resumeSession(opener, draft),
         preloadResults: () => resultsPage.preload(),
         showResults: (result) => pages.replace(<resultsPage.Page result={result} />),
+        openPastResults: (result) => pages.push(<resultsPage.Page result={result} isPast />),
         openProgress: () => pages.push(<progressPage.Page />),
         openSettings: () => pages.push(<settingsPage.Page />),
         openFeedback: () => pages.push(<feedbackPage.Page />),

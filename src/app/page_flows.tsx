@@ -29,6 +29,8 @@ export interface PageFlows {
   preloadResults(): void;
   /** Puts the results of `result` in the top page's place. */
   showResults(result: SessionResult): Promise<void>;
+  /** Opens the results of a past session on top, only to read; resolves once it has closed. */
+  openPastResults(result: SessionResult): Promise<void>;
   /** Each opens its page on top and resolves once that page has closed. */
   openProgress(): Promise<void>;
   openSettings(): Promise<void>;

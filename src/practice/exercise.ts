@@ -10,6 +10,16 @@ import {
 } from '../core/json';
 import { SkillDomain, SkillTag } from '../core/skill_tag';
 
+/** The kinds the marker's prompt names as written texts, which get a full table of errors. */
+const writtenTextIds: readonly string[] = [
+  'freeWriting',
+  'skeletonToText',
+  'examWriting',
+  'constrainedWriting',
+  'adversarialPost',
+  'errorHunt',
+];
+
 /** The kinds of exercise, with the effort cost a session budget is planned against. */
 export class ExerciseType {
   static readonly fillBlank = new ExerciseType('fillBlank', 1, SkillDomain.grammar, 'Gap-fill');
@@ -119,6 +129,8 @@ export class ExerciseType {
   readonly isLongText: boolean;
   /** Long writing, marked against the four-criterion rubric. */
   readonly isRubricMarked: boolean;
+  /** A text of the learner's own, whose errors the marker lists one by one. */
+  readonly isWrittenText: boolean;
 
   private constructor(
     readonly id: string,
@@ -130,6 +142,7 @@ export class ExerciseType {
     this.isOpenAnswer = cost >= 3 || id === 'translate';
     this.isLongText = cost >= 6;
     this.isRubricMarked = cost >= 8;
+    this.isWrittenText = writtenTextIds.includes(id);
   }
 
   /** The type with exactly this identifier (case matters); anything else is a gap-fill. */

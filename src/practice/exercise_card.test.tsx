@@ -73,7 +73,7 @@ describe('the input of each exercise type', () => {
       { type: T.nuancePair, lines: short, hint: 'Your answer in German', hasWordCount: false },
       { type: T.errorHunt, lines: tall, hint: 'Your answer in German', hasWordCount: true },
       { type: T.reading, lines: short, hint: 'Your answer in German', hasWordCount: false },
-      { type: T.freeWriting, lines: short, hint: 'Your answer in German', hasWordCount: false },
+      { type: T.freeWriting, lines: short, hint: 'Your answer in German', hasWordCount: true },
       { type: T.skeletonToText, lines: tall, hint: 'Your answer in German', hasWordCount: true },
       { type: T.examWriting, lines: tall, hint: 'Your answer in German', hasWordCount: true },
       {
@@ -90,7 +90,7 @@ describe('the input of each exercise type', () => {
       expect(_fieldLines(type)).toEqual(lines);
       expect(_entersSubmit(type)).toBe(lines === undefined);
 
-      // A target on every type: a word count must still appear only on long ones.
+      // A target on every type: a word count must still appear only on written texts.
       const card = await openWith(exerciseOf(type, 1, { wordCount: 150 }));
       const field = card.getByRole('textbox', { name: hint });
       expect(field).toHaveAttribute('autocapitalize', 'sentences');
@@ -106,6 +106,12 @@ describe('the input of each exercise type', () => {
       expect(screen.queryByText('4 / 150 words — still short') !== null).toBe(hasWordCount);
     },
   );
+
+  it('counts the words of a shorter written text only when it names a length', async () => {
+    const card = await openWith(exerciseOf(ExerciseType.freeWriting, 1));
+    await userEvent.type(card.getByRole('textbox'), 'Ich habe es gemacht');
+    expect(screen.queryByText(/\bwords\b/)).toBeNull();
+  });
 
   it('shows the passage, the bullet points and the required structures around the field', async () => {
     const card = await openWith(

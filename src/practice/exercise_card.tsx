@@ -147,7 +147,9 @@ export const _ExerciseCard = memo(function ExerciseCard({
     if (!event.repeat) onNext();
   };
 
-  const count = !type.isLongText
+  // Long texts always count their words; a shorter written text does when it names a length.
+  const namesLength = exercise.wordCount !== undefined || minimumWords !== undefined;
+  const count = !(type.isLongText || (type.isWrittenText && namesLength))
     ? undefined
     : minimumWords === undefined
       ? _wordCount(text, exercise.wordCount)

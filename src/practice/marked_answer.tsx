@@ -54,6 +54,19 @@ export function useErrorMarks(text: string, errors: ReadonlyArray<ErrorEntry>): 
   };
 }
 
+/** Draws `children` with the errors of `text` placed, for a drawing that shows them apart. */
+export function WithErrorMarks({
+  text,
+  errors,
+  children,
+}: {
+  text: string;
+  errors: ReadonlyArray<ErrorEntry>;
+  children: (marks: ErrorMarks) => ReactNode;
+}): ReactNode {
+  return children(useErrorMarks(text, errors));
+}
+
 /** What a mark's accessible description says of its error. */
 export function _markDescription(error: ErrorEntry): string {
   const change = `${error.wrong} → ${error.correct}`;
@@ -236,7 +249,7 @@ export function MarkedErrorRows({ marks }: { marks: ErrorMarks }): ReactNode {
           </Typography>
           {unplaced.map((index) => {
             const error = errors[index];
-            return error === undefined ? null : <RowFor key={index} error={error} />;
+            return error === undefined ? null : <_ErrorRow key={index} error={error} />;
           })}
         </>
       )}
@@ -263,7 +276,7 @@ function PlacedRow({ marks, index }: { marks: ErrorMarks; index: number }): Reac
         ml: -1.375,
       }}
     >
-      <RowFor
+      <_ErrorRow
         error={error}
         wrong={
           <Box
@@ -292,7 +305,11 @@ function PlacedRow({ marks, index }: { marks: ErrorMarks; index: number }): Reac
   );
 }
 
-function RowFor({ error, wrong }: { error: ErrorEntry; wrong?: ReactNode }): ReactNode {
+/**
+ * One error the marker found: what was written, struck, and what it should be, with its rule
+ * under it. `wrong` takes the place of the struck text, as a link to its mark.
+ */
+export function _ErrorRow({ error, wrong }: { error: ErrorEntry; wrong?: ReactNode }): ReactNode {
   return (
     <Box>
       <ErrorChange error={error} wrong={wrong} />

@@ -5,6 +5,7 @@ import { SkillTag } from '../core/skill_tag';
 import { renderInApp } from '../test_support/app_frame';
 import { openScreenStore, shownTitle, StartPage } from '../test_support/practice_screens';
 import { makeItem, makeSession } from '../test_support/records';
+import { ExerciseType } from './exercise';
 import { ErrorEntry, ExamConditions, Rubric } from './session_result';
 import type { ItemResult } from './session_result';
 import { _band, _rubricBarColour, ResultsPage } from './results_page';
@@ -277,5 +278,88 @@ describe('the results page', () => {
     await userEvent.click(await screen.findByRole('button', { name: 'Discard' }));
     await waitFor(() => expect(shownTitle()).toBe('Start'));
     expect(store.history).toHaveLength(0);
+  });
+});
+
+describe('a written text on the results page', () => {
+  const letter = 'Sehr geehrte Frau Berger,\nich habe ein neues Wohnung gemietet. Es ist schoen.';
+  const corrected = 'Sehr geehrte Frau Berger,\nich habe eine neue Wohnung gemietet. Es ist schön.';
+  const errors = [
+    new ErrorEntry({
+      wrong: 'ein neues Wohnung',
+      correct: 'eine neue Wohnung',
+      rule: 'Wohnung is feminine.',
+      tag: SkillTag.nounGender,
+    }),
+    new ErrorEntry({ wrong: 'Haus', correct: 'Hauses', rule: 'Genitive -es.' }),
+  ];
+
+  it.each(ExerciseType.values.filter((type) => type.isWrittenText))(
+    '$id: the text with its errors marked in place and the correction as a difference',
+    async (type) => {
+      await showResults([
+        makeItem({
+          type: type.id,
+          prompt: 'Letter',
+          userAnswer: letter,
+          score: 0.6,
+          corrected,
+          errors,
+        }),
+      ]);
+
+      const card = within(cardOf('Letter'));
+      expect(card.queryByText('You wrote')).toBeNull();
+      expect(card.queryByText('Correct')).toBeNull();
+      expect(card.getByText('Your text').nextElementSibling).toHaveTextContent(letter, {
+        normalizeWhitespace: false,
+      });
+      const marks = cardOf('Letter').querySelectorAll('mark');
+      expect([...marks].map((mark) => mark.textContent)).toEqual(['ein neues Wohnung']);
+      expect(marks[0]).toHaveAccessibleDescription(
+        'ein neues Wohnung → eine neue Wohnung: Wohnung is feminine.',
+      );
+      expect(
+        [...cardOf('Letter').querySelectorAll('del')].map((piece) => piece.textContent),
+      ).toEqual(['ein neues', 'schoen']);
+      expect(
+        [...cardOf('Letter').querySelectorAll('ins')].map((piece) => piece.textContent),
+      ).toEqual(['eine neue', 'schön']);
+      expect(card.getByText('2 errors found')).toBeVisible();
+      expect(card.getByText('Not found in your text').nextElementSibling).toHaveTextContent(
+        'Haus  →  Hauses',
+        { normalizeWhitespace: false },
+      );
+    },
+  );
+
+  it('a short answer with errors keeps its struck line, its correction and plain rows', async () => {
+    await showResults([
+      makeItem({
+        prompt: 'Short',
+        userAnswer: 'ein neues Wohnung',
+        score: 0,
+        corrected: 'eine neue Wohnung',
+        errors: errors.slice(0, 1),
+      }),
+    ]);
+
+    expect(youWrote('Short')).toEqual({ text: 'ein neues Wohnung', isStruck: true });
+    expect(within(cardOf('Short')).getByText('Correct')).toBeVisible();
+    expect(cardOf('Short').querySelector('mark, del, ins')).toBeNull();
+  });
+});
+
+describe('the results of a past session', () => {
+  it('names the time in the title and offers nothing that acts again', async () => {
+    const { store } = await openScreenStore();
+    const app = renderInApp(<StartPage />, { store });
+    const session = makeSession({ items: [makeItem({ prompt: 'A', score: 0 })] });
+    act(() => void app.pages.push(<ResultsPage result={session} isPast />));
+
+    expect(shownTitle()).toBe('Results — 2026-12-19 10:00');
+    expect(within(cardOf('A')).getByText('You wrote')).toBeVisible();
+    expect(screen.queryByRole('button', { name: 'Done' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Practise these again' })).toBeNull();
   });
 });

@@ -11,13 +11,22 @@ import { TagChip } from '../app/shared_elements';
 import { palette } from '../app/theme';
 import { TitleBar } from '../app/title_bar';
 import { percent } from '../core/numbers';
+import { formatLocalClock, formatLocalDate } from '../core/time';
 import { useStore } from '../core/store_scope';
 import { ExamFormat } from '../settings/settings';
+import { ExerciseType } from './exercise';
+import {
+  _ErrorRow,
+  CorrectionView,
+  MarkedErrorRows,
+  MarkedText,
+  WithErrorMarks,
+} from './marked_answer';
 import { SessionCostLine } from './session_cost_line';
 import { weightedAccuracy } from './attempt';
 import { criterionPassLine, passesCriterion } from './exam_sitting';
 import { Scheduler } from './scheduler';
-import type { ErrorEntry, ItemResult, Rubric, SessionResult } from './session_result';
+import type { ItemResult, Rubric, SessionResult } from './session_result';
 
 const roles = palette.roles;
 
@@ -56,8 +65,23 @@ function errorCountText(count: number): string {
 
 const muted = { color: roles.onSurfaceVariant } as const;
 
-/** One marked session right after it was recorded: the score, the misses and every answer. */
-export function ResultsPage({ result }: { result: SessionResult }): ReactNode {
+/** The title of a past session's results, which names when it was marked. */
+export function _pastTitle(at: Date): string {
+  return `Results — ${formatLocalDate(at)} ${formatLocalClock(at)}`;
+}
+
+/**
+ * One marked session: the score, the misses and every answer. Right after it was recorded
+ * it leads on to practice or home; opened again from the history (`isPast`) it only shows,
+ * and the back action returns to the history.
+ */
+export function ResultsPage({
+  result,
+  isPast = false,
+}: {
+  result: SessionResult;
+  isPast?: boolean;
+}): ReactNode {
   const store = useStore();
   const pages = usePages();
   const flows = usePageFlows();
@@ -70,7 +94,7 @@ export function ResultsPage({ result }: { result: SessionResult }): ReactNode {
 
   return (
     <>
-      <TitleBar title="Results" />
+      <TitleBar title={isPast ? _pastTitle(result.at) : 'Results'} />
       <Box
         component="main"
         sx={{ display: 'flex', flexDirection: 'column', gap: 2, px: 2, pt: 1, pb: 4 }}
@@ -113,10 +137,14 @@ export function ResultsPage({ result }: { result: SessionResult }): ReactNode {
             showsPassLine={result.exam !== undefined}
           />
         ))}
-        <Button variant="contained" onClick={practiseAgain}>
-          Practise these again
-        </Button>
-        <Button onClick={() => pages.popToFirst()}>Done</Button>
+        {!isPast && (
+          <>
+            <Button variant="contained" onClick={practiseAgain}>
+              Practise these again
+            </Button>
+            <Button onClick={() => pages.popToFirst()}>Done</Button>
+          </>
+        )}
       </Box>
     </>
   );
@@ -136,69 +164,105 @@ export function _ItemCard({
   const band = bands[_band(item)];
   const isFullyCorrect = item.isCorrect;
   const isBlank = item.userAnswer === '';
+  // Written texts show the learner's text with each error marked in place and the correction
+  // as a difference from it; striking a mostly right text through whole would mislead.
+  const isWrittenText = ExerciseType.byId(item.type).isWrittenText;
+
   return (
-    <Card component="article" sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-      <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
-        <band.Icon titleAccess={band.name} sx={{ fontSize: 20, color: band.colour, mt: '2px' }} />
-        <Typography
-          variant="subtitle2"
-          component="h3"
-          sx={{ lineHeight: 1.4, flex: 1, minWidth: 0, whiteSpace: 'pre-wrap' }}
-        >
-          {item.prompt}
-        </Typography>
-      </Box>
-      <_Line
-        label="You wrote"
-        value={isBlank ? '(blank)' : item.userAnswer}
-        isStruck={!isBlank && !isFullyCorrect}
-      />
-      {!isFullyCorrect && item.corrected !== '' && (
-        <_Line label="Correct" value={item.corrected} colour={palette.correctGreen} />
-      )}
-      {item.rubric !== undefined && (
-        <_RubricPanel rubric={item.rubric} showsPassLine={showsPassLine} />
-      )}
-      {item.requirementsMet.size > 0 && (
-        <Box>
-          <Typography variant="caption" component="h4" sx={{ ...muted, mb: 0.5 }}>
-            Required structures
-          </Typography>
-          {[...item.requirementsMet].map(([structure, isMet]) => (
-            <Box key={structure} sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 0.25 }}>
-              {isMet ? (
-                <CheckIcon titleAccess="Met" sx={{ fontSize: 16, color: palette.correctGreen }} />
-              ) : (
-                <CloseIcon titleAccess="Not met" sx={{ fontSize: 16, color: roles.error }} />
-              )}
-              <Typography variant="body2">{structure}</Typography>
+    <WithErrorMarks text={item.userAnswer} errors={item.errors}>
+      {(marks) => (
+        <Card component="article" sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+          <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
+            <band.Icon
+              titleAccess={band.name}
+              sx={{ fontSize: 20, color: band.colour, mt: '2px' }}
+            />
+            <Typography
+              variant="subtitle2"
+              component="h3"
+              sx={{ lineHeight: 1.4, flex: 1, minWidth: 0, whiteSpace: 'pre-wrap' }}
+            >
+              {item.prompt}
+            </Typography>
+          </Box>
+          {isWrittenText ? (
+            <Box>
+              <Typography variant="caption" component="h4" sx={{ ...muted, mb: 0.5 }}>
+                Your text
+              </Typography>
+              <MarkedText marks={marks} />
             </Box>
-          ))}
-        </Box>
+          ) : (
+            <_Line
+              label="You wrote"
+              value={isBlank ? '(blank)' : item.userAnswer}
+              isStruck={!isBlank && !isFullyCorrect}
+            />
+          )}
+          {!isFullyCorrect && item.corrected !== '' && !isWrittenText && (
+            <_Line label="Correct" value={item.corrected} colour={palette.correctGreen} />
+          )}
+          {!isFullyCorrect && item.corrected !== '' && isWrittenText && (
+            <Box>
+              <Typography variant="caption" component="h4" sx={{ ...muted, mb: 0.5 }}>
+                What changed
+              </Typography>
+              <CorrectionView written={item.userAnswer} corrected={item.corrected} />
+            </Box>
+          )}
+          {item.rubric !== undefined && (
+            <_RubricPanel rubric={item.rubric} showsPassLine={showsPassLine} />
+          )}
+          {item.requirementsMet.size > 0 && (
+            <Box>
+              <Typography variant="caption" component="h4" sx={{ ...muted, mb: 0.5 }}>
+                Required structures
+              </Typography>
+              {[...item.requirementsMet].map(([structure, isMet]) => (
+                <Box
+                  key={structure}
+                  sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 0.25 }}
+                >
+                  {isMet ? (
+                    <CheckIcon
+                      titleAccess="Met"
+                      sx={{ fontSize: 16, color: palette.correctGreen }}
+                    />
+                  ) : (
+                    <CloseIcon titleAccess="Not met" sx={{ fontSize: 16, color: roles.error }} />
+                  )}
+                  <Typography variant="body2">{structure}</Typography>
+                </Box>
+              ))}
+            </Box>
+          )}
+          {item.explanation !== '' && (
+            <Typography variant="body2" sx={{ ...muted, lineHeight: 1.5, whiteSpace: 'pre-wrap' }}>
+              {item.explanation}
+            </Typography>
+          )}
+          {item.errors.length > 0 && (
+            <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+              <Typography variant="caption" component="p" sx={muted}>
+                {errorCountText(item.errors.length)}
+              </Typography>
+              {isWrittenText ? (
+                <MarkedErrorRows marks={marks} />
+              ) : (
+                item.errors.map((error, position) => <_ErrorRow key={position} error={error} />)
+              )}
+            </Box>
+          )}
+          {item.tags.length > 0 && !isFullyCorrect && (
+            <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px' }}>
+              {item.tags.map((tag) => (
+                <TagChip key={tag.id} tag={tag} />
+              ))}
+            </Box>
+          )}
+        </Card>
       )}
-      {item.explanation !== '' && (
-        <Typography variant="body2" sx={{ ...muted, lineHeight: 1.5, whiteSpace: 'pre-wrap' }}>
-          {item.explanation}
-        </Typography>
-      )}
-      {item.errors.length > 0 && (
-        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
-          <Typography variant="caption" component="p" sx={muted}>
-            {errorCountText(item.errors.length)}
-          </Typography>
-          {item.errors.map((error, position) => (
-            <_ErrorRow key={position} error={error} />
-          ))}
-        </Box>
-      )}
-      {item.tags.length > 0 && !isFullyCorrect && (
-        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px' }}>
-          {item.tags.map((tag) => (
-            <TagChip key={tag.id} tag={tag} />
-          ))}
-        </Box>
-      )}
-    </Card>
+    </WithErrorMarks>
   );
 }
 
@@ -234,34 +298,6 @@ export function _Line({
       >
         {value}
       </Typography>
-    </Box>
-  );
-}
-
-/** One error the marker found: what was written, struck, and what it should be. */
-export function _ErrorRow({ error }: { error: ErrorEntry }): ReactNode {
-  return (
-    <Box>
-      <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'baseline' }}>
-        <Typography
-          component="s"
-          variant="body2"
-          sx={{ textDecorationLine: 'line-through', textDecorationColor: roles.error }}
-        >
-          {error.wrong}
-        </Typography>
-        <Typography component="span" variant="body2" sx={{ ...muted, whiteSpace: 'pre' }}>
-          {'  →  '}
-        </Typography>
-        <Typography component="span" variant="body2" sx={{ color: palette.correctGreen }}>
-          {error.correct}
-        </Typography>
-      </Box>
-      {error.rule !== '' && (
-        <Typography variant="caption" component="p" sx={{ ...muted, lineHeight: 1.4 }}>
-          {error.rule}
-        </Typography>
-      )}
     </Box>
   );
 }

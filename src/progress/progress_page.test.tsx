@@ -2,7 +2,9 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import type { JsonObject } from '../core/json';
 import { millisPerDay, millisPerHour } from '../core/time';
 import { SkillTag } from '../core/skill_tag';
-import { renderInApp } from '../test_support/app_frame';
+import { ExerciseType } from '../practice/exercise';
+import { ErrorEntry } from '../practice/session_result';
+import { pressBrowserBack, renderInApp } from '../test_support/app_frame';
 import {
   fixedId,
   fixedNow,
@@ -216,6 +218,34 @@ describe('ProgressPage', () => {
     await act(() => store.recordSession(makeSession({ items: [makeItem()] })));
 
     expect(rowTexts(panel)).toEqual(['1001/1 correct0 min ago']);
+  });
+
+  it('opens a past session from its row to read only, and back returns to the tab', async () => {
+    const essay = makeItem({
+      type: ExerciseType.examWriting.id,
+      prompt: 'Schreiben Sie über Ihre Stadt.',
+      userAnswer: 'Meine Stadt ist schoen und gross.',
+      score: 0.6,
+      corrected: 'Meine Stadt ist schön und groß.',
+      errors: [new ErrorEntry({ wrong: 'gross', correct: 'groß', rule: 'ß after a long vowel' })],
+    });
+    const store = await showProgress({
+      history: [makeSession({ at: ago(minutes(5)), items: [essay] }).toJson()],
+    });
+    const before = JSON.stringify(store.history.map((session) => session.toJson()));
+    fireEvent.click(within(openTab('History')).getByRole('button', { name: /1 correct/ }));
+
+    expect(
+      await screen.findByRole('heading', { level: 1, name: 'Results — 2026-12-19 09:55' }),
+    ).toBeVisible();
+    expect(document.querySelector('[aria-hidden="false"] mark')).toHaveTextContent('gross');
+    expect(screen.queryByRole('button', { name: 'Done' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Practise these again' })).toBeNull();
+
+    await pressBrowserBack();
+    expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('Progress');
+    expect(screen.getByRole('tab', { name: 'History' })).toHaveAttribute('aria-selected', 'true');
+    expect(JSON.stringify(store.history.map((session) => session.toJson()))).toBe(before);
   });
 
   it('builds only the cards near the view of a long history', async () => {

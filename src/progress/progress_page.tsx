@@ -1,10 +1,11 @@
 import { useEffect, useId, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
-import { Box, Card, Tab, Tabs, Typography } from '@mui/material';
+import { Box, Card, CardActionArea, Tab, Tabs, Typography } from '@mui/material';
 import HistoryIcon from '@mui/icons-material/History';
 import RateReviewIcon from '@mui/icons-material/RateReview';
 import SchoolIcon from '@mui/icons-material/School';
 import StyleIcon from '@mui/icons-material/Style';
+import { usePageFlows } from '../app/page_flows';
 import { TitleBar } from '../app/title_bar';
 import { EmptyState, MasteryBar, TagChip } from '../app/shared_elements';
 import { palette } from '../app/theme';
@@ -220,6 +221,8 @@ function SkillsTab({ store }: { store: Store }): ReactNode {
 const listSx = { flex: 1, px: 2, pt: 1 } as const;
 
 function HistoryTab({ store }: { store: Store }): ReactNode {
+  const flows = usePageFlows();
+  const onOpen = (session: SessionResult) => void flows.openPastResults(session);
   const history = store.history;
   if (history.length === 0) {
     return (
@@ -237,44 +240,64 @@ function HistoryTab({ store }: { store: Store }): ReactNode {
       rowKey={(index) => `${index}:${history[index]?.id ?? ''}`}
       renderRow={(index) => {
         const session = history[index];
-        return session && <SessionCard session={session} now={now} />;
+        return session && <SessionCard session={session} now={now} onOpen={onOpen} />;
       }}
-      isFocusable
       sx={listSx}
     />
   );
 }
 
-function SessionCard({ session, now }: { session: SessionResult; now: Date }): ReactNode {
+/** One past session; pressing it opens its results again. */
+function SessionCard({
+  session,
+  now,
+  onOpen,
+}: {
+  session: SessionResult;
+  now: Date;
+  onOpen: (session: SessionResult) => void;
+}): ReactNode {
   const fromFeedback = session.sessionSource === SessionSource.teacherFeedback;
   return (
     <Box sx={{ pb: 1 }}>
-      <Card sx={{ display: 'flex', alignItems: 'center', gap: 2, px: 2, py: 1.5 }}>
-        <Box
-          aria-hidden
+      <Card>
+        <CardActionArea
+          onClick={() => onOpen(session)}
           sx={{
-            width: 40,
-            height: 40,
-            flexShrink: 0,
-            borderRadius: '50%',
             display: 'flex',
+            justifyContent: 'flex-start',
             alignItems: 'center',
-            justifyContent: 'center',
-            backgroundColor: roles.surfaceContainer,
-            fontSize: 13,
-            fontWeight: 500,
+            gap: 2,
+            px: 2,
+            py: 1.5,
           }}
         >
-          {percent(session.accuracy)}
-        </Box>
-        <Box sx={{ minWidth: 0 }}>
-          <Typography variant="body1">
-            {`${session.correctCount}/${session.items.length} correct`}
-          </Typography>
-          <Typography variant="body2" sx={{ color: roles.onSurfaceVariant, whiteSpace: 'pre' }}>
-            {_when(session.at, now) + (fromFeedback ? '  ·  from feedback' : '')}
-          </Typography>
-        </Box>
+          <Box
+            aria-hidden
+            sx={{
+              width: 40,
+              height: 40,
+              flexShrink: 0,
+              borderRadius: '50%',
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              backgroundColor: roles.surfaceContainer,
+              fontSize: 13,
+              fontWeight: 500,
+            }}
+          >
+            {percent(session.accuracy)}
+          </Box>
+          <Box sx={{ minWidth: 0 }}>
+            <Typography variant="body1">
+              {`${session.correctCount}/${session.items.length} correct`}
+            </Typography>
+            <Typography variant="body2" sx={{ color: roles.onSurfaceVariant, whiteSpace: 'pre' }}>
+              {_when(session.at, now) + (fromFeedback ? '  ·  from feedback' : '')}
+            </Typography>
+          </Box>
+        </CardActionArea>
       </Card>
     </Box>
   );
