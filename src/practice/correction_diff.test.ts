@@ -52,6 +52,12 @@ describe('correctionDiff', () => {
 });
 
 describe('correctionDiff of texts with little in common', () => {
+  it('shows a correction that keeps little of the text as the one replacing the other', () => {
+    expect(show(correctionDiff('Die Heizung geht nicht.', 'Seit Montag ist es kalt.'))).toBe(
+      '-[Die Heizung geht nicht.]+[Seit Montag ist es kalt.]',
+    );
+  });
+
   it('shows the whole text replaced instead of holding the page', () => {
     const words = (letter: string) =>
       Array.from({ length: maxChangedTokens }, (_, n) => `${letter}${n}`).join(' ');

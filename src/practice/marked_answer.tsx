@@ -73,13 +73,16 @@ export function _markDescription(error: ErrorEntry): string {
   return error.rule === '' ? change : `${change}: ${error.rule}`;
 }
 
+// The tint stays light enough that the text on it keeps its contrast on the dark scheme; a
+// lit mark is outlined rather than tinted more deeply.
 function markStyle(isActive: boolean) {
   return {
     color: roles.onSurface,
-    backgroundColor: alpha(roles.error, isActive ? 0.4 : 0.22),
+    backgroundColor: alpha(roles.error, 0.22),
     borderBottom: `2px solid ${roles.error}`,
     borderRadius: '2px',
     cursor: 'pointer',
+    outline: isActive ? `1px solid ${roles.error}` : 'none',
     '&:focus-visible': { outline: `2px solid ${roles.error}`, outlineOffset: '1px' },
   } as const;
 }
@@ -356,7 +359,12 @@ export function CorrectionView({
                       textDecorationLine: 'line-through',
                       textDecorationColor: roles.error,
                     }
-                  : { color: palette.correctGreen, textDecorationLine: 'none' }
+                  : {
+                      color: palette.correctGreen,
+                      textDecorationLine: 'none',
+                      // A word struck and its replacement would otherwise run together.
+                      'del + &': { ml: '0.25em' },
+                    }
               }
             >
               {piece.text}
