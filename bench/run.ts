@@ -7,6 +7,7 @@
  */
 import { performance } from 'node:perf_hooks';
 import type { JsonObject } from '../src/core/json';
+import { foldStatistics } from '../src/core/stat_fold';
 import { Store } from '../src/core/store';
 import { addMillis, millisPerDay } from '../src/core/time';
 import { ExerciseType } from '../src/practice/exercise';
@@ -16,13 +17,14 @@ import { Grader } from '../src/practice/grader';
 import { correctionDiff } from '../src/practice/correction_diff';
 import { findErrorSpans, piecesOf } from '../src/practice/error_marks';
 import { Scheduler } from '../src/practice/scheduler';
+import { SessionResult } from '../src/practice/session_result';
 import { Settings, WordReviews } from '../src/settings/settings';
 import { memoryPlatform } from '../src/test_support/memory_platform';
 import { predictedRecall, reviewedByMemoryModel } from '../src/vocabulary/memory_model';
 import { VocabItem } from '../src/vocabulary/vocab_item';
 import { runBrowserBench } from './browser_bench';
 import { benchCorrected, benchErrors, benchEssay } from './essay';
-import { largeDocument, now, sessionToMark } from './record';
+import { largeDocument, makeSessionResult, now, sessionToMark } from './record';
 import { printTable, rowOf } from './table';
 import type { Row } from './table';
 
@@ -35,6 +37,8 @@ interface Benchmark {
 
 interface BenchContext {
   readonly store: Store;
+  /** A shared record's 2,000 sessions, for the fold of the statistics. */
+  readonly sharedSessions: readonly SessionResult[];
   /** The same record with the memory model chosen and every word reviewed by it. */
   readonly memoryStore: Store;
   readonly plan: SessionPlan;
@@ -102,6 +106,17 @@ const benchmarks: Benchmark[] = [
       return memoryStore.vocab.map((word) => predictedRecall(word, now));
     },
   },
+  {
+    // Each device folds the shared record's statistics from every session in the database.
+    name: 'sync: statistics folded over 2,000 sessions and 50 feedback entries',
+    run: ({ store, sharedSessions }) =>
+      foldStatistics(
+        [{ id: 'baseline', tagStats: store.tagStats, covers: new Set() }],
+        sharedSessions,
+        store.feedback,
+      ),
+    runs: 50,
+  },
 ];
 
 /**
@@ -141,13 +156,16 @@ async function main(): Promise<void> {
     memoryPlatform({ document: withMemoryModel(document), key: 'sk-bench', now }),
   );
   const { plan, answers } = sessionToMark();
+  const sharedSessions = Array.from({ length: 2000 }, (_, index) =>
+    SessionResult.fromJson(makeSessionResult(index).toJson(), now),
+  );
   console.log(
     `Record: ${store.history.length} sessions, ${store.totalAttempts} items, ${store.vocab.length} words, ` +
       `${store.tagStats.size} skills, ${store.feedback.length} feedback entries, ` +
       `${(document.length / 1_000_000).toFixed(1)} million characters.\n`,
   );
   const nodeRows = benchmarks.map((benchmark) => ({
-    ...measure(benchmark, { store, memoryStore, plan, answers }),
+    ...measure(benchmark, { store, memoryStore, sharedSessions, plan, answers }),
     name: `node: ${benchmark.name}`,
   }));
   const browser = await runBrowserBench(document);

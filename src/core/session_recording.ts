@@ -1,4 +1,5 @@
 /** The rules by which a marked session and new words change the record. */
+import type { TeacherFeedback } from '../coaching/teacher_feedback';
 import type { ItemResult, SessionResult } from '../practice/session_result';
 import { reviewed } from '../vocabulary/srs';
 import { VocabItem } from '../vocabulary/vocab_item';
@@ -43,6 +44,27 @@ export function recordSkills(stats: Map<SkillTag, TagStat>, item: ItemResult, no
   }
 }
 
+/** Files the skills of every marked item of `result`, each attempt seen at `at`. */
+export function recordSessionSkills(
+  stats: Map<SkillTag, TagStat>,
+  result: SessionResult,
+  at: Date,
+): void {
+  for (const item of result.markedItems) recordSkills(stats, item, at);
+}
+
+/** Raises the teacher boost of each skill the feedback names; no attempt is recorded. */
+export function recordFeedback(stats: Map<SkillTag, TagStat>, entry: TeacherFeedback): void {
+  for (const tag of entry.tags) {
+    stats.set(tag, (stats.get(tag) ?? TagStat.zero).withTeacherFeedback());
+  }
+}
+
+/** What makes two deck words the same word: the German form, trimmed, ignoring case. */
+export function wordKey(german: string): string {
+  return german.trim().toLowerCase();
+}
+
 /** The deck with the word the item reviewed rescheduled by its score; else the deck itself. */
 export function deckReviewed(
   deck: readonly VocabItem[],
@@ -72,8 +94,8 @@ export function deckWithWord(
   const trimmedGerman = german.trim();
   const trimmedEnglish = english.trim();
   if (trimmedGerman === '' || trimmedEnglish === '') return deck;
-  const lowered = trimmedGerman.toLowerCase();
-  if (deck.some((word) => word.german.toLowerCase() === lowered)) return deck;
+  const key = wordKey(trimmedGerman);
+  if (deck.some((word) => wordKey(word.german) === key)) return deck;
   return [
     ...deck,
     new VocabItem({

@@ -16,7 +16,13 @@ import type { RecordState } from './record_document';
 import { dueWordsAt, rankedTags, totalAttempts } from './record_queries';
 import { SaveState, SavingStoppedError } from './save_state';
 import type { SaveStatus } from './save_state';
-import { deckReviewed, deckWithWord, historyWith, recordSkills } from './session_recording';
+import {
+  deckReviewed,
+  deckWithWord,
+  historyWith,
+  recordFeedback,
+  recordSkills,
+} from './session_recording';
 import type { NewWordDetails } from './session_recording';
 import type { SkillTag } from './skill_tag';
 import { TagStat } from './tag_stat';
@@ -249,7 +255,7 @@ export class Store {
 
   async addFeedback(entry: TeacherFeedback): Promise<void> {
     this._feedback = [entry, ...this._feedback];
-    for (const tag of entry.tags) this._tagStats.set(tag, this.statFor(tag).withTeacherFeedback());
+    recordFeedback(this._tagStats, entry);
     await this.save();
   }
 

@@ -1,0 +1,132 @@
+import { describe, expect, it } from 'vitest';
+import { TeacherFeedback } from '../coaching/teacher_feedback';
+import { ExamFormat, Settings } from '../settings/settings';
+import { reviewed } from '../vocabulary/srs';
+import { fixedId, fixedNow, makeSession, makeWord } from '../test_support/records';
+import type { JsonObject } from './json';
+import type { RecordState } from './record_document';
+import { SkillTag } from './skill_tag';
+import {
+  baselineDocument,
+  baselineOf,
+  documentsToWrite,
+  readSharedRecord,
+  recordFromShared,
+  settingsDocument,
+  wordDocument,
+  wordDocumentId,
+} from './sync_documents';
+import { TagStat } from './tag_stat';
+
+const minute = 60_000;
+const later = (minutes: number) => new Date(fixedNow.getTime() + minutes * minute);
+
+function record(partial: Partial<RecordState> = {}): RecordState {
+  return {
+    settings: new Settings({ apiKey: 'sk-or-secret', level: 'C1', examFormat: ExamFormat.telc }),
+    tagStats: new Map([[SkillTag.passive, new TagStat({ attempts: 2, correct: 1 })]]),
+    history: [makeSession({ id: fixedId(2), at: later(2) }), makeSession({ id: fixedId(1) })],
+    vocab: [makeWord({ id: fixedId(7), german: 'Vertrag', addedAt: fixedNow })],
+    feedback: [new TeacherFeedback({ id: fixedId(9), at: fixedNow, rawText: 'Cases.' })],
+    ...partial,
+  };
+}
+
+/** The documents a record writes into an empty database, as the database gives them back. */
+function stored(state: RecordState): Map<string, JsonObject> {
+  const documents = documentsToWrite(state, new Map(), fixedNow.getTime());
+  documents.push(baselineDocument(baselineOf(state, fixedId(50))));
+  return new Map(documents.map((document) => [document._id, { ...document, _rev: '1-a' }]));
+}
+
+describe('the record as sync documents', () => {
+  it('comes back the same from the database, with the key of the device, never sent', () => {
+    const state = record();
+    const documents = stored(state);
+    expect(JSON.stringify([...documents.values()])).not.toContain('sk-or-secret');
+
+    const shared = readSharedRecord([...documents.values()], fixedNow);
+    const local = new Settings({ apiKey: 'sk-or-other' });
+    const back = recordFromShared(shared, local);
+    expect(back.settings.apiKey).toBe('sk-or-other');
+    expect({ ...back.settings.toJson() }).toEqual(state.settings.toJson());
+    expect(back.history.map((s) => s.id)).toEqual([fixedId(2), fixedId(1)]);
+    expect(back.vocab.map((w) => w.toJson())).toEqual(state.vocab.map((w) => w.toJson()));
+    expect(back.feedback.map((f) => f.toJson())).toEqual(state.feedback.map((f) => f.toJson()));
+    // The baseline covers both sessions, so the statistics are the device's own.
+    expect(back.tagStats.get(SkillTag.passive)?.toJson()).toEqual({
+      attempts: 2,
+      correct: 1,
+      teacherBoost: 0,
+      drillBoost: 0,
+    });
+  });
+
+  it('keys a word by its German form, whatever its case and surrounding spaces', () => {
+    expect(wordDocumentId(' Vertrag ')).toBe(wordDocumentId('vertrag'));
+    expect(wordDocument(makeWord({ german: 'VERTRAG' }))._id).toBe('word:vertrag');
+  });
+
+  it('keeps the newest 400 sessions on the device and every one in the database', () => {
+    const sessions = Array.from({ length: 450 }, (_, n) =>
+      makeSession({ id: fixedId(1000 + n), at: later(n) }),
+    );
+    const documents = stored(record({ history: sessions }));
+    expect([...documents.keys()].filter((id) => id.startsWith('session:'))).toHaveLength(450);
+    const back = recordFromShared(
+      readSharedRecord([...documents.values()], fixedNow),
+      new Settings(),
+    );
+    expect(back.history).toHaveLength(400);
+    expect(back.history[0]?.id).toBe(fixedId(1449));
+    expect(back.history[399]?.id).toBe(fixedId(1050));
+  });
+
+  it('sets aside a document it cannot read and reads the rest', () => {
+    const shared = readSharedRecord(
+      [
+        { _id: 'session:x', type: 'session', session: 'not an object' },
+        { _id: 'word:y', type: 'word', word: { german: 'y', ease: 'high' } },
+        { _id: 'other', type: 'fromALaterVersion' },
+        { ...wordDocument(makeWord({ german: 'Haus' })), _rev: '1-a' },
+      ],
+      fixedNow,
+    );
+    expect(shared.unreadable).toEqual(['session:x', 'word:y']);
+    expect(shared.words.map((w) => w.german)).toEqual(['Haus']);
+  });
+});
+
+describe('documentsToWrite', () => {
+  it('writes nothing when the database already holds the record', () => {
+    const state = record();
+    expect(documentsToWrite(state, stored(state), later(5).getTime())).toEqual([]);
+  });
+
+  it('writes a new session, a reviewed word and changed settings, stamped with the change', () => {
+    const state = record();
+    const held = stored(state);
+    const word = reviewed(state.vocab[0]!, later(3), 1);
+    state.settings.level = 'B1';
+    const next = { ...state, history: [makeSession({ id: fixedId(3) }), ...state.history] };
+    const writes = documentsToWrite({ ...next, vocab: [word] }, held, later(4).getTime());
+    expect(writes.map((document) => document._id)).toEqual([
+      `session:${fixedId(3)}`,
+      'word:vertrag',
+      'settings',
+    ]);
+    expect(writes[1]?._rev).toBe('1-a');
+    expect(writes[2]).toMatchObject({ changedAt: later(4).getTime(), _rev: '1-a' });
+  });
+
+  it('leaves a word the database holds reviewed later, and settings a joining device finds', () => {
+    const state = record();
+    const held = stored(state);
+    const theirs = reviewed(state.vocab[0]!, later(10), 1);
+    held.set('word:vertrag', { ...wordDocument(theirs), _rev: '2-b' });
+    held.set('settings', { ...settingsDocument(new Settings({ level: 'A2' }), 1), _rev: '2-c' });
+    const ours = reviewed(state.vocab[0]!, later(5), 0.2);
+    const writes = documentsToWrite({ ...state, vocab: [ours] }, held, later(11).getTime(), true);
+    expect(writes).toEqual([]);
+  });
+});
