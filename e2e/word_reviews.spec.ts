@@ -86,10 +86,10 @@ test('the memory model reviews a mock session’s word at the chosen target, sho
   await expect(page.getByRole('option')).toHaveText(['Classic', 'Memory model (FSRS)']);
   await page.getByRole('option', { name: 'Memory model (FSRS)' }).click();
   const target = page.getByRole('slider', { name: 'Target recall' });
-  await expect(target).toHaveAttribute('aria-valuetext', '90 %');
+  await expect(target).toHaveAttribute('aria-valuetext', '90%');
   await target.focus();
   for (let step = 0; step < 5; step++) await page.keyboard.press('ArrowLeft');
-  await expect(target).toHaveAttribute('aria-valuetext', '85 %');
+  await expect(target).toHaveAttribute('aria-valuetext', '85%');
   await expect
     .poll(async () => (await storedDocument(page)).settings)
     .toMatchObject({ wordReviews: 'memoryModel', targetRecall: 0.85 });

@@ -5,6 +5,8 @@
 import { TeacherFeedback } from '../coaching/teacher_feedback';
 import { SessionResult } from '../practice/session_result';
 import { Settings } from '../settings/settings';
+import { readReviewLog } from '../vocabulary/review_log';
+import type { ReviewLogEntry } from '../vocabulary/review_log';
 import { VocabItem } from '../vocabulary/vocab_item';
 import { isJsonObject, isMissing, RecordFormatError } from './json';
 import type { JsonObject } from './json';
@@ -19,6 +21,8 @@ export interface RecordState {
   history: readonly SessionResult[];
   vocab: readonly VocabItem[];
   feedback: readonly TeacherFeedback[];
+  /** Every review of a deck word, newest first, up to the log's cap. */
+  reviewLog: readonly ReviewLogEntry[];
 }
 
 /**
@@ -49,6 +53,7 @@ export function readDocument(document: JsonObject, readAt: Date): RecordState {
     history: readList(document, 'history').map((json) => SessionResult.fromJson(json, readAt)),
     vocab: readList(document, 'vocab').map((json) => VocabItem.fromJson(json, readAt)),
     feedback: readList(document, 'feedback').map((json) => TeacherFeedback.fromJson(json, readAt)),
+    reviewLog: readReviewLog(document),
   };
 }
 
@@ -59,10 +64,15 @@ export function carriedKey(document: JsonObject): string | undefined {
   return Settings.fromJson(settingsJson).apiKey;
 }
 
+/**
+ * The review log came after the other members. It is written last and only when it holds a
+ * review, so a record without one is the document it always was, and a version that does
+ * not know the member reads the rest as before.
+ */
 export function documentJson(record: RecordState): JsonObject {
   const tagStats: JsonObject = {};
   for (const [tag, stat] of record.tagStats) tagStats[tag.id] = stat.toJson();
-  return {
+  const json: JsonObject = {
     version: 1,
     settings: record.settings.toJson(),
     tagStats,
@@ -70,6 +80,8 @@ export function documentJson(record: RecordState): JsonObject {
     vocab: record.vocab.map((word) => word.toJson()),
     feedback: record.feedback.map((entry) => entry.toJson()),
   };
+  if (record.reviewLog.length > 0) json.reviewLog = record.reviewLog.map((entry) => entry.toJson());
+  return json;
 }
 
 /**
@@ -85,7 +97,9 @@ export function documentText(record: RecordState): string {
     `,"tagStats":{${tagStats}}` +
     `,"history":${compactJsonArray(record.history)}` +
     `,"vocab":${compactJsonArray(record.vocab)}` +
-    `,"feedback":${compactJsonArray(record.feedback)}}`
+    `,"feedback":${compactJsonArray(record.feedback)}` +
+    (record.reviewLog.length > 0 ? `,"reviewLog":${compactJsonArray(record.reviewLog)}` : '') +
+    '}'
   );
 }
 

@@ -1,8 +1,9 @@
 /** The rules by which a marked session and new words change the record. */
 import type { TeacherFeedback } from '../coaching/teacher_feedback';
 import type { ItemResult, SessionResult } from '../practice/session_result';
-import { reviewed } from '../vocabulary/srs';
+import type { ReviewLogEntry } from '../vocabulary/review_log';
 import { VocabItem } from '../vocabulary/vocab_item';
+import type { WordReviewer } from '../vocabulary/word_review';
 import { optionalText } from './json';
 import { newId } from './record_ids';
 import type { SkillTag } from './skill_tag';
@@ -65,19 +66,25 @@ export function wordKey(german: string): string {
   return german.trim().toLowerCase();
 }
 
-/** The deck with the word the item reviewed rescheduled by its score; else the deck itself. */
+/**
+ * The deck with the word the item reviewed rescheduled by its score through `review`, and
+ * the log entry of that review; the deck itself and no entry when the item names no word
+ * of the deck.
+ */
 export function deckReviewed(
   deck: readonly VocabItem[],
   item: ItemResult,
   now: Date,
-): readonly VocabItem[] {
-  if (item.vocabId === undefined) return deck;
+  review: WordReviewer,
+): { deck: readonly VocabItem[]; entry?: ReviewLogEntry } {
+  if (item.vocabId === undefined) return { deck };
   const index = deck.findIndex((word) => word.id === item.vocabId);
   const word = deck[index];
-  if (word === undefined) return deck;
+  if (word === undefined) return { deck };
+  const outcome = review(word, now, item.score);
   const next = [...deck];
-  next[index] = reviewed(word, now, item.score);
-  return next;
+  next[index] = outcome.word;
+  return { deck: next, entry: outcome.entry };
 }
 
 /**

@@ -1,7 +1,10 @@
 import type { TeacherFeedback } from '../coaching/teacher_feedback';
 import type { SessionResult } from '../practice/session_result';
 import { Settings } from '../settings/settings';
+import { withReviews } from '../vocabulary/review_log';
+import type { ReviewLogEntry } from '../vocabulary/review_log';
 import type { VocabItem } from '../vocabulary/vocab_item';
+import { wordReviewerFor } from '../vocabulary/word_review';
 import { errorText } from './failure_text';
 import { isJsonObject, RecordFormatError } from './json';
 import type { JsonObject, JsonValue } from './json';
@@ -46,6 +49,7 @@ export class Store {
   private _history: readonly SessionResult[] = [];
   private _vocab: readonly VocabItem[] = [];
   private _feedback: readonly TeacherFeedback[] = [];
+  private _reviewLog: readonly ReviewLogEntry[] = [];
   private _revision = 0;
   private readonly _listeners = new Set<() => void>();
   /** Key writes run one after another, so the credential store ends with the last key typed. */
@@ -110,6 +114,11 @@ export class Store {
 
   get feedback(): readonly TeacherFeedback[] {
     return this._feedback;
+  }
+
+  /** Every review of a deck word, newest first, kept so the memory model can be fitted later. */
+  get reviewLog(): readonly ReviewLogEntry[] {
+    return this._reviewLog;
   }
 
   /** The device clock, for every "now" the record and the engine need. */
@@ -225,6 +234,7 @@ export class Store {
     this._history = [];
     this._vocab = [];
     this._feedback = [];
+    this._reviewLog = [];
     await this.save();
   }
 
@@ -237,11 +247,18 @@ export class Store {
   // Recording
 
   async recordSession(result: SessionResult): Promise<void> {
+    // Only the first session under the memory model waits, for the model's library; the
+    // record is changed after that, all at once.
+    const chosen = wordReviewerFor(this._settings);
+    const review = chosen instanceof Promise ? await chosen : chosen;
     const now = this.now();
     this._history = historyWith(this._history, result);
+    const reviews: ReviewLogEntry[] = [];
     for (const item of result.markedItems) {
       recordSkills(this._tagStats, item, now);
-      this._vocab = deckReviewed(this._vocab, item, now);
+      const { deck, entry } = deckReviewed(this._vocab, item, now, review);
+      this._vocab = deck;
+      if (entry !== undefined) reviews.push(entry);
       for (const entry of item.newWords) {
         this.addWord(entry.get('german') ?? '', entry.get('english') ?? '', {
           article: entry.get('article'),
@@ -250,6 +267,7 @@ export class Store {
         });
       }
     }
+    this._reviewLog = withReviews(this._reviewLog, reviews);
     await this.save();
   }
 
@@ -288,6 +306,7 @@ export class Store {
       history: this._history,
       vocab: this._vocab,
       feedback: this._feedback,
+      reviewLog: this._reviewLog,
     };
   }
 
@@ -297,6 +316,7 @@ export class Store {
     this._history = state.history;
     this._vocab = state.vocab;
     this._feedback = state.feedback;
+    this._reviewLog = state.reviewLog;
   }
 
   private async _writeKey(key: string): Promise<void> {

@@ -14,6 +14,7 @@ import {
   makeWord,
 } from '../test_support/records';
 import { openStore } from '../test_support/screen_fixtures';
+import { reviewedByMemoryModel } from '../vocabulary/memory_model';
 import { _when, ProgressPage } from './progress_page';
 
 // The canvas charts cannot be drawn in the test DOM; the trends tab's own tests cover its text.
@@ -189,6 +190,40 @@ describe('ProgressPage', () => {
       'der Antrag, Anträgeapplicationin 3d',
     ]);
   });
+
+  it.each([
+    // Soonest due first: the new word, the one reviewed just now, the one seen three days ago.
+    ['the memory model', { wordReviews: 'memoryModel' }, [undefined, 'recall 100%', 'recall 96%']],
+    ['the classic step', {}, [undefined, undefined, undefined]],
+  ])(
+    'with %s, shows the predicted recall of each word reviewed',
+    async (_name, settings, recalls) => {
+      const reviewedToday = reviewedByMemoryModel(
+        makeWord({ id: fixedId(1), german: 'Antrag', plural: undefined }),
+        fixedNow,
+        0.9,
+        0.9,
+      );
+      await showProgress({
+        settings,
+        vocab: [
+          reviewedToday.toJson(),
+          // Learnt with the classic step, last seen three days ago.
+          makeWord({
+            id: fixedId(2),
+            german: 'Frist',
+            plural: undefined,
+            reps: 3,
+            intervalDays: 10,
+            dueAt: later(7 * millisPerDay),
+          }).toJson(),
+          makeWord({ id: fixedId(3), german: 'Bescheid', plural: undefined }).toJson(),
+        ],
+      });
+      const panel = openTab('Words');
+      expect(rowTexts(panel).map((text) => /recall \d+%/.exec(text)?.[0])).toEqual(recalls);
+    },
+  );
 
   it('shows each feedback entry as its pasted text with its skills, without the notes', async () => {
     await showProgress({

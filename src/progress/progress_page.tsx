@@ -16,6 +16,8 @@ import { formatLocalDate, millisPerDay, millisPerHour } from '../core/time';
 import { percent } from '../core/numbers';
 import { SessionSource } from '../practice/exercise';
 import type { SessionResult } from '../practice/session_result';
+import { WordReviews } from '../settings/settings';
+import { predictedRecall } from '../vocabulary/memory_model';
 import { SmallTitle, TabScroll } from './tab_parts';
 import { TrendsTab } from './trends_tab';
 
@@ -316,6 +318,8 @@ function WordsTab({ store }: { store: Store }): ReactNode {
     );
   }
   const now = store.now();
+  // Only the memory model predicts recall; the classic step keeps no such figure.
+  const showsRecall = store.settings.wordReviews === WordReviews.memoryModel;
   return (
     <WindowedList
       label="Words"
@@ -327,6 +331,7 @@ function WordsTab({ store }: { store: Store }): ReactNode {
         if (!word) return null;
         const isDue = word.isDueAt(now);
         const days = Math.trunc((word.dueAt.getTime() - now.getTime()) / millisPerDay);
+        const recall = showsRecall ? predictedRecall(word, now) : undefined;
         return (
           <Box
             sx={{
@@ -348,6 +353,11 @@ function WordsTab({ store }: { store: Store }): ReactNode {
                 {word.english}
               </Typography>
             </Box>
+            {recall !== undefined && (
+              <Typography component="span" sx={{ fontSize: 12, color: roles.onSurfaceVariant }}>
+                recall {percent(recall)}%
+              </Typography>
+            )}
             <Typography
               component="span"
               sx={{ fontSize: 12, color: isDue ? roles.primary : roles.onSurfaceVariant }}

@@ -139,6 +139,45 @@ describe('SettingsPage', () => {
     await waitFor(() => expect(savedSettings(opened).examFormat).toBe('oesd'));
   });
 
+  it('chooses the memory model for word reviews, aims it with the target slider, and goes back to Classic', async () => {
+    const opened = await showSettings();
+    const scheduler = () => screen.getByRole('combobox', { name: /Word reviews/ });
+    const target = () => screen.queryByRole('slider', { name: 'Target recall' });
+    expect(scheduler()).toHaveTextContent('Classic');
+    expect(target()).toBeNull();
+
+    fireEvent.mouseDown(scheduler());
+    const choices = within(screen.getByRole('listbox'));
+    expect(choices.getAllByRole('option').map((option) => option.textContent)).toEqual([
+      'Classic',
+      'Memory model (FSRS)',
+    ]);
+    fireEvent.click(choices.getByRole('option', { name: 'Memory model (FSRS)' }));
+    await waitFor(() => expect(savedSettings(opened).wordReviews).toBe('memoryModel'));
+    expect(target()).toHaveAttribute('aria-valuetext', '90%');
+    expect(target()).toHaveAttribute('min', '80');
+    expect(target()).toHaveAttribute('max', '97');
+
+    for (const [points, fraction] of [
+      [80, 0.8],
+      [97, 0.97],
+      [85, 0.85],
+    ]) {
+      fireEvent.change(target()!, { target: { value: points } });
+      await waitFor(() => expect(savedSettings(opened).targetRecall).toBe(fraction));
+    }
+    for (const key of ['ArrowRight', 'ArrowRight', 'ArrowLeft'])
+      fireEvent.keyDown(target()!, { key });
+    await waitFor(() => expect(savedSettings(opened).targetRecall).toBe(0.86));
+    expect(screen.getByText('Target recall').parentElement).toHaveTextContent('Target recall86%');
+
+    fireEvent.mouseDown(scheduler());
+    fireEvent.click(within(screen.getByRole('listbox')).getByRole('option', { name: 'Classic' }));
+    await waitFor(() => expect(savedSettings(opened)).not.toHaveProperty('wordReviews'));
+    expect(target()).toBeNull();
+    expect(opened.store.settings.targetRecall).toBe(0.86);
+  });
+
   describe('export', () => {
     it("offers the backup without the key under today's name and confirms it", async () => {
       const { store, dialogs } = await showSettings({

@@ -33,6 +33,7 @@ import { _ModelField } from './model_picker';
 import { ExamFormat } from './settings';
 import type { Settings } from './settings';
 import { CheckRow, DataEntry, Row, SwitchRow } from './settings_rows';
+import { WordReviewRows } from './word_review_rows';
 
 const roles = palette.roles;
 
@@ -268,6 +269,7 @@ export function SettingsPage(): ReactNode {
           isChecked={settings.includeVocab}
           onChange={(isChecked) => change((s) => (s.includeVocab = isChecked))}
         />
+        <WordReviewRows settings={settings} revision={revision} change={change} />
 
         <_Header text="Your data" />
         <DataEntry

@@ -1,5 +1,6 @@
 import { WordReviews } from '../settings/settings';
 import type { Settings } from '../settings/settings';
+import type * as MemoryModelModule from './memory_model';
 import { ReviewLogEntry } from './review_log';
 import { reviewed } from './srs';
 import type { VocabItem } from './vocab_item';
@@ -18,18 +19,32 @@ export const classicReviewer: WordReviewer = (word, now, score) => ({
   entry: ReviewLogEntry.of(word, now, score),
 });
 
+// A type alone: the module itself is fetched on demand below.
+type MemoryModel = typeof MemoryModelModule;
+
+/** The memory model's module once it has been fetched. */
+let memoryModel: MemoryModel | undefined;
+
+function memoryReviewer(model: MemoryModel, targetRecall: number): WordReviewer {
+  return (word, now, score) => ({
+    word: model.reviewedByMemoryModel(word, now, score, targetRecall),
+    entry: ReviewLogEntry.of(word, now, score),
+  });
+}
+
 /**
  * The reviewer for the chosen scheduler. The memory model's library is fetched only when
- * that scheduler is chosen, which is why this waits.
+ * that scheduler is first used, so until then its reviewer comes after a wait; every other
+ * time the reviewer is given at once, and recording a session changes the record in one go.
  */
-export async function wordReviewerFor(
+export function wordReviewerFor(
   settings: Pick<Settings, 'wordReviews' | 'targetRecall'>,
-): Promise<WordReviewer> {
+): WordReviewer | Promise<WordReviewer> {
   if (settings.wordReviews !== WordReviews.memoryModel) return classicReviewer;
-  const { reviewedByMemoryModel } = await import('./memory_model');
   const { targetRecall } = settings;
-  return (word, now, score) => ({
-    word: reviewedByMemoryModel(word, now, score, targetRecall),
-    entry: ReviewLogEntry.of(word, now, score),
+  if (memoryModel !== undefined) return memoryReviewer(memoryModel, targetRecall);
+  return import('./memory_model').then((model) => {
+    memoryModel = model;
+    return memoryReviewer(model, targetRecall);
   });
 }
