@@ -28,6 +28,7 @@ function record(partial: Partial<RecordState> = {}): RecordState {
     history: [makeSession({ id: fixedId(2), at: later(2) }), makeSession({ id: fixedId(1) })],
     vocab: [makeWord({ id: fixedId(7), german: 'Vertrag', addedAt: fixedNow })],
     feedback: [new TeacherFeedback({ id: fixedId(9), at: fixedNow, rawText: 'Cases.' })],
+    reviewLog: [],
     ...partial,
   };
 }
@@ -47,7 +48,7 @@ describe('the record as sync documents', () => {
 
     const shared = readSharedRecord([...documents.values()], fixedNow);
     const local = new Settings({ apiKey: 'sk-or-other' });
-    const back = recordFromShared(shared, local);
+    const back = recordFromShared(shared, local, []);
     expect(back.settings.apiKey).toBe('sk-or-other');
     expect({ ...back.settings.toJson() }).toEqual(state.settings.toJson());
     expect(back.history.map((s) => s.id)).toEqual([fixedId(2), fixedId(1)]);
@@ -76,6 +77,7 @@ describe('the record as sync documents', () => {
     const back = recordFromShared(
       readSharedRecord([...documents.values()], fixedNow),
       new Settings(),
+      [],
     );
     expect(back.history).toHaveLength(400);
     expect(back.history[0]?.id).toBe(fixedId(1449));

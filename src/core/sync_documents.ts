@@ -8,6 +8,7 @@
 import { TeacherFeedback } from '../coaching/teacher_feedback';
 import { SessionResult } from '../practice/session_result';
 import { Settings } from '../settings/settings';
+import type { ReviewLogEntry } from '../vocabulary/review_log';
 import { VocabItem } from '../vocabulary/vocab_item';
 import { isJsonObject, isMissing } from './json';
 import type { JsonObject, JsonValue } from './json';
@@ -172,9 +173,13 @@ function newestFirst<T extends { at: Date; id: string }>(a: T, b: T): number {
 /**
  * The device's record from the shared one: the newest sessions up to the cap, all feedback
  * newest first, the deck in order of addition, the folded statistics, and the shared
- * settings with this device's own key (the key never travels).
+ * settings with this device's own key (the key never travels) and its own review log.
  */
-export function recordFromShared(shared: SharedRecord, local: Settings): RecordState {
+export function recordFromShared(
+  shared: SharedRecord,
+  local: Settings,
+  localReviewLog: readonly ReviewLogEntry[],
+): RecordState {
   const settings = shared.settings?.settings ?? Settings.fromJson(local.toJson());
   settings.apiKey = local.apiKey;
   return {
@@ -187,6 +192,8 @@ export function recordFromShared(shared: SharedRecord, local: Settings): RecordS
         compareText(wordKey(a.german), wordKey(b.german)),
     ),
     feedback: [...shared.feedback].sort(newestFirst),
+    // The review log does not travel: each device keeps the reviews made on it.
+    reviewLog: localReviewLog,
   };
 }
 
