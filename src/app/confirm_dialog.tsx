@@ -26,6 +26,7 @@ export function ConfirmDialog({
   onConfirm,
   onClose = onCancel,
   disableRestoreFocus = false,
+  details,
 }: {
   isOpen: boolean;
   title: string;
@@ -41,6 +42,8 @@ export function ConfirmDialog({
   onClose?: () => void;
   /** The caller puts the focus back itself once the dialog has closed. */
   disableRestoreFocus?: boolean;
+  /** What the question goes on to show under its text. */
+  details?: ReactNode;
 }): ReactNode {
   const titleId = useId();
   const textId = useId();
@@ -55,6 +58,7 @@ export function ConfirmDialog({
       <DialogTitle id={titleId}>{title}</DialogTitle>
       <DialogContent>
         <DialogContentText id={textId}>{text}</DialogContentText>
+        {details}
       </DialogContent>
       <DialogActions>
         <Button onClick={onCancel}>{cancelLabel}</Button>

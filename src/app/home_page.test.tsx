@@ -318,12 +318,12 @@ describe('an unfinished session', () => {
     ['an ordinary session', undefined, ['2 of 3 answered']],
     [
       'an exam still running',
-      new ExamSitting(ExamPaper.forFormat(ExamFormat.telc), new Date(2026, 11, 19, 10, 25)),
+      new ExamSitting(ExamPaper.of(ExamFormat.telc, 'B2'), new Date(2026, 11, 19, 10, 25)),
       ['Mock exam, telc — the time runs until 10:25.', '2 of 3 answered'],
     ],
     [
       'an exam whose time is up',
-      new ExamSitting(ExamPaper.forFormat(ExamFormat.goethe), fixedNow),
+      new ExamSitting(ExamPaper.of(ExamFormat.goethe, 'B2'), fixedNow),
       [
         'Mock exam, Goethe-Zertifikat — the time is up; resuming submits the answers.',
         '2 of 3 answered',
@@ -341,8 +341,16 @@ describe('the mock exam', () => {
     await userEvent.click(examButton());
     const ask = screen.getByRole('dialog', { name: 'Start a mock exam?' });
     expect(ask).toHaveTextContent(
-      'ÖSD (österreichisches Standarddeutsch): 2 tasks in 90 minutes, at B2. The clock starts once the tasks are written; when the time is up, your answers are submitted as they stand.',
+      'ÖSD (österreichisches Standarddeutsch) B2: 2 tasks in 90 minutes. Pass line 50 %. The clock starts once the tasks are written; when the time is up, your texts are handed in as they stand.',
     );
+    expect(
+      within(within(ask).getByRole('list', { name: 'Tasks' }))
+        .getAllByRole('listitem')
+        .map((task) => task.textContent),
+    ).toEqual([
+      'Task 1: formal e-mail · formal · about 150 words · 4 points to cover — 40 minutes',
+      'Task 2: opinion piece · neutral · about 120–200 words · 4 points to cover — 50 minutes',
+    ]);
     await userEvent.click(within(ask).getByRole('button', { name: 'Cancel' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(shownTitle()).toBe('Quorvane');

@@ -23,6 +23,7 @@ import { SkillDomain } from '../core/skill_tag';
 import type { SkillTag } from '../core/skill_tag';
 import { useStore } from '../core/store_scope';
 import type { ExerciseType } from '../practice/exercise';
+import { ExamTaskList } from '../practice/exam_confirmation';
 import { ExamPaper } from '../practice/exam_sitting';
 import { Scheduler } from '../practice/scheduler';
 import type { SessionBlueprint } from '../practice/scheduler';
@@ -164,7 +165,7 @@ export function HomePage(): ReactNode {
           </Button>
         </Box>
         <ExamSittingDialog
-          exam={ExamPaper.forFormat(settings.examFormat)}
+          exam={ExamPaper.of(settings.examFormat, settings.level)}
           isOpen={isExamAsked}
           onAnswer={(isYes) => {
             setExamAsked(false);
@@ -218,7 +219,8 @@ function ExamSittingDialog({
     <ConfirmDialog
       isOpen={isOpen}
       title="Start a mock exam?"
-      text={`${exam.description} The clock starts once the tasks are written; when the time is up, your answers are submitted as they stand.`}
+      text={`${exam.description} The clock starts once the tasks are written; when the time is up, your texts are handed in as they stand.`}
+      details={<ExamTaskList exam={exam} />}
       cancelLabel="Cancel"
       confirmLabel="Start exam"
       isConfirmProminent

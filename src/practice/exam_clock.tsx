@@ -1,4 +1,4 @@
-import { memo, useEffect, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { Box, Typography } from '@mui/material';
 import TimerOutlinedIcon from '@mui/icons-material/TimerOutlined';
@@ -11,6 +11,8 @@ const roles = palette.roles;
 /** The countdown turns to the error colour for the last minutes. */
 const lowTimeMillis = 5 * 60_000;
 const clockTickMillis = 1000;
+/** The learner is told once when this little time is left. */
+const lastMinuteMillis = 60_000;
 
 /**
  * The time left until the fixed deadline `endsAt`. A device clock set back after the start
@@ -37,22 +39,33 @@ export function _minutesLeftText(millisLeft: number): string {
 
 /**
  * The exam's countdown, on the page's own clock. It ticks on its own, so the session page
- * is not drawn again every second, and calls `onTimeUp` once the time has run out, also
- * when the exam is taken up again after its end.
+ * is not drawn again every second; it calls `onLastMinute` once when a minute or less is
+ * left, and `onTimeUp` once the time has run out, also when the exam is taken up again
+ * after its end.
  */
 export const _ExamClock = memo(function ExamClock({
   endsAt,
   lengthMillis,
   onTimeUp,
+  onLastMinute,
 }: {
   endsAt: Date;
   /** The exam's whole time. */
   lengthMillis: number;
   onTimeUp: () => void;
+  onLastMinute?: (() => void) | undefined;
 }): ReactNode {
   const [now, setNow] = useState(() => Date.now());
   const left = _millisLeft(endsAt, now, lengthMillis);
   const isOver = left <= 0;
+  const isLastMinute = !isOver && left <= lastMinuteMillis;
+  const isLastMinuteToldRef = useRef(false);
+
+  useEffect(() => {
+    if (!isLastMinute || isLastMinuteToldRef.current) return;
+    isLastMinuteToldRef.current = true;
+    onLastMinute?.();
+  }, [isLastMinute, onLastMinute]);
 
   useEffect(() => {
     if (isOver) return undefined;

@@ -1,4 +1,5 @@
 import type { Exercise } from './exercise';
+import { entrySeparator } from './exam_tasks';
 import { _normalise } from './mock';
 
 /**
@@ -7,8 +8,6 @@ import { _normalise } from './mock';
  * and the learner's answer one line per field, "Field: entry", so that the marker and the
  * results read it as it was filled in.
  */
-export const entrySeparator = ' | ';
-
 export function formFields(exercise: Exercise): ReadonlyArray<string> {
   return exercise.bulletPoints;
 }

@@ -2,6 +2,7 @@ import { SkillTag } from '../core/skill_tag';
 import { ExamFormat } from '../settings/settings';
 import type { Register, WrittenExam, WrittenTask } from './exam_conditions';
 import { isChoice, isForm, lengthText, withArticle } from './exam_conditions';
+import { standardGermanSentence } from './prompt_lines';
 
 function capitalised(text: string): string {
   return text.charAt(0).toUpperCase() + text.slice(1);
@@ -20,10 +21,7 @@ function hasForm(exam: WrittenExam): boolean {
 
 /** The examiner's stance and the contract of the exam's tasks. */
 export function examSystemPrompt(exam: WrittenExam): string {
-  const standardSentence =
-    exam.format === ExamFormat.oesd
-      ? 'Use österreichisches Standarddeutsch — Austrian vocabulary, article genders and the Austrian Perfekt/Präteritum preference.'
-      : 'Use standard German as written in Germany.';
+  const standardSentence = standardGermanSentence(exam.format);
   const examName =
     exam.format === ExamFormat.none
       ? `a German writing exam at CEFR level ${exam.level}`

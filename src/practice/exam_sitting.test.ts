@@ -2,49 +2,55 @@
 import { LlmException } from '../core/llm_exception';
 import { fixedId, makeExercise } from '../test_support/records';
 import { ExamFormat } from '../settings/settings';
+import { examInstruction } from './exam_tasks';
 import { ExerciseType, SessionPlan } from './exercise';
-import { mockPaperExercises } from './mock';
-import { ExamPaper, passesCriterion } from './exam_sitting';
+import { ExamPaper, ExamSitting } from './exam_sitting';
 
-describe('the exam conditions', () => {
+describe('the exam paper at B2', () => {
   it.each([
-    [ExamFormat.goethe, 75, [150, 100], 2, 'Goethe-Zertifikat: 2 tasks in 75 minutes, at B2.'],
-    [ExamFormat.telc, 30, [150, 150], 1, 'telc: one of 2 tasks in 30 minutes, at B2.'],
+    [
+      ExamFormat.goethe,
+      75,
+      [150, 100],
+      2,
+      'Goethe-Zertifikat B2: 2 tasks in 75 minutes. Pass line 60 %.',
+    ],
+    [ExamFormat.telc, 30, [150, 150], 1, 'telc B2: 1 of 2 tasks in 30 minutes. Pass line 60 %.'],
     [
       ExamFormat.oesd,
       90,
-      [150, 200],
+      [150, 120],
       2,
-      'ÖSD (österreichisches Standarddeutsch): 2 tasks in 90 minutes, at B2.',
+      'ÖSD (österreichisches Standarddeutsch) B2: 2 tasks in 90 minutes. Pass line 50 %.',
     ],
-    [ExamFormat.none, 60, [150, 100], 2, 'No specific exam: 2 tasks in 60 minutes, at B2.'],
-  ])('%s: %i minutes', (format, minutes, minimums, toAnswer, description) => {
-    const exam = ExamPaper.forFormat(format);
+    [
+      ExamFormat.none,
+      75,
+      [150, 100],
+      2,
+      'No specific exam B2: 2 tasks in 75 minutes. Pass line 60 %.',
+    ],
+  ])('%s: %i minutes', (format, minutes, lengths, toWrite, description) => {
+    const exam = ExamPaper.of(format, 'B2');
 
     expect(exam.minutes).toBe(minutes);
     expect(exam.millis).toBe(minutes * 60_000);
-    expect(exam.tasks.map((task) => task.minimumWords)).toEqual(minimums);
-    expect(exam.tasksToAnswer).toBe(toAnswer);
+    expect(exam.tasks.map((task) => task.length?.from)).toEqual(lengths);
+    expect(exam.tasksToWrite).toBe(toWrite);
+    expect(exam.isChoice).toBe(toWrite < exam.tasks.length);
     expect(exam.description).toBe(description);
-    // Every instruction names the minimum the word count holds the learner to.
-    for (const task of exam.tasks) {
-      expect(task.instruction).toContain(`at least ${task.minimumWords} words`);
-    }
   });
 
-  it.each([
-    [14, false],
-    [15, true],
-    [25, true],
-  ])('a criterion scored %i passes: %s', (score, passes) => {
-    expect(passesCriterion(score)).toBe(passes);
+  it('a sitting keeps the format, the minutes and the level sat', () => {
+    const sitting = new ExamSitting(ExamPaper.of(ExamFormat.oesd, 'C2'), new Date(0));
+    expect(sitting.conditions.toJson()).toEqual({ format: 'oesd', minutes: 90, level: 'C1' });
   });
 });
 
 describe('ExamPaper.tasksFrom', () => {
-  const goethe = ExamPaper.forFormat(ExamFormat.goethe);
+  const goethe = ExamPaper.of(ExamFormat.goethe, 'B2');
 
-  it('makes exam writing of what came back, with the exam instruction and minimum, in order', () => {
+  it('makes exam writing of what came back, with the exam instruction and length, in order', () => {
     const written = [
       makeExercise({
         id: fixedId(1),
@@ -65,8 +71,8 @@ describe('ExamPaper.tasksFrom', () => {
     expect(
       tasks.map((task) => [task.id, task.type, task.prompt, task.wordCount, task.instruction]),
     ).toEqual([
-      [fixedId(1), ExerciseType.examWriting, 'Forum', 150, goethe.tasks[0]?.instruction],
-      [fixedId(2), ExerciseType.examWriting, 'Nachricht', 100, goethe.tasks[1]?.instruction],
+      [fixedId(1), ExerciseType.examWriting, 'Forum', 150, examInstruction(goethe, 0)],
+      [fixedId(2), ExerciseType.examWriting, 'Nachricht', 100, examInstruction(goethe, 1)],
     ]);
     // No model answer or choices reach the learner; the points and the text they answer do.
     expect(tasks[0]).toMatchObject({
@@ -85,7 +91,7 @@ describe('ExamPaper.tasksFrom', () => {
 });
 
 describe('ExamPaper.markedPlan', () => {
-  const telc = ExamPaper.forFormat(ExamFormat.telc);
+  const telc = ExamPaper.of(ExamFormat.telc, 'B2');
   const plan = new SessionPlan({
     id: fixedId(900),
     exercises: [makeExercise({ id: fixedId(1) }), makeExercise({ id: fixedId(2) })],
@@ -111,30 +117,8 @@ describe('ExamPaper.markedPlan', () => {
   });
 
   it('keeps the plan, its id and its source whole where every task is answered', () => {
-    const goethe = ExamPaper.forFormat(ExamFormat.goethe);
+    const goethe = ExamPaper.of(ExamFormat.goethe, 'B2');
     expect(goethe.markedPlan(plan, new Map())).toBe(plan);
     expect(telc.markedPlan(plan, new Map()).id).toBe(plan.id);
   });
-});
-
-describe('mockPaperExercises', () => {
-  it.each(ExamFormat.values.map((format) => [format.label, format] as const))(
-    '%s: one canned task per exam task, each with four points and a new id',
-    (_label, format) => {
-      const exam = ExamPaper.forFormat(format);
-
-      const tasks = mockPaperExercises(exam);
-
-      expect(tasks.map((task) => task.instruction)).toEqual(exam.tasks.map((t) => t.instruction));
-      expect(tasks.map((task) => task.wordCount)).toEqual(exam.tasks.map((t) => t.minimumWords));
-      expect(new Set(tasks.map((task) => task.id)).size).toBe(tasks.length);
-      for (const task of tasks) {
-        expect(task.type).toBe(ExerciseType.examWriting);
-        expect(task.bulletPoints).toHaveLength(4);
-        expect(task.tags.length).toBeGreaterThan(0);
-      }
-      // The tasks go through the generator's shaping unchanged.
-      expect(exam.tasksFrom(tasks)).toEqual(tasks);
-    },
-  );
 });

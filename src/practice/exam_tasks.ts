@@ -4,8 +4,10 @@ import { newId } from '../core/record_ids';
 import { cannedExamTasks } from './exam_canned_tasks';
 import type { WrittenExam, WrittenTask } from './exam_conditions';
 import { isChoice, lengthText, taskName, withArticle } from './exam_conditions';
-import { entrySeparator } from './exam_form';
 import { Exercise, ExerciseType } from './exercise';
+
+/** A form's correct entries travel as one expected answer, joined by this. */
+export const entrySeparator = ' | ';
 
 const choiceNote = 'Write ONE of the options; if you write more, the longest text is marked.';
 

@@ -14,7 +14,6 @@ import {
   _entersSubmit,
   _fieldLines,
   _keyboardHint,
-  _minimumCount,
   _wordCount,
   umlautLine,
 } from './exercise_card';
@@ -180,14 +179,6 @@ describe('the word count of long answers', () => {
     expect(card.getByText('9 / 10 words')).toHaveStyle({
       color: rgb(palette.roles.onSurfaceVariant),
     });
-  });
-
-  it.each([
-    ['nothing yet', '', '0 of at least 150 words', true],
-    ['one word short, however close', 'wort '.repeat(149), '149 of at least 150 words', true],
-    ['the minimum itself', 'wort '.repeat(150), '150 of at least 150 words', false],
-  ])('an exam text against its minimum: %s', (_name, text, shown, isShort) => {
-    expect(_minimumCount(text, 150)).toEqual({ text: shown, isShort });
   });
 });
 

@@ -61,15 +61,6 @@ export function _wordCount(
   return { text: `${words} / ${target} words${isShort ? ' — still short' : ''}`, isShort };
 }
 
-/** The word count under an exam text, against the minimum the exam sets. */
-export function _minimumCount(
-  text: string,
-  minimum: number,
-): { readonly text: string; readonly isShort: boolean } {
-  const words = countWords(text);
-  return { text: `${words} of at least ${minimum} words`, isShort: words < minimum };
-}
-
 /** The size of the answer field in lines, or undefined for a single line. */
 export function _fieldLines(
   type: ExerciseType,
@@ -100,8 +91,6 @@ export interface ExerciseCardProps {
   readonly onChange: (text: string) => void;
   readonly onChoose: (option: string) => void;
   readonly onNext: () => void;
-  /** For an exam text: the fewest words the exam accepts, counted instead of the target. */
-  readonly minimumWords?: number | undefined;
   /** The answer can no longer be changed (an exam whose time is up). */
   readonly isReadOnly?: boolean | undefined;
 }
@@ -115,7 +104,6 @@ export const _ExerciseCard = memo(function ExerciseCard({
   onChange,
   onChoose,
   onNext,
-  minimumWords,
   isReadOnly = false,
 }: ExerciseCardProps): ReactNode {
   const promptId = useId();
@@ -148,12 +136,11 @@ export const _ExerciseCard = memo(function ExerciseCard({
   };
 
   // Long texts always count their words; a shorter written text does when it names a length.
-  const namesLength = exercise.wordCount !== undefined || minimumWords !== undefined;
-  const count = !(type.isLongText || (type.isWrittenText && namesLength))
-    ? undefined
-    : minimumWords === undefined
+  const namesLength = exercise.wordCount !== undefined;
+  const count =
+    type.isLongText || (type.isWrittenText && namesLength)
       ? _wordCount(text, exercise.wordCount)
-      : _minimumCount(text, minimumWords);
+      : undefined;
   const lines = _fieldLines(type);
 
   return (

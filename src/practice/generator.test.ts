@@ -21,6 +21,8 @@ import { ExamFormat } from '../settings/settings';
 import { ExerciseType, SessionSource } from './exercise';
 import { Generator } from './generator';
 import { ExamPaper } from './exam_sitting';
+import { examSystemPrompt } from './exam_prompt';
+import { examInstruction } from './exam_tasks';
 import { Scheduler } from './scheduler';
 import { ErrorEntry } from './session_result';
 
@@ -748,7 +750,7 @@ describe('Generator.generateExam', () => {
       { prompt: 'Eine Sprachschule in Wien.', tags: ['registerFormality'] },
       { prompt: 'One task too many.' },
     ]);
-    const exam = ExamPaper.forFormat(ExamFormat.telc);
+    const exam = ExamPaper.of(ExamFormat.telc, 'B2');
 
     const plan = await generator.generateExam(exam);
 
@@ -759,14 +761,15 @@ describe('Generator.generateExam', () => {
       messages: { content: string }[];
     }; // The client's request body, as the generator's other tests read it.
     expect([sent.model, sent.temperature]).toEqual(['google/gemini-2.5-flash', 0.9]);
+    expect(sent.messages[0]?.content).toBe(examSystemPrompt(exam));
     expect(sent.messages[0]?.content).toContain(
       'mock exam modelled on\nthe telc B2 exam, for an adult learner',
     );
     expect(sent.messages[0]?.content).toContain(catalogueText);
     expect(sent.messages[1]?.content).toBe(
       'Write exactly these 2 tasks, in this order:\n' +
-        '1. a formal letter of complaint to a company or an institution about a concrete problem; at least 150 words.\n' +
-        '2. a formal letter asking a company or an institution for information about an offer, on a topic different from option A; at least 150 words.\n' +
+        "1. A letter of complaint (semi-formal, Sie): a semi-formal letter of complaint answering an input text (an advertisement, a notice); two options on different topics, of which the candidate writes one; about 150 words; 3 content points (at least 3 guiding points, or 2 and one of the candidate's own).\n" +
+        "2. A letter of enquiry (semi-formal, Sie): a semi-formal letter of enquiry answering an input text (an advertisement, a notice); two options on different topics, of which the candidate writes one; about 150 words; 3 content points (at least 3 guiding points, or 2 and one of the candidate's own).\n" +
         '\n' +
         'The candidate writes only 1 of these 2 tasks, so make them genuine alternatives on different topics.\n' +
         '\n' +
@@ -779,9 +782,10 @@ describe('Generator.generateExam', () => {
       [ExerciseType.examWriting, 'Ihr Schreibtisch kam beschädigt an.', 150, undefined],
       [ExerciseType.examWriting, 'Eine Sprachschule in Wien.', 150, undefined],
     ]);
-    expect(plan.exercises.map((task) => task.instruction)).toEqual(
-      exam.tasks.map((task) => task.instruction),
-    );
+    expect(plan.exercises.map((task) => task.instruction)).toEqual([
+      examInstruction(exam, 0),
+      examInstruction(exam, 1),
+    ]);
     // A task without tags counts for task completion.
     expect(plan.exercises.map((task) => task.tags)).toEqual([
       [SkillTag.taskCompletion],
@@ -795,10 +799,14 @@ describe('Generator.generateExam', () => {
       'the ÖSD (österreichisches Standarddeutsch) B2 exam',
       'österreichisches Standarddeutsch —',
     ],
-    [ExamFormat.none, 'a German B2 writing exam', 'Use standard German as written in Germany.'],
+    [
+      ExamFormat.none,
+      'a German writing exam at CEFR level B2',
+      'Use standard German as written in Germany.',
+    ],
   ])('names %s and its standard of German', async (format, name, standard) => {
     const generator = await generatorFor();
-    const system = generator._examSystemPrompt(ExamPaper.forFormat(format));
+    const system = generator._examSystemPrompt(ExamPaper.of(format, 'B2'));
     expect(system.split('\n').slice(1, 3).join('\n')).toContain(name);
     expect(system).toContain(standard);
   });
@@ -806,14 +814,14 @@ describe('Generator.generateExam', () => {
   it('fails with a sentence for the learner when fewer tasks come back than the exam sets', async () => {
     const generator = await generatorFor();
     replyWith([{ type: 'examWriting', prompt: 'Nur eine Aufgabe.' }]);
-    await expect(generator.generateExam(ExamPaper.forFormat(ExamFormat.goethe))).rejects.toThrow(
+    await expect(generator.generateExam(ExamPaper.of(ExamFormat.goethe, 'B2'))).rejects.toThrow(
       new LlmException('The exam tasks did not all come back. Try again.'),
     );
   });
 
   it('takes canned tasks in mock mode, without a request', async () => {
     const generator = await generatorFor({ settings: { mockMode: true }, key: '' });
-    const plan = await generator.generateExam(ExamPaper.forFormat(ExamFormat.goethe));
+    const plan = await generator.generateExam(ExamPaper.of(ExamFormat.goethe, 'B2'));
     expect(plan.exercises.map((task) => task.wordCount)).toEqual([150, 100]);
     expect(fake.requests()).toHaveLength(0);
   });

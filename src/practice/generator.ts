@@ -8,10 +8,11 @@ import type { HttpFetch } from '../core/http_transport';
 import { SkillTag } from '../core/skill_tag';
 import type { Store } from '../core/store';
 import { newId } from '../core/record_ids';
-import { ExamFormat } from '../settings/settings';
 import type { VocabItem } from '../vocabulary/vocab_item';
 import { Exercise, ExerciseType, SessionPlan, SessionSource } from './exercise';
-import { mockPaperExercises, mockExercises } from './mock';
+import { mockExercises } from './mock';
+import { examSystemPrompt, examUserPrompt } from './exam_prompt';
+import { cannedExamExercises } from './exam_tasks';
 import type { ExamPaper } from './exam_sitting';
 import { bounded, maxExercisesPerSession } from './reply_bounds';
 import type { SessionBlueprint } from './scheduler';
@@ -84,7 +85,7 @@ export class Generator {
   }
 
   /**
-   * The tasks of the exam paper `exam`, one exercise per task, written by
+   * The tasks of the exam paper `exam`, one exercise per task, at its level, written by
    * the model in one request or, in mock mode, canned. Fails with `LlmException` when fewer
    * tasks come back than the exam sets.
    */
@@ -99,53 +100,21 @@ export class Generator {
           user: this._examUserPrompt(exam),
         }),
         read: (reply, note) => this._parse(reply, [SkillTag.taskCompletion], note),
-        offline: () => mockPaperExercises(exam),
+        offline: () => cannedExamExercises(exam),
       },
       signal,
     );
     return new SessionPlan({ id: newId(), exercises: exam.tasksFrom(written) });
   }
 
-  /** The examiner's stance and the contract of an exam task. */
+  /** The examiner's stance and the contract of the exam's tasks. */
   _examSystemPrompt(exam: ExamPaper): string {
-    const standardSentence = standardGermanSentence(exam.format);
-    const examName =
-      exam.format === ExamFormat.none
-        ? 'a German B2 writing exam'
-        : `the ${exam.format.label} B2 exam`;
-    return `You are an examiner setting the written part of a mock exam modelled on
-${examName}, for an adult learner whose native language is English.
-${standardSentence}
-
-Set each task as the real exam sets it: in "prompt", a realistic situation from
-adult life (work, housing, media, health, environment, education), described in
-German and ending with what to write; in "bulletPoints", exactly 4 Leitpunkte in
-German that the text must cover. Add "passage" only when the task answers a text
-(a forum thread, an advertisement, a letter). Give the tasks only, never a model
-answer, and no phrases the learner could copy.
-
-You may only tag tasks with ids from this catalogue:
-${SkillTag.promptCatalogue}
-
-Reply with a single JSON object and nothing else:
-{ "exercises": [ { "type": "examWriting", "prompt": "…", "bulletPoints": ["…", "…", "…", "…"], "tags": ["…"] } ] }
-`;
+    return examSystemPrompt(exam);
   }
 
-  /** The tasks to set, in order. */
+  /** The tasks to set, in order, with their text type, register, length and content points. */
   _examUserPrompt(exam: ExamPaper): string {
-    const lines = [`Write exactly these ${exam.tasks.length} tasks, in this order:`];
-    exam.tasks.forEach((task, position) => {
-      lines.push(`${position + 1}. ${task.brief}; at least ${task.minimumWords} words.`);
-    });
-    if (exam.isChoice) {
-      lines.push(
-        '',
-        `The candidate writes only ${exam.tasksToAnswer} of these ${exam.tasks.length} tasks, so make them genuine alternatives on different topics.`,
-      );
-    }
-    lines.push('', `The candidate has ${exam.minutes} minutes in all.`);
-    return lines.map((line) => `${line}\n`).join('');
+    return examUserPrompt(exam);
   }
 
   /** The tutor's stance, the catalogue and the contract of every exercise type. */

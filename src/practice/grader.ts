@@ -8,6 +8,9 @@ import { SkillTag } from '../core/skill_tag';
 import type { Store } from '../core/store';
 import { ExamFormat } from '../settings/settings';
 import type { Exercise, SessionPlan } from './exercise';
+import type { WrittenExam } from './exam_conditions';
+import { withFormsMarked } from './exam_marking';
+import { examMarkingNote } from './exam_prompt';
 import { mockGrade } from './mock';
 import { examGoalSentence } from './prompt_lines';
 import { bounded, maxErrorsPerItem, maxNewWordsPerItem } from './reply_bounds';
@@ -34,13 +37,36 @@ export class Grader {
     plan: SessionPlan,
     signal?: AbortSignal,
   ): Promise<SessionResult> {
+    return this._grade(answers, plan, '', signal);
+  }
+
+  /**
+   * Marks the tasks of a mock exam on `exam`: against its level and its tasks' lengths, and
+   * each form field by field, by the model and in mock mode alike.
+   */
+  async gradeExam(
+    answers: ReadonlyMap<string, string>,
+    plan: SessionPlan,
+    exam: WrittenExam,
+    signal?: AbortSignal,
+  ): Promise<SessionResult> {
+    const marked = await this._grade(answers, plan, `${examMarkingNote(exam)}\n`, signal);
+    return withFormsMarked(exam, marked, plan.exercises);
+  }
+
+  private _grade(
+    answers: ReadonlyMap<string, string>,
+    plan: SessionPlan,
+    systemNote: string,
+    signal: AbortSignal | undefined,
+  ): Promise<SessionResult> {
     return this._model.ask(
       {
         label: 'grade',
         model: this.store.settings.graderModel,
         temperature: 0.2,
         messages: () => ({
-          system: this._systemPrompt(plan),
+          system: `${this._systemPrompt(plan)}${systemNote}`,
           user: this._userPrompt(plan, answers),
         }),
         read: (reply, note) => this._parse(reply, plan, answers, note),

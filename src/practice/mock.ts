@@ -2,9 +2,8 @@ import { countWords } from '../core/words';
 import { SkillTag } from '../core/skill_tag';
 import { newId } from '../core/record_ids';
 import { clamp, roundHalfAwayFromZero } from '../core/numbers';
-import { Exercise, ExerciseType } from './exercise';
-import type { ExerciseInit, SessionPlan } from './exercise';
-import type { ExamTaskKind, ExamPaper } from './exam_sitting';
+import { Exercise } from './exercise';
+import type { ExerciseInit, SessionPlan, ExerciseType } from './exercise';
 import { ErrorEntry, ItemResult, Rubric, SessionResult } from './session_result';
 
 /** A canned exercise without its id and type, which `_make` adds. */
@@ -315,96 +314,4 @@ export function _normalise(text: string): string {
     .replace(/[^a-z0-9 ]/g, '')
     .replace(/\s+/g, ' ')
     .trim();
-}
-
-interface CannedExamTask {
-  readonly prompt: string;
-  readonly bulletPoints: ReadonlyArray<string>;
-  readonly tags: ReadonlyArray<string>;
-}
-
-/** Canned tasks of the timed mock exam, one per kind of text the exams ask for. */
-const cannedExamTasks: Readonly<Record<ExamTaskKind, CannedExamTask>> = {
-  forumPost: {
-    prompt:
-      'In einem Online-Forum wird darüber diskutiert, ob Städte an Wochenenden autofrei sein sollten. Schreiben Sie einen Beitrag, in dem Sie Ihre Meinung äußern.',
-    bulletPoints: [
-      'Äußern Sie Ihre Meinung zu autofreien Wochenenden.',
-      'Nennen Sie Gründe für Ihre Meinung.',
-      'Beschreiben Sie, welche Folgen das für Geschäfte haben könnte.',
-      'Schlagen Sie eine Alternative vor.',
-    ],
-    tags: ['taskCompletion', 'coherence'],
-  },
-  formalMessage: {
-    prompt:
-      'Ihr Deutschkurs soll ab nächstem Monat auf den Samstagvormittag verlegt werden. Schreiben Sie der Kursleiterin, Frau Hofmann, eine Nachricht.',
-    bulletPoints: [
-      'Bedanken Sie sich für die bisherige Organisation.',
-      'Erklären Sie, warum der neue Termin für Sie schwierig ist.',
-      'Machen Sie einen Vorschlag für einen anderen Termin.',
-      'Bitten Sie um eine baldige Antwort.',
-    ],
-    tags: ['registerFormality', 'taskCompletion'],
-  },
-  complaintLetter: {
-    prompt:
-      'Sie haben bei einem Online-Möbelhaus einen Schreibtisch bestellt. Er kam drei Wochen zu spät und beschädigt an. Schreiben Sie an den Kundenservice.',
-    bulletPoints: [
-      'Beschreiben Sie, was Sie bestellt haben und wann.',
-      'Erklären Sie, was bei der Lieferung schiefgelaufen ist.',
-      'Schildern Sie, welche Folgen das für Sie hatte.',
-      'Fordern Sie eine angemessene Lösung.',
-    ],
-    tags: ['registerFormality', 'taskCompletion'],
-  },
-  enquiryLetter: {
-    prompt:
-      'Eine Sprachschule in Wien bietet im Sommer einen vierwöchigen Intensivkurs mit Unterkunft an. Schreiben Sie an die Schule und bitten Sie um Informationen.',
-    bulletPoints: [
-      'Stellen Sie sich kurz vor und nennen Sie Ihr Sprachniveau.',
-      'Fragen Sie nach den Kurszeiten und der Gruppengröße.',
-      'Erkundigen Sie sich nach der Unterkunft.',
-      'Fragen Sie nach den Kosten und den Zahlungsbedingungen.',
-    ],
-    tags: ['registerFormality', 'taskCompletion'],
-  },
-  formalEmail: {
-    prompt:
-      'Ihre Hausverwaltung hat angekündigt, dass der Fahrradkeller im Haus in einen Lagerraum umgebaut wird. Schreiben Sie eine E-Mail an die Hausverwaltung.',
-    bulletPoints: [
-      'Beziehen Sie sich auf die Ankündigung.',
-      'Erklären Sie, warum Sie auf den Fahrradkeller angewiesen sind.',
-      'Beschreiben Sie, welche Probleme der Umbau verursachen würde.',
-      'Schlagen Sie eine Lösung vor, die für alle passt.',
-    ],
-    tags: ['registerFormality', 'taskCompletion'],
-  },
-  opinionPiece: {
-    prompt:
-      'Sollten alle Schülerinnen und Schüler ein verpflichtendes soziales Jahr absolvieren, bevor sie studieren oder eine Ausbildung beginnen? Schreiben Sie eine Meinungsäußerung.',
-    bulletPoints: [
-      'Erklären Sie, worum es in der Debatte geht.',
-      'Nennen Sie Argumente dafür.',
-      'Nennen Sie Argumente dagegen.',
-      'Begründen Sie Ihre eigene Meinung.',
-    ],
-    tags: ['argumentEngagement', 'coherence'],
-  },
-};
-
-/** The tasks of an exam paper in mock mode: one canned task per task of `exam`, each with a new id. */
-export function mockPaperExercises(exam: ExamPaper): Exercise[] {
-  return exam.tasks.map((task) => {
-    const canned = cannedExamTasks[task.kind];
-    return new Exercise({
-      id: newId(),
-      type: ExerciseType.examWriting,
-      instruction: task.instruction,
-      prompt: canned.prompt,
-      bulletPoints: canned.bulletPoints,
-      wordCount: task.minimumWords,
-      tags: canned.tags.map((id) => SkillTag.byId(id)).filter((tag) => tag !== undefined),
-    });
-  });
 }

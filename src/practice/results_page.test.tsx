@@ -158,27 +158,76 @@ describe('the results page', () => {
     );
   });
 
-  it('of a mock exam, names the exam and says which criteria reached the pass line', async () => {
-    const rubric = new Rubric({ taskCompletion: 25, coherence: 15, vocabulary: 14, structures: 0 });
-    const essay = makeItem({ prompt: 'Essay', score: 0.54, rubric });
-    await showResults([essay], '', new ExamConditions({ format: 'oesd', minutes: 90 }));
+  it.each([
+    [
+      'a Goethe B1 exam',
+      new ExamConditions({ format: 'goethe', minutes: 60, level: 'B1' }),
+      'Mock exam — Goethe-Zertifikat B1, 60 minutes, marked today. Pass line 60 %.',
+      [
+        '25/25 · passed',
+        '15/25 · passed',
+        '14/25 · below the pass line',
+        '0/25 · below the pass line',
+      ],
+    ],
+    [
+      'an ÖSD exam kept before exams had levels, at B2',
+      new ExamConditions({ format: 'oesd', minutes: 90 }),
+      'Mock exam — ÖSD (österreichisches Standarddeutsch) B2, 90 minutes, marked today. Pass line 50 %.',
+      ['25/25 · passed', '15/25 · passed', '14/25 · passed', '0/25 · below the pass line'],
+    ],
+  ])(
+    'of %s, names the exam and says which criteria reached its pass line',
+    async (_name, exam, line, verdicts) => {
+      const rubric = new Rubric({
+        taskCompletion: 25,
+        coherence: 15,
+        vocabulary: 14,
+        structures: 0,
+      });
+      const essay = makeItem({
+        prompt: 'Essay',
+        score: 0.54,
+        rubric,
+        userAnswer: 'Ein kurzer Text.',
+      });
+      await showResults([essay], '', exam);
 
-    expect(
-      screen.getByText(
-        'Mock exam — ÖSD (österreichisches Standarddeutsch), 90 minutes. A criterion passes at 15 of 25.',
-      ),
-    ).toBeVisible();
-    const card = within(cardOf('Essay'));
-    expect(
-      ['Task completion', 'Coherence', 'Vocabulary', 'Structures'].map(
-        (label) => card.getByText(label).nextElementSibling?.textContent,
-      ),
-    ).toEqual([
-      '25/25 · passed',
-      '15/25 · passed',
-      '14/25 · below the pass line',
-      '0/25 · below the pass line',
-    ]);
+      expect(screen.getByText(line)).toBeVisible();
+      expect(
+        within(screen.getByRole('list', { name: 'Tasks' })).getByText(
+          /^Task 1 — .*: 3 words, under half the length\.$/,
+        ),
+      ).toBeVisible();
+      const card = within(cardOf('Essay'));
+      expect(
+        ['Task completion', 'Coherence', 'Vocabulary', 'Structures'].map(
+          (label) => card.getByText(label).nextElementSibling?.textContent,
+        ),
+      ).toEqual(verdicts);
+    },
+  );
+
+  it('of an exam with a form, shows each field right or wrong', async () => {
+    const form = makeItem({
+      prompt: 'Formular',
+      score: 0.5,
+      requirementsMet: new Map([
+        ['Name', true],
+        ['Wohnort', false],
+      ]),
+    });
+    await showResults(
+      [form],
+      '',
+      new ExamConditions({ format: 'goethe', minutes: 20, level: 'A1' }),
+    );
+
+    const card = within(cardOf('Formular'));
+    expect(card.getByText('Form fields')).toBeVisible();
+    expect(card.getByTitle('Right').closest('svg')?.parentElement).toHaveTextContent('Name');
+    expect(card.getByTitle('Wrong').closest('svg')?.parentElement).toHaveTextContent('Wohnort');
+    expect(screen.getByText('Task 1 — form: 1 of 5 fields right.')).toBeVisible();
   });
 
   it('of an ordinary session, gives no pass line', async () => {

@@ -24,9 +24,12 @@ import {
 } from './marked_answer';
 import { SessionCostLine } from './session_cost_line';
 import { weightedAccuracy } from './attempt';
-import { criterionPassLine, passesCriterion } from './exam_sitting';
+import type { WrittenExam } from './exam_conditions';
+import { criterionVerdict, passesCriterion } from './exam_conditions';
+import { taskLines } from './exam_marking';
+import { ExamPaper } from './exam_sitting';
 import { Scheduler } from './scheduler';
-import type { ItemResult, Rubric, SessionResult } from './session_result';
+import type { ExamConditions, ItemResult, Rubric, SessionResult } from './session_result';
 
 const roles = palette.roles;
 
@@ -53,10 +56,19 @@ export function _rubricBarColour(fraction: number): string {
   return palette.correctGreen;
 }
 
-/** What the results say of the exam a mock exam was sat in. */
-export function _examLine(format: string, minutes: number): string {
-  const label = ExamFormat.values.find((candidate) => candidate.id === format)?.label ?? format;
-  return `Mock exam — ${label}, ${minutes} minutes. A criterion passes at ${criterionPassLine} of ${rubricCriterionMax}.`;
+/** The paper a mock exam was sat on; the exams kept before levels had any were all at B2. */
+export function _paperOf(exam: ExamConditions): ExamPaper {
+  return ExamPaper.of(ExamFormat.byId(exam.format), exam.level ?? 'B2');
+}
+
+/**
+ * What the results say of the exam a mock exam was sat in; right after the sitting, that
+ * it was marked at once.
+ */
+export function _examLine(exam: ExamConditions, isPast = false): string {
+  const paper = _paperOf(exam);
+  const marked = isPast ? '' : ', marked today';
+  return `Mock exam — ${paper.format.label} ${paper.level}, ${exam.minutes} minutes${marked}. Pass line ${paper.passPercent} %.`;
 }
 
 function errorCountText(count: number): string {
@@ -87,6 +99,7 @@ export function ResultsPage({
   const flows = usePageFlows();
   const misses = new Scheduler(store, store.now()).topMissesIn(result);
   const shownPercent = percent(weightedAccuracy(result.items) ?? 0);
+  const paper = result.exam === undefined ? undefined : _paperOf(result.exam);
 
   // The results page closes first; the new session opens above the first page.
   const practiseAgain = () =>
@@ -106,10 +119,17 @@ export function ResultsPage({
           <Typography sx={{ ...muted, mt: 0.5 }}>
             {`${result.correctCount} of ${result.items.length} fully correct`}
           </Typography>
-          {result.exam !== undefined && (
-            <Typography sx={{ ...muted, mt: 0.5 }}>
-              {_examLine(result.exam.format, result.exam.minutes)}
-            </Typography>
+          {result.exam !== undefined && paper !== undefined && (
+            <>
+              <Typography sx={{ ...muted, mt: 0.5 }}>{_examLine(result.exam, isPast)}</Typography>
+              <Box component="ul" aria-label="Tasks" sx={{ m: 0, mt: 1, pl: 2.5 }}>
+                {taskLines(paper, result.items).map((line, position) => (
+                  <Typography component="li" variant="body2" key={position}>
+                    {line}
+                  </Typography>
+                ))}
+              </Box>
+            </>
           )}
           {result.summary !== '' && (
             <Typography sx={{ lineHeight: 1.5, mt: 2, whiteSpace: 'pre-wrap' }}>
@@ -131,11 +151,7 @@ export function ResultsPage({
           </Box>
         )}
         {result.items.map((item, position) => (
-          <_ItemCard
-            key={`${item.exerciseId}-${position}`}
-            item={item}
-            showsPassLine={result.exam !== undefined}
-          />
+          <_ItemCard key={`${item.exerciseId}-${position}`} item={item} exam={paper} />
         ))}
         {!isPast && (
           <>
@@ -152,15 +168,18 @@ export function ResultsPage({
 
 /**
  * One marked answer: its band, what was written, the correction and the marker's notes. In
- * a mock exam its rubric says which criteria reached the pass line.
+ * a mock exam its rubric says which criteria reached that exam's pass line, and a form
+ * shows each of its fields right or wrong.
  */
 export function _ItemCard({
   item,
-  showsPassLine = false,
+  exam,
 }: {
   item: ItemResult;
-  showsPassLine?: boolean;
+  /** The paper of the mock exam the answer was written in. */
+  exam?: WrittenExam | undefined;
 }): ReactNode {
+  const isForm = exam !== undefined && item.type === ExerciseType.fillBlank.id;
   const band = bands[_band(item)];
   const isFullyCorrect = item.isCorrect;
   const isBlank = item.userAnswer === '';
@@ -210,13 +229,11 @@ export function _ItemCard({
               <CorrectionView written={item.userAnswer} corrected={item.corrected} />
             </Box>
           )}
-          {item.rubric !== undefined && (
-            <_RubricPanel rubric={item.rubric} showsPassLine={showsPassLine} />
-          )}
+          {item.rubric !== undefined && <_RubricPanel rubric={item.rubric} exam={exam} />}
           {item.requirementsMet.size > 0 && (
             <Box>
               <Typography variant="caption" component="h4" sx={{ ...muted, mb: 0.5 }}>
-                Required structures
+                {isForm ? 'Form fields' : 'Required structures'}
               </Typography>
               {[...item.requirementsMet].map(([structure, isMet]) => (
                 <Box
@@ -225,11 +242,14 @@ export function _ItemCard({
                 >
                   {isMet ? (
                     <CheckIcon
-                      titleAccess="Met"
+                      titleAccess={isForm ? 'Right' : 'Met'}
                       sx={{ fontSize: 16, color: palette.correctGreen }}
                     />
                   ) : (
-                    <CloseIcon titleAccess="Not met" sx={{ fontSize: 16, color: roles.error }} />
+                    <CloseIcon
+                      titleAccess={isForm ? 'Wrong' : 'Not met'}
+                      sx={{ fontSize: 16, color: roles.error }}
+                    />
                   )}
                   <Typography variant="body2">{structure}</Typography>
                 </Box>
@@ -302,21 +322,16 @@ export function _Line({
   );
 }
 
-/** The pass-line verdict after a criterion's score in a mock exam. */
-export function _passText(score: number): string {
-  return passesCriterion(score) ? 'passed' : 'below the pass line';
-}
-
 /**
  * The four exam criteria of a written text, each out of 25, with their total out of 100;
- * in a mock exam, each with whether it reached the pass line.
+ * in a mock exam, each with whether it reached that exam's pass line.
  */
 export function _RubricPanel({
   rubric,
-  showsPassLine = false,
+  exam,
 }: {
   rubric: Rubric;
-  showsPassLine?: boolean;
+  exam?: WrittenExam | undefined;
 }): ReactNode {
   return (
     <Box
@@ -340,12 +355,14 @@ export function _RubricPanel({
                 <Typography variant="body2">{label}</Typography>
                 <Typography variant="caption" sx={muted}>
                   {`${score}/${rubricCriterionMax}`}
-                  {showsPassLine && (
+                  {exam !== undefined && (
                     <Box
                       component="span"
-                      sx={{ color: passesCriterion(score) ? palette.correctGreen : roles.error }}
+                      sx={{
+                        color: passesCriterion(score, exam) ? palette.correctGreen : roles.error,
+                      }}
                     >
-                      {` · ${_passText(score)}`}
+                      {` · ${criterionVerdict(score, exam)}`}
                     </Box>
                   )}
                 </Typography>

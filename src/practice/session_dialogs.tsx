@@ -4,7 +4,9 @@ import { ConfirmDialog } from '../app/confirm_dialog';
 
 /** What the session page asks the learner. */
 export type SessionQuestion =
-  { readonly kind: 'unanswered'; readonly count: number } | { readonly kind: 'leave' };
+  | { readonly kind: 'unanswered'; readonly count: number }
+  | { readonly kind: 'underHalf'; readonly text: string }
+  | { readonly kind: 'leave' };
 
 type ShownQuestion = SessionQuestion & { readonly isOpen: boolean };
 
@@ -53,7 +55,10 @@ export function useSessionDialogs(): SessionDialogs {
   return { shown, ask, answer, isAsking };
 }
 
-/** The two dialogs of the session page: blank answers before marking, and leaving. */
+/**
+ * The dialogs of the session page: blank answers, or in an exam texts under half their
+ * length, before marking; and leaving.
+ */
 export function SessionDialogView({
   shown,
   onAnswer,
@@ -74,6 +79,18 @@ export function SessionDialogView({
         onConfirm={() => onAnswer(true)}
         onClose={() => onAnswer(undefined)}
         // The page puts the focus back itself, to where it was before submitting.
+        disableRestoreFocus
+      />
+      <ConfirmDialog
+        isOpen={shown?.kind === 'underHalf' && shown.isOpen}
+        title="Under half the length"
+        text={shown?.kind === 'underHalf' ? shown.text : ''}
+        cancelLabel="Go back"
+        confirmLabel="Hand in"
+        isConfirmProminent
+        onCancel={() => onAnswer(false)}
+        onConfirm={() => onAnswer(true)}
+        onClose={() => onAnswer(undefined)}
         disableRestoreFocus
       />
       <ConfirmDialog

@@ -40,7 +40,7 @@ const readBack = (draft: SessionDraft) =>
 describe('SessionDraft', () => {
   it('keeps the plan, every answer exactly as typed, the place and an exam sitting', () => {
     const sitting = new ExamSitting(
-      ExamPaper.forFormat(ExamFormat.telc),
+      ExamPaper.of(ExamFormat.telc, 'A2'),
       new Date(fixedNow.getTime() + 30 * 60_000),
     );
     const draft = new SessionDraft({
@@ -63,9 +63,24 @@ describe('SessionDraft', () => {
     expect(read.index).toBe(2);
     expect(read.savedAt).toEqual(fixedNow);
     expect(read.exam?.exam.format).toBe(ExamFormat.telc);
+    expect(read.exam?.exam.level).toBe('A2');
     expect(read.exam?.endsAt).toEqual(sitting.endsAt);
     // Blank answers are not answers.
     expect(read.answeredCount).toBe(2);
+  });
+
+  it('takes an exam kept before exams had levels as the B2 sitting it was', () => {
+    const json = new SessionDraft({
+      plan,
+      answers: new Map(),
+      index: 0,
+      savedAt: fixedNow,
+    }).toJson();
+    const read = SessionDraft.fromJson(
+      throughText({ ...json, exam: { format: 'oesd', endsAt: fixedNow.getTime() } }),
+      new Date(0),
+    );
+    expect([read.exam?.exam.format, read.exam?.exam.level]).toEqual([ExamFormat.oesd, 'B2']);
   });
 
   it('has no exam member for an ordinary session', () => {

@@ -68,7 +68,11 @@ export class SessionDraft {
     };
     if (this.exam !== undefined) {
       // An instant rather than local time, so that a clock change during the exam moves nothing.
-      json.exam = { format: this.exam.exam.format.id, endsAt: this.exam.endsAt.getTime() };
+      json.exam = {
+        format: this.exam.exam.format.id,
+        level: this.exam.exam.level,
+        endsAt: this.exam.endsAt.getTime(),
+      };
     }
     return json;
   }
@@ -89,7 +93,11 @@ export class SessionDraft {
     const examJson = json.exam;
     const exam = isJsonObject(examJson)
       ? new ExamSitting(
-          ExamPaper.forFormat(ExamFormat.byId(readText(examJson, 'format'))),
+          // The exams kept before they had levels were all sat at B2.
+          ExamPaper.of(
+            ExamFormat.byId(readText(examJson, 'format')),
+            readText(examJson, 'level', 'B2'),
+          ),
           new Date(readNumber(examJson, 'endsAt', 0)),
         )
       : undefined;

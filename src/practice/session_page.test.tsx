@@ -13,7 +13,7 @@ import { MemorySessionDraftStore } from '../test_support/memory_session_drafts';
 import { fixedId } from '../test_support/records';
 import { ExamFormat } from '../settings/settings';
 import { ExerciseType } from './exercise';
-import { mockPaperExercises } from './mock';
+import { cannedExamExercises } from './exam_tasks';
 import { ExamSitting, ExamPaper } from './exam_sitting';
 import { SessionDraft } from './session_draft';
 import { _countdownText, _millisLeft, _minutesLeftText } from './exam_clock';
@@ -454,10 +454,14 @@ describe('a timed mock exam', () => {
   );
   afterEach(() => vi.useRealTimers());
 
-  async function openExam(format: ExamFormat, document: object = { settings: { mockMode: true } }) {
+  async function openExam(
+    format: ExamFormat,
+    document: object = { settings: { mockMode: true } },
+    level = 'B2',
+  ) {
     const screenStore = await openScreenStore({ document });
-    const exam = ExamPaper.forFormat(format);
-    const exercises = mockPaperExercises(exam);
+    const exam = ExamPaper.of(format, level);
+    const exercises = cannedExamExercises(exam);
     const sitting = new ExamSitting(exam, new Date(Date.now() + exam.millis));
     const app = openSessionPage(screenStore.store, planOf(exercises), { sitting });
     return { ...screenStore, ...app, exercises };
@@ -465,13 +469,14 @@ describe('a timed mock exam', () => {
 
   const clock = () => screen.getByRole('timer', { name: 'Time left' });
   const announced = () => document.querySelector('[aria-live="polite"]')?.textContent;
-  const examField = () => within(screen.getByRole('group')).getByRole('textbox');
+  const examField = () =>
+    within(screen.getByRole('group')).getByRole('textbox', { name: 'Your answer in German' });
 
   it('counts down on the page clock, telling screen readers only at whole minutes', async () => {
     await openExam(ExamFormat.goethe);
     expect(clock()).toHaveTextContent('75:00');
     expect(announced()).toBe('75 minutes left');
-    expect(within(screen.getByRole('group')).getByText('0 of at least 150 words')).toBeVisible();
+    expect(within(screen.getByRole('group')).getByText('0 of about 150 words')).toBeVisible();
 
     act(() => {
       vi.advanceTimersByTime(1_000);
@@ -491,10 +496,12 @@ describe('a timed mock exam', () => {
     fireEvent.change(examField(), {
       target: { value: 'Ich bin dafür, weil die Luft besser wird.' },
     });
-    // The learner asks to submit with a task blank; the time runs out while the question is open.
+    // The learner asks to submit with texts short; the time runs out while the question is open.
     await userEvent.click(screen.getByRole('button', { name: 'Next' }));
     await userEvent.click(screen.getByRole('button', { name: 'Submit for marking' }));
-    expect(screen.getByRole('dialog', { name: '1 unanswered' })).toBeVisible();
+    expect(screen.getByRole('dialog', { name: 'Under half the length' })).toHaveTextContent(
+      'Task 1 has 8 of about 150 words. Task 2 has 0 of about 100 words. Under half the length loses the task-completion marks. Hand in anyway?',
+    );
 
     act(() => {
       vi.advanceTimersByTime(75 * 60_000);
@@ -502,7 +509,7 @@ describe('a timed mock exam', () => {
 
     await screen.findByRole('heading', { level: 1, name: 'Results' });
     const recorded = store.history[0];
-    expect(recorded?.exam).toEqual({ format: 'goethe', minutes: 75 });
+    expect(recorded?.exam).toEqual({ format: 'goethe', minutes: 75, level: 'B2' });
     expect(recorded?.items.map((item) => [item.exerciseId, item.userAnswer])).toEqual([
       [exercises[0]?.id, 'Ich bin dafür, weil die Luft besser wird.'],
       [exercises[1]?.id, ''],
@@ -533,15 +540,48 @@ describe('a timed mock exam', () => {
     expect(store.history[0]?.items.map((item) => item.userAnswer)).toEqual(['', '']);
   });
 
+  it('moves back and on freely, by buttons and keys, each task keeping its text', async () => {
+    await openExam(ExamFormat.goethe, undefined, 'B1');
+    const previous = () => screen.getByRole('button', { name: 'Previous' });
+    expect(previous()).toBeDisabled();
+    fireEvent.change(examField(), { target: { value: 'Lieber Markus' } });
+
+    fireEvent.keyDown(examField(), { key: 'Enter', ctrlKey: true });
+    expect(shownTitle()).toBe('2 of 3');
+    fireEvent.change(examField(), { target: { value: 'Ich finde' } });
+    await userEvent.click(screen.getByRole('button', { name: 'Next' }));
+    expect(shownTitle()).toBe('3 of 3');
+    await userEvent.click(previous());
+    expect(shownTitle()).toBe('2 of 3');
+    expect(examField()).toHaveValue('Ich finde');
+    fireEvent.keyDown(examField(), { key: 'Enter', ctrlKey: true, shiftKey: true });
+    expect(shownTitle()).toBe('1 of 3');
+    expect(examField()).toHaveValue('Lieber Markus');
+  });
+
+  it('tells the learner once when a minute is left', async () => {
+    await openExam(ExamFormat.telc, undefined, 'B1');
+    act(() => {
+      vi.advanceTimersByTime(29 * 60_000 - 2_000);
+    });
+    expect(screen.queryByText('One minute left.')).toBeNull();
+    act(() => {
+      vi.advanceTimersByTime(2_000);
+    });
+    expect(screen.getByText('One minute left.')).toBeVisible();
+  });
+
   it('telc: only the option written is marked, and the other is no blank answer', async () => {
     const { store, exercises } = await openExam(ExamFormat.telc);
     await userEvent.click(screen.getByRole('button', { name: 'Next' }));
-    fireEvent.change(examField(), { target: { value: 'Sehr geehrte Damen und Herren' } });
+    // Half the length of the option, so that nothing is asked about it either.
+    const letter = `Sehr geehrte Damen und Herren, ${'ich schreibe Ihnen wegen Ihrer Anzeige. '.repeat(12)}`;
+    fireEvent.change(examField(), { target: { value: letter } });
 
     await userEvent.click(screen.getByRole('button', { name: 'Submit for marking' }));
 
     await screen.findByRole('heading', { level: 1, name: 'Results' });
     expect(store.history[0]?.items.map((item) => item.exerciseId)).toEqual([exercises[1]?.id]);
-    expect(store.history[0]?.exam).toEqual({ format: 'telc', minutes: 30 });
+    expect(store.history[0]?.exam).toEqual({ format: 'telc', minutes: 30, level: 'B2' });
   });
 });

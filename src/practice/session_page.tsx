@@ -13,12 +13,16 @@ import { useStore } from '../core/store_scope';
 import { useTransientMessage } from '../core/transient_messages';
 import { useProgress } from '../core/widgets';
 import { _ExamClock } from './exam_clock';
+import { underHalfQuestion } from './exam_conditions';
+import { shortTasks } from './exam_marking';
+import { _ExamTaskCard } from './exam_task_card';
 import type { Exercise } from './exercise';
 import { _ExerciseCard } from './exercise_card';
 import { useExerciseFocus } from './exercise_focus';
 import { Grader } from './grader';
 import { usePageSwipe } from './page_swipe';
 import { SessionDialogView, useSessionDialogs } from './session_dialogs';
+import type { SessionQuestion } from './session_dialogs';
 import { SessionResult } from './session_result';
 import { useDraftKeeper } from './draft_keeper';
 import type { SessionOpening } from './session_opening';
@@ -27,6 +31,10 @@ const roles = palette.roles;
 
 const pageTurnMillis = 220;
 const failureMessageMillis = 6000;
+const examNoticeMillis = 6000;
+
+export const lastMinuteNotice = 'One minute left.';
+export const timeUpNotice = 'Time is up — your texts have been handed in.';
 
 /** Where a submission stands; only `answering` accepts moving on, submitting or leaving. */
 type Phase = 'answering' | 'asking' | 'marking' | 'recording';
@@ -143,12 +151,25 @@ export function SessionPage({ plan, sitting, resumed }: SessionOpening): ReactNo
       // Of an exam where the learner chooses a task, only the chosen one is marked.
       const markedPlan = () =>
         sitting === undefined ? plan : sitting.exam.markedPlan(plan, answersRef.current);
-      const unanswered = markedPlan().exercises.filter(
-        (exercise) => (answersRef.current.get(exercise.id) ?? '').trim() === '',
+      const toMark = markedPlan().exercises;
+      // An exam's texts under half their length, blank ones among them, are asked about as
+      // such; what is left blank besides is a form, which has no length.
+      const short =
+        sitting === undefined ? [] : shortTasks(sitting.exam, toMark, answersRef.current);
+      const unanswered = toMark.filter(
+        (exercise) =>
+          (sitting === undefined || exercise.wordCount === undefined) &&
+          (answersRef.current.get(exercise.id) ?? '').trim() === '',
       ).length;
+      const questions: SessionQuestion[] = [];
+      if (sitting !== undefined && short.length > 0) {
+        questions.push({ kind: 'underHalf', text: underHalfQuestion(sitting.exam, short) });
+      }
+      if (unanswered > 0) questions.push({ kind: 'unanswered', count: unanswered });
       // When the time is up the answers go as they stand, without asking.
-      if (unanswered > 0 && !isTimeUpRef.current) {
-        const answer = await ask({ kind: 'unanswered', count: unanswered });
+      for (const question of questions) {
+        if (isTimeUpRef.current) break;
+        const answer = await ask(question);
         if (!lifetime.isOpen) return;
         // The time may have run out while the dialog was open; then the answers go as well.
         if (answer !== true && !isTimeUpRef.current) {
@@ -163,10 +184,12 @@ export function SessionPage({ plan, sitting, resumed }: SessionOpening): ReactNo
       phaseRef.current = 'marking';
       const answersToMark = answersRef.current;
       const planToMark = markedPlan();
-      const marked = await runWithProgress(
-        isTimeUpRef.current ? 'Time is up. Marking your answers…' : 'Marking your answers…',
-        () =>
-          keepingExchanges(planToMark.id, () => new Grader(store).grade(answersToMark, planToMark)),
+      const marked = await runWithProgress('Marking your answers…', () =>
+        keepingExchanges(planToMark.id, () =>
+          sitting === undefined
+            ? new Grader(store).grade(answersToMark, planToMark)
+            : new Grader(store).gradeExam(answersToMark, planToMark, sitting.exam),
+        ),
       );
       if (marked === undefined || !lifetime.isOpen) return;
       const result =
@@ -204,6 +227,12 @@ export function SessionPage({ plan, sitting, resumed }: SessionOpening): ReactNo
     else goTo(indexRef.current + 1);
   }, [_submit, count, goTo]);
 
+  // In an exam the learner goes back to an earlier task as freely as on to the next.
+  const _previous = useCallback(() => {
+    if (phaseRef.current !== 'answering') return;
+    goTo(indexRef.current - 1);
+  }, [goTo]);
+
   const _confirmQuit = useCallback(async () => {
     if (phaseRef.current !== 'answering' || isAsking()) return;
     const answer = await ask({ kind: 'leave' });
@@ -219,10 +248,16 @@ export function SessionPage({ plan, sitting, resumed }: SessionOpening): ReactNo
     if (isTimeUpRef.current) return;
     isTimeUpRef.current = true;
     setTimeUp(true);
+    showMessage(timeUpNotice, examNoticeMillis);
     const isSubmitAsking = phaseRef.current === 'asking';
     if (isAsking()) answerDialog(undefined);
     if (!isSubmitAsking) void _submit();
-  }, [_submit, answerDialog, isAsking]);
+  }, [_submit, answerDialog, isAsking, showMessage]);
+
+  const onLastMinute = useCallback(
+    () => showMessage(lastMinuteNotice, examNoticeMillis),
+    [showMessage],
+  );
 
   // Going back never closes the page: it asks first, or closes the dialog already asking.
   const onBack = useCallback(() => {
@@ -247,7 +282,8 @@ export function SessionPage({ plan, sitting, resumed }: SessionOpening): ReactNo
     if (event.defaultPrevented || event.repeat || event.nativeEvent.isComposing) return;
     if (!(event.target instanceof Node) || !event.currentTarget.contains(event.target)) return;
     event.preventDefault();
-    _next();
+    if (sitting !== undefined && event.shiftKey) _previous();
+    else _next();
   };
 
   return (
@@ -271,6 +307,7 @@ export function SessionPage({ plan, sitting, resumed }: SessionOpening): ReactNo
               endsAt={sitting.endsAt}
               lengthMillis={sitting.exam.millis}
               onTimeUp={onTimeUp}
+              onLastMinute={onLastMinute}
             />
           )
         }
@@ -327,7 +364,17 @@ export function SessionPage({ plan, sitting, resumed }: SessionOpening): ReactNo
                     outline: 'none',
                   }}
                 >
-                  {isBuilt && (
+                  {isBuilt && sitting !== undefined && sitting.exam.tasks[position] && (
+                    <_ExamTaskCard
+                      exercise={exercise}
+                      task={sitting.exam.tasks[position]}
+                      text={answers.get(exercise.id) ?? ''}
+                      focusHandle={_focusFor(exercise)}
+                      onChange={callbacks.onChange}
+                      isReadOnly={isTimeUp}
+                    />
+                  )}
+                  {isBuilt && sitting === undefined && (
                     <_ExerciseCard
                       exercise={exercise}
                       text={answers.get(exercise.id) ?? ''}
@@ -336,7 +383,6 @@ export function SessionPage({ plan, sitting, resumed }: SessionOpening): ReactNo
                       onChange={callbacks.onChange}
                       onChoose={callbacks.onChoose}
                       onNext={_next}
-                      minimumWords={sitting === undefined ? undefined : exercise.wordCount}
                       isReadOnly={isTimeUp}
                     />
                   )}
@@ -345,7 +391,21 @@ export function SessionPage({ plan, sitting, resumed }: SessionOpening): ReactNo
             })}
           </Box>
         </Box>
-        <Box sx={{ px: 2, pt: 1.5, ...safeAreaPadding({ bottom: 16 }), flexShrink: 0 }}>
+        <Box
+          sx={{
+            px: 2,
+            pt: 1.5,
+            ...safeAreaPadding({ bottom: 16 }),
+            flexShrink: 0,
+            display: 'flex',
+            gap: 1.5,
+          }}
+        >
+          {sitting !== undefined && (
+            <Button variant="outlined" disabled={index === 0} onClick={_previous}>
+              Previous
+            </Button>
+          )}
           <Button variant="contained" fullWidth onClick={_next}>
             {isLast ? 'Submit for marking' : 'Next'}
           </Button>

@@ -350,6 +350,15 @@ describe('the mock exam a session was sat in', () => {
     expectSameSession(SessionResult.fromJson(throughText(json), new Date(0)), session);
   });
 
+  it('keeps the level sat after the specified members, and only when there is one', () => {
+    const exam = new ExamConditions({ format: 'goethe', minutes: 60, level: 'B1' });
+    const json = makeSession({ exam }).toJson();
+
+    expect(json.exam).toEqual({ format: 'goethe', minutes: 60, level: 'B1' });
+    expect(Object.keys(json.exam as object)).toEqual(['format', 'minutes', 'level']);
+    expect(SessionResult.fromJson(throughText(json), new Date(0)).exam?.level).toBe('B1');
+  });
+
   it.each<[string, JsonValue, ExamConditions | undefined]>([
     ['a list', [1, 2], undefined],
     ['a text', 'goethe', undefined],
@@ -357,6 +366,11 @@ describe('the mock exam a session was sat in', () => {
       'minutes as text',
       { format: 'oesd', minutes: '90' },
       new ExamConditions({ format: 'oesd', minutes: 0 }),
+    ],
+    [
+      'a level that is no text',
+      { format: 'goethe', minutes: 20, level: 1 },
+      new ExamConditions({ format: 'goethe', minutes: 20 }),
     ],
     [
       'minutes with a fraction',

@@ -319,27 +319,35 @@ export class ExamConditions {
   readonly format: string;
   /** The time allowed, in minutes. */
   readonly minutes: number;
+  /** The level whose conditions were sat; absent for the exams kept before levels had any. */
+  readonly level: string | undefined;
 
-  constructor(init: { format: string; minutes: number }) {
+  constructor(init: { format: string; minutes: number; level?: string | undefined }) {
     this.format = init.format;
     this.minutes = init.minutes;
+    this.level = init.level;
   }
 
   /**
    * Nothing unless the value is an object. Never fails: a malformed addition must not make
-   * the whole record unreadable, so a "minutes" that is no number reads as 0.
+   * the whole record unreadable, so a "minutes" that is no number reads as 0 and a "level"
+   * that is no text as none.
    */
   static fromJson(value: JsonValue | undefined): ExamConditions | undefined {
     if (!isJsonObject(value)) return undefined;
     const minutes = value.minutes;
+    const level = value.level;
     return new ExamConditions({
       format: readText(value, 'format'),
       minutes: typeof minutes === 'number' && Number.isFinite(minutes) ? Math.trunc(minutes) : 0,
+      level: typeof level === 'string' ? level : undefined,
     });
   }
 
   toJson(): JsonObject {
-    return { format: this.format, minutes: this.minutes };
+    const json: JsonObject = { format: this.format, minutes: this.minutes };
+    if (this.level !== undefined) json.level = this.level;
+    return json;
   }
 }
 

@@ -60,7 +60,7 @@ export async function startSession(
 }
 
 /**
- * Has the tasks of a timed mock exam in the format of the settings written behind the
+ * Has the tasks of a timed mock exam in the format and at the level of the settings written behind the
  * progress overlay, then opens them with the clock running from that moment. Resolves like
  * `startSession`.
  */
@@ -70,7 +70,7 @@ export async function startExamSitting({
   lifetime,
   sessionPage,
 }: SessionStartContext): Promise<void> {
-  const exam = ExamPaper.forFormat(store.settings.examFormat);
+  const exam = ExamPaper.of(store.settings.examFormat, store.settings.level);
   sessionPage.preload();
   const plan = await runWithProgress('Writing your exam tasks…', () =>
     keepingExchanges(

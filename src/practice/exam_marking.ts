@@ -1,0 +1,97 @@
+import type { ShortTask, WrittenExam } from './exam_conditions';
+import { halfLength, taskResultLine } from './exam_conditions';
+import { formAnswer, formEntries, formFields, formScore, markForm } from './exam_form';
+import { examInstruction } from './exam_tasks';
+import type { Exercise } from './exercise';
+import { countWords } from '../core/words';
+import { ItemResult, SessionResult } from './session_result';
+
+/** Where a task stands in its exam: the exercise carries the instruction the exam gave it. */
+export function taskPosition(exam: WrittenExam, instruction: string, fallback: number): number {
+  const position = exam.tasks.findIndex(
+    (_task, candidate) => examInstruction(exam, candidate) === instruction,
+  );
+  return position >= 0 ? position : fallback;
+}
+
+/**
+ * The texts about to be handed in under half their length, blank ones included, in task
+ * order; `exercises` are the tasks to be marked. A form has no length to fall short of.
+ */
+export function shortTasks(
+  exam: WrittenExam,
+  exercises: ReadonlyArray<Exercise>,
+  answers: ReadonlyMap<string, string>,
+): ShortTask[] {
+  return exercises.flatMap((exercise, index) => {
+    const position = taskPosition(exam, exercise.instruction, index);
+    const task = exam.tasks[position];
+    if (task?.length === undefined) return [];
+    const words = countWords(answers.get(exercise.id) ?? '');
+    return words < halfLength(task) ? [{ position, words }] : [];
+  });
+}
+
+/**
+ * The marked sitting with each form marked field by field: the marker's verdict on every
+ * field where it gave one for each, the offline comparison otherwise; the score is the
+ * share of fields right, and no rubric applies.
+ */
+export function withFormsMarked(
+  exam: WrittenExam,
+  result: SessionResult,
+  exercises: ReadonlyArray<Exercise>,
+): SessionResult {
+  const byId = new Map(exercises.map((exercise) => [exercise.id, exercise]));
+  let isChanged = false;
+  const items = result.items.map((item, index) => {
+    const exercise = byId.get(item.exerciseId);
+    if (exercise === undefined || item.unmarked) return item;
+    const task = exam.tasks[taskPosition(exam, exercise.instruction, index)];
+    if (task?.fields === undefined) return item;
+    const fields = formFields(exercise);
+    const given = item.requirementsMet;
+    const marks = fields.every((field) => given.has(field))
+      ? new Map(fields.map((field) => [field, given.get(field) === true]))
+      : markForm(exercise, item.userAnswer);
+    isChanged = true;
+    return new ItemResult({
+      exerciseId: item.exerciseId,
+      type: item.type,
+      instruction: item.instruction,
+      prompt: item.prompt,
+      userAnswer: item.userAnswer,
+      score: formScore(marks),
+      corrected: formAnswer(fields, formEntries(exercise)),
+      explanation: item.explanation,
+      tags: item.tags,
+      newWords: item.newWords,
+      vocabId: item.vocabId,
+      errors: item.errors,
+      requirementsMet: marks,
+      cost: item.cost,
+    });
+  });
+  if (!isChanged) return result;
+  return new SessionResult({
+    id: result.id,
+    at: result.at,
+    items,
+    summary: result.summary,
+    source: result.source,
+    exam: result.exam,
+  });
+}
+
+/** One line per marked task: its text type, its length and whether it met half of it. */
+export function taskLines(exam: WrittenExam, items: ReadonlyArray<ItemResult>): string[] {
+  return items.map((item, index) => {
+    const position = taskPosition(exam, item.instruction, index);
+    const task = exam.tasks[position];
+    if (task?.fields !== undefined) {
+      const right = [...item.requirementsMet.values()].filter((isRight) => isRight).length;
+      return taskResultLine(exam, position, { fieldsRight: right });
+    }
+    return taskResultLine(exam, position, { words: countWords(item.userAnswer) });
+  });
+}
