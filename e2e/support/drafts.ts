@@ -6,7 +6,7 @@ export interface KeptDraft {
   index: number;
   exercises: { id: string; type: string; prompt: string }[];
   answers: Record<string, string>;
-  exam?: { format: string; endsAt: number };
+  exam?: { format: string; level?: string; endsAt: number };
 }
 
 /** Every unfinished session kept in the browser's database of drafts. */
