@@ -228,7 +228,8 @@ describe('items read in two steps', () => {
       }),
       { numRuns: propertyRuns },
     );
-  });
+    // Each run overflows the stack a few times on purpose, which is slow on a busy machine.
+  }, 90_000);
 });
 
 const isDefinedFailure = (error: unknown) =>
