@@ -215,21 +215,25 @@ describe('items read in two steps', () => {
   it.each([
     ['of the right shape with members of any type', item as fc.Arbitrary<JsonObject>],
     ['with members nested too deeply', itemWithDeepMembers],
-  ])('are refused when checked exactly when building them fails (%s)', (_, items) => {
-    fc.assert(
-      fc.property(items, (json) => {
-        const building = failureOf(() => ItemResult.fromJson(json));
-        const checking = failureOf(() => ItemResult.checkJson(json));
-        expect(checking === undefined).toBe(building === undefined);
-        if (building !== undefined) {
-          expect(checking).toBeInstanceOf(RecordFormatError);
-          expect((checking as Error).message).toBe((building as Error).message);
-        }
-      }),
-      { numRuns: propertyRuns },
-    );
-    // Each run overflows the stack a few times on purpose, which is slow on a busy machine.
-  }, 90_000);
+  ])(
+    'are refused when checked exactly when building them fails (%s)',
+    (_, items) => {
+      fc.assert(
+        fc.property(items, (json) => {
+          const building = failureOf(() => ItemResult.fromJson(json));
+          const checking = failureOf(() => ItemResult.checkJson(json));
+          expect(checking === undefined).toBe(building === undefined);
+          if (building !== undefined) {
+            expect(checking).toBeInstanceOf(RecordFormatError);
+            expect((checking as Error).message).toBe((building as Error).message);
+          }
+        }),
+        { numRuns: propertyRuns },
+      );
+      // Each run overflows the stack a few times on purpose, which is slow on a busy machine.
+    },
+    90_000,
+  );
 });
 
 const isDefinedFailure = (error: unknown) =>
