@@ -33,6 +33,7 @@ import { safeAreaPadding } from './page_padding';
 import { usePageFlows } from './page_flows';
 import { MasteryBar, StatTile, TagChip } from './shared_elements';
 import { palette } from './theme';
+import { MockModeChip } from './mock_mode_chip';
 import { TitleBar } from './title_bar';
 import { UnfinishedSessionCard, useShownUnfinishedSessions } from './unfinished_sessions';
 
@@ -95,6 +96,7 @@ export function HomePage(): ReactNode {
         title="Quorvane"
         actions={
           <>
+            <MockModeChip />
             <Tooltip title="Progress">
               <IconButton aria-label="Progress" onClick={() => void flows.openProgress()}>
                 <InsightsIcon />

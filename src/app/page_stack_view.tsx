@@ -1,6 +1,7 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
 import { Box } from '@mui/material';
+import { pageBottom } from '../core/transient_messages';
 import { PageContext, useStack } from './navigation';
 import type { PageEntry } from './page_stack';
 import { contentMaxWidth, palette } from './theme';
@@ -50,8 +51,12 @@ function PageLayer({
         style={{
           position: 'fixed',
           inset: 0,
+          // A transient message shown at the bottom takes its room from the page, so it
+          // never lies over one of the page's controls.
+          bottom: pageBottom,
           overflowY: 'auto',
-          outline: 'none',
+          // The ring of a focused page is drawn inside its edges, which the screen would cut.
+          outlineOffset: -2,
           zIndex: depth,
           backgroundColor: palette.pageBackground,
           visibility: isTop ? 'visible' : 'hidden',

@@ -42,7 +42,8 @@ export function TagChip({
         text: roles.onSurfaceVariant,
       };
   return (
-    <Tooltip title={tag.hint} describeChild>
+    // Above the chip: chips often sit over a button, which the hint must not cover.
+    <Tooltip title={tag.hint} describeChild placement="top" disableInteractive>
       <Chip
         size="small"
         label={tag.label}

@@ -81,6 +81,11 @@ export const contentMaxWidth = 720;
 const themeChangeMillis = 200;
 const roles = palette.roles;
 const focusRing = { outline: `2px solid ${roles.primary}`, outlineOffset: 2 };
+/** Drawn inside the element, where a parent that clips its content cannot cut it off. */
+const insetFocusRing = { outline: `2px solid ${roles.primary}`, outlineOffset: -2 };
+/** A finger needs a bigger target than a pointer. */
+const onTouchScreen = '@media (pointer: coarse)';
+const touchTarget = 48;
 
 export const quorvaneTheme = createTheme({
   palette: {
@@ -113,6 +118,26 @@ export const quorvaneTheme = createTheme({
     },
     MuiButtonBase: {
       styleOverrides: { root: { '&.Mui-focusVisible': focusRing } },
+    },
+    MuiIconButton: {
+      styleOverrides: {
+        root: { [onTouchScreen]: { minWidth: touchTarget, minHeight: touchTarget } },
+      },
+    },
+    // The switch clips its moving parts, and with them a ring drawn on its knob; the ring
+    // goes round the whole switch instead.
+    MuiSwitch: {
+      styleOverrides: {
+        root: {
+          overflow: 'visible',
+          borderRadius: 20,
+          '&:has(.Mui-focusVisible)': focusRing,
+        },
+        switchBase: { '&.Mui-focusVisible': { outline: 'none' } },
+      },
+    },
+    MuiChip: {
+      styleOverrides: { root: { '&:focus-visible, &.Mui-focusVisible': insetFocusRing } },
     },
     MuiPaper: {
       styleOverrides: { root: { backgroundImage: 'none' } },

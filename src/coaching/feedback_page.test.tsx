@@ -193,14 +193,42 @@ describe('FeedbackPage', () => {
     expect(opened.platform.preferences.writes).toBe(0);
   });
 
-  it('files a new entry for every analysis of the same text', async () => {
+  it('files a new entry for every analysis of the same text once a minute has passed', async () => {
     const opened = await showFeedback({ document: { settings: { mockMode: true } } });
     paste('Adjektivendungen.');
     fireEvent.click(analyse());
     await analysed(opened, 1);
+    opened.platform.clock.advance(61_000);
     fireEvent.click(analyse());
     await analysed(opened, 2);
 
     expect(opened.store.statFor(SkillTag.adjectiveEndings).teacherBoost).toBe(2);
+  });
+
+  it('files the same text only once within a minute, also when pressed twice at once', async () => {
+    const opened = await showFeedback({ document: { settings: { mockMode: true } } });
+    paste('  Adjektivendungen. ');
+    const button = analyse();
+    fireEvent.click(button);
+    fireEvent.click(button);
+    await analysed(opened, 1);
+    opened.platform.clock.advance(59_000);
+    paste('Adjektivendungen.');
+    fireEvent.click(analyse());
+
+    expect(await screen.findByText('That feedback was filed a moment ago.')).toBeInTheDocument();
+    expect(screen.getByText('What I took from that')).toBeInTheDocument();
+    expect(opened.store.feedback).toHaveLength(1);
+    expect(opened.store.statFor(SkillTag.adjectiveEndings).teacherBoost).toBe(1);
+  });
+
+  it('says what is missing when the box is empty', async () => {
+    await showFeedback({ document: { settings: { mockMode: true } } });
+    fireEvent.click(analyse());
+
+    expect(pasteField()).toHaveAccessibleDescription("Paste your teacher's feedback first.");
+    expect(pasteField()).toHaveFocus();
+    paste('Adjektivendungen.');
+    expect(screen.queryByText("Paste your teacher's feedback first.")).toBeNull();
   });
 });

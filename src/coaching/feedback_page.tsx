@@ -5,6 +5,7 @@ import AutoAwesomeIcon from '@mui/icons-material/AutoAwesome';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import { usePageLifetime } from '../app/navigation';
 import { safeAreaPadding } from '../app/page_padding';
+import { useOneAtATime } from '../app/one_at_a_time';
 import { usePageFlows } from '../app/page_flows';
 import { TagChip } from '../app/shared_elements';
 import { palette } from '../app/theme';
@@ -15,9 +16,13 @@ import { useTransientMessage } from '../core/transient_messages';
 import { useProgress } from '../core/widgets';
 import { SessionSource } from '../practice/exercise';
 import { FeedbackInterpreter } from './feedback_interpreter';
+import { recentFilingOf } from './feedback_repeat';
 import type { TeacherFeedback } from './teacher_feedback';
 
 const roles = palette.roles;
+
+export const emptyPasteText = "Paste your teacher's feedback first.";
+export const repeatedPasteText = 'That feedback was filed a moment ago.';
 
 const pasteHint =
   'e.g. "Adjektivendungen nach ein-Wörtern sind noch unsicher, und im Nebensatz steht das Verb oft nicht am Ende…"';
@@ -34,16 +39,30 @@ export function FeedbackPage(): ReactNode {
   const flows = usePageFlows();
   const [text, setText] = useState('');
   const [shownResult, setShownResult] = useState<TeacherFeedback | undefined>(undefined);
+  const [isPasteMissing, setPasteMissing] = useState(false);
   const pasteField = useRef<HTMLTextAreaElement | null>(null);
   const introId = useId();
+  const fieldId = useId();
   const isReady = store.settings.isReady;
 
   const _analyse = async () => {
-    pasteField.current?.blur();
     const trimmed = text.trim();
-    if (trimmed === '') return;
-    const entry = await runWithProgress("Reading your teacher's notes…", () =>
-      new FeedbackInterpreter(store).interpret(trimmed),
+    if (trimmed === '') {
+      // Nothing to read: the field says so and keeps the focus for the paste.
+      setPasteMissing(true);
+      pasteField.current?.focus();
+      return;
+    }
+    pasteField.current?.blur();
+    // The same paste analysed again straight away is the one filed a moment ago.
+    const filed = recentFilingOf(store.feedback, trimmed, store.now());
+    if (filed !== undefined) {
+      setShownResult(filed);
+      showMessage(repeatedPasteText);
+      return;
+    }
+    const entry = await runWithProgress("Reading your teacher's notes…", (signal) =>
+      new FeedbackInterpreter(store).interpret(trimmed, signal),
     );
     if (entry === undefined || !lifetime.isOpen) return;
     try {
@@ -54,6 +73,8 @@ export function FeedbackPage(): ReactNode {
     }
     if (lifetime.isOpen) setShownResult(entry);
   };
+
+  const [analyse] = useOneAtATime(_analyse);
 
   return (
     <>
@@ -79,7 +100,13 @@ export function FeedbackPage(): ReactNode {
           fullWidth
           value={text}
           placeholder={pasteHint}
-          onChange={(event) => setText(event.target.value)}
+          onChange={(event) => {
+            setText(event.target.value);
+            setPasteMissing(false);
+          }}
+          id={fieldId}
+          error={isPasteMissing}
+          helperText={isPasteMissing ? emptyPasteText : undefined}
           inputRef={pasteField}
           slotProps={{ htmlInput: { 'aria-labelledby': introId, enterKeyHint: 'enter' } }}
         />
@@ -88,7 +115,7 @@ export function FeedbackPage(): ReactNode {
             variant="contained"
             startIcon={<AutoAwesomeIcon />}
             disabled={!isReady}
-            onClick={() => void _analyse()}
+            onClick={analyse}
           >
             Analyse
           </Button>

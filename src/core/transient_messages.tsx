@@ -1,4 +1,4 @@
-import { createContext, use, useCallback, useMemo, useRef, useState } from 'react';
+import { createContext, use, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { Snackbar } from '@mui/material';
 
@@ -6,6 +6,19 @@ import { Snackbar } from '@mui/material';
 export type ShowTransientMessage = (text: string, durationMillis?: number) => void;
 
 const defaultMessageMillis = 4000;
+
+/** The room a shown message takes at the bottom of the screen; the pages end above it. */
+const clearanceProperty = '--message-clearance';
+const messageGap = 8;
+
+/**
+ * The height of a page that fills the screen: the whole height, less the room of a
+ * transient message while one is shown, so that the message never covers the page's
+ * bottom action.
+ */
+export const fullPageHeight = `calc(100dvh - var(${clearanceProperty}, 0px))`;
+/** Where the page layers end: above a shown message. */
+export const pageBottom = `var(${clearanceProperty}, 0px)`;
 
 interface MessageArea {
   readonly showMessage: ShowTransientMessage;
@@ -37,6 +50,30 @@ export function TransientMessageHost({ children }: { children: ReactNode }): Rea
   }, []);
   const area = useMemo(() => ({ showMessage, holdMessages: setHeld }), [showMessage]);
 
+  const [messageNode, setMessageNode] = useState<HTMLDivElement | null>(null);
+  useEffect(() => {
+    const root = document.documentElement;
+    if (messageNode === null) {
+      root.style.removeProperty(clearanceProperty);
+      return undefined;
+    }
+    // From the message's top edge to the bottom of the screen, and a gap above it.
+    const measure = () => {
+      const room = window.innerHeight - messageNode.getBoundingClientRect().top + messageGap;
+      root.style.setProperty(clearanceProperty, `${Math.max(0, Math.ceil(room))}px`);
+    };
+    measure();
+    const observer =
+      typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(measure);
+    observer?.observe(messageNode);
+    window.addEventListener('resize', measure);
+    return () => {
+      observer?.disconnect();
+      window.removeEventListener('resize', measure);
+      root.style.removeProperty(clearanceProperty);
+    };
+  }, [messageNode]);
+
   const closeMessage = (id: number) =>
     setMessage((current) => (current?.id === id ? { ...current, isOpen: false } : current));
 
@@ -46,6 +83,7 @@ export function TransientMessageHost({ children }: { children: ReactNode }): Rea
       {message && !isHeld && (
         <Snackbar
           key={message.id}
+          ref={setMessageNode}
           open={message.isOpen}
           message={message.text}
           autoHideDuration={message.durationMillis}

@@ -1,13 +1,16 @@
 import { createContext, use, useCallback, useEffect, useId, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
-import { Box, CircularProgress, Dialog, Typography } from '@mui/material';
+import { Box, Button, CircularProgress, Dialog, DialogActions, Typography } from '@mui/material';
 import { learnerSentence } from './failure_text';
 import { useMessageArea } from './transient_messages';
 
-/** Runs slow work behind the progress overlay; gives nothing when the work failed. */
+/**
+ * Runs slow work behind the progress overlay; gives nothing when the work failed or the
+ * learner cancelled it. `signal` ends the work when the learner presses "Cancel".
+ */
 export type RunWithProgress = <T>(
   message: string,
-  task: () => Promise<T>,
+  task: (signal: AbortSignal) => Promise<T>,
 ) => Promise<T | undefined>;
 
 const failureMessageMillis = 6000;
@@ -17,6 +20,8 @@ const ProgressContext = createContext<RunWithProgress | undefined>(undefined);
 interface ProgressJob {
   readonly id: number;
   readonly message: string;
+  /** Ends the job at once, as though it had never started. */
+  readonly cancel: () => void;
 }
 
 /**
@@ -40,25 +45,41 @@ export function ProgressOverlayHost({
   const messageId = useId();
 
   const runWithProgress = useCallback<RunWithProgress>(
-    async <T,>(message: string, task: () => Promise<T>): Promise<T | undefined> => {
+    async <T,>(
+      message: string,
+      task: (signal: AbortSignal) => Promise<T>,
+    ): Promise<T | undefined> => {
       const id = nextId.current++;
       const finish = () => setJobs((current) => current.filter((job) => job.id !== id));
-      setJobs((current) => [...current, { id, message }]);
+      const controller = new AbortController();
+      // A cancelled job answers nothing, whatever its task does afterwards.
+      const cancelled = new Promise<{ readonly cancelled: true }>((resolve) => {
+        controller.signal.addEventListener('abort', () => resolve({ cancelled: true }), {
+          once: true,
+        });
+      });
+      setJobs((current) => [...current, { id, message, cancel: () => controller.abort() }]);
       setOverlayText(message);
       // While the overlay is up, or fading out, everything beneath it is hidden from
       // assistive technology, so a message shown then would never be announced; it waits
       // until the overlay has gone.
       holdMessages(true);
-      let value: T;
+      const work = (async () => ({ value: await task(controller.signal) }))();
+      let outcome: { readonly value: T } | { readonly cancelled: true };
       try {
-        value = await task();
+        outcome = await Promise.race([work, cancelled]);
       } catch (error) {
         finish();
-        showMessage(learnerSentence(error), failureMessageMillis);
+        if (!controller.signal.aborted) showMessage(learnerSentence(error), failureMessageMillis);
         return undefined;
       }
       finish();
-      return value;
+      if ('cancelled' in outcome) {
+        // The ended request fails in its own time; nobody waits for it any more.
+        work.catch(() => undefined);
+        return undefined;
+      }
+      return outcome.value;
     },
     [holdMessages, showMessage],
   );
@@ -84,6 +105,12 @@ export function ProgressOverlayHost({
             {currentJob?.message ?? overlayText}
           </Typography>
         </Box>
+        {/* The one way out of slow work: it ends the request and leaves everything as it was. */}
+        <DialogActions sx={{ pt: 0 }}>
+          <Button onClick={() => currentJob?.cancel()} disabled={currentJob === undefined}>
+            Cancel
+          </Button>
+        </DialogActions>
       </Dialog>
     </ProgressContext>
   );
@@ -91,7 +118,8 @@ export function ProgressOverlayHost({
 
 /**
  * `runWithProgress(message, task)`: shows a modal overlay with a spinner and `message` that
- * the learner cannot dismiss, waits for `task`, and closes the overlay. A failure becomes a
+ * the learner cannot dismiss, only cancel, waits for `task`, and closes the overlay. A
+ * cancelled task is ended through its signal and gives `undefined` without a message. A failure becomes a
  * transient message for 6 seconds (an `LlmException`'s own sentence, otherwise "Something
  * went wrong: " and the error's text) and gives `undefined`; it never throws.
  */

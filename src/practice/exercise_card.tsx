@@ -156,7 +156,9 @@ export const _ExerciseCard = memo(function ExerciseCard({
         gap: 2,
         px: 2,
         py: 3,
-        '&:focus-visible': { outlineOffset: -2 },
+        // The card takes the focus by itself as it comes into view; its keys work then, so
+        // the ring shows, pointer or not.
+        '&:focus': { outline: `2px solid ${roles.primary}`, outlineOffset: -2 },
       }}
     >
       <Typography variant="subtitle2" component="p" sx={{ color: roles.primary }}>

@@ -2,10 +2,29 @@ import { SkillTag } from '../core/skill_tag';
 import { uuidV4 } from '../test_support/engine_fixtures';
 import { fixedId, fixedNow, makeExercise } from '../test_support/records';
 import { Exercise, ExerciseType, SessionPlan, SessionSource } from './exercise';
-import { _make, _normalise, mockExercises, mockGrade } from './mock';
+import { _make, _normalise, _sameAnswer, mockExercises, mockGrade } from './mock';
 
 const mockExplanation =
   'Mock mode does not really mark your German — turn Mock mode off in Settings and add an OpenRouter key for real feedback.';
+
+describe('_sameAnswer', () => {
+  it.each([
+    ['ae for ä', 'haette', 'hätte', true],
+    ['the bare vowel for ä', 'hatte', 'hätte', true],
+    ['the umlaut itself', 'hätte', 'hätte', true],
+    ['oe and ue for ö and ü', 'Moechten Sie Gemuese', 'Möchten Sie Gemüse', true],
+    ['ss for ß', 'die Strasse', 'die Straße', true],
+    ['an umlaut in the answer for ae in the reference', 'Verträge', 'Vertraege', true],
+    ['case and surrounding spaces', '  HÄTTE ', 'hätte', true],
+    ['a word with ue of its own is not its stem', 'neu', 'neue', false],
+    ['nor the other way round', 'neue', 'neu', false],
+    ['ae is not a bare a where no umlaut was', 'haette', 'hatte', false],
+    ['a different word', 'hatten', 'hätte', false],
+    ['an empty answer against an empty reference', '', '', true],
+  ])('%s: %s against %s', (_name, answer, reference, expected) => {
+    expect(_sameAnswer(answer, reference)).toBe(expected);
+  });
+});
 
 describe('_normalise', () => {
   it.each([
@@ -312,7 +331,7 @@ describe('mockGrade', () => {
     ['a different word does not match', gapFill, 'dem', 0, mockExplanation],
     ['a word without umlaut matches one with', vocabItem, 'der vertrag vertrage', 1, 'Correct.'],
     ['the word as written matches', vocabItem, 'Der Vertrag, Verträge', 1, 'Correct.'],
-    ['ae for ä does not match', vocabItem, 'der Vertrag, Vertraege', 0, mockExplanation],
+    ['ae for ä matches too', vocabItem, 'der Vertrag, Vertraege', 1, 'Correct.'],
     [
       'a multiple-choice answer equal to the reference',
       canned(ExerciseType.multipleChoice),

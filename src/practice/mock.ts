@@ -246,7 +246,7 @@ export function mockGrade(
     if (isBlank) base = 0;
     else if (type.isOpenAnswer) {
       base = countWords(answer) < longAnswerWords ? 0.4 : 0.7;
-    } else base = _normalise(answer) === _normalise(reference) ? 1 : 0;
+    } else base = _sameAnswer(answer, reference) ? 1 : 0;
 
     let rubric: Rubric | undefined;
     let errors: ErrorEntry[] = [];
@@ -314,4 +314,31 @@ export function _normalise(text: string): string {
     .replace(/[^a-z0-9 ]/g, '')
     .replace(/\s+/g, ' ')
     .trim();
+}
+
+/**
+ * Whether an answer says what the reference says, as plain text: case, punctuation and
+ * surrounding spaces aside, and with an umlaut written as itself, as its vowel and "e" or
+ * as the bare vowel ("hätte", "haette", "hatte"), as every card promises. Only an umlaut
+ * on one side may stand for "ae" on the other, so "neu" does not pass for "neue".
+ */
+export function _sameAnswer(answer: string, reference: string): boolean {
+  return (
+    _umlautPattern(reference).test(_normalise(answer)) ||
+    _umlautPattern(answer).test(_normalise(reference))
+  );
+}
+
+/** The comparison form of `text` as a pattern in which each umlaut may be written three ways. */
+function _umlautPattern(text: string): RegExp {
+  const form = text
+    .toLowerCase()
+    .replace(/ß/g, 'ss')
+    .replace(/[^a-z0-9 äöü]/g, '')
+    .replace(/\s+/g, ' ')
+    .trim()
+    .replace(/ä/g, 'ae?')
+    .replace(/ö/g, 'oe?')
+    .replace(/ü/g, 'ue?');
+  return new RegExp(`^${form}$`);
 }

@@ -3,6 +3,7 @@ import type { KeyboardEvent, ReactNode } from 'react';
 import { Box, Button, IconButton, LinearProgress, Tooltip } from '@mui/material';
 import CloseIcon from '@mui/icons-material/Close';
 import { useBackInterceptor, usePageLifetime, usePages } from '../app/navigation';
+import { MockModeChip } from '../app/mock_mode_chip';
 import { safeAreaPadding } from '../app/page_padding';
 import { usePageFlows } from '../app/page_flows';
 import { palette } from '../app/theme';
@@ -10,7 +11,7 @@ import { TitleBar } from '../app/title_bar';
 import { keepingExchanges } from '../core/session_usage';
 import { learnerSentence } from '../core/failure_text';
 import { useStore } from '../core/store_scope';
-import { useTransientMessage } from '../core/transient_messages';
+import { fullPageHeight, useTransientMessage } from '../core/transient_messages';
 import { useProgress } from '../core/widgets';
 import { _ExamClock } from './exam_clock';
 import { underHalfQuestion } from './exam_conditions';
@@ -184,11 +185,11 @@ export function SessionPage({ plan, sitting, resumed }: SessionOpening): ReactNo
       phaseRef.current = 'marking';
       const answersToMark = answersRef.current;
       const planToMark = markedPlan();
-      const marked = await runWithProgress('Marking your answers…', () =>
+      const marked = await runWithProgress('Marking your answers…', (signal) =>
         keepingExchanges(planToMark.id, () =>
           sitting === undefined
-            ? new Grader(store).grade(answersToMark, planToMark)
-            : new Grader(store).gradeExam(answersToMark, planToMark, sitting.exam),
+            ? new Grader(store).grade(answersToMark, planToMark, signal)
+            : new Grader(store).gradeExam(answersToMark, planToMark, sitting.exam, signal),
         ),
       );
       if (marked === undefined || !lifetime.isOpen) return;
@@ -290,7 +291,7 @@ export function SessionPage({ plan, sitting, resumed }: SessionOpening): ReactNo
     <Box
       ref={rootRef}
       onKeyDown={onKeyDown}
-      sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}
+      sx={{ height: fullPageHeight, display: 'flex', flexDirection: 'column' }}
     >
       <TitleBar
         title={`${index + 1} of ${count}`}
@@ -302,14 +303,17 @@ export function SessionPage({ plan, sitting, resumed }: SessionOpening): ReactNo
           </Tooltip>
         }
         actions={
-          sitting !== undefined && (
-            <_ExamClock
-              endsAt={sitting.endsAt}
-              lengthMillis={sitting.exam.millis}
-              onTimeUp={onTimeUp}
-              onLastMinute={onLastMinute}
-            />
-          )
+          <>
+            <MockModeChip />
+            {sitting !== undefined && (
+              <_ExamClock
+                endsAt={sitting.endsAt}
+                lengthMillis={sitting.exam.millis}
+                onTimeUp={onTimeUp}
+                onLastMinute={onLastMinute}
+              />
+            )}
+          </>
         }
       />
       {/* The title already says how far the learner is. */}
@@ -361,7 +365,9 @@ export function SessionPage({ plan, sitting, resumed }: SessionOpening): ReactNo
                     minWidth: 0,
                     height: '100%',
                     overflowY: 'auto',
-                    outline: 'none',
+                    // The page frame takes the focus when nothing on it has it; the ring
+                    // shows where the keys go, inside the frame so nothing clips it.
+                    '&:focus': { outline: `2px solid ${roles.primary}`, outlineOffset: -2 },
                   }}
                 >
                   {isBuilt && sitting !== undefined && sitting.exam.tasks[position] && (

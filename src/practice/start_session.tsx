@@ -49,10 +49,10 @@ export async function startSession(
   // The session page and all it draws stay out of the first screen; its code is fetched
   // while the exercises are being written.
   sessionPage.preload();
-  const plan = await runWithProgress('Writing your exercises…', () =>
+  const plan = await runWithProgress('Writing your exercises…', (signal) =>
     keepingExchanges(
       (written: SessionPlan) => written.id,
-      () => new Generator(store).generate({ focusNote, forceWriting, source, targets }),
+      () => new Generator(store).generate({ focusNote, forceWriting, source, targets, signal }),
     ),
   );
   if (plan === undefined || !lifetime.isOpen) return;
@@ -72,10 +72,10 @@ export async function startExamSitting({
 }: SessionStartContext): Promise<void> {
   const exam = ExamPaper.of(store.settings.examFormat, store.settings.level);
   sessionPage.preload();
-  const plan = await runWithProgress('Writing your exam tasks…', () =>
+  const plan = await runWithProgress('Writing your exam tasks…', (signal) =>
     keepingExchanges(
       (written: SessionPlan) => written.id,
-      () => new Generator(store).generateExam(exam),
+      () => new Generator(store).generateExam(exam, signal),
     ),
   );
   if (plan === undefined || !lifetime.isOpen) return;

@@ -225,7 +225,7 @@ describe('ProgressPage', () => {
     },
   );
 
-  it('shows each feedback entry as its pasted text with its skills, without the notes', async () => {
+  it('shows each feedback entry as its date, its pasted text and its skills, without the notes', async () => {
     await showProgress({
       feedback: [
         makeFeedback({
@@ -240,8 +240,8 @@ describe('ProgressPage', () => {
 
     const panel = openTab('Feedback');
     expect(rowTexts(panel)).toEqual([
-      `Adjektivendungen!\nUnd Nebensätze.${SkillTag.adjectiveEndings.label}${SkillTag.subclauseWordOrder.label}`,
-      'Gut gemacht.',
+      `2026-12-19Adjektivendungen!\nUnd Nebensätze.${SkillTag.adjectiveEndings.label}${SkillTag.subclauseWordOrder.label}`,
+      '2026-12-19Gut gemacht.',
     ]);
     expect(within(panel).queryByText('A note that stays hidden.')).toBeNull();
   });

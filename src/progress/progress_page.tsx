@@ -20,6 +20,7 @@ import { WordReviews } from '../settings/settings';
 import { predictedRecall } from '../vocabulary/memory_model';
 import { SmallTitle, TabScroll } from './tab_parts';
 import { TrendsTab } from './trends_tab';
+import { fullPageHeight } from '../core/transient_messages';
 
 const roles = palette.roles;
 const millisPerMinute = 60_000;
@@ -117,7 +118,7 @@ export function ProgressPage(): ReactNode {
   }, [pager]);
 
   return (
-    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
+    <Box sx={{ height: fullPageHeight, display: 'flex', flexDirection: 'column' }}>
       <TitleBar title="Progress" />
       <Box
         component="main"
@@ -128,6 +129,8 @@ export function ProgressPage(): ReactNode {
           onChange={(_event, index: number) => selectTab(index)}
           variant="scrollable"
           scrollButtons="auto"
+          // On a phone the five tabs do not fit; the arrows show that the row scrolls.
+          allowScrollButtonsMobile
           sx={{ px: 1, flexShrink: 0, borderBottom: `1px solid ${roles.outlineVariant}` }}
         >
           {tabs.map((tab, index) => (
@@ -397,6 +400,9 @@ function FeedbackTab({ store }: { store: Store }): ReactNode {
         return (
           <Box sx={{ pb: 1 }}>
             <Card sx={{ p: 2 }}>
+              <Typography variant="body2" sx={{ color: roles.onSurfaceVariant, mb: 0.5 }}>
+                {formatLocalDate(entry.at)}
+              </Typography>
               <Typography
                 variant="body1"
                 sx={{ lineHeight: 1.5, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}

@@ -1,7 +1,7 @@
 import { fireEvent, screen, within } from '@testing-library/react';
 import { OpenRouterClient } from '../core/openrouter';
 import { renderInApp } from '../test_support/app_frame';
-import { _TracePage } from './trace_page';
+import { _TracePage, readableExchange } from './trace_page';
 
 describe('_TracePage', () => {
   it('lists the recorded calls newest first and shows one exchange as selectable text when expanded', () => {
@@ -40,5 +40,21 @@ describe('_TracePage', () => {
     const exchange = screen.getByText(/^REQUEST/);
     expect(exchange.textContent).toBe('REQUEST\n{"messages":[]}\n\nRESPONSE\n');
     expect(exchange).toHaveStyle({ fontSize: '11px', userSelect: 'text' });
+  });
+});
+
+describe('readableExchange', () => {
+  it.each([
+    [
+      'a break inside a JSON text',
+      '{"content":"Zeile 1\\nZeile 2"}',
+      '{"content":"Zeile 1\nZeile 2"}',
+    ],
+    ['two breaks in a row', '["a\\n\\nb"]', '["a\n\nb"]'],
+    ['an escaped backslash before n stays', '["C:\\\\new"]', '["C:\\\\new"]'],
+    ['a break after an escaped backslash', '["x\\\\\\ny"]', '["x\\\\\ny"]'],
+    ['text that is not JSON stays as it came', 'not json \\n here', 'not json \\n here'],
+  ])('%s', (_case, text, shown) => {
+    expect(readableExchange(text)).toBe(shown);
   });
 });

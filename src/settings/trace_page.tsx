@@ -8,6 +8,7 @@ import { WindowedList } from '../app/windowed_list';
 import { OpenRouterClient } from '../core/openrouter';
 import type { LlmTrace, LlmUsage } from '../core/llm_trace';
 import { formatLocalDateTime } from '../core/time';
+import { fullPageHeight } from '../core/transient_messages';
 
 const roles = palette.roles;
 
@@ -18,7 +19,7 @@ const roles = palette.roles;
 export const _TracePage = function TracePage(): ReactNode {
   const [traces] = useState(() => OpenRouterClient.traces);
   return (
-    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
+    <Box sx={{ height: fullPageHeight, display: 'flex', flexDirection: 'column' }}>
       <TitleBar title="Recent model calls" />
       <Box
         component="main"
@@ -39,6 +40,21 @@ export const _TracePage = function TracePage(): ReactNode {
     </Box>
   );
 };
+
+/**
+ * A request or reply as a person reads it: the line breaks inside the texts of a JSON
+ * document (written "\n" in JSON) shown as line breaks. Anything that is not JSON is shown
+ * as it came.
+ */
+export function readableExchange(text: string): string {
+  try {
+    JSON.parse(text);
+  } catch {
+    return text;
+  }
+  // A "\n" preceded by an even number of backslashes is a line break; "\\n" is not.
+  return text.replace(/(?<!\\)((?:\\\\)*)\\n/g, '$1\n');
+}
 
 /** For example "1,200 prompt + 340 completion tokens". */
 export function tokenCounts(usage: LlmUsage): string {
@@ -87,7 +103,7 @@ function TraceRow({ trace }: { trace: LlmTrace }): ReactNode {
               cursor: 'text',
             }}
           >
-            {`REQUEST\n${trace.request}\n\nRESPONSE\n${trace.response}`}
+            {`REQUEST\n${readableExchange(trace.request)}\n\nRESPONSE\n${readableExchange(trace.response)}`}
             {trace.notes === undefined ? '' : `\n\nLEFT OUT\n${trace.notes.join('\n')}`}
           </Box>
         </AccordionDetails>
