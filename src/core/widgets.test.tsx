@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { TitleBar } from '../app/title_bar';
 import { historySettled, pressBrowserBack, renderInApp } from '../test_support/app_frame';
@@ -22,7 +22,7 @@ function TaskPage({
   task,
   onResult,
 }: {
-  task: () => Promise<string>;
+  task: (signal: AbortSignal) => Promise<string>;
   onResult?: (result: string | undefined) => void;
 }): ReactNode {
   const runWithProgress = useProgress();
@@ -103,6 +103,49 @@ describe('runWithProgress', () => {
     expect(await screen.findByRole('alert')).toHaveTextContent(shown);
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(results).toEqual([undefined]);
+  });
+
+  it('Cancel ends the task through its signal and gives nothing, without a message', async () => {
+    const task = deferred<string>();
+    const signals: AbortSignal[] = [];
+    const results: (string | undefined)[] = [];
+    renderInApp(
+      <TaskPage
+        task={(signal) => {
+          signals.push(signal);
+          signal.addEventListener('abort', () =>
+            task.reject(new LlmException('Could not reach OpenRouter.')),
+          );
+          return task.promise;
+        }}
+        onResult={(r) => results.push(r)}
+      />,
+    );
+
+    fireEvent.click(screen.getByRole('button', { name: 'Start learning' }));
+    const overlay = await screen.findByRole('dialog', { name: 'Writing your exercises…' });
+    expect(signals[0]?.aborted).toBe(false);
+    fireEvent.click(within(overlay).getByRole('button', { name: 'Cancel' }));
+
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(signals[0]?.aborted).toBe(true);
+    expect(results).toEqual([undefined]);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('a cancelled task that still succeeds gives nothing', async () => {
+    const task = deferred<string>();
+    const results: (string | undefined)[] = [];
+    renderInApp(<TaskPage task={() => task.promise} onResult={(r) => results.push(r)} />);
+    fireEvent.click(screen.getByRole('button', { name: 'Start learning' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Cancel' }));
+    await act(async () => {
+      task.resolve('plan');
+      await task.promise;
+    });
+
+    await waitFor(() => expect(results).toEqual([undefined]));
   });
 
   it('still shows the failure after the calling page has closed', async () => {

@@ -13,6 +13,7 @@ import {
   _digitPressed,
   _entersSubmit,
   _fieldLines,
+  _growsWithText,
   _keyboardHint,
   _wordCount,
   umlautLine,
@@ -95,7 +96,10 @@ describe('the input of each exercise type', () => {
       expect(field).toHaveAttribute('autocapitalize', 'sentences');
       expect(field).toHaveAttribute('placeholder', hint);
       expect(field).not.toHaveFocus();
-      expect(field.tagName).toBe(lines === undefined ? 'INPUT' : 'TEXTAREA');
+      // A one-line answer of a sentence or more wraps in a field that grows with it.
+      expect(field.tagName).toBe(
+        lines === undefined && !_growsWithText(type) ? 'INPUT' : 'TEXTAREA',
+      );
 
       await userEvent.type(field, 'Ich habe es gemacht{Enter}');
 
@@ -276,5 +280,23 @@ describe('a multiple-choice card', () => {
     fireEvent.keyDown(group, key);
 
     expect(shownTitle()).toBe('2 of 3');
+  });
+});
+
+describe('_growsWithText', () => {
+  it.each([
+    [ExerciseType.fillBlank, false],
+    [ExerciseType.vocab, false],
+    [ExerciseType.multipleChoice, false],
+    [ExerciseType.transform, true],
+    [ExerciseType.reverseTranslation, true],
+    [ExerciseType.sentenceCombination, true],
+    [ExerciseType.registerUpgrade, true],
+    [ExerciseType.sentenceUpgrade, true],
+    // Already a field of several lines.
+    [ExerciseType.translate, false],
+    [ExerciseType.examWriting, false],
+  ])('%s: %s', (type, grows) => {
+    expect(_growsWithText(type)).toBe(grows);
   });
 });

@@ -69,6 +69,20 @@ export function _fieldLines(
   return type.isLongText ? { minRows: 10, maxRows: 18 } : { minRows: 4, maxRows: 6 };
 }
 
+/** Answers of a word or two; every other one-line answer is a sentence or more. */
+const shortAnswerMaxCost = 1;
+/** The most lines a growing one-line answer shows before it scrolls. */
+const growingMaxRows = 6;
+
+/**
+ * Whether a one-line answer is a sentence that may wrap: it is typed into a field that
+ * starts at one line and grows with the text, so its start never scrolls out of sight.
+ * Enter still moves on.
+ */
+export function _growsWithText(type: ExerciseType): boolean {
+  return !type.isOpenAnswer && type.cost > shortAnswerMaxCost;
+}
+
 function inputHint(type: ExerciseType): string {
   if (type === ExerciseType.fillBlank) return 'Just the missing word(s)';
   if (type === ExerciseType.vocab) return 'The German word';
@@ -141,7 +155,9 @@ export const _ExerciseCard = memo(function ExerciseCard({
     type.isLongText || (type.isWrittenText && namesLength)
       ? _wordCount(text, exercise.wordCount)
       : undefined;
-  const lines = _fieldLines(type);
+  const lines =
+    _fieldLines(type) ??
+    (_growsWithText(type) ? { minRows: 1, maxRows: growingMaxRows } : undefined);
 
   return (
     <Box
@@ -235,7 +251,7 @@ export const _ExerciseCard = memo(function ExerciseCard({
               'aria-label': inputHint(type),
               'aria-describedby': notesId,
               autoCapitalize: 'sentences',
-              enterKeyHint: lines === undefined ? 'done' : 'enter',
+              enterKeyHint: _entersSubmit(type) ? 'done' : 'enter',
               inputMode: 'text',
             },
           }}

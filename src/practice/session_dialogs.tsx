@@ -1,17 +1,32 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
+import { Box, Link } from '@mui/material';
 import { ConfirmDialog } from '../app/confirm_dialog';
+
+/** An exercise left blank, as the unanswered dialog offers it: where it is and its prompt. */
+export interface BlankExercise {
+  readonly index: number;
+  readonly prompt: string;
+}
 
 /** What the session page asks the learner. */
 export type SessionQuestion =
-  | { readonly kind: 'unanswered'; readonly count: number }
+  | {
+      readonly kind: 'unanswered';
+      readonly count: number;
+      /** The blank exercises, in order; each leads there. */
+      readonly blanks?: readonly BlankExercise[];
+    }
   | { readonly kind: 'underHalf'; readonly text: string }
   | { readonly kind: 'leave' };
 
 type ShownQuestion = SessionQuestion & { readonly isOpen: boolean };
 
-/** A yes, a no, or neither (dismissed, or closed by the page itself). */
-export type SessionAnswer = boolean | undefined;
+/**
+ * A yes, a no, neither (dismissed, or closed by the page itself), or the blank exercise the
+ * learner chose to go back to.
+ */
+export type SessionAnswer = boolean | undefined | { readonly goTo: number };
 
 export interface SessionDialogs {
   /** The dialog to draw; its text stays while it fades out. */
@@ -80,6 +95,39 @@ export function SessionDialogView({
         onClose={() => onAnswer(undefined)}
         // The page puts the focus back itself, to where it was before submitting.
         disableRestoreFocus
+        details={
+          shown?.kind === 'unanswered' &&
+          shown.blanks !== undefined &&
+          shown.blanks.length > 0 && (
+            <Box
+              component="ul"
+              aria-label="Blank exercises"
+              sx={{ m: 0, mt: 1.5, p: 0, listStyle: 'none', display: 'grid', gap: 0.5 }}
+            >
+              {shown.blanks.map((blank) => (
+                <Box component="li" key={blank.index} sx={{ minWidth: 0 }}>
+                  <Link
+                    component="button"
+                    type="button"
+                    variant="body2"
+                    onClick={() => onAnswer({ goTo: blank.index })}
+                    sx={{
+                      display: 'block',
+                      maxWidth: '100%',
+                      minHeight: 32,
+                      textAlign: 'left',
+                      overflow: 'hidden',
+                      textOverflow: 'ellipsis',
+                      whiteSpace: 'nowrap',
+                    }}
+                  >
+                    {`Exercise ${blank.index + 1}: ${blank.prompt}`}
+                  </Link>
+                </Box>
+              ))}
+            </Box>
+          )
+        }
       />
       <ConfirmDialog
         isOpen={shown?.kind === 'underHalf' && shown.isOpen}

@@ -187,6 +187,56 @@ describe('the session page', () => {
     expect(recorded?.items.map((item) => item.userAnswer)).toEqual(['', '', 'der']);
   });
 
+  it('goes back without touch: the previous control, Alt+Left and Alt+Right, Page Up and Page Down', async () => {
+    await open([gapFill(1), choice(2), gapFill(3)]);
+    expect(screen.getByRole('button', { name: 'Previous' })).toBeDisabled();
+    await userEvent.click(screen.getByRole('button', { name: 'Next' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Previous' }));
+    expect(shownTitle()).toBe('1 of 3');
+
+    await userEvent.type(fieldOf('Gap 1'), 'auf');
+    await userEvent.keyboard('{Alt>}{ArrowRight}{/Alt}');
+    expect(shownTitle()).toBe('2 of 3');
+    await nextFrame();
+    await userEvent.keyboard('{PageDown}');
+    expect(shownTitle()).toBe('3 of 3');
+    // Alt+Right on the last exercise does not submit.
+    await userEvent.keyboard('{Alt>}{ArrowRight}{/Alt}');
+    expect(shownTitle()).toBe('3 of 3');
+    expect(screen.queryByRole('dialog')).toBeNull();
+    await userEvent.keyboard('{Alt>}{ArrowLeft}{/Alt}{Alt>}{ArrowLeft}{/Alt}');
+    expect(shownTitle()).toBe('1 of 3');
+    expect(fieldOf('Gap 1')).toHaveValue('auf');
+    // In a text field Page Up moves the caret and leaves the page where it is.
+    await userEvent.click(screen.getByRole('button', { name: 'Next' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Next' }));
+    await userEvent.click(fieldOf('Gap 3'));
+    await userEvent.keyboard('{PageUp}');
+    expect(shownTitle()).toBe('3 of 3');
+  });
+
+  it('lists the blank exercises in the unanswered dialog, each leading to its exercise', async () => {
+    const { store } = await open([gapFill(1), gapFill(2), gapFill(3)]);
+    await userEvent.click(screen.getByRole('button', { name: 'Next' }));
+    await userEvent.type(fieldOf('Gap 2'), 'da');
+    await userEvent.click(screen.getByRole('button', { name: 'Next' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Submit for marking' }));
+
+    const dialog = screen.getByRole('dialog', { name: '2 unanswered' });
+    expect(dialog).toHaveTextContent('Blank answers are marked as wrong. Submit anyway?');
+    const blanks = within(within(dialog).getByRole('list', { name: 'Blank exercises' }));
+    expect(blanks.getAllByRole('button').map((link) => link.textContent)).toEqual([
+      'Exercise 1: Gap 1',
+      'Exercise 3: Gap 3',
+    ]);
+    await userEvent.click(blanks.getByRole('button', { name: 'Exercise 1: Gap 1' }));
+
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(shownTitle()).toBe('1 of 3');
+    await waitFor(() => expect(fieldOf('Gap 1')).toHaveFocus());
+    expect(store.history).toHaveLength(0);
+  });
+
   it('with every exercise answered, submits without asking and records before showing the results', async () => {
     const { store, platform, isSessionGone } = await open([gapFill(1), choice(2)]);
     await userEvent.type(fieldOf('Gap 1'), 'answer 1{Enter}');

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { KeyboardEvent, ReactNode } from 'react';
 import { Box, Button, IconButton, LinearProgress, Tooltip } from '@mui/material';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CloseIcon from '@mui/icons-material/Close';
 import { useBackInterceptor, usePageLifetime, usePages } from '../app/navigation';
 import { MockModeChip } from '../app/mock_mode_chip';
@@ -36,6 +37,27 @@ const examNoticeMillis = 6000;
 
 export const lastMinuteNotice = 'One minute left.';
 export const timeUpNotice = 'Time is up — your texts have been handed in.';
+
+/**
+ * The page a key turns to, relative to the current one: Alt+Left and Alt+Right anywhere,
+ * Page Up and Page Down outside a text field (where they move the caret); 0 for any other key.
+ */
+function turnsPage(event: KeyboardEvent<HTMLElement>): -1 | 0 | 1 {
+  if (event.ctrlKey || event.metaKey || event.shiftKey || event.repeat) return 0;
+  if (event.altKey) {
+    if (event.key === 'ArrowLeft') return -1;
+    if (event.key === 'ArrowRight') return 1;
+    return 0;
+  }
+  const target = event.target;
+  const isTextField =
+    target instanceof HTMLTextAreaElement ||
+    (target instanceof HTMLInputElement && target.type !== 'checkbox');
+  if (isTextField) return 0;
+  if (event.key === 'PageUp') return -1;
+  if (event.key === 'PageDown') return 1;
+  return 0;
+}
 
 /** Where a submission stands; only `answering` accepts moving on, submitting or leaving. */
 type Phase = 'answering' | 'asking' | 'marking' | 'recording';
@@ -129,6 +151,25 @@ export function SessionPage({ plan, sitting, resumed }: SessionOpening): ReactNo
     [count, drafts],
   );
 
+  // From the unanswered dialog to a blank exercise: its field takes the focus, ready for the
+  // answer, once the page has turned to it and its frame has had the focus.
+  const goToBlank = useCallback(
+    (target: number) => {
+      goTo(target);
+      const exercise = exercises[target];
+      if (exercise === undefined) return;
+      requestAnimationFrame(() =>
+        requestAnimationFrame(() => {
+          const handle = _focusFor(exercise).current;
+          if (lifetime.isOpen && handle?.isConnected && handle.closest('[inert]') === null) {
+            handle.focus({ preventScroll: true });
+          }
+        }),
+      );
+    },
+    [_focusFor, exercises, goTo, lifetime],
+  );
+
   const swipe = usePageSwipe({
     count,
     currentIndex: () => indexRef.current,
@@ -161,17 +202,28 @@ export function SessionPage({ plan, sitting, resumed }: SessionOpening): ReactNo
         (exercise) =>
           (sitting === undefined || exercise.wordCount === undefined) &&
           (answersRef.current.get(exercise.id) ?? '').trim() === '',
-      ).length;
+      );
       const questions: SessionQuestion[] = [];
       if (sitting !== undefined && short.length > 0) {
         questions.push({ kind: 'underHalf', text: underHalfQuestion(sitting.exam, short) });
       }
-      if (unanswered > 0) questions.push({ kind: 'unanswered', count: unanswered });
+      if (unanswered.length > 0) {
+        // Each blank exercise is listed, a way back to it.
+        const blanks = unanswered.map((exercise) => ({
+          index: exercises.findIndex((shown) => shown.id === exercise.id),
+          prompt: exercise.prompt,
+        }));
+        questions.push({ kind: 'unanswered', count: unanswered.length, blanks });
+      }
       // When the time is up the answers go as they stand, without asking.
       for (const question of questions) {
         if (isTimeUpRef.current) break;
         const answer = await ask(question);
         if (!lifetime.isOpen) return;
+        if (typeof answer === 'object' && !isTimeUpRef.current) {
+          goToBlank(answer.goTo);
+          return;
+        }
         // The time may have run out while the dialog was open; then the answers go as well.
         if (answer !== true && !isTimeUpRef.current) {
           // Back where the learner was, once the dialog has let go of the focus.
@@ -220,7 +272,19 @@ export function SessionPage({ plan, sitting, resumed }: SessionOpening): ReactNo
     } finally {
       if (lifetime.isOpen) phaseRef.current = 'answering';
     }
-  }, [ask, drafts, flows, lifetime, plan, runWithProgress, showMessage, sitting, store]);
+  }, [
+    ask,
+    drafts,
+    exercises,
+    flows,
+    goToBlank,
+    lifetime,
+    plan,
+    runWithProgress,
+    showMessage,
+    sitting,
+    store,
+  ]);
 
   const _next = useCallback(() => {
     if (phaseRef.current !== 'answering') return;
@@ -277,6 +341,15 @@ export function SessionPage({ plan, sitting, resumed }: SessionOpening): ReactNo
   }, [hasTypedAnswer]);
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (turnsPage(event)) {
+      if (event.defaultPrevented || event.nativeEvent.isComposing) return;
+      if (!(event.target instanceof Node) || !event.currentTarget.contains(event.target)) return;
+      // Alt+Left is also the browser's back; here it turns to the exercise before.
+      event.preventDefault();
+      if (phaseRef.current !== 'answering') return;
+      goTo(indexRef.current + turnsPage(event));
+      return;
+    }
     if (event.key !== 'Enter' || !(event.ctrlKey || event.metaKey)) return;
     // A card or field that already moved on has marked the key as handled. Keys from the
     // page's dialogs arrive here too, through the component tree, and are not the page's.
@@ -407,11 +480,15 @@ export function SessionPage({ plan, sitting, resumed }: SessionOpening): ReactNo
             gap: 1.5,
           }}
         >
-          {sitting !== undefined && (
-            <Button variant="outlined" disabled={index === 0} onClick={_previous}>
-              Previous
-            </Button>
-          )}
+          <Button
+            variant="outlined"
+            startIcon={<ArrowBackIcon />}
+            disabled={index === 0}
+            onClick={_previous}
+            sx={{ flexShrink: 0 }}
+          >
+            Previous
+          </Button>
           <Button variant="contained" fullWidth onClick={_next}>
             {isLast ? 'Submit for marking' : 'Next'}
           </Button>
