@@ -25,6 +25,11 @@ export interface WindowedListProps {
    * scrolled with the keyboard.
    */
   readonly isFocusable?: boolean;
+  /**
+   * A row to bring into view, built even when far from it: the list scrolls to it when it is
+   * first given and whenever it changes, and is free to scroll elsewhere in between.
+   */
+  readonly keptInView?: number | undefined;
   readonly sx?: SxProps<Theme>;
 }
 
@@ -41,6 +46,7 @@ export function WindowedList({
   renderRow,
   label,
   isFocusable = false,
+  keptInView,
   sx,
 }: WindowedListProps): ReactNode {
   const [container, setContainer] = useState<HTMLDivElement | null>(null);
@@ -81,6 +87,28 @@ export function WindowedList({
   if (focusedIndex !== undefined && (focusedIndex < first || focusedIndex >= last)) {
     shown.push(focusedIndex);
   }
+  const isKeptShown =
+    keptInView !== undefined &&
+    keptInView >= 0 &&
+    keptInView < count &&
+    keptInView !== focusedIndex;
+  if (isKeptShown && (keptInView < first || keptInView >= last)) shown.push(keptInView);
+
+  const topsRef = useRef(tops);
+  useLayoutEffect(() => {
+    topsRef.current = tops;
+  });
+  useLayoutEffect(() => {
+    if (!container || keptInView === undefined) return;
+    const top = topsRef.current[keptInView];
+    const bottom = topsRef.current[keptInView + 1];
+    if (top === undefined || bottom === undefined) return;
+    const height = container.clientHeight;
+    if (top < container.scrollTop) container.scrollTop = top;
+    else if (height > 0 && bottom > container.scrollTop + height) {
+      container.scrollTop = bottom - height;
+    }
+  }, [container, keptInView]);
 
   const onMeasured = useCallback(
     (key: string, top: number, height: number) => {

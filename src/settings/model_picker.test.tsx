@@ -108,6 +108,55 @@ describe('model picker', () => {
     expect(shown).toEqual(ids);
   });
 
+  it('moves through the list by keys from the search field and chooses with Enter', async () => {
+    fake.queue(modelList(models));
+    const opened = await showSettings();
+    await openPicker('Exercise writer');
+    await waitFor(() => expect(modelRows()).toHaveLength(5));
+    const search = within(sheet()).getByRole('textbox', { name: 'Search models' });
+
+    // Down from the search starts at the current model, marked.
+    fireEvent.keyDown(search, { key: 'ArrowDown' });
+    const current = within(sheet()).getByRole('button', { current: true });
+    await waitFor(() => expect(current).toHaveFocus());
+    expect(current).toHaveTextContent('google/gemini-2.5-flash');
+    fireEvent.keyDown(current, { key: 'ArrowDown' });
+    const next = within(sheet()).getByRole('button', { name: /^meta\/llama-free/ });
+    await waitFor(() => expect(next).toHaveFocus());
+    fireEvent.keyDown(next, { key: 'Home' });
+    await waitFor(() =>
+      expect(within(sheet()).getByRole('button', { name: /^anthropic/ })).toHaveFocus(),
+    );
+    fireEvent.keyDown(document.activeElement!, { key: 'ArrowUp' });
+    await waitFor(() => expect(search).toHaveFocus());
+
+    // A typed id the list does not hold comes after the models that match it.
+    fireEvent.change(search, { target: { value: 'qwen/qwen3-max' } });
+    fireEvent.change(search, { target: { value: 'qwen' } });
+    expect(within(sheet()).queryByRole('button', { name: /Use this id/ })).not.toBeNull();
+    const buttons = within(sheet())
+      .getAllByRole('button')
+      .map((button) => button.textContent);
+    expect(buttons.indexOf('qwenUse this id')).toBeGreaterThan(
+      buttons.indexOf('qwen/qwen3$0.10 in / $0.40 out per 1M'),
+    );
+    fireEvent.keyDown(search, { key: 'ArrowDown' });
+    await waitFor(() =>
+      expect(within(sheet()).getByRole('button', { name: /^qwen\/qwen3/ })).toHaveFocus(),
+    );
+    fireEvent.keyDown(document.activeElement!, { key: 'ArrowDown' });
+    const typed = within(sheet()).getByRole('button', { name: /Use this id/ });
+    await waitFor(() => expect(typed).toHaveFocus());
+    fireEvent.keyDown(typed, { key: 'ArrowUp' });
+    await waitFor(() =>
+      expect(within(sheet()).getByRole('button', { name: /^qwen\/qwen3/ })).toHaveFocus(),
+    );
+    // Enter on a row is the row's own click.
+    fireEvent.click(document.activeElement!);
+
+    await waitFor(() => expect(opened.store.settings.generatorModel).toBe('qwen/qwen3'));
+  });
+
   it('says why the list failed and still lets an id be typed by hand', async () => {
     fake.queue({ status: 503, path: modelsPath, body: { error: { message: 'Down' } } });
     const opened = await showSettings();

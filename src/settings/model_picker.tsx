@@ -1,5 +1,9 @@
 import { useCallback, useEffect, useId, useRef, useState } from 'react';
-import type { PointerEvent as ReactPointerEvent, ReactNode } from 'react';
+import type {
+  KeyboardEvent as ReactKeyboardEvent,
+  PointerEvent as ReactPointerEvent,
+  ReactNode,
+} from 'react';
 import {
   Box,
   ButtonBase,
@@ -205,6 +209,58 @@ export const _ModelPicker = function ModelPicker({
   const typedId = query.trim();
   const isListed = models.some((model) => model.id.toLowerCase() === typedId.toLowerCase());
   const offersTypedId = typedId !== '' && load.state !== 'loading' && !isListed;
+  // The rows the keys move through: the matching models, then the typed id when it is
+  // none of them, drawn after the list.
+  const rowCount = matching.length + (offersTypedId && load.state === 'loaded' ? 1 : 0);
+  const currentIndex = search === '' ? matching.findIndex((model) => model.id === currentId) : -1;
+
+  const listRef = useRef<HTMLDivElement | null>(null);
+  const searchRef = useRef<HTMLInputElement | null>(null);
+  // The row the keys moved to; it is built and brought into view before it takes the focus.
+  const [focusTarget, setFocusTarget] = useState<{ readonly index: number } | undefined>(undefined);
+  useEffect(() => {
+    if (focusTarget === undefined) return;
+    const row = listRef.current?.querySelector<HTMLElement>(
+      `[data-picker-row="${focusTarget.index}"]`,
+    );
+    row?.focus();
+  }, [focusTarget]);
+  const focusRow = (index: number) => {
+    if (rowCount === 0) return;
+    setFocusTarget({ index: Math.min(Math.max(index, 0), rowCount - 1) });
+  };
+
+  const onSearchKey = (event: ReactKeyboardEvent<HTMLElement>) => {
+    if (event.key !== 'ArrowDown' || rowCount === 0) return;
+    event.preventDefault();
+    focusRow(currentIndex >= 0 ? currentIndex : 0);
+  };
+  const onRowKey = (index: number) => (event: ReactKeyboardEvent<HTMLElement>) => {
+    const moves: Record<string, number | undefined> = {
+      ArrowDown: index + 1,
+      ArrowUp: index - 1,
+      Home: 0,
+      End: rowCount - 1,
+    };
+    const target = moves[event.key];
+    if (target === undefined) return;
+    event.preventDefault();
+    // Up from the first row goes back to the search.
+    if (target < 0) searchRef.current?.focus();
+    else focusRow(target);
+  };
+
+  const typedIdRow = (rowProps: object) => (
+    <ListItemButton
+      component="button"
+      dense
+      onClick={() => onChoose(typedId)}
+      {...rowProps}
+      sx={{ width: '100%', textAlign: 'start', borderRadius: 2 }}
+    >
+      <RowText primary={typedId} secondary="Use this id" secondaryColour={roles.primary} />
+    </ListItemButton>
+  );
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
@@ -214,6 +270,8 @@ export const _ModelPicker = function ModelPicker({
           label="Search models"
           value={query}
           onChange={(event) => setQuery(event.target.value)}
+          onKeyDown={onSearchKey}
+          inputRef={searchRef}
           autoFocus
           fullWidth
           slotProps={{
@@ -228,16 +286,7 @@ export const _ModelPicker = function ModelPicker({
           }}
         />
       </Box>
-      {offersTypedId && (
-        <ListItemButton
-          component="button"
-          dense
-          onClick={() => onChoose(typedId)}
-          sx={{ mx: 1, width: 'auto', textAlign: 'start', borderRadius: 2, flexGrow: 0 }}
-        >
-          <RowText primary={typedId} secondary="Use this id" secondaryColour={roles.primary} />
-        </ListItemButton>
-      )}
+      {offersTypedId && load.state === 'failed' && <Box sx={{ mx: 1 }}>{typedIdRow({})}</Box>}
       {load.state === 'loading' && (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <CircularProgress aria-label="Loading models" />
@@ -255,37 +304,59 @@ export const _ModelPicker = function ModelPicker({
         </Box>
       )}
       {load.state === 'loaded' && (
-        <WindowedList
-          // A new search starts at the top of the list.
-          key={search}
-          label="Models"
-          count={matching.length}
-          estimatedRowHeight={52}
-          rowKey={(index) => `${index}:${matching[index]?.id ?? ''}`}
-          renderRow={(index) => {
-            const model = matching[index];
-            if (!model) return null;
-            const isCurrent = model.id === currentId;
-            return (
-              <ListItemButton
-                component="button"
-                dense
-                selected={isCurrent}
-                aria-current={isCurrent ? 'true' : undefined}
-                onClick={() => onChoose(model.id)}
-                sx={{ width: '100%', textAlign: 'start', borderRadius: 2, gap: 1 }}
-              >
-                <RowText
-                  primary={model.id}
-                  secondary={model.priceLabel}
-                  secondaryColour={roles.onSurfaceVariant}
-                />
-                {isCurrent && <CheckIcon aria-hidden sx={{ color: roles.primary, fontSize: 20 }} />}
-              </ListItemButton>
-            );
-          }}
-          sx={{ flex: 1, px: 1, pb: 2 }}
-        />
+        <Box ref={listRef} sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+          <WindowedList
+            // A new search starts at the top of the list.
+            key={search}
+            label="Models"
+            count={matching.length}
+            estimatedRowHeight={52}
+            // On opening, the current model is in view; later, the row the keys moved to.
+            keptInView={
+              focusTarget !== undefined && focusTarget.index < matching.length
+                ? focusTarget.index
+                : currentIndex >= 0
+                  ? currentIndex
+                  : undefined
+            }
+            rowKey={(index) => `${index}:${matching[index]?.id ?? ''}`}
+            renderRow={(index) => {
+              const model = matching[index];
+              if (!model) return null;
+              const isCurrent = model.id === currentId;
+              return (
+                <ListItemButton
+                  component="button"
+                  dense
+                  selected={isCurrent}
+                  aria-current={isCurrent ? 'true' : undefined}
+                  onClick={() => onChoose(model.id)}
+                  data-picker-row={index}
+                  onKeyDown={onRowKey(index)}
+                  sx={{ width: '100%', textAlign: 'start', borderRadius: 2, gap: 1 }}
+                >
+                  <RowText
+                    primary={model.id}
+                    secondary={model.priceLabel}
+                    secondaryColour={roles.onSurfaceVariant}
+                  />
+                  {isCurrent && (
+                    <CheckIcon aria-hidden sx={{ color: roles.primary, fontSize: 20 }} />
+                  )}
+                </ListItemButton>
+              );
+            }}
+            sx={{ flex: '0 1 auto', px: 1, pb: offersTypedId ? 0 : 2 }}
+          />
+          {offersTypedId && (
+            <Box sx={{ mx: 1, pb: 2, flexShrink: 0 }}>
+              {typedIdRow({
+                'data-picker-row': matching.length,
+                onKeyDown: onRowKey(matching.length),
+              })}
+            </Box>
+          )}
+        </Box>
       )}
     </Box>
   );
