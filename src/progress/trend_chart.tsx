@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { Box } from '@mui/material';
 import uPlot from 'uplot';
@@ -6,6 +6,7 @@ import 'uplot/dist/uPlot.min.css';
 import { palette } from '../app/theme';
 import { lineStyles } from './trend_chart_styles';
 import type { ChartLine } from './trend_chart_styles';
+import { timeAxisLabels } from './trends';
 
 const roles = palette.roles;
 
@@ -14,6 +15,9 @@ const singleSessionMargin = 12 * 3600;
 /** The room left of the first and right of the last session, as a share of the span. */
 const edgeShare = 0.04;
 const axisFont = '12px Roboto, system-ui, sans-serif';
+
+/** Room between the dates of the time axis, which are wider than the library assumes. */
+const timeLabelSpace = 90;
 
 /** The sessions' span with a little room either side; a lone session gets a day around it. */
 function timeRange(seconds: ReadonlyArray<number>): [number, number] {
@@ -33,6 +37,10 @@ export interface TrendChartProps {
   /** Put after each value of the vertical axis, such as "%". */
   readonly unit?: string;
   readonly height: number;
+  /** The session whose values are read out (by the keys), marked on the chart. */
+  readonly selected?: number | undefined;
+  /** The session under the pointer, or undefined once the pointer has left. */
+  readonly onPoint?: (index: number | undefined) => void;
 }
 
 /**
@@ -40,13 +48,49 @@ export interface TrendChartProps {
  * the tab beside it says the same in text, so it is hidden from assistive technology.
  * This module carries the chart library and is loaded only when a chart is first shown.
  */
-export function TrendChart({ times, lines, max, unit = '', height }: TrendChartProps): ReactNode {
+export function TrendChart({
+  times,
+  lines,
+  max,
+  unit = '',
+  height,
+  selected,
+  onPoint,
+}: TrendChartProps): ReactNode {
   const [host, setHost] = useState<HTMLDivElement | null>(null);
+  const plotRef = useRef<uPlot | undefined>(undefined);
+  const onPointRef = useRef(onPoint);
+  useEffect(() => {
+    onPointRef.current = onPoint;
+  });
 
   useEffect(() => {
     if (!host) return;
     const seconds = times.map((time) => time.getTime() / 1000);
-    const data: uPlot.AlignedData = [seconds, ...lines.map((line) => [...line.values])];
+    // A fixed guide (the pass line) runs across the whole chart, however few sessions there
+    // are: a series of one session would draw no line at all.
+    const guides = lines.filter((line) => line.kind === 'guide');
+    const plotted = lines.filter((line) => line.kind !== 'guide');
+    const data: uPlot.AlignedData = [seconds, ...plotted.map((line) => [...line.values])];
+    const drawGuides = (plot: uPlot) => {
+      const context = plot.ctx;
+      const ratio = uPlot.pxRatio;
+      for (const guide of guides) {
+        const value = guide.values.find((v) => v !== null);
+        if (value === undefined || value === null) continue;
+        const style = lineStyles.guide;
+        const y = Math.round(plot.valToPos(value, 'y', true));
+        context.save();
+        context.strokeStyle = guide.colour;
+        context.lineWidth = style.width * ratio;
+        context.setLineDash((style.dash ?? []).map((length) => length * ratio));
+        context.beginPath();
+        context.moveTo(plot.bbox.left, y);
+        context.lineTo(plot.bbox.left + plot.bbox.width, y);
+        context.stroke();
+        context.restore();
+      }
+    };
     const grid = { stroke: roles.outlineVariant, width: 1 };
     const axis = { stroke: roles.onSurfaceVariant, font: axisFont, grid, ticks: grid };
     const plot = new uPlot(
@@ -54,7 +98,23 @@ export function TrendChart({ times, lines, max, unit = '', height }: TrendChartP
         width: Math.max(host.clientWidth, 1),
         height,
         legend: { show: false },
-        cursor: { show: false },
+        // The pointer picks the nearest session; the figure reads its values out.
+        cursor: {
+          show: true,
+          x: true,
+          y: false,
+          drag: { x: false, y: false, setScale: false },
+          points: { show: true, size: 9 },
+        },
+        hooks: {
+          draw: [drawGuides],
+          setCursor: [
+            (plot) => {
+              const index = plot.cursor.idx;
+              onPointRef.current?.(index === null || index === undefined ? undefined : index);
+            },
+          ],
+        },
         scales: {
           x: {
             time: true,
@@ -70,7 +130,11 @@ export function TrendChart({ times, lines, max, unit = '', height }: TrendChartP
           },
         },
         axes: [
-          axis,
+          {
+            ...axis,
+            space: timeLabelSpace,
+            values: (_plot, splits) => timeAxisLabels(splits),
+          },
           {
             ...axis,
             size: 48,
@@ -79,7 +143,7 @@ export function TrendChart({ times, lines, max, unit = '', height }: TrendChartP
         ],
         series: [
           {},
-          ...lines.map((line) => {
+          ...plotted.map((line) => {
             const style = lineStyles[line.kind];
             return {
               label: line.label,
@@ -97,6 +161,7 @@ export function TrendChart({ times, lines, max, unit = '', height }: TrendChartP
       data,
       host,
     );
+    plotRef.current = plot;
     // A phone turned sideways, or a window resized, redraws the chart at its new width.
     const observer = new ResizeObserver(() =>
       plot.setSize({ width: Math.max(host.clientWidth, 1), height }),
@@ -104,9 +169,22 @@ export function TrendChart({ times, lines, max, unit = '', height }: TrendChartP
     observer.observe(host);
     return () => {
       observer.disconnect();
+      plotRef.current = undefined;
       plot.destroy();
     };
   }, [host, times, lines, max, unit, height]);
+
+  // A session chosen by the keys is marked as the pointer would mark it.
+  useEffect(() => {
+    const plot = plotRef.current;
+    const at = selected === undefined ? undefined : times[selected];
+    if (plot === undefined || at === undefined) return;
+    if (plot.cursor.idx === selected) return;
+    plot.setCursor(
+      { left: plot.valToPos(at.getTime() / 1000, 'x'), top: plot.bbox.height / uPlot.pxRatio / 2 },
+      false,
+    );
+  }, [selected, times]);
 
   return (
     <Box

@@ -6,6 +6,7 @@ import { daysAgo } from '../test_support/engine_fixtures';
 import { fixedId, makeItem, makeSession } from '../test_support/records';
 import { countWords } from '../core/words';
 import {
+  timeAxisLabels,
   accuracySummary,
   accuracyTrend,
   chronological,
@@ -279,5 +280,29 @@ describe('the figures as text', () => {
     expect(errorRateSummary(errorRateTrend(history.slice(1, 2)))).toBe(
       'One session with written answers so far, on 2026-12-17: 1.3 errors per 100 words (1 in 80 words).',
     );
+  });
+});
+
+describe('timeAxisLabels', () => {
+  const at = (day: number, hour: number) => new Date(2026, 11, day, hour, 0, 0, 0).getTime() / 1000;
+  it.each([
+    [
+      'days apart give their dates',
+      [at(18, 0), at(19, 0), at(20, 0)],
+      ['2026-12-18', '2026-12-19', '2026-12-20'],
+    ],
+    [
+      'hours of one day give the date once, then the time',
+      [at(19, 6), at(19, 12), at(19, 18)],
+      ['2026-12-19', '12:00', '18:00'],
+    ],
+    [
+      'a new day after hours gives its date again',
+      [at(19, 18), at(20, 0)],
+      ['2026-12-19', '2026-12-20'],
+    ],
+    ['no labels for no splits', [], []],
+  ])('%s', (_case, splits, labels) => {
+    expect(timeAxisLabels(splits)).toEqual(labels);
   });
 });

@@ -233,3 +233,17 @@ export function errorRateSummary(points: ReadonlyArray<ErrorRatePoint>): string 
     `${rate(latest)}, ${direction(now, then)} ${then} at the first.`
   );
 }
+
+/**
+ * The time axis's labels, written as the text around the charts writes dates; a label on the
+ * same day as the one before it gives the time of day instead.
+ */
+export function timeAxisLabels(splits: ReadonlyArray<number>): string[] {
+  return splits.map((seconds, index) => {
+    const at = new Date(seconds * 1000);
+    const before = splits[index - 1];
+    const isSameDay =
+      before !== undefined && formatLocalDate(new Date(before * 1000)) === formatLocalDate(at);
+    return isSameDay ? formatLocalClock(at) : formatLocalDate(at);
+  });
+}

@@ -7,7 +7,7 @@ import { renderInApp } from '../test_support/app_frame';
 import { daysAgo } from '../test_support/engine_fixtures';
 import { fixedId, makeItem, makeSession } from '../test_support/records';
 import { openStore } from '../test_support/screen_fixtures';
-import { TrendsTab } from './trends_tab';
+import { TrendsTab, readout } from './trends_tab';
 
 // The canvas cannot be drawn in the test DOM; what a screen reader gets is tested here, the
 // drawn chart in the browser tests.
@@ -123,5 +123,23 @@ describe('TrendsTab', () => {
         .getAllByRole('listitem')
         .map((row) => row.textContent),
     ).toEqual(['Passive (Vorgangspassiv)0 → 3+3', 'Genitive2 → 0\u22122']);
+  });
+});
+
+describe('readout', () => {
+  const times = [new Date(2026, 11, 18, 9, 5), new Date(2026, 11, 19, 20, 30)];
+  const lines = [
+    { label: 'Accuracy', values: [50, 80], colour: '#fff', kind: 'measured' as const },
+    { label: 'Structures', values: [null, 40], colour: '#fff', kind: 'measured' as const },
+    { label: 'Pass line (60%)', values: [60, 60], colour: '#fff', kind: 'guide' as const },
+  ];
+  const percentText = (value: number) => `${value}%`;
+
+  it.each([
+    [0, '2026-12-18 09:05 · Accuracy 50% · Pass line (60%) 60%'],
+    [1, '2026-12-19 20:30 · Accuracy 80% · Structures 40% · Pass line (60%) 60%'],
+    [2, ''],
+  ])('session %i reads %j', (index, text) => {
+    expect(readout(times, lines, index, percentText)).toBe(text);
   });
 });

@@ -1,5 +1,5 @@
-import { Component, Suspense, lazy, useId, useMemo } from 'react';
-import type { ComponentProps, ErrorInfo, ReactNode } from 'react';
+import { Component, Suspense, lazy, useId, useMemo, useState } from 'react';
+import type { ComponentProps, ErrorInfo, KeyboardEvent, ReactNode } from 'react';
 import { Box, Typography } from '@mui/material';
 import GradingIcon from '@mui/icons-material/Grading';
 import ShowChartIcon from '@mui/icons-material/ShowChart';
@@ -276,42 +276,95 @@ function TrendFigure({
 }): ReactNode {
   const fallback = <Box aria-hidden sx={{ height: chartHeight }} />;
   const log = useDebugLog();
+  // The session whose values are read out: the one under the pointer, or the one the keys
+  // moved to while the chart has the focus.
+  const [pointed, setPointed] = useState<number | undefined>(undefined);
+  const [chosen, setChosen] = useState<number | undefined>(undefined);
+  const shown = pointed ?? chosen;
+  const readoutId = useId();
+  const last = times.length - 1;
+  const onKeyDown = (event: KeyboardEvent<HTMLElement>) => {
+    const from = chosen ?? last;
+    const moves: Record<string, number> = {
+      ArrowLeft: from - 1,
+      ArrowRight: from + 1,
+      Home: 0,
+      End: last,
+    };
+    const target = moves[event.key];
+    if (target === undefined) return;
+    event.preventDefault();
+    setChosen(Math.min(Math.max(target, 0), last));
+  };
   return (
     <Box component="figure" sx={{ m: 0 }}>
-      <ChartBoundary fallback={fallback} log={log}>
-        <Suspense fallback={fallback}>
-          <TrendChart times={times} lines={lines} max={max} unit={unit} height={chartHeight} />
-        </Suspense>
-      </ChartBoundary>
+      <Box
+        tabIndex={0}
+        role="group"
+        aria-label={`${caption}. The arrow keys read one session after another.`}
+        aria-describedby={readoutId}
+        onFocus={() => setChosen((current) => current ?? last)}
+        onBlur={() => setChosen(undefined)}
+        onKeyDown={onKeyDown}
+        sx={{ borderRadius: 1, '&:focus-visible': { outlineOffset: -2 } }}
+      >
+        <ChartBoundary fallback={fallback} log={log}>
+          <Suspense fallback={fallback}>
+            <TrendChart
+              times={times}
+              lines={lines}
+              max={max}
+              unit={unit}
+              height={chartHeight}
+              selected={chosen}
+              onPoint={setPointed}
+            />
+          </Suspense>
+        </ChartBoundary>
+      </Box>
+      <Typography
+        id={readoutId}
+        variant="caption"
+        component="p"
+        aria-live="polite"
+        data-testid="chart-readout"
+        sx={{ color: roles.onSurface, minHeight: '1.66em', mt: 0.5 }}
+      >
+        {shown === undefined ? '' : readout(times, lines, shown, formatValue)}
+      </Typography>
       <Legend lines={lines} />
-      {/* Seen by screen readers, not on screen: the chart's values as a table. */}
-      <Box component="table" sx={visuallyHidden}>
-        <caption>{caption}</caption>
-        <thead>
-          <tr>
-            <th scope="col">Session</th>
-            {lines.map((line) => (
-              <th key={line.label} scope="col">
-                {line.label}
-              </th>
-            ))}
-          </tr>
-        </thead>
-        <tbody>
-          {times.map((time, index) => (
-            <tr key={index}>
-              <th scope="row">{sessionMoment(time)}</th>
-              {lines.map((line) => {
-                const value = line.values[index];
-                return (
-                  <td key={line.label}>
-                    {value === undefined || value === null ? '' : formatValue(value)}
-                  </td>
-                );
-              })}
+      {/* Seen by screen readers, not on screen: the chart's values as a table. A table is
+          as tall as its rows whatever height it is given, so it is hidden inside a box that
+          keeps to its size; otherwise its rows would stretch the tab's scrolling. */}
+      <Box sx={visuallyHidden}>
+        <table>
+          <caption>{caption}</caption>
+          <thead>
+            <tr>
+              <th scope="col">Session</th>
+              {lines.map((line) => (
+                <th key={line.label} scope="col">
+                  {line.label}
+                </th>
+              ))}
             </tr>
-          ))}
-        </tbody>
+          </thead>
+          <tbody>
+            {times.map((time, index) => (
+              <tr key={index}>
+                <th scope="row">{sessionMoment(time)}</th>
+                {lines.map((line) => {
+                  const value = line.values[index];
+                  return (
+                    <td key={line.label}>
+                      {value === undefined || value === null ? '' : formatValue(value)}
+                    </td>
+                  );
+                })}
+              </tr>
+            ))}
+          </tbody>
+        </table>
       </Box>
       <Typography
         component="figcaption"
@@ -322,6 +375,22 @@ function TrendFigure({
       </Typography>
     </Box>
   );
+}
+
+/** One session's values, as the chart's readout gives them: "2026-12-19 10:00 · Accuracy 80%". */
+export function readout(
+  times: ReadonlyArray<Date>,
+  lines: ReadonlyArray<ChartLine>,
+  index: number,
+  formatValue: (value: number) => string,
+): string {
+  const at = times[index];
+  if (at === undefined) return '';
+  const values = lines.flatMap((line) => {
+    const value = line.values[index];
+    return value === undefined || value === null ? [] : [`${line.label} ${formatValue(value)}`];
+  });
+  return [sessionMoment(at), ...values].join(' · ');
 }
 
 /** Which line is which: a short stretch of each line, drawn as the chart draws it, and its name. */
