@@ -14,6 +14,8 @@ export interface QueuedReply {
   token?: string;
   /** '/api/v1/models' for a model-list reply. */
   path?: string;
+  /** Never answer ('headers'), or send the headers and part of the body and then stop ('body'). */
+  stall?: 'headers' | 'body';
 }
 
 export interface RecordedRequest {

@@ -175,6 +175,8 @@ export const _ModelPicker = function ModelPicker({
 }): ReactNode {
   const [load, setLoad] = useState<ModelLoad>({ state: 'loading' });
   const [query, setQuery] = useState('');
+  // Until the first search, the list shows the current model where it stands.
+  const [isOpening, setOpening] = useState(true);
 
   useEffect(() => {
     let isCurrent = true;
@@ -269,7 +271,10 @@ export const _ModelPicker = function ModelPicker({
         <TextField
           label="Search models"
           value={query}
-          onChange={(event) => setQuery(event.target.value)}
+          onChange={(event) => {
+            setQuery(event.target.value);
+            setOpening(false);
+          }}
           onKeyDown={onSearchKey}
           inputRef={searchRef}
           autoFocus
@@ -315,7 +320,7 @@ export const _ModelPicker = function ModelPicker({
             keptInView={
               focusTarget !== undefined && focusTarget.index < matching.length
                 ? focusTarget.index
-                : currentIndex >= 0
+                : isOpening && currentIndex >= 0
                   ? currentIndex
                   : undefined
             }
