@@ -314,6 +314,7 @@ for (const device of devices) {
       const criteria = panel.getByRole('group', { name: /^Exam writing criteria by session/ });
       const readout = criteria.locator('xpath=following-sibling::p[1]');
       await expect(readout).toHaveText('');
+      await criteria.scrollIntoViewIfNeeded();
       if (device.isTouch) {
         const chart = await boxOf(criteria);
         await page.touchscreen.tap(chart.x + chart.width - 40, chart.y + chart.height / 2);

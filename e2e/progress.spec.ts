@@ -158,8 +158,9 @@ test('an imported record shows skills weakest first, sessions, words and feedbac
   ]);
 
   await selectTab(page, 'Feedback');
+  // Each entry is dated: the local day it was filed, a day ago here.
   await expect(panel(page, 'Feedback').getByRole('listitem')).toHaveText([
-    'Passiv und Konnektoren üben.Passive (Vorgangspassiv)Connectors & conjunctions',
+    /^\d{4}-\d{2}-\d{2}Passiv und Konnektoren üben\.Passive \(Vorgangspassiv\)Connectors & conjunctions$/,
   ]);
 
   const violations = (await new AxeBuilder({ page }).analyze()).violations;
