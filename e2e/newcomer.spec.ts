@@ -162,7 +162,7 @@ for (const device of devices) {
       await expect(title(page)).toHaveText('2 of 6');
 
       if (device.isTouch) {
-        await press(page.getByRole('button', { name: 'Previous exercise' }));
+        await press(page.getByRole('button', { name: 'Previous', exact: true }));
       } else {
         // The browser's own back key turns the page instead of leaving the session.
         await page.keyboard.press('Alt+ArrowLeft');
