@@ -151,6 +151,39 @@ for (const device of devices) {
       await expect(page.getByRole('dialog', { name: 'Reset progress?' })).toBeVisible();
     });
 
+    test('a skill chip shows its hint above itself, clear of the button below, and its ring inside', async ({
+      page,
+    }) => {
+      await seedAndOpen(page, mockMode);
+      await openFeedback(page);
+      await page.getByRole('textbox').fill('Adjektivendungen nach ein-Wörtern sind unsicher.');
+      await press(page.getByRole('button', { name: 'Analyse' }));
+      const practise = page.getByRole('button', { name: 'Practise this now' });
+      await expect(practise).toBeVisible();
+      const chips = page.getByRole('main').locator('.MuiChip-root');
+      const lastChip = chips.last();
+      await lastChip.scrollIntoViewIfNeeded();
+      if (device.isTouch) {
+        await page.keyboard.press('Shift');
+        await lastChip.focus();
+      } else {
+        await lastChip.hover();
+      }
+      const hint = page.getByRole('tooltip');
+      await expect(hint).toBeVisible();
+      expect(overlaps(await boxOf(hint), await boxOf(practise))).toBe(false);
+      expect((await boxOf(hint)).y).toBeLessThan((await boxOf(lastChip)).y);
+
+      await page.keyboard.press('Shift');
+      await lastChip.focus();
+      const ring = await lastChip.evaluate((chip) => {
+        const style = getComputedStyle(chip);
+        return { style: style.outlineStyle, offset: parseFloat(style.outlineOffset) };
+      });
+      expect(ring.style).not.toBe('none');
+      expect(ring.offset).toBeLessThan(0);
+    });
+
     test('going back within a session, and from the unanswered dialog to a blank exercise', async ({
       page,
     }) => {
