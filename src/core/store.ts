@@ -229,6 +229,22 @@ export class Store {
     await this.save();
   }
 
+  /**
+   * Replaces the record with the shared record's view of it, keeping this device's key,
+   * which never travels; saves. Nothing is written when the record would not change.
+   */
+  async replaceRecord(state: RecordState): Promise<void> {
+    state.settings.apiKey = this._settings.apiKey;
+    if (documentText(state) === this.documentText()) return;
+    this._replace(state);
+    await this.save();
+  }
+
+  /** The record as it stands, for syncing it; its lists and map must not be changed. */
+  get recordState(): RecordState {
+    return this._state;
+  }
+
   async resetProgress(): Promise<void> {
     this._tagStats = new Map();
     this._history = [];

@@ -121,14 +121,13 @@ describe('documentsToWrite', () => {
     expect(writes[2]).toMatchObject({ changedAt: later(4).getTime(), _rev: '1-a' });
   });
 
-  it('leaves a word the database holds reviewed later, and settings a joining device finds', () => {
+  it('leaves a word the database holds reviewed later, and settings not changed here', () => {
     const state = record();
     const held = stored(state);
     const theirs = reviewed(state.vocab[0]!, later(10), 1);
     held.set('word:vertrag', { ...wordDocument(theirs), _rev: '2-b' });
     held.set('settings', { ...settingsDocument(new Settings({ level: 'A2' }), 1), _rev: '2-c' });
     const ours = reviewed(state.vocab[0]!, later(5), 0.2);
-    const writes = documentsToWrite({ ...state, vocab: [ours] }, held, later(11).getTime(), true);
-    expect(writes).toEqual([]);
+    expect(documentsToWrite({ ...state, vocab: [ours] }, held, undefined)).toEqual([]);
   });
 });

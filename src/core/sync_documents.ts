@@ -199,16 +199,15 @@ export function recordFromShared(
 
 /**
  * The documents to write so that the database holds what the device's record holds:
- * sessions and feedback it lacks, words whose content differs, and the settings when they
- * differ (stamped `now`). `stored` holds the database's documents by id. Nothing is ever
- * deleted: a session the device dropped at its cap stays in the database. A device joining
- * with `keepStoredSettings` takes the database's settings rather than overriding them.
+ * sessions and feedback it lacks, words whose content differs unless the database's was
+ * reviewed as late or later, and, when `settingsChangedAt` is given (the settings changed
+ * on this device then), the settings where they differ. `stored` holds the database's
+ * documents by id. Nothing is ever deleted: a session the device dropped at its cap stays.
  */
 export function documentsToWrite(
   state: RecordState,
   stored: ReadonlyMap<string, JsonObject>,
-  now: number,
-  keepStoredSettings = false,
+  settingsChangedAt: number | undefined,
 ): SyncDocument[] {
   const writes: SyncDocument[] = [];
   for (const session of state.history) {
@@ -221,22 +220,23 @@ export function documentsToWrite(
     const document = wordDocument(word);
     const held = stored.get(document._id);
     if (held !== undefined && sameJson(held.word, document.word)) continue;
-    // A later review there, from another device, is the word; it reaches this device next.
-    if (held !== undefined && laterReviewed(held, document)) continue;
+    // A review as late or later there, from another device, is the word; it reaches this
+    // device next.
+    if (held !== undefined && !reviewedLater(document, held)) continue;
     writes.push(withRevision(document, held));
   }
-  const settings = settingsDocument(state.settings, now);
+  if (settingsChangedAt === undefined) return writes;
+  const settings = settingsDocument(state.settings, settingsChangedAt);
   const held = stored.get(settingsDocumentId);
-  if (held !== undefined && keepStoredSettings) return writes;
   if (held === undefined || !sameJson(held.settings, settings.settings)) {
     writes.push(withRevision(settings, held));
   }
   return writes;
 }
 
-function laterReviewed(held: JsonObject, document: SyncDocument): boolean {
+function reviewedLater(document: SyncDocument, held: JsonObject): boolean {
   const heldWord = isJsonObject(held.word) ? held.word : undefined;
-  return wordReviewTime(heldWord) > wordReviewTime(document.word as JsonObject);
+  return wordReviewTime(document.word as JsonObject) > wordReviewTime(heldWord);
 }
 
 function withRevision(document: SyncDocument, held: JsonObject | undefined): SyncDocument {

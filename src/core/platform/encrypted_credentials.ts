@@ -1,10 +1,12 @@
 import { createStore, del, get, set } from 'idb-keyval';
+import type { UseStore } from 'idb-keyval';
 import type { CredentialStore, DebugLog } from '../platform_interfaces';
 import {
   apiKeyEntry,
   apiKeyWrappingKeyEntry,
   credentialsDatabase,
   credentialsObjectStore,
+  syncCredentialsEntry,
 } from './storage_names';
 
 interface SealedKey {
@@ -26,8 +28,35 @@ export function openEncryptedCredentials(log: DebugLog): CredentialStore {
     );
     return memoryCredentials();
   }
-  const store = createStore(credentialsDatabase, credentialsObjectStore);
+  const key = sealedEntry(subtle, apiKeyEntry, log, 'API key');
+  return { readApiKey: key.read, writeApiKey: key.write };
+}
 
+/** One secret text kept encrypted; an empty text removes it. */
+export interface SealedText {
+  readonly read: () => Promise<string>;
+  readonly write: (text: string) => Promise<void>;
+}
+
+/**
+ * The shared database's credentials, sealed like the API key; in memory only for this run
+ * where WebCrypto is missing.
+ */
+export function openSyncCredentials(log: DebugLog): SealedText {
+  const subtle = globalThis.crypto?.subtle;
+  if (subtle === undefined) {
+    const memory = memoryCredentials();
+    return { read: () => memory.readApiKey(), write: (text) => memory.writeApiKey(text) };
+  }
+  return sealedEntry(subtle, syncCredentialsEntry, log, 'sync password');
+}
+
+let credentialsStore: UseStore | undefined;
+// Held once read: reading a CryptoKey back out of IndexedDB is slow in WebKit (several
+// times a plain value's read), and typing a key saves it at every key press.
+let heldWrappingKey: Promise<CryptoKey> | undefined;
+
+function wrappingKey(subtle: SubtleCrypto, store: UseStore): Promise<CryptoKey> {
   async function loadWrappingKey(): Promise<CryptoKey> {
     const existing = await get<CryptoKey>(apiKeyWrappingKeyEntry, store);
     if (existing) return existing;
@@ -38,46 +67,44 @@ export function openEncryptedCredentials(log: DebugLog): CredentialStore {
     await set(apiKeyWrappingKeyEntry, created, store);
     return created;
   }
+  heldWrappingKey ??= loadWrappingKey().catch((error: unknown) => {
+    heldWrappingKey = undefined;
+    throw error;
+  });
+  return heldWrappingKey;
+}
 
-  // Held once read: reading a CryptoKey back out of IndexedDB is slow in WebKit (several
-  // times a plain value's read), and typing a key saves it at every key press.
-  let heldWrappingKey: Promise<CryptoKey> | undefined;
-  function wrappingKey(): Promise<CryptoKey> {
-    heldWrappingKey ??= loadWrappingKey().catch((error: unknown) => {
-      heldWrappingKey = undefined;
-      throw error;
-    });
-    return heldWrappingKey;
-  }
-
+/** `what` names the secret in the log line of one that cannot be decrypted, never its text. */
+function sealedEntry(subtle: SubtleCrypto, entry: string, log: DebugLog, what: string): SealedText {
+  const store = (credentialsStore ??= createStore(credentialsDatabase, credentialsObjectStore));
   return {
-    async readApiKey() {
-      const sealed = await get<SealedKey>(apiKeyEntry, store);
+    read: async () => {
+      const sealed = await get<SealedKey>(entry, store);
       if (!sealed) return '';
       try {
-        const key = await wrappingKey();
+        const key = await wrappingKey(subtle, store);
         const plain = await subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv }, key, sealed.data);
         return new TextDecoder().decode(plain);
       } catch (error) {
-        // A wrapping key lost or replaced (storage partly cleared) leaves the key unreadable;
-        // the learner enters it again rather than the app failing to start.
-        log.log(`The stored API key could not be decrypted and was ignored: ${String(error)}`);
+        // A wrapping key lost or replaced (storage partly cleared) leaves the secret
+        // unreadable; the learner enters it again rather than the app failing to start.
+        log.log(`The stored ${what} could not be decrypted and was ignored: ${String(error)}`);
         return '';
       }
     },
-    async writeApiKey(apiKey) {
-      if (apiKey === '') {
-        await del(apiKeyEntry, store);
+    write: async (text) => {
+      if (text === '') {
+        await del(entry, store);
         return;
       }
-      const key = await wrappingKey();
+      const key = await wrappingKey(subtle, store);
       const iv = crypto.getRandomValues(new Uint8Array(12));
       const data = await subtle.encrypt(
         { name: 'AES-GCM', iv },
         key,
-        new TextEncoder().encode(apiKey),
+        new TextEncoder().encode(text),
       );
-      await set(apiKeyEntry, { iv, data } satisfies SealedKey, store);
+      await set(entry, { iv, data } satisfies SealedKey, store);
     },
   };
 }

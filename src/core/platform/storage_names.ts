@@ -18,6 +18,13 @@ export const apiKeyEntry = 'openrouter-api-key';
 /** The non-extractable AES-GCM key that encrypts the API key. */
 export const apiKeyWrappingKeyEntry = 'openrouter-api-key-wrapping-key';
 /**
+ * The shared database's address, user name and password, as one JSON text encrypted like the
+ * API key and with the same wrapping key: `{ iv, data }`.
+ */
+export const syncCredentialsEntry = 'sync-credentials';
+/** The device's replica of the shared database, PouchDB's own IndexedDB database. */
+export const syncReplicaName = 'quorvane-sync';
+/**
  * Unfinished sessions, one entry per session under its plan's id. A database of their own,
  * apart from the stored document, so that no backup ever carries them.
  */

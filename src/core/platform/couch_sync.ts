@@ -1,0 +1,229 @@
+/**
+ * The record kept in step with a CouchDB database through PouchDB's replication: a replica
+ * on the device, one pass when syncing starts, live replication while the app is open, and
+ * a new attempt after a failure or when the network returns.
+ */
+import type { JsonObject } from '../json';
+import { RecordSync } from '../record_sync';
+import type { SharedDatabase } from '../record_sync';
+import type { Store } from '../store';
+import type { SyncCredentials, SyncStatus } from './sync_interface';
+
+/** The little of PouchDB's database the sync uses. */
+export interface PouchDatabase {
+  allDocs(options: object): Promise<{ rows: Array<{ doc?: JsonObject }> }>;
+  get(id: string, options?: object): Promise<unknown>;
+  put(document: JsonObject): Promise<unknown>;
+  bulkDocs(documents: JsonObject[]): Promise<Array<{ error?: unknown; reason?: string }>>;
+  replicate: {
+    from(remote: PouchDatabase, options?: object): Promise<unknown>;
+    to(remote: PouchDatabase, options?: object): Promise<unknown>;
+  };
+  sync(remote: PouchDatabase, options: object): Replication;
+  close(): Promise<void>;
+}
+
+interface Replication {
+  on(event: string, listener: (info: unknown) => void): Replication;
+  cancel(): void;
+}
+
+/** The device's replica as the sync sees it. */
+export function pouchSharedDatabase(database: PouchDatabase): SharedDatabase {
+  return {
+    async allDocuments() {
+      const result = await database.allDocs({ include_docs: true, conflicts: true });
+      return result.rows.flatMap((row) => (row.doc === undefined ? [] : [row.doc]));
+    },
+    async revisions(id, revisions) {
+      const found = (await database.get(id, { open_revs: [...revisions] })) as Array<{
+        ok?: JsonObject;
+      }>;
+      return found.flatMap((entry) => (entry.ok === undefined ? [] : [entry.ok]));
+    },
+    async write(documents) {
+      if (documents.length === 0) return;
+      const results = await database.bulkDocs([...documents]);
+      const failed = results.find((result) => result.error !== undefined);
+      if (failed !== undefined) {
+        throw new Error(`A shared document could not be written: ${failed.reason ?? 'unknown'}`);
+      }
+    },
+    async readLocal(id) {
+      try {
+        return (await database.get(`_local/${id}`)) as JsonObject;
+      } catch (error) {
+        if (statusOf(error) === 404) return undefined;
+        throw error;
+      }
+    },
+    async writeLocal(id, document) {
+      const held = await this.readLocal(id);
+      const local: JsonObject = { ...document, _id: `_local/${id}` };
+      if (typeof held?._rev === 'string') local._rev = held._rev;
+      await database.put(local);
+    },
+  };
+}
+
+function statusOf(error: unknown): number | undefined {
+  if (typeof error !== 'object' || error === null) return undefined;
+  const status = (error as { status?: unknown }).status;
+  return typeof status === 'number' ? status : undefined;
+}
+
+/** What the learner reads of a replication failure: one sentence, never the password. */
+export async function failureSentence(error: unknown, address: string): Promise<string> {
+  const status = statusOf(error);
+  if (status === 401 || status === 403) {
+    return 'The server refused the user name or password.';
+  }
+  if (status === 404) return 'The server has no database at this address.';
+  if (status === 413) return 'The server refused the change: the database is full.';
+  if (status === undefined || status === 0 || status >= 500) {
+    // A page cannot tell a refused origin from a server that is down; a request without
+    // CORS can: it reaches a running server, whose answer the page may not read.
+    if (!(await answersAtAll(address))) return 'The server could not be reached.';
+    if (status === undefined || status === 0) {
+      return "The server does not allow this app's address (CORS).";
+    }
+  }
+  const reason = textMember(error, 'reason') || textMember(error, 'message');
+  const sentence = reason.trim() === '' ? `status ${status ?? 'unknown'}` : reason.trim();
+  return `The server refused: ${sentence.replace(/[.!]?$/, '.')}`;
+}
+
+function textMember(error: unknown, key: string): string {
+  if (typeof error !== 'object' || error === null) return '';
+  const value = (error as Record<string, unknown>)[key];
+  return typeof value === 'string' ? value : '';
+}
+
+async function answersAtAll(address: string): Promise<boolean> {
+  try {
+    await fetch(address, { mode: 'no-cors', credentials: 'omit', cache: 'no-store' });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export interface CouchSync {
+  /** One pass both ways now, then live replication again. */
+  syncNow(): Promise<void>;
+  stop(): Promise<void>;
+}
+
+const retryMillis = 30_000;
+
+/**
+ * Starts syncing `store` with the database the credentials name. `report` hears every change
+ * of state; failures are reported, never thrown, and the local record keeps working.
+ */
+export function startCouchSync(
+  store: Store,
+  credentials: SyncCredentials,
+  replicaName: string,
+  report: (status: SyncStatus) => void,
+  createDatabase: (name: string, options?: object) => PouchDatabase,
+): CouchSync {
+  const local = createDatabase(replicaName);
+  const remote = createDatabase(credentials.address, {
+    auth: { username: credentials.user, password: credentials.password },
+    skip_setup: true,
+  });
+  const record = new RecordSync(store, pouchSharedDatabase(local));
+  let live: Replication | undefined;
+  let retry: ReturnType<typeof setTimeout> | undefined;
+  let stopped = false;
+  let lastFailure = '';
+
+  const online = () => typeof navigator === 'undefined' || navigator.onLine !== false;
+
+  async function failed(error: unknown): Promise<void> {
+    if (stopped) return;
+    if (!online()) {
+      report({ kind: 'offline' });
+    } else {
+      const message = await failureSentence(error, credentials.address);
+      // Shown once: the same refusal on every retry is not news.
+      if (message !== lastFailure) report({ kind: 'failed', message });
+      lastFailure = message;
+    }
+    live?.cancel();
+    live = undefined;
+    clearTimeout(retry);
+    retry = setTimeout(() => void pass(), retryMillis);
+  }
+
+  /** Cancels live replication and waits until its last request is answered. */
+  async function endLive(): Promise<void> {
+    live?.cancel();
+    live = undefined;
+    await Promise.race([liveEnded, new Promise((resolve) => setTimeout(resolve, 5000))]);
+  }
+
+  async function pass(): Promise<void> {
+    if (stopped) return;
+    clearTimeout(retry);
+    await endLive();
+    try {
+      await started;
+      await local.replicate.from(remote);
+      await record.refresh();
+      await local.replicate.to(remote);
+    } catch (error) {
+      await failed(error);
+      return;
+    }
+    lastFailure = '';
+    report({ kind: 'upToDate', at: store.now() });
+    goLive();
+  }
+
+  let liveEnded: Promise<void> = Promise.resolve();
+
+  function goLive(): void {
+    if (stopped) return;
+    let ended = () => undefined as void;
+    liveEnded = new Promise((resolve) => (ended = resolve));
+    live = local
+      .sync(remote, { live: true, retry: false })
+      .on('complete', () => ended())
+      .on('change', (info) => {
+        if ((info as { direction?: string }).direction === 'pull') void record.refresh();
+      })
+      .on('paused', (error) => {
+        if (error === undefined || error === null) report({ kind: 'upToDate', at: store.now() });
+      })
+      .on('error', (error) => {
+        ended();
+        void failed(error);
+      });
+  }
+
+  const whenOnline = () => void pass();
+  const whenOffline = () => report({ kind: 'offline' });
+  globalThis.addEventListener?.('online', whenOnline);
+  globalThis.addEventListener?.('offline', whenOffline);
+
+  report({ kind: 'syncing' });
+  // The replica takes the device's changes from the start, reachable server or not: they
+  // wait there until replication can send them.
+  const started = record.start();
+  void pass();
+
+  return {
+    syncNow: pass,
+    async stop() {
+      stopped = true;
+      clearTimeout(retry);
+      record.stop();
+      // Closing while the replication still has a request out would fail that request.
+      await endLive();
+      globalThis.removeEventListener?.('online', whenOnline);
+      globalThis.removeEventListener?.('offline', whenOffline);
+      await Promise.allSettled([local.close(), remote.close()]);
+    },
+  };
+}

@@ -1,0 +1,14 @@
+/** Where the shared database is and who the device signs in as. */
+export interface SyncCredentials {
+  readonly address: string;
+  readonly user: string;
+  readonly password: string;
+}
+
+export type SyncStatus =
+  | { readonly kind: 'off' }
+  | { readonly kind: 'syncing' }
+  | { readonly kind: 'upToDate'; readonly at: Date }
+  | { readonly kind: 'offline' }
+  /** `message`: the server's refusal, or why it could not be reached, in one sentence. */
+  | { readonly kind: 'failed'; readonly message: string };
