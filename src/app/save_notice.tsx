@@ -19,6 +19,7 @@ export function SaveNotice({
   reload?: () => void;
 }): ReactNode {
   const status = useSyncExternalStore(store.subscribeSaveStatus, () => store.saveStatus);
+  const keyNotice = useSyncExternalStore(store.subscribeKeyNotice, () => store.keyNotice);
   const [isRetrying, setRetrying] = useState(false);
   const isMounted = useRef(true);
   useEffect(() => {
@@ -39,19 +40,32 @@ export function SaveNotice({
     }
   };
 
-  if (status.kind === 'saved') return null;
+  if (status.kind === 'saved') {
+    if (keyNotice === undefined) return null;
+    return (
+      <Snackbar open anchorOrigin={{ vertical: 'top', horizontal: 'center' }}>
+        <Alert
+          severity="warning"
+          variant="filled"
+          sx={alertStyle}
+          action={
+            <Button color="inherit" onClick={() => store.dismissKeyNotice()}>
+              Dismiss
+            </Button>
+          }
+        >
+          {keyNotice}
+        </Alert>
+      </Snackbar>
+    );
+  }
   const isStopped = status.kind === 'stopped';
   return (
     <Snackbar open anchorOrigin={{ vertical: 'top', horizontal: 'center' }}>
       <Alert
         severity={isStopped ? 'warning' : 'error'}
         variant="filled"
-        sx={{
-          width: { xs: '100%', sm: 560 },
-          alignItems: 'center',
-          '& .MuiAlert-message': { overflowWrap: 'anywhere' },
-          '& .MuiAlert-action': { flexShrink: 0, py: 0, whiteSpace: 'nowrap' },
-        }}
+        sx={alertStyle}
         action={
           isStopped ? (
             <Button color="inherit" onClick={reload}>
@@ -71,6 +85,13 @@ export function SaveNotice({
     </Snackbar>
   );
 }
+
+const alertStyle = {
+  width: { xs: '100%', sm: 560 },
+  alignItems: 'center',
+  '& .MuiAlert-message': { overflowWrap: 'anywhere' },
+  '& .MuiAlert-action': { flexShrink: 0, py: 0, whiteSpace: 'nowrap' },
+} as const;
 
 function reloadPage(): void {
   window.location.reload();

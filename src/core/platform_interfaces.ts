@@ -33,7 +33,18 @@ export interface PreferencesStore {
 /** The protected store for the API key, kept apart from the document. */
 export interface CredentialStore {
   readApiKey(): Promise<string>;
+  /** Fails with a `DamagedCredentialsError` when the store itself can no longer seal a key. */
   writeApiKey(key: string): Promise<void>;
+  /** Forgets the key and whatever protects it, so the next write starts the store afresh. */
+  reset(): Promise<void>;
+}
+
+/**
+ * The credential store cannot keep a key any more (its own protection is lost or damaged),
+ * as opposed to a write that failed this once.
+ */
+export class DamagedCredentialsError extends Error {
+  override name = 'DamagedCredentialsError';
 }
 
 /** Developer-facing log lines. Never given the API key. */

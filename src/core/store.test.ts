@@ -7,7 +7,8 @@ import { SkillTag } from './skill_tag';
 import { newId } from './record_ids';
 import { historyCap } from './session_recording';
 import { SavingStoppedError } from './save_state';
-import { Store } from './store';
+import { DamagedCredentialsError } from './platform_interfaces';
+import { keyNotStoredNotice, Store } from './store';
 import type { SaveStatus } from './save_state';
 import { millisPerDay } from './time';
 
@@ -390,6 +391,33 @@ describe('the save status', () => {
     const reopened = await Store.open(platform);
     expect(reopened.settings.apiKey).toBe('sk-or-new');
     expect(reopened.settings.level).toBe('A2');
+  });
+});
+
+describe('a credential store that can no longer keep a key', () => {
+  it('saves the document regardless, resets the credential store and says so', async () => {
+    const { store, platform } = await openWith({ settings: { level: 'B1' } }, 'sk-or-old');
+    platform.credentials.writeApiKey = () =>
+      Promise.reject(new DamagedCredentialsError('The API key could not be encrypted.'));
+
+    await store.updateSettings((s) => {
+      s.level = 'C1';
+      s.apiKey = 'sk-or-new';
+    });
+
+    expect(platform.credentials.resets).toBe(1);
+    expect(JSON.parse(platform.preferences.document ?? '{}')).toMatchObject({
+      settings: { level: 'C1' },
+    });
+    expect(platform.preferences.document).not.toContain('sk-or-');
+    expect(store.saveStatus.kind).toBe('saved');
+    expect(store.settings.apiKey).toBe('');
+    expect(store.keyNotice).toBe(keyNotStoredNotice);
+
+    await store.updateSettings((s) => (s.level = 'A2'));
+    expect(platform.credentials.resets).toBe(1);
+    store.dismissKeyNotice();
+    expect(store.keyNotice).toBeUndefined();
   });
 });
 

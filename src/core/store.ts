@@ -8,6 +8,7 @@ import { wordReviewerFor } from '../vocabulary/word_review';
 import { errorText } from './failure_text';
 import { isJsonObject, RecordFormatError } from './json';
 import type { JsonObject, JsonValue } from './json';
+import { DamagedCredentialsError } from './platform_interfaces';
 import type {
   CredentialStore,
   DebugLog,
@@ -39,6 +40,10 @@ export const documentKey = 'quorvane_v1';
  */
 export const maxDocumentLength = 64 * 1024 * 1024;
 
+/** Told once the credential store had to be reset and the key in it was lost. */
+export const keyNotStoredNotice =
+  'Your API key could not be stored securely on this device; enter it again in Settings.';
+
 /**
  * The learning record and its only owner. Every change happens synchronously in memory,
  * then the whole document is saved, then listeners are told.
@@ -65,6 +70,8 @@ export class Store {
    */
   private _wantedKey: string | undefined;
   private readonly _saves = new SaveState();
+  private _keyNotice: string | undefined;
+  private readonly _keyNoticeListeners = new Set<() => void>();
 
   private constructor(
     private readonly _preferences: PreferencesStore,
@@ -153,6 +160,20 @@ export class Store {
     this._saves.stop(reason);
   }
 
+  /** What the learner must know about their key, until dismissed. */
+  get keyNotice(): string | undefined {
+    return this._keyNotice;
+  }
+
+  subscribeKeyNotice = (listener: () => void): (() => void) => {
+    this._keyNoticeListeners.add(listener);
+    return () => this._keyNoticeListeners.delete(listener);
+  };
+
+  dismissKeyNotice(): void {
+    this._setKeyNotice(undefined);
+  }
+
   statFor(tag: SkillTag): TagStat {
     return this._tagStats.get(tag) ?? TagStat.zero;
   }
@@ -200,7 +221,7 @@ export class Store {
     const text = this.documentText();
     const key = this._settings.apiKey;
     try {
-      if (key !== this._storedKey || key !== this._wantedKey) await this._writeKey(key);
+      if (key !== this._storedKey || key !== this._wantedKey) await this._settleKey(key);
       // The tab may have lost the record while the key was being written.
       this._saves.refuseWhenStopped();
       await this._preferences.write(documentKey, text);
@@ -333,6 +354,35 @@ export class Store {
     this._vocab = state.vocab;
     this._feedback = state.feedback;
     this._reviewLog = state.reviewLog;
+  }
+
+  /**
+   * Writes the key; a credential store that can no longer keep one is reset, and the key
+   * forgotten, rather than let it block every save of the record after it.
+   */
+  private async _settleKey(key: string): Promise<void> {
+    try {
+      await this._writeKey(key);
+    } catch (error) {
+      if (!(error instanceof DamagedCredentialsError)) throw error;
+      this._log.log(`The credential store was reset: ${errorText(error)}`);
+      try {
+        await this._credentials.reset();
+      } catch (resetError) {
+        this._log.log(`The credential store could not be reset: ${errorText(resetError)}`);
+      }
+      // A later key typed meanwhile is the learner's answer to the notice; keep it.
+      if (this._settings.apiKey === key) this._settings.apiKey = '';
+      this._storedKey = '';
+      if (this._wantedKey === key) this._wantedKey = '';
+      this._setKeyNotice(keyNotStoredNotice);
+    }
+  }
+
+  private _setKeyNotice(notice: string | undefined): void {
+    if (notice === this._keyNotice) return;
+    this._keyNotice = notice;
+    for (const listener of [...this._keyNoticeListeners]) listener();
   }
 
   private async _writeKey(key: string): Promise<void> {

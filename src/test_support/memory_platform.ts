@@ -62,6 +62,12 @@ export class MemoryCredentials implements CredentialStore {
     this.key = key;
     return Promise.resolve();
   }
+  resets = 0;
+  reset(): Promise<void> {
+    this.resets += 1;
+    this.key = '';
+    return Promise.resolve();
+  }
 }
 
 export class MemoryLog implements DebugLog {

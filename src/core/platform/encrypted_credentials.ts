@@ -1,5 +1,6 @@
-import { createStore, del, get, set } from 'idb-keyval';
+import { createStore, del, delMany, get, set } from 'idb-keyval';
 import type { UseStore } from 'idb-keyval';
+import { DamagedCredentialsError } from '../platform_interfaces';
 import type { CredentialStore, DebugLog } from '../platform_interfaces';
 import {
   apiKeyEntry,
@@ -29,7 +30,15 @@ export function openEncryptedCredentials(log: DebugLog): CredentialStore {
     return memoryCredentials();
   }
   const key = sealedEntry(subtle, apiKeyEntry, log, 'API key');
-  return { readApiKey: key.read, writeApiKey: key.write };
+  return {
+    readApiKey: key.read,
+    writeApiKey: key.write,
+    async reset() {
+      // Whatever the damaged wrapping key sealed is lost with it.
+      heldWrappingKey = undefined;
+      await delMany([apiKeyEntry, syncCredentialsEntry, apiKeyWrappingKeyEntry], credentials());
+    },
+  };
 }
 
 /** One secret text kept encrypted; an empty text removes it. */
@@ -52,6 +61,10 @@ export function openSyncCredentials(log: DebugLog): SealedText {
 }
 
 let credentialsStore: UseStore | undefined;
+function credentials(): UseStore {
+  credentialsStore ??= createStore(credentialsDatabase, credentialsObjectStore);
+  return credentialsStore;
+}
 // Held once read: reading a CryptoKey back out of IndexedDB is slow in WebKit (several
 // times a plain value's read), and typing a key saves it at every key press.
 let heldWrappingKey: Promise<CryptoKey> | undefined;
@@ -76,7 +89,7 @@ function wrappingKey(subtle: SubtleCrypto, store: UseStore): Promise<CryptoKey> 
 
 /** `what` names the secret in the log line of one that cannot be decrypted, never its text. */
 function sealedEntry(subtle: SubtleCrypto, entry: string, log: DebugLog, what: string): SealedText {
-  const store = (credentialsStore ??= createStore(credentialsDatabase, credentialsObjectStore));
+  const store = credentials();
   return {
     read: async () => {
       const sealed = await get<SealedKey>(entry, store);
@@ -99,11 +112,14 @@ function sealedEntry(subtle: SubtleCrypto, entry: string, log: DebugLog, what: s
       }
       const key = await wrappingKey(subtle, store);
       const iv = crypto.getRandomValues(new Uint8Array(12));
-      const data = await subtle.encrypt(
-        { name: 'AES-GCM', iv },
-        key,
-        new TextEncoder().encode(text),
-      );
+      let data: ArrayBuffer;
+      try {
+        data = await subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(text));
+      } catch (error) {
+        // What is stored as the wrapping key cannot encrypt (replaced, or partly cleared):
+        // every later write would fail the same way until the store is reset.
+        throw new DamagedCredentialsError(`The ${what} could not be encrypted: ${String(error)}`);
+      }
       await set(entry, { iv, data } satisfies SealedKey, store);
     },
   };
@@ -115,6 +131,10 @@ export function memoryCredentials(): CredentialStore {
     readApiKey: () => Promise.resolve(held),
     writeApiKey(apiKey) {
       held = apiKey;
+      return Promise.resolve();
+    },
+    reset() {
+      held = '';
       return Promise.resolve();
     },
   };
