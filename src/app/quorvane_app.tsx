@@ -9,7 +9,7 @@ import { AppPagesScope } from './app_pages';
 import { HomePage } from './home_page';
 import { NavigationScope, useBackBlocker } from './navigation';
 import { PageStackView } from './page_stack_view';
-import { SaveNotice } from './save_notice';
+import { AppSaveNotice } from './save_notice';
 import { ScreenAdaptersScope } from './screen_adapters';
 import type { ScreenAdapters } from './screen_adapters';
 import { quorvaneTheme } from './theme';
@@ -34,7 +34,7 @@ export function QuorvaneApp({
           firstPage={<HomePage />}
           notices={
             <>
-              <SaveNotice store={store} />
+              <AppSaveNotice store={store} />
               <UpdatePrompt update={adapters.update} />
             </>
           }

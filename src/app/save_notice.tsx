@@ -2,7 +2,10 @@ import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
 import { Alert, Button, Snackbar } from '@mui/material';
 import { errorText } from '../core/failure_text';
+import type { SaveStatus } from '../core/save_state';
 import type { Store } from '../core/store';
+import type { DraftBook } from '../practice/draft_book';
+import { useDraftBook } from '../practice/draft_keeper';
 
 /**
  * Tells the learner, for as long as it holds, that the record is not on the device as they
@@ -12,14 +15,21 @@ import type { Store } from '../core/store';
  */
 export function SaveNotice({
   store,
+  drafts,
   reload = reloadPage,
 }: {
   store: Store;
+  /** The unfinished sessions, whose failed writes are told too. */
+  drafts?: DraftBook;
   /** Starts the app again in this tab; the page's own reload unless a test passes another. */
   reload?: () => void;
 }): ReactNode {
   const status = useSyncExternalStore(store.subscribeSaveStatus, () => store.saveStatus);
   const keyNotice = useSyncExternalStore(store.subscribeKeyNotice, () => store.keyNotice);
+  const draftFailure = useSyncExternalStore(
+    drafts?.subscribe ?? subscribeNothing,
+    () => drafts?.failure,
+  );
   const [isRetrying, setRetrying] = useState(false);
   const isMounted = useRef(true);
   useEffect(() => {
@@ -30,6 +40,10 @@ export function SaveNotice({
   }, []);
 
   const retry = async () => {
+    if (store.saveStatus.kind === 'saved') {
+      drafts?.retry();
+      return;
+    }
     setRetrying(true);
     try {
       await store.save();
@@ -40,7 +54,13 @@ export function SaveNotice({
     }
   };
 
-  if (status.kind === 'saved') {
+  // An unfinished session's answers that could not be kept are as much at risk as a change
+  // of the record, and told the same way.
+  const shown: SaveStatus =
+    status.kind === 'saved' && draftFailure !== undefined
+      ? { kind: 'failed', error: draftFailure.error }
+      : status;
+  if (shown.kind === 'saved') {
     if (keyNotice === undefined) return null;
     return (
       <Snackbar open anchorOrigin={{ vertical: 'top', horizontal: 'center' }}>
@@ -59,7 +79,7 @@ export function SaveNotice({
       </Snackbar>
     );
   }
-  const isStopped = status.kind === 'stopped';
+  const isStopped = shown.kind === 'stopped';
   return (
     <Snackbar open anchorOrigin={{ vertical: 'top', horizontal: 'center' }}>
       <Alert
@@ -78,13 +98,20 @@ export function SaveNotice({
           )
         }
       >
-        {isStopped
-          ? `${status.reason} Reload to use Quorvane in this tab again.`
-          : `Your last change could not be saved: ${failureReason(status.error)}. It is kept in this tab and will be saved with your next change.`}
+        {shown.kind === 'stopped'
+          ? `${shown.reason} Reload to use Quorvane in this tab again.`
+          : `Your last change could not be saved: ${failureReason(shown.error)}. It is kept in this tab and will be saved with your next change.`}
       </Alert>
     </Snackbar>
   );
 }
+
+/** The notice of the app, which also tells of the unfinished sessions' failed writes. */
+export function AppSaveNotice({ store }: { store: Store }): ReactNode {
+  return <SaveNotice store={store} drafts={useDraftBook()} />;
+}
+
+const subscribeNothing = () => () => undefined;
 
 const alertStyle = {
   width: { xs: '100%', sm: 560 },

@@ -30,6 +30,10 @@ class ScriptedTabLock implements TabLock {
     if (this.state === 'heldElsewhere') this.become('held');
   }
 
+  onRelease(): void {
+    // The scripted other tab never asks this one to let go.
+  }
+
   become(state: TabLockState): void {
     this.state = state;
     for (const listener of [...this._listeners]) listener();
@@ -133,7 +137,7 @@ describe('TabGuard', () => {
 
   it('opens the record, and logs why, where the browser has no Web Locks', async () => {
     const log = new MemoryLog();
-    renderGuard(openTabLock(log));
+    renderGuard(openTabLock(log, undefined, () => undefined));
     expect(await screen.findByRole('heading', { name: 'Level C1' })).toBeInTheDocument();
     expect(log.lines).toEqual([
       "Web Locks are unavailable on this page, so Quorvane cannot tell whether it is open in another tab; two tabs open at once could undo each other's changes.",

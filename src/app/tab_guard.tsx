@@ -74,9 +74,17 @@ export function TabGuard({
 }
 
 async function openGuarded(lock: TabLock, openStore: () => Promise<Store>): Promise<Opening> {
+  const opening = openStore();
+  // Another tab taking over reads the record only once this one has stopped and every write
+  // it made has settled, so that what it reads holds everything saved here.
+  lock.onRelease(async () => {
+    const store = await opening.catch(() => undefined);
+    store?.stopWriting(lostRecordReason);
+    await store?.settled();
+  });
   let store: Store;
   try {
-    store = await openStore();
+    store = await opening;
   } catch {
     // The caller has logged why; the learner is told the app cannot start.
     return { kind: 'failed' };

@@ -70,6 +70,8 @@ export class Store {
    */
   private _wantedKey: string | undefined;
   private readonly _saves = new SaveState();
+  /** Settles once every save started so far has settled. */
+  private _saving: Promise<unknown> = Promise.resolve();
   private _keyNotice: string | undefined;
   private readonly _keyNoticeListeners = new Set<() => void>();
 
@@ -215,7 +217,18 @@ export class Store {
    * Writes the whole record. A failure is passed on and shown in `saveStatus` until a later
    * save succeeds; the change stays in memory, so that save writes it.
    */
-  async save(): Promise<void> {
+  save(): Promise<void> {
+    const saving = this._save();
+    this._saving = Promise.allSettled([this._saving, saving]);
+    return saving;
+  }
+
+  /** Resolves once every save started so far has settled, whether it failed or not. */
+  async settled(): Promise<void> {
+    await this._saving;
+  }
+
+  private async _save(): Promise<void> {
     this._saves.refuseWhenStopped();
     const save = this._saves.start();
     const text = this.documentText();

@@ -10,7 +10,7 @@ export function StoreScope({ store, children }: { store: Store; children: ReactN
 }
 
 /**
- * The store of the enclosing scope. The caller is drawn again after every completed save, so
+ * The store of the enclosing scope. The caller is drawn again after every save, so
  * a screen reads the record afresh each time and never keeps a copy of it.
  */
 export function useStore(): Store {
@@ -18,5 +18,12 @@ export function useStore(): Store {
   if (!store) throw new Error('useStore must be called inside a StoreScope.');
   const subscribe = useCallback((listener: () => void) => store.subscribe(listener), [store]);
   useSyncExternalStore(subscribe, () => store.revision);
+  // A failed save changed the record in memory all the same; every settled save, failed or
+  // not, moves the save status, so pages never show less than memory holds.
+  const subscribeStatus = useCallback(
+    (listener: () => void) => store.subscribeSaveStatus(listener),
+    [store],
+  );
+  useSyncExternalStore(subscribeStatus, () => store.saveStatus);
   return store;
 }

@@ -18,6 +18,8 @@ export class DraftBook {
   private _isLoading = false;
   private _snapshot: readonly SessionDraft[] | undefined;
   private _writes: Promise<void> = Promise.resolve();
+  /** The latest write that failed, until a write of the same session succeeds. */
+  private _failure: { readonly id: string; readonly error: unknown } | undefined;
   private readonly _listeners = new Set<() => void>();
 
   constructor(
@@ -62,13 +64,30 @@ export class DraftBook {
   put(draft: SessionDraft): void {
     this._change(draft.id, draft);
     const text = JSON.stringify(draft.toJson());
-    this._queue(() => this._store.write(draft.id, text), 'keep');
+    this._queue(draft.id, () => this._store.write(draft.id, text), 'keep');
   }
 
   remove(id: string): void {
     if (this._isLoaded && !this._known.has(id)) return;
     this._change(id, undefined);
-    this._queue(() => this._store.remove(id), 'forget');
+    this._queue(id, () => this._store.remove(id), 'forget');
+  }
+
+  /**
+   * Why the latest write failed, while it stands: the answers are then in this tab alone,
+   * and a reload would lose them. The same object until it changes.
+   */
+  get failure(): { readonly error: unknown } | undefined {
+    return this._failure;
+  }
+
+  /** Writes again what the failed write was to write. */
+  retry(): void {
+    const failed = this._failure?.id;
+    if (failed === undefined) return;
+    const draft = this._known.get(failed);
+    if (draft !== undefined) this.put(draft);
+    else this._queue(failed, () => this._store.remove(failed), 'forget');
   }
 
   /** Resolves once every write made so far has reached the device, or failed. */
@@ -94,11 +113,23 @@ export class DraftBook {
     if (this._isLoaded) this._publish();
   }
 
-  private _queue(write: () => Promise<void>, what: string): void {
-    this._writes = this._writes.then(write).catch((error: unknown) => {
-      // The session goes on in memory; only a reload before the next write could lose it.
-      this._log.log(`Could not ${what} the unfinished session: ${errorText(error)}`);
-    });
+  private _queue(id: string, write: () => Promise<void>, what: string): void {
+    this._writes = this._writes.then(write).then(
+      () => {
+        if (this._failure?.id === id) this._setFailure(undefined);
+      },
+      (error: unknown) => {
+        // The session goes on in memory; only a reload before the next write could lose it,
+        // so the learner is told, as for a failed save of the record.
+        this._log.log(`Could not ${what} the unfinished session: ${errorText(error)}`);
+        this._setFailure({ id, error });
+      },
+    );
+  }
+
+  private _setFailure(failure: { readonly id: string; readonly error: unknown } | undefined): void {
+    this._failure = failure;
+    for (const listener of [...this._listeners]) listener();
   }
 
   private _finishLoading(): void {

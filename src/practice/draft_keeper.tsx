@@ -112,7 +112,9 @@ export function useDraftKeeper({
         isEnded = true;
         if (timer !== undefined) clearTimeout(timer);
         timer = undefined;
-        if (isStarted) book.remove(plan.id);
+        // A tab that lost the record leaves the draft to the tab that owns it now: the
+        // session may be in this tab's memory alone.
+        if (isStarted && canWrite()) book.remove(plan.id);
       },
       hasPending: () => isDirty,
     };

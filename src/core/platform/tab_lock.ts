@@ -1,4 +1,5 @@
 import type { DebugLog } from '../platform_interfaces';
+import { recordChannelName, TabChannel } from './tab_channel';
 import type { TabLock, TabLockState } from './tab_lock_interface';
 
 /** The Web Lock that a tab holds for as long as it owns the learning record. */
@@ -6,28 +7,49 @@ export const recordLockName = 'quorvane-record';
 
 /**
  * The record's tab lock over the browser's Web Locks. Where they are missing (older browsers,
- * pages not served from a secure origin) every tab owns the record, as before locks existed.
+ * pages not served from a secure origin) the tabs agree among themselves over a broadcast
+ * channel; where that is missing too, every tab owns the record, as before locks existed.
+ * Either way a tab taking the record over first has the owner stop and settle its writes.
  */
 export function openTabLock(
   log: DebugLog,
   locks: LockManager | undefined = browserLocks(),
+  openChannel: () => BroadcastChannel | undefined = browserChannel,
 ): TabLock {
-  if (locks === undefined) {
-    log.log(
-      "Web Locks are unavailable on this page, so Quorvane cannot tell whether it is open in another tab; two tabs open at once could undo each other's changes.",
-    );
-    return new UnguardedTabLock();
-  }
-  return new WebTabLock(locks, log);
+  const channel = openChannel();
+  const tabs = channel === undefined ? undefined : new TabChannel(channel);
+  if (locks !== undefined) return new WebTabLock(locks, log, tabs);
+  if (tabs !== undefined) return new ChannelTabLock(tabs);
+  log.log(
+    "Web Locks are unavailable on this page, so Quorvane cannot tell whether it is open in another tab; two tabs open at once could undo each other's changes.",
+  );
+  return new UnguardedTabLock();
 }
 
 function browserLocks(): LockManager | undefined {
   return typeof navigator !== 'undefined' && 'locks' in navigator ? navigator.locks : undefined;
 }
 
+function browserChannel(): BroadcastChannel | undefined {
+  return typeof BroadcastChannel === 'undefined'
+    ? undefined
+    : new BroadcastChannel(recordChannelName);
+}
+
 abstract class ObservedTabLock implements TabLock {
   private _state: TabLockState = 'idle';
   private readonly _listeners = new Set<() => void>();
+  protected _release: () => Promise<void> = () => Promise.resolve();
+
+  constructor(protected readonly _tabs?: TabChannel) {
+    if (_tabs === undefined) return;
+    _tabs.isOwner = () => this._state === 'held';
+    _tabs.onRelease = () => this._release();
+  }
+
+  onRelease(release: () => Promise<void>): void {
+    this._release = release;
+  }
 
   get state(): TabLockState {
     return this._state;
@@ -58,6 +80,41 @@ class UnguardedTabLock extends ObservedTabLock {
   }
 }
 
+/**
+ * Without Web Locks: a tab owns the record unless another answers that it does; a tab
+ * taking it over, or an owner's page going away, hands it on over the channel.
+ */
+class ChannelTabLock extends ObservedTabLock {
+  constructor(tabs: TabChannel) {
+    super(tabs);
+    tabs.onReleased = () => this._setState('lost');
+    tabs.onOwnerGone = () => {
+      if (this.state === 'heldElsewhere') this._ask();
+    };
+    addEventListener('pagehide', () => {
+      if (this.state === 'held') tabs.announceClosed();
+    });
+  }
+
+  acquire(): void {
+    if (this.state !== 'idle') return;
+    this._ask();
+  }
+
+  takeOver(): void {
+    if (this.state !== 'heldElsewhere') return;
+    this._setState('asking');
+    void this._tabs?.askRelease().then(() => this._setState('held'));
+  }
+
+  private _ask(): void {
+    this._setState('asking');
+    void this._tabs?.askForOwner().then((isHeld) => {
+      this._setState(isHeld ? 'heldElsewhere' : 'held');
+    });
+  }
+}
+
 class WebTabLock extends ObservedTabLock {
   /** This tab's place in line while another tab owns the record. */
   private _inLine: AbortController | undefined;
@@ -65,8 +122,9 @@ class WebTabLock extends ObservedTabLock {
   constructor(
     private readonly _locks: LockManager,
     private readonly _log: DebugLog,
+    tabs: TabChannel | undefined,
   ) {
-    super();
+    super(tabs);
   }
 
   acquire(): void {
@@ -75,12 +133,18 @@ class WebTabLock extends ObservedTabLock {
     this._request({ ifAvailable: true }, () => this._waitInLine());
   }
 
+  /**
+   * Asks the owning tab to stop and settle its writes first, so that what this tab reads
+   * holds everything that tab saved: a save still under way there would otherwise land
+   * after the reading and be undone by this tab's next save.
+   */
   takeOver(): void {
     if (this.state !== 'heldElsewhere') return;
     this._inLine?.abort();
     this._inLine = undefined;
     this._setState('asking');
-    this._request({ steal: true });
+    const released = this._tabs?.askRelease() ?? Promise.resolve();
+    void released.then(() => this._request({ steal: true }));
   }
 
   /** Queues behind the owning tab, so this tab opens by itself once that one closes. */

@@ -17,4 +17,9 @@ export interface TabLock {
   acquire(): void;
   /** Takes the record from the tab that owns it; only while `heldElsewhere`. */
   takeOver(): void;
+  /**
+   * What this tab does when another takes the record over, before that tab reads it: stop
+   * writing, and resolve once every write made has settled.
+   */
+  onRelease(release: () => Promise<void>): void;
 }
