@@ -6,6 +6,7 @@ import type { SaveStatus } from '../core/save_state';
 import type { Store } from '../core/store';
 import type { DraftBook } from '../practice/draft_book';
 import { useDraftBook } from '../practice/draft_keeper';
+import { useBackupExport } from '../settings/backup_files';
 
 /**
  * Tells the learner, for as long as it holds, that the record is not on the device as they
@@ -16,11 +17,14 @@ import { useDraftBook } from '../practice/draft_keeper';
 export function SaveNotice({
   store,
   drafts,
+  onExport,
   reload = reloadPage,
 }: {
   store: Store;
   /** The unfinished sessions, whose failed writes are told too. */
   drafts?: DraftBook;
+  /** Saves the record as a backup file, offered when this tab holds it alone. */
+  onExport?: () => Promise<void>;
   /** Starts the app again in this tab; the page's own reload unless a test passes another. */
   reload?: () => void;
 }): ReactNode {
@@ -88,9 +92,16 @@ export function SaveNotice({
         sx={alertStyle}
         action={
           isStopped ? (
-            <Button color="inherit" onClick={reload}>
-              Reload
-            </Button>
+            <>
+              {shown.kind === 'stopped' && shown.offersExport === true && onExport && (
+                <Button color="inherit" onClick={() => void onExport()}>
+                  Export backup
+                </Button>
+              )}
+              <Button color="inherit" onClick={reload}>
+                Reload
+              </Button>
+            </>
           ) : (
             <Button color="inherit" disabled={isRetrying} onClick={() => void retry()}>
               Try again
@@ -99,7 +110,9 @@ export function SaveNotice({
         }
       >
         {shown.kind === 'stopped'
-          ? `${shown.reason} Reload to use Quorvane in this tab again.`
+          ? shown.offersExport === true
+            ? [shown.reason, keyNotice].filter((text) => text !== undefined).join(' ')
+            : `${shown.reason} Reload to use Quorvane in this tab again.`
           : `Your last change could not be saved: ${failureReason(shown.error)}. It is kept in this tab and will be saved with your next change.`}
       </Alert>
     </Snackbar>
@@ -108,7 +121,14 @@ export function SaveNotice({
 
 /** The notice of the app, which also tells of the unfinished sessions' failed writes. */
 export function AppSaveNotice({ store }: { store: Store }): ReactNode {
-  return <SaveNotice store={store} drafts={useDraftBook()} />;
+  const { _export } = useBackupExport();
+  return (
+    <SaveNotice
+      store={store}
+      drafts={useDraftBook()}
+      onExport={() => _export(store.exportJson())}
+    />
+  );
 }
 
 const subscribeNothing = () => () => undefined;

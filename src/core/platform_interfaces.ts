@@ -28,6 +28,11 @@ export interface PreferencesStore {
   keepCopy(copy: KeptCopy): Promise<string>;
   /** The copy kept under `key`, or undefined when there is none. */
   readCopy(key: string): Promise<KeptCopy | undefined>;
+  /**
+   * Told once if the browser removes what the preferences hold while the app runs (another
+   * page deletes them, or the site's data is cleared).
+   */
+  subscribeRemoved(listener: () => void): () => void;
 }
 
 /** The protected store for the API key, kept apart from the document. */

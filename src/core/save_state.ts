@@ -5,7 +5,12 @@
 export type SaveStatus =
   | { readonly kind: 'saved' }
   | { readonly kind: 'failed'; readonly error: unknown }
-  | { readonly kind: 'stopped'; readonly reason: string };
+  | {
+      readonly kind: 'stopped';
+      readonly reason: string;
+      /** The record lives in this tab's memory alone: the learner should export it. */
+      readonly offersExport?: true;
+    };
 
 const savedStatus: SaveStatus = { kind: 'saved' };
 
@@ -36,9 +41,9 @@ export class SaveState {
     return () => this._listeners.delete(listener);
   }
 
-  stop(reason: string): void {
+  stop(reason: string, offersExport = false): void {
     if (this._status.kind === 'stopped') return;
-    this._set({ kind: 'stopped', reason });
+    this._set({ kind: 'stopped', reason, ...(offersExport ? { offersExport: true } : {}) });
   }
 
   /** Fails with a `SavingStoppedError` once writing has stopped. */

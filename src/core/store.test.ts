@@ -8,7 +8,7 @@ import { newId } from './record_ids';
 import { historyCap } from './session_recording';
 import { SavingStoppedError } from './save_state';
 import { DamagedCredentialsError } from './platform_interfaces';
-import { keyNotStoredNotice, Store } from './store';
+import { keyNotStoredNotice, keyRemovedSentence, storageRemovedReason, Store } from './store';
 import type { SaveStatus } from './save_state';
 import { millisPerDay } from './time';
 
@@ -418,6 +418,48 @@ describe('a credential store that can no longer keep a key', () => {
     expect(platform.credentials.resets).toBe(1);
     store.dismissKeyNotice();
     expect(store.keyNotice).toBeUndefined();
+  });
+});
+
+describe('storage taken away while the app runs', () => {
+  it('keeps the record in memory, stops saving, offers the export and says the key went', async () => {
+    const { store, platform } = await openWith({ settings: { level: 'C1' } }, 'sk-or-held');
+
+    platform.credentials.key = '';
+    platform.preferences.remove();
+    await vi.waitFor(() => expect(store.keyNotice).toBe(keyRemovedSentence));
+
+    expect(store.saveStatus).toEqual({
+      kind: 'stopped',
+      reason: storageRemovedReason,
+      offersExport: true,
+    });
+    await expect(store.updateSettings((s) => (s.level = 'A1'))).rejects.toThrow(
+      storageRemovedReason,
+    );
+    expect(platform.preferences.document).toBeUndefined();
+    expect(JSON.parse(store.exportJson())).toMatchObject({ settings: { level: 'A1' } });
+    expect(store.settings.apiKey).toBe('sk-or-held');
+  });
+});
+
+describe('a legacy key in the document and a save that fails at start-up', () => {
+  it('opens with the record and the key in memory and the save failure shown', async () => {
+    const platform = memoryPlatform({
+      document: JSON.stringify({ settings: { apiKey: 'sk-or-legacy', level: 'B2' } }),
+    });
+    platform.preferences.failWrites = new DOMException('Full.', 'QuotaExceededError');
+    const before = platform.preferences.document;
+
+    const store = await Store.open(platform);
+
+    expect(store.settings).toMatchObject({ apiKey: 'sk-or-legacy', level: 'B2' });
+    expect(store.saveStatus.kind).toBe('failed');
+    expect(platform.preferences.document).toBe(before);
+    platform.preferences.failWrites = undefined;
+    await store.save();
+    expect(platform.preferences.document).not.toContain('sk-or-legacy');
+    expect(platform.credentials.key).toBe('sk-or-legacy');
   });
 });
 

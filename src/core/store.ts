@@ -40,6 +40,13 @@ export const documentKey = 'quorvane_v1';
  */
 export const maxDocumentLength = 64 * 1024 * 1024;
 
+/** Why a tab whose storage the browser removed while it ran no longer saves. */
+export const storageRemovedReason =
+  "This device's storage for Quorvane was removed. Export your record now, or reload to start fresh.";
+
+/** Added when the key went with it. */
+export const keyRemovedSentence = 'Your API key was removed too; enter it again in Settings.';
+
 /** Told once the credential store had to be reset and the key in it was lost. */
 export const keyNotStoredNotice =
   'Your API key could not be stored securely on this device; enter it again in Settings.';
@@ -88,12 +95,18 @@ export class Store {
     storedKey.catch(() => undefined);
     const preferences = await platform.openPreferences();
     const store = new Store(preferences, platform.credentials, platform.log, platform.clock);
+    preferences.subscribeRemoved(() => void store._storageRemoved());
     const text = await preferences.read(documentKey);
     const carriedKey = store._load(text);
     if (carriedKey !== undefined) {
       // The save writes the key to the credential store first, then the document without it.
       store._settings.apiKey = carriedKey;
-      await store.save();
+      try {
+        await store.save();
+      } catch {
+        // The record is read and the key held; the save status tells the learner, who can
+        // still export, and the next save writes both.
+      }
     } else {
       const key = await storedKey;
       store._settings.apiKey = key;
@@ -390,6 +403,18 @@ export class Store {
       if (this._wantedKey === key) this._wantedKey = '';
       this._setKeyNotice(keyNotStoredNotice);
     }
+  }
+
+  /**
+   * The record stays in memory, where it is now alone: writing it again would only build a
+   * new storage beside the learner's intent, so this tab stops and offers the export.
+   */
+  private async _storageRemoved(): Promise<void> {
+    this._log.log('The storage of the learning record was removed while the app ran.');
+    this._saves.stop(storageRemovedReason, true);
+    const heldKey = this._settings.apiKey;
+    const storedKey = await this._credentials.readApiKey().catch(() => '');
+    if (heldKey.trim() !== '' && storedKey !== heldKey) this._setKeyNotice(keyRemovedSentence);
   }
 
   private _setKeyNotice(notice: string | undefined): void {

@@ -10,7 +10,6 @@ import { usePageFlows } from '../app/page_flows';
 import { palette } from '../app/theme';
 import { TitleBar } from '../app/title_bar';
 import { keepingExchanges } from '../core/session_usage';
-import { learnerSentence } from '../core/failure_text';
 import { useStore } from '../core/store_scope';
 import { fullPageHeight, useTransientMessage } from '../core/transient_messages';
 import { useProgress } from '../core/widgets';
@@ -32,7 +31,6 @@ import type { SessionOpening } from './session_opening';
 const roles = palette.roles;
 
 const pageTurnMillis = 220;
-const failureMessageMillis = 6000;
 const examNoticeMillis = 6000;
 
 export const lastMinuteNotice = 'One minute left.';
@@ -258,33 +256,22 @@ export function SessionPage({ plan, sitting, resumed }: SessionOpening): ReactNo
             });
 
       phaseRef.current = 'recording';
-      try {
+      // Behind the overlay, so that a save held up by the device shows as under way rather
+      // than leaving the learner on the last card with no sign. A failed save is told as any
+      // failure: the session is recorded in memory and the next save writes it; showing the
+      // results all the same keeps the learner from submitting, and recording, the same
+      // session twice. Its draft stays until the record is saved, and is not offered while
+      // it is recorded.
+      await runWithProgress('Saving…', async () => {
         await store.recordSession(result);
         drafts.end();
-      } catch (error) {
-        // The session is recorded in memory and the next save writes it; showing the results
-        // now keeps the learner from submitting, and recording, the same session twice. Its
-        // draft stays until the record is saved, and is not offered while it is recorded.
-        showMessage(learnerSentence(error), failureMessageMillis);
-      }
+      });
       if (!lifetime.isOpen) return;
       void flows.showResults(result);
     } finally {
       if (lifetime.isOpen) phaseRef.current = 'answering';
     }
-  }, [
-    ask,
-    drafts,
-    exercises,
-    flows,
-    goToBlank,
-    lifetime,
-    plan,
-    runWithProgress,
-    showMessage,
-    sitting,
-    store,
-  ]);
+  }, [ask, drafts, exercises, flows, goToBlank, lifetime, plan, runWithProgress, sitting, store]);
 
   const _next = useCallback(() => {
     if (phaseRef.current !== 'answering') return;

@@ -22,19 +22,7 @@ export function useBackupFiles({ onRestored }: { onRestored: () => void }): {
   const dialogs = useFileDialogs();
   const log = useDebugLog();
 
-  const _export = async (json: string) => {
-    try {
-      const bytes = new TextEncoder().encode(json);
-      // The dialog is opened before anything is awaited, while the tap still counts as one.
-      const outcome = await dialogs.saveFile(
-        bytes,
-        `quorvane-backup-${formatLocalDate(store.now())}.json`,
-      );
-      if (outcome === 'saved') showMessage('Backup saved.', confirmationMillis);
-    } catch (error) {
-      showMessage(`Export failed: ${errorText(error)}`);
-    }
-  };
+  const { _export } = useBackupExport();
 
   const _import = async () => {
     let bytes: Uint8Array | undefined;
@@ -57,4 +45,30 @@ export function useBackupFiles({ onRestored }: { onRestored: () => void }): {
   };
 
   return { _export, _import };
+}
+
+/**
+ * Writes the record's JSON text to a file the learner names, and tells how it went. Also
+ * offered outside the settings page, where the record lives in memory alone.
+ */
+export function useBackupExport(): { _export: (json: string) => Promise<void> } {
+  const store = useStore();
+  const showMessage = useTransientMessage();
+  const dialogs = useFileDialogs();
+
+  const _export = async (json: string) => {
+    try {
+      const bytes = new TextEncoder().encode(json);
+      // The dialog is opened before anything is awaited, while the tap still counts as one.
+      const outcome = await dialogs.saveFile(
+        bytes,
+        `quorvane-backup-${formatLocalDate(store.now())}.json`,
+      );
+      if (outcome === 'saved') showMessage('Backup saved.', confirmationMillis);
+    } catch (error) {
+      showMessage(`Export failed: ${errorText(error)}`);
+    }
+  };
+
+  return { _export };
 }

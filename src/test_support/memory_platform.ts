@@ -51,6 +51,20 @@ export class MemoryPreferences implements PreferencesStore {
   get document(): string | undefined {
     return this.values.get(documentKey);
   }
+
+  private readonly _removedListeners = new Set<() => void>();
+
+  subscribeRemoved(listener: () => void): () => void {
+    this._removedListeners.add(listener);
+    return () => this._removedListeners.delete(listener);
+  }
+
+  /** Everything gone, as when the browser clears the site's data. */
+  remove(): void {
+    this.values.clear();
+    this.copies.clear();
+    for (const listener of [...this._removedListeners]) listener();
+  }
 }
 
 export class MemoryCredentials implements CredentialStore {

@@ -1,4 +1,4 @@
-import { createStore, get, set } from 'idb-keyval';
+import { get, set } from 'idb-keyval';
 import type { UseStore } from 'idb-keyval';
 import type { KeptCopy, PreferencesStore } from '../platform_interfaces';
 import {
@@ -9,16 +9,48 @@ import {
   storedKeptCopy,
 } from './kept_copies';
 import { keptCopyKeyPrefix, preferencesDatabase, preferencesObjectStore } from './storage_names';
+import { watchedStore } from './watched_store';
+import type { ConnectionLoss } from './watched_store';
 
 /** The stored document lives in IndexedDB: unlike localStorage it is not capped at a few megabytes. */
 export async function openIdbPreferences(): Promise<PreferencesStore> {
   if (typeof indexedDB === 'undefined') {
     throw new Error('This browser offers no IndexedDB storage.');
   }
-  let store = createStore(preferencesDatabase, preferencesObjectStore);
+  const removedListeners = new Set<() => void>();
+  let isRemoved = false;
+  /** A key known to hold a value, by which a closed connection tells whether data went. */
+  let probeKey: string | undefined;
+  const connect = () => watchedStore(preferencesDatabase, preferencesObjectStore, lost);
+  let store = connect();
   // Open the database now, so that a blocked or broken IndexedDB fails start-up rather than
   // the first save; the empty transaction costs no read.
   await store('readonly', () => undefined);
+
+  /**
+   * A deletion asked for by another page removes the data; a closed connection may be the
+   * site's data cleared or only the connection dropped, which a fresh connection tells: the
+   * value last known is still there, or it is not.
+   */
+  function lost(loss: ConnectionLoss): void {
+    if (isRemoved) return;
+    if (loss === 'close') {
+      const fresh = connect();
+      const probe = probeKey;
+      void (probe === undefined ? Promise.resolve('kept') : get(probe, fresh)).then(
+        (value) => (value === undefined ? removed() : (store = fresh)),
+        removed,
+      );
+      return;
+    }
+    removed();
+  }
+
+  function removed(): void {
+    if (isRemoved) return;
+    isRemoved = true;
+    for (const listener of [...removedListeners]) listener();
+  }
 
   /**
    * The browser may close the connection (storage cleared, the disk gone away); the
@@ -29,7 +61,7 @@ export async function openIdbPreferences(): Promise<PreferencesStore> {
       return await write(store);
     } catch (error) {
       if (!(error instanceof DOMException && error.name === 'InvalidStateError')) throw error;
-      store = createStore(preferencesDatabase, preferencesObjectStore);
+      store = connect();
       return write(store);
     }
   }
@@ -37,9 +69,17 @@ export async function openIdbPreferences(): Promise<PreferencesStore> {
   return {
     async read(key) {
       const value: unknown = await get(key, store);
+      if (value !== undefined) probeKey = key;
       return typeof value === 'string' ? value : undefined;
     },
-    write: (key, text) => writing((current) => set(key, text, current)),
+    async write(key, text) {
+      await writing((current) => set(key, text, current));
+      probeKey = key;
+    },
+    subscribeRemoved(listener) {
+      removedListeners.add(listener);
+      return () => removedListeners.delete(listener);
+    },
     keepCopy: (copy) =>
       writing((current) => current('readwrite', (objects) => keep(objects, copy))),
     async readCopy(key) {
