@@ -29,6 +29,20 @@ function serviceOrigin(mode: string): string {
 }
 
 /**
+ * The origins of shared databases the app may sync with, from VITE_SYNC_ORIGINS (addresses
+ * separated by spaces). None unless the build names them: a page may connect only where its
+ * policy says, and a policy open to every origin would let an injected request take the
+ * record anywhere.
+ */
+function syncOrigins(mode: string): string[] {
+  const configured = loadEnv(mode, process.cwd(), 'VITE_').VITE_SYNC_ORIGINS ?? '';
+  return configured
+    .split(/\s+/)
+    .filter((address) => address !== '')
+    .map((address) => new URL(address).origin);
+}
+
+/**
  * Writes the Content-Security-Policy into every built page, ahead of any script. Scripts come
  * from the app's own origin only, so an injected inline script or a foreign script never
  * runs; connections reach only the app itself and the model service. Styles allow inline
@@ -47,7 +61,9 @@ function contentSecurityPolicy(): Plugin {
         "style-src 'self' 'unsafe-inline'",
         "img-src 'self' data:",
         "font-src 'self'",
-        `connect-src 'self' ${serviceOrigin(config.mode)}`,
+        ['connect-src', "'self'", serviceOrigin(config.mode), ...syncOrigins(config.mode)].join(
+          ' ',
+        ),
         "manifest-src 'self'",
         "worker-src 'self'",
         "object-src 'none'",

@@ -1,3 +1,4 @@
+import type { SyncControl } from './core/platform/sync_control';
 import { consoleDebugLog } from './core/platform/debug_log';
 import { browserFileDialogs } from './core/platform/file_dialogs';
 import { appUpdate } from './core/platform/service_worker';
@@ -15,5 +16,16 @@ export function browserAdapters() {
     log: consoleDebugLog,
     clock: systemClock,
     update: appUpdate,
+    sync: lazySyncControl,
   };
+}
+
+let syncControl: Promise<SyncControl> | undefined;
+
+/** Loaded after the first screen, which it has no part in; one for the page. */
+function lazySyncControl(): Promise<SyncControl> {
+  syncControl ??= import('./core/platform/sync_control').then(
+    ({ SyncControl }) => new SyncControl(consoleDebugLog),
+  );
+  return syncControl;
 }

@@ -20,9 +20,13 @@ if (!rootElement) throw new Error('index.html has no element with the id "root".
 // Also while another tab owns the record: the offline copy belongs to the site, not the tab.
 registerServiceWorker();
 
+const adapters = browserAdapters();
+
 async function openStore(): Promise<Store> {
   try {
-    return await Store.open(await openBrowserPlatform());
+    const store = await Store.open(await openBrowserPlatform());
+    void adapters.sync().then((sync) => sync.attach(store));
+    return store;
   } catch (error) {
     consoleDebugLog.log(`Could not open the storage: ${errorText(error)}`);
     throw error;
@@ -32,8 +36,6 @@ async function openStore(): Promise<Store> {
 // One lock for the page, made outside React, so that StrictMode's repeated renders and
 // effects ask for it once.
 const tabLock = openTabLock(consoleDebugLog);
-
-const adapters = browserAdapters();
 
 createRoot(rootElement).render(
   <StrictMode>

@@ -1,6 +1,7 @@
 import { createContext, use } from 'react';
 import type { ReactNode } from 'react';
 import type { AppUpdate } from '../core/platform/service_worker';
+import type { SyncControl } from '../core/platform/sync_control';
 import type { SessionDraftStore } from '../core/platform/session_draft_store_interface';
 import type { FileDialogs } from '../core/platform_files';
 import type { DebugLog } from '../core/platform_interfaces';
@@ -17,6 +18,8 @@ export interface ScreenAdapters {
   readonly clock: Clock;
   /** A new version of the app waiting to take over. */
   readonly update: AppUpdate;
+  /** The record's sync with a shared database, loaded on first use; absent where none is offered. */
+  readonly sync?: (() => Promise<SyncControl>) | undefined;
 }
 
 // No default: a screen drawn without the adapters of the start-up must fail, not reach the
@@ -50,6 +53,10 @@ export function useSessionDraftStore(): SessionDraftStore {
 
 export function useDebugLog(): DebugLog {
   return useAdapters().log;
+}
+
+export function useSyncControl(): (() => Promise<SyncControl>) | undefined {
+  return useAdapters().sync;
 }
 
 export function useDeviceClock(): Clock {

@@ -33,6 +33,7 @@ import { _ModelField } from './model_picker';
 import { ExamFormat } from './settings';
 import type { Settings } from './settings';
 import { CheckRow, DataEntry, Row, SwitchRow } from './settings_rows';
+import { SyncSection } from './sync_section';
 import { WordReviewRows } from './word_review_rows';
 
 const roles = palette.roles;
@@ -271,6 +272,7 @@ export function SettingsPage(): ReactNode {
         />
         <WordReviewRows settings={settings} revision={revision} change={change} />
 
+        <SyncSection header={<_Header text="Sync" />} />
         <_Header text="Your data" />
         <DataEntry
           icon={<DownloadIcon />}

@@ -5,6 +5,7 @@ import { AppFrame } from '../app/quorvane_app';
 import { usePages } from '../app/navigation';
 import type { PageNavigator } from '../app/page_stack';
 import { ScreenAdaptersScope } from '../app/screen_adapters';
+import type { SyncControl } from '../core/platform/sync_control';
 import type { AppUpdate } from '../core/platform/service_worker';
 import type { SessionDraftStore } from '../core/platform/session_draft_store_interface';
 import type { FileDialogs } from '../core/platform_files';
@@ -34,7 +35,12 @@ const noUpdate: AppUpdate = {
  */
 export function renderInApp(
   firstPage: ReactElement,
-  options: { store?: Store; drafts?: SessionDraftStore; fileDialogs?: FileDialogs } = {},
+  options: {
+    store?: Store;
+    drafts?: SessionDraftStore;
+    fileDialogs?: FileDialogs;
+    sync?: () => Promise<SyncControl>;
+  } = {},
 ): RenderedApp {
   const holder: { pages?: PageNavigator } = {};
   const frame = (
@@ -53,6 +59,7 @@ export function renderInApp(
     log: new MemoryLog(),
     clock: wallClock,
     update: noUpdate,
+    sync: options.sync,
   };
   const result = render(
     <ScreenAdaptersScope adapters={adapters}>

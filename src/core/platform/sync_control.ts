@@ -1,0 +1,124 @@
+/**
+ * Whether and where the record syncs, for the settings page and the start-up: the
+ * credentials, sealed like the API key, and the sync itself, loaded only once configured.
+ */
+import type { DebugLog } from '../platform_interfaces';
+import type { Store } from '../store';
+import type { CouchSync } from './couch_sync';
+import { openSyncCredentials } from './encrypted_credentials';
+import type { SealedText } from './encrypted_credentials';
+import type { SyncCredentials, SyncStatus } from './sync_interface';
+
+const off: SyncStatus = { kind: 'off' };
+
+export class SyncControl {
+  private _status: SyncStatus = off;
+  private _credentials: SyncCredentials | undefined;
+  private _sync: CouchSync | undefined;
+  private _store: Store | undefined;
+  private readonly _listeners = new Set<() => void>();
+
+  constructor(
+    private readonly _log: DebugLog,
+    private readonly _sealed: SealedText = openSyncCredentials(_log),
+  ) {}
+
+  /** The same object until the status changes, so screens can use it as their snapshot. */
+  get status(): SyncStatus {
+    return this._status;
+  }
+
+  /** The address and user name in use; the password is never given out. */
+  get configured(): { address: string; user: string } | undefined {
+    const credentials = this._credentials;
+    return credentials && { address: credentials.address, user: credentials.user };
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  };
+
+  /** Starts syncing `store` when credentials were kept from an earlier run. */
+  async attach(store: Store): Promise<void> {
+    this._store = store;
+    try {
+      this._credentials = readCredentials(await this._sealed.read());
+    } catch (error) {
+      this._log.log(`The sync settings could not be read: ${String(error)}`);
+    }
+    this._notify();
+    if (this._credentials !== undefined) await this._start();
+  }
+
+  /**
+   * Keeps the credentials and syncs with them now; the same ones sync again at once. Without
+   * a password the kept one is used.
+   */
+  async syncNow(given: { address: string; user: string; password?: string }): Promise<void> {
+    const credentials: SyncCredentials = {
+      address: given.address,
+      user: given.user,
+      password: given.password ?? this._credentials?.password ?? '',
+    };
+    const same =
+      this._credentials !== undefined &&
+      JSON.stringify(this._credentials) === JSON.stringify(credentials);
+    if (same && this._sync !== undefined) {
+      await this._sync.syncNow();
+      return;
+    }
+    await this._sealed.write(JSON.stringify(credentials));
+    this._credentials = credentials;
+    await this._start();
+  }
+
+  /** Stops syncing and forgets the credentials; the record stays as it is on this device. */
+  async stopSyncing(): Promise<void> {
+    const sync = this._sync;
+    this._sync = undefined;
+    this._credentials = undefined;
+    this._setStatus(off);
+    await sync?.stop();
+    await this._sealed.write('');
+  }
+
+  private async _start(): Promise<void> {
+    const store = this._store;
+    const credentials = this._credentials;
+    if (store === undefined || credentials === undefined) return;
+    const previous = this._sync;
+    this._sync = undefined;
+    await previous?.stop();
+    this._setStatus({ kind: 'syncing' });
+    try {
+      const { startBrowserSync } = await import('./browser_sync');
+      if (this._credentials !== credentials) return;
+      this._sync = startBrowserSync(store, credentials, (status) => {
+        if (this._credentials === credentials) this._setStatus(status);
+      });
+    } catch (error) {
+      this._log.log(`The sync could not be loaded: ${String(error)}`);
+      this._setStatus({ kind: 'failed', message: 'The sync could not be loaded.' });
+    }
+  }
+
+  private _setStatus(status: SyncStatus): void {
+    this._status = status;
+    this._notify();
+  }
+
+  private _notify(): void {
+    for (const listener of [...this._listeners]) listener();
+  }
+}
+
+function readCredentials(text: string): SyncCredentials | undefined {
+  if (text === '') return undefined;
+  const json = JSON.parse(text) as Partial<Record<keyof SyncCredentials, unknown>>;
+  const { address, user, password } = json;
+  if (typeof address !== 'string' || typeof user !== 'string' || typeof password !== 'string') {
+    return undefined;
+  }
+  return { address, user, password };
+}

@@ -1,0 +1,91 @@
+import { act, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it, vi } from 'vitest';
+import type { SyncControl } from '../core/platform/sync_control';
+import type { SyncStatus } from '../core/platform/sync_interface';
+import { Store } from '../core/store';
+import { renderInApp } from '../test_support/app_frame';
+import { memoryPlatform } from '../test_support/memory_platform';
+import { fixedNow } from '../test_support/records';
+import { SyncSection, syncStatusText } from './sync_section';
+
+describe('syncStatusText', () => {
+  it.each<[SyncStatus, string]>([
+    [{ kind: 'upToDate', at: new Date(fixedNow.getTime() - 150_000) }, 'Up to date · 2 min ago'],
+    [{ kind: 'offline' }, 'Offline — changes wait here'],
+    [
+      { kind: 'failed', message: 'The server refused the user name or password.' },
+      'The server refused the user name or password.',
+    ],
+    [{ kind: 'off' }, ''],
+  ])('%o reads %j', (status, text) => {
+    expect(syncStatusText(status, fixedNow)).toBe(text);
+  });
+});
+
+/** A control whose status the test sets, and which records what it was asked to do. */
+function fakeControl() {
+  const listeners = new Set<() => void>();
+  const control = {
+    status: { kind: 'off' } as SyncStatus,
+    configured: undefined as { address: string; user: string } | undefined,
+    subscribe: (listener: () => void) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    syncNow: vi.fn(() => Promise.resolve()),
+    stopSyncing: vi.fn(() => Promise.resolve()),
+    set(status: SyncStatus, configured?: { address: string; user: string }) {
+      control.status = status;
+      control.configured = configured;
+      for (const listener of listeners) listener();
+    },
+  };
+  return control;
+}
+
+describe('SyncSection', () => {
+  it('syncs with what was typed, shows the state, and stops', async () => {
+    const user = userEvent.setup();
+    const control = fakeControl();
+    const store = await Store.open(memoryPlatform());
+    renderInApp(<SyncSection header={<h2>Sync</h2>} />, {
+      store,
+      sync: () => Promise.resolve(control as unknown as SyncControl),
+    });
+    const syncNow = await screen.findByRole('button', { name: 'Sync now' });
+    expect(syncNow).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Stop syncing' })).toBeDisabled();
+
+    await user.type(screen.getByLabelText('Database address'), ' https://couch.test/quorvane ');
+    await user.type(screen.getByLabelText('User name'), 'learner');
+    await user.type(screen.getByLabelText('Password'), 'secret');
+    await user.click(syncNow);
+    expect(control.syncNow).toHaveBeenCalledWith({
+      address: 'https://couch.test/quorvane',
+      user: 'learner',
+      password: 'secret',
+    });
+
+    act(() =>
+      control.set({ kind: 'offline' }, { address: 'https://couch.test/quorvane', user: 'learner' }),
+    );
+    expect(screen.getByRole('status')).toHaveTextContent('Offline — changes wait here');
+    await user.click(screen.getByRole('button', { name: 'Stop syncing' }));
+    expect(control.stopSyncing).toHaveBeenCalledOnce();
+  });
+
+  it('refuses an address that is not a web address, and sends nothing', async () => {
+    const user = userEvent.setup();
+    const control = fakeControl();
+    renderInApp(<SyncSection header={null} />, {
+      store: await Store.open(memoryPlatform()),
+      sync: () => Promise.resolve(control as unknown as SyncControl),
+    });
+    await user.type(await screen.findByLabelText('Database address'), 'couch.test');
+    await user.type(screen.getByLabelText('Password'), 'secret');
+    await user.click(screen.getByRole('button', { name: 'Sync now' }));
+    expect(control.syncNow).not.toHaveBeenCalled();
+    expect(screen.getByRole('status')).toHaveTextContent(/must be a full web address/);
+  });
+});
