@@ -191,7 +191,16 @@ export function startCouchSync(
       .sync(remote, { live: true, retry: false })
       .on('complete', () => ended())
       .on('change', (info) => {
-        if ((info as { direction?: string }).direction === 'pull') void record.refresh();
+        if ((info as { direction?: string }).direction !== 'pull') return;
+        // A record that cannot take the change now (its save failed or stopped) keeps
+        // it in the replica; the next pass takes it in.
+        record.refresh().catch(() => {
+          if (!stopped)
+            report({
+              kind: 'failed',
+              message: 'The changes from the database could not be saved here.',
+            });
+        });
       })
       .on('paused', (error) => {
         if (error === undefined || error === null) report({ kind: 'upToDate', at: store.now() });
