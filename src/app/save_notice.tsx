@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
 import { Alert, Button, Snackbar } from '@mui/material';
-import { errorText } from '../core/failure_text';
+import { storageFailureReason } from '../core/failure_text';
 import type { SaveStatus } from '../core/save_state';
 import type { Store } from '../core/store';
 import type { DraftBook } from '../practice/draft_book';
@@ -113,7 +113,7 @@ export function SaveNotice({
           ? shown.offersExport === true
             ? [shown.reason, keyNotice].filter((text) => text !== undefined).join(' ')
             : `${shown.reason} Reload to use Quorvane in this tab again.`
-          : `Your last change could not be saved: ${failureReason(shown.error)}. It is kept in this tab and will be saved with your next change.`}
+          : `Your last change could not be saved: ${storageFailureReason(shown.error)}. It is kept in this tab and will be saved with your next change.`}
       </Alert>
     </Snackbar>
   );
@@ -142,13 +142,4 @@ const alertStyle = {
 
 function reloadPage(): void {
   window.location.reload();
-}
-
-/** The cause in words that finish the notice's sentence, without a full stop of its own. */
-function failureReason(error: unknown): string {
-  const name = error instanceof Error || error instanceof DOMException ? error.name : '';
-  if (name === 'QuotaExceededError') return "the browser's storage for this site is full";
-  if (name === 'InvalidStateError') return "the browser closed this site's storage";
-  const text = errorText(error).trim().replace(/\.+$/, '');
-  return text === '' ? 'the browser gave no reason' : text;
 }

@@ -8,7 +8,13 @@ import { newId } from './record_ids';
 import { historyCap } from './session_recording';
 import { SavingStoppedError } from './save_state';
 import { DamagedCredentialsError } from './platform_interfaces';
-import { keyNotStoredNotice, keyRemovedSentence, storageRemovedReason, Store } from './store';
+import {
+  BackupNotSavedError,
+  keyNotStoredNotice,
+  keyRemovedSentence,
+  storageRemovedReason,
+  Store,
+} from './store';
 import type { SaveStatus } from './save_state';
 import { millisPerDay } from './time';
 
@@ -391,6 +397,43 @@ describe('the save status', () => {
     const reopened = await Store.open(platform);
     expect(reopened.settings.apiKey).toBe('sk-or-new');
     expect(reopened.settings.level).toBe('A2');
+  });
+});
+
+describe('an import whose record cannot be written', () => {
+  it.each([
+    [
+      'a full disk',
+      new DOMException('The quota has been exceeded.', 'QuotaExceededError'),
+      "the browser's storage for this site is full",
+    ],
+    [
+      'a value beyond the database limit',
+      new DOMException('The serialized value is too large.', 'DataError'),
+      'The serialized value is too large',
+    ],
+  ])('changes nothing on %s and says so', async (_case, failure, reason) => {
+    const { store, platform } = await openWith(
+      { settings: { level: 'B1' }, history: [] },
+      'sk-or-mine',
+    );
+    const memory = store.exportJson();
+    const disk = platform.preferences.document;
+    platform.preferences.failWrites = failure;
+
+    const error = await store
+      .importJson('{"settings":{"level":"C2","apiKey":"sk-or-theirs"},"history":[]}')
+      .catch((thrown: unknown) => thrown);
+
+    expect(error).toBeInstanceOf(BackupNotSavedError);
+    expect(error).toMatchObject({
+      message: `The backup could not be saved on this device: ${reason}. Nothing was changed.`,
+    });
+    expect(store.exportJson()).toBe(memory);
+    expect(store.settings.apiKey).toBe('sk-or-mine');
+    expect(platform.credentials.key).toBe('sk-or-mine');
+    expect(platform.preferences.document).toBe(disk);
+    expect(store.saveStatus.kind).toBe('saved');
   });
 });
 

@@ -5,7 +5,7 @@ import { withReviews } from '../vocabulary/review_log';
 import type { ReviewLogEntry } from '../vocabulary/review_log';
 import type { VocabItem } from '../vocabulary/vocab_item';
 import { wordReviewerFor } from '../vocabulary/word_review';
-import { errorText } from './failure_text';
+import { errorText, storageFailureReason } from './failure_text';
 import { isJsonObject, RecordFormatError } from './json';
 import type { JsonObject, JsonValue } from './json';
 import { DamagedCredentialsError } from './platform_interfaces';
@@ -46,6 +46,17 @@ export const storageRemovedReason =
 
 /** Added when the key went with it. */
 export const keyRemovedSentence = 'Your API key was removed too; enter it again in Settings.';
+
+/** An import whose record could not be written: nothing of the record was changed. */
+export class BackupNotSavedError extends Error {
+  override name = 'BackupNotSavedError';
+  constructor(cause: unknown) {
+    super(
+      `The backup could not be saved on this device: ${storageFailureReason(cause)}. Nothing was changed.`,
+      { cause },
+    );
+  }
+}
 
 /** Told once the credential store had to be reset and the key in it was lost. */
 export const keyNotStoredNotice =
@@ -241,11 +252,17 @@ export class Store {
     await this._saving;
   }
 
-  private async _save(): Promise<void> {
+  /**
+   * Writes the record, or, given `replacing`, the record to take its place: that one is put
+   * in memory only once it is written, and a failure to write it leaves memory, the device
+   * and the save status as they were.
+   */
+  private async _save(replacing?: RecordState): Promise<void> {
     this._saves.refuseWhenStopped();
     const save = this._saves.start();
-    const text = this.documentText();
-    const key = this._settings.apiKey;
+    const text = replacing === undefined ? this.documentText() : documentText(replacing);
+    const keyInForce = this._settings.apiKey;
+    const key = replacing === undefined ? keyInForce : replacing.settings.apiKey;
     try {
       if (key !== this._storedKey || key !== this._wantedKey) await this._settleKey(key);
       // The tab may have lost the record while the key was being written.
@@ -255,9 +272,15 @@ export class Store {
       if (!(error instanceof SavingStoppedError)) {
         this._log.log(`Could not save the learning record: ${errorText(error)}`);
       }
-      this._saves.failed(save, error);
-      throw error;
+      if (replacing === undefined) {
+        this._saves.failed(save, error);
+        throw error;
+      }
+      // A key the replacing record brought goes back to the one in force.
+      if (key !== keyInForce) await this._settleKey(keyInForce).catch(() => undefined);
+      throw error instanceof SavingStoppedError ? error : new BackupNotSavedError(error);
     }
+    if (replacing !== undefined) this._replace(replacing);
     this._saves.succeeded(save);
     this._notify();
   }
@@ -269,11 +292,12 @@ export class Store {
     const decoded = JSON.parse(text) as JsonValue;
     if (!isJsonObject(decoded)) throw new RecordFormatError('Not a valid backup file.');
     const state = readDocument(decoded, this.now());
-    const importedKey = carriedKey(decoded);
-    const keyInForce = this._settings.apiKey;
-    this._replace(state);
-    this._settings.apiKey = importedKey ?? keyInForce;
-    await this.save();
+    state.settings.apiKey = carriedKey(decoded) ?? this._settings.apiKey;
+    // A save still under way writes the record being replaced; it must not land after.
+    await this.settled();
+    const saving = this._save(state);
+    this._saving = Promise.allSettled([this._saving, saving]);
+    await saving;
   }
 
   /**

@@ -1,6 +1,8 @@
 import { usePageLifetime } from '../app/navigation';
 import { useDebugLog, useFileDialogs } from '../app/screen_adapters';
 import { errorText } from '../core/failure_text';
+import { BackupNotSavedError } from '../core/store';
+import { historyCap } from '../core/session_recording';
 import { useStore } from '../core/store_scope';
 import { formatLocalDate } from '../core/time';
 import { useTransientMessage } from '../core/transient_messages';
@@ -38,9 +40,20 @@ export function useBackupFiles({ onRestored }: { onRestored: () => void }): {
       const text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
       await store.importJson(text);
       if (lifetime.isOpen) onRestored();
-      showMessage('Backup restored.', confirmationMillis);
+      const sessions = store.history.length;
+      // Read whole, the history is cut to the cap only when the next session is recorded.
+      showMessage(
+        sessions > historyCap
+          ? `Backup restored. This backup holds ${sessions.toLocaleString('en-US')} sessions; the newest ${historyCap} are kept once you record a session.`
+          : 'Backup restored.',
+        confirmationMillis,
+      );
     } catch (error) {
-      showMessage(`That file could not be read: ${errorText(error)}`);
+      showMessage(
+        error instanceof BackupNotSavedError
+          ? error.message
+          : `That file could not be read: ${errorText(error)}`,
+      );
     }
   };
 
