@@ -1,7 +1,7 @@
 import { defineConfig } from '@playwright/test';
 import { findChromium } from './e2e/support/chromium.ts';
 import { fakeServicePort, fakeServiceUrl } from './e2e/support/fake_service.ts';
-import { appPort as port, buildFolder as outDir } from './e2e/support/build.ts';
+import { appPort as port, buildFolder as outDir, couchPort } from './e2e/support/build.ts';
 
 export default defineConfig({
   testDir: 'e2e',
@@ -33,7 +33,11 @@ export default defineConfig({
       url: `http://localhost:${port}`,
       reuseExistingServer: false,
       timeout: 180_000,
-      env: { VITE_OPENROUTER_BASE_URL: fakeServiceUrl, QUORVANE_TEST_HARNESS: '1' },
+      env: {
+        VITE_OPENROUTER_BASE_URL: fakeServiceUrl,
+        QUORVANE_TEST_HARNESS: '1',
+        QUORVANE_E2E_COUCH_PORT: String(couchPort),
+      },
     },
     {
       // One local stand-in for the model service, shared by all tests; each test keys its

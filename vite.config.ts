@@ -131,7 +131,20 @@ export default defineConfig({
       },
     }),
   ],
-  preview: { port: 4173, strictPort: true },
+  preview: {
+    port: 4173,
+    strictPort: true,
+    // The sync tests' database server, on the page's own origin (e2e/support/build.ts).
+    proxy:
+      withTestHarness && process.env.QUORVANE_E2E_COUCH_PORT
+        ? {
+            '/couch': {
+              target: `http://127.0.0.1:${process.env.QUORVANE_E2E_COUCH_PORT}`,
+              rewrite: (path: string) => path.replace(/^\/couch/, ''),
+            },
+          }
+        : undefined,
+  },
   build: {
     sourcemap: true,
     // Fonts stay files, so the font policy needs no data: URLs.

@@ -17,6 +17,7 @@ import { Settings } from '../src/settings/settings';
 import { memoryPlatform } from '../src/test_support/memory_platform';
 import type { MemoryPlatform } from '../src/test_support/memory_platform';
 import { fixedId, fixedNow, makeItem, makeSession } from '../src/test_support/records';
+import { couchPort } from './support/build';
 import { MemoryPouch, startCouchServer } from './support/couch_server';
 import type { CouchServer } from './support/couch_server';
 
@@ -31,7 +32,8 @@ const wire: string[] = [];
 test.describe.configure({ mode: 'serial' });
 
 test.beforeAll(async () => {
-  server = await startCouchServer({ port: 4425, user, password });
+  // The port after the browser tests' server (e2e/sync_browser.spec.ts).
+  server = await startCouchServer({ port: couchPort + 1, user, password });
 });
 test.afterAll(async () => {
   // A cancelled replication may still ask the server for its progress; PouchDB leaves that
@@ -233,7 +235,9 @@ test.describe('a server that refuses', () => {
   ] as const) {
     test(`shows ${name} once and the record keeps saving`, async () => {
       const address =
-        kind === 'down' ? 'http://127.0.0.1:4427/nothing' : await server.database('refusing');
+        kind === 'down'
+          ? `http://127.0.0.1:${couchPort + 2}/nothing`
+          : await server.database('refusing');
       const d = await device(address, { password: kind === 'wrong' ? 'guess' : password });
       await expect.poll(() => lastStatus(d)).toBe('failed');
       await d.sync.syncNow();
