@@ -44,8 +44,9 @@ export class SyncControl {
     this._store = store;
     try {
       this._credentials = readCredentials(await this._sealed.read());
-    } catch (error) {
-      this._log.log(`The sync settings could not be read: ${String(error)}`);
+    } catch {
+      // Not the error's text: a reader's message may quote the text, password and all.
+      this._log.log('The kept sync settings could not be read and were ignored.');
     }
     this._notify();
     if (this._credentials !== undefined) await this._start();
