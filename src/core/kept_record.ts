@@ -46,6 +46,11 @@ export class RecordKeeper {
     this._setNotice({ keptAt: at });
   }
 
+  /** Whether an unreadable text waits for `beforeSave` to set it aside. */
+  get hasTextToKeep(): boolean {
+    return this._pending !== undefined;
+  }
+
   /** Sets the unreadable text aside, if there is one not yet kept; called before each save. */
   async beforeSave(): Promise<void> {
     const pending = this._pending;

@@ -1,5 +1,6 @@
 /** Questions the screens and the planner ask of the record, answered afresh each time. */
 import type { SessionResult } from '../practice/session_result';
+import type { RecordState } from './record_document';
 import type { VocabItem } from '../vocabulary/vocab_item';
 import { SkillTag } from './skill_tag';
 import type { TagStat } from './tag_stat';
@@ -24,4 +25,19 @@ export function dueWordsAt(deck: readonly VocabItem[], time: Date): VocabItem[] 
   return deck
     .filter((word) => word.isDueAt(time))
     .sort((a, b) => a.dueAt.getTime() - b.dueAt.getTime());
+}
+
+/** What a record holds, as the question before an import counts it. */
+export interface RecordCounts {
+  readonly sessions: number;
+  readonly words: number;
+  readonly feedback: number;
+}
+
+export function recordCounts(record: RecordState): RecordCounts {
+  return {
+    sessions: record.history.length,
+    words: record.vocab.length,
+    feedback: record.feedback.length,
+  };
 }

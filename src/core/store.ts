@@ -9,6 +9,7 @@ import { errorText, storageFailureReason } from './failure_text';
 import { isJsonObject, RecordFormatError } from './json';
 import type { JsonObject, JsonValue } from './json';
 import { DamagedCredentialsError } from './platform_interfaces';
+import { RecordKeeper } from './kept_record';
 import type {
   CredentialStore,
   DebugLog,
@@ -17,7 +18,8 @@ import type {
 } from './platform_interfaces';
 import { carriedKey, documentJson, documentText, readDocument } from './record_document';
 import type { RecordState } from './record_document';
-import { dueWordsAt, rankedTags, totalAttempts } from './record_queries';
+import { dueWordsAt, rankedTags, recordCounts, totalAttempts } from './record_queries';
+import type { RecordCounts } from './record_queries';
 import { SaveState, SavingStoppedError } from './save_state';
 import type { SaveStatus } from './save_state';
 import {
@@ -92,13 +94,23 @@ export class Store {
   private _saving: Promise<unknown> = Promise.resolve();
   private _keyNotice: string | undefined;
   private readonly _keyNoticeListeners = new Set<() => void>();
+  private readonly _keeper: RecordKeeper;
+  /**
+   * The latest clock reading this store has handed out, in milliseconds. Words due then
+   * stay due when the device clock is set back (see `dueMoment`).
+   */
+  private _latestReading = Number.NEGATIVE_INFINITY;
+  /** The record the latest import replaced, for as long as this page is open. */
+  private _replacedByImport: { readonly text: string; readonly apiKey: string } | undefined;
 
   private constructor(
     private readonly _preferences: PreferencesStore,
     private readonly _credentials: CredentialStore,
     private readonly _log: DebugLog,
     private readonly _clock: StorePlatform['clock'],
-  ) {}
+  ) {
+    this._keeper = new RecordKeeper(_preferences);
+  }
 
   static async open(platform: StorePlatform): Promise<Store> {
     // The key is read while the document is; it is used only when the document carries none.
@@ -107,7 +119,7 @@ export class Store {
     const preferences = await platform.openPreferences();
     const store = new Store(preferences, platform.credentials, platform.log, platform.clock);
     preferences.subscribeRemoved(() => void store._storageRemoved());
-    const text = await preferences.read(documentKey);
+    const [text] = await Promise.all([preferences.read(documentKey), store._keeper.open()]);
     const carriedKey = store._load(text);
     if (carriedKey !== undefined) {
       // The save writes the key to the credential store first, then the document without it.
@@ -156,7 +168,30 @@ export class Store {
 
   /** The device clock, for every "now" the record and the engine need. */
   now(): Date {
-    return this._clock.now();
+    const now = this._clock.now();
+    this._latestReading = Math.max(this._latestReading, now.getTime());
+    return now;
+  }
+
+  /**
+   * The moment words count as due at, given the time `time`: that time, or, when the
+   * device clock has been set back behind it, the latest moment this page read from the
+   * clock or the record was last changed at (its newest session or feedback). Due words so
+   * stay due when the clock jumps back; nothing is written with this moment.
+   */
+  dueMoment(time: Date): Date {
+    const latest = Math.max(
+      time.getTime(),
+      this._latestReading,
+      this._history[0]?.at.getTime() ?? Number.NEGATIVE_INFINITY,
+      this._feedback[0]?.at.getTime() ?? Number.NEGATIVE_INFINITY,
+    );
+    return latest === time.getTime() ? time : new Date(latest);
+  }
+
+  /** Copies of the record kept on this device, and the notice of an unreadable one. */
+  get recordKeeper(): RecordKeeper {
+    return this._keeper;
   }
 
   /** Increases with every completed save; screens use it as their snapshot. */
@@ -215,7 +250,18 @@ export class Store {
   }
 
   dueVocabAt(time: Date): VocabItem[] {
-    return dueWordsAt(this._vocab, time);
+    return dueWordsAt(this._vocab, this.dueMoment(time));
+  }
+
+  /** How many sessions, words and feedback entries the record holds. */
+  get counts(): RecordCounts {
+    return recordCounts(this._state);
+  }
+
+  /** Whether the record holds anything an import would lose: sessions, statistics, words or feedback. */
+  get holdsAnything(): boolean {
+    const counts = this.counts;
+    return counts.sessions + counts.words + counts.feedback > 0 || this._tagStats.size > 0;
   }
 
   get dueVocab(): VocabItem[] {
@@ -267,6 +313,11 @@ export class Store {
       if (key !== this._storedKey || key !== this._wantedKey) await this._settleKey(key);
       // The tab may have lost the record while the key was being written.
       this._saves.refuseWhenStopped();
+      // A text that could not be read is set aside before it is written over.
+      if (this._keeper.hasTextToKeep) {
+        await this._keeper.beforeSave();
+        this._saves.refuseWhenStopped();
+      }
       await this._preferences.write(documentKey, text);
     } catch (error) {
       if (!(error instanceof SavingStoppedError)) {
@@ -286,13 +337,56 @@ export class Store {
   }
 
   async importJson(text: string): Promise<void> {
+    await this.importBackup(this.readBackup(text));
+  }
+
+  /**
+   * Reads a backup's text without changing anything, so that the learner can be asked
+   * first; throws the errors an import reports.
+   */
+  readBackup(text: string): Backup {
     if (text.length > maxDocumentLength) {
       throw new RecordFormatError('The file is too large to be a backup.');
     }
     const decoded = JSON.parse(text) as JsonValue;
     if (!isJsonObject(decoded)) throw new RecordFormatError('Not a valid backup file.');
     const state = readDocument(decoded, this.now());
-    state.settings.apiKey = carriedKey(decoded) ?? this._settings.apiKey;
+    return new Backup(state, carriedKey(decoded));
+  }
+
+  /**
+   * Replaces the record with a backup read by `readBackup`, in memory only once it is
+   * written. A record that holds anything is first kept on the device, and in memory for
+   * `undoImport`; when it cannot be kept, the import fails and nothing changes.
+   */
+  async importBackup(backup: Backup): Promise<void> {
+    this._saves.refuseWhenStopped();
+    const replaced = this.holdsAnything
+      ? { text: this.documentText(), apiKey: this._settings.apiKey }
+      : undefined;
+    if (replaced !== undefined) await this._keeper.keepReplaced(replaced.text, this.now());
+    await this._saveReplacing(backup._state, backup._carriedKey ?? this._settings.apiKey);
+    this._replacedByImport = replaced;
+  }
+
+  /** Whether `undoImport` has a record to bring back. */
+  get canUndoImport(): boolean {
+    return this._replacedByImport !== undefined;
+  }
+
+  /** Brings back, exactly, the record the latest import replaced, with the key then in force. */
+  async undoImport(): Promise<void> {
+    const replaced = this._replacedByImport;
+    if (replaced === undefined) return;
+    this._saves.refuseWhenStopped();
+    const document = JSON.parse(replaced.text) as JsonObject;
+    await this._saveReplacing(readDocument(document, this.now()), replaced.apiKey);
+    this._replacedByImport = undefined;
+  }
+
+  /** Writes `state` with `apiKey` in place of the record, which takes it once it is written. */
+  private async _saveReplacing(state: RecordState, apiKey: string): Promise<void> {
+    state.settings.apiKey = apiKey;
     // A save still under way writes the record being replaced; it must not land after.
     await this.settled();
     const saving = this._save(state);
@@ -382,6 +476,8 @@ export class Store {
       return carriedKey(decoded);
     } catch (error) {
       this._log.log(`Could not read saved data, starting fresh: ${errorText(error)}`);
+      // Kept aside before the first save of the fresh record could write over it.
+      this._keeper.failedToRead(text, this.now());
       return undefined;
     }
   }
@@ -464,5 +560,19 @@ export class Store {
   private _notify(): void {
     this._revision += 1;
     for (const listener of [...this._listeners]) listener();
+  }
+}
+
+/** A backup read and checked, not yet put in place of the record. */
+export class Backup {
+  /** @internal */
+  constructor(
+    readonly _state: RecordState,
+    readonly _carriedKey: string | undefined,
+  ) {}
+
+  /** How many sessions, words and feedback entries the backup holds. */
+  get counts(): RecordCounts {
+    return recordCounts(this._state);
   }
 }

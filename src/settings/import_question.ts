@@ -1,11 +1,5 @@
+import type { RecordCounts } from '../core/record_queries';
 import { formatLocalDate } from '../core/time';
-
-/** What a record holds, as the question before an import counts it. */
-export interface RecordCounts {
-  readonly sessions: number;
-  readonly words: number;
-  readonly feedback: number;
-}
 
 const count = (n: number, one: string, many: string) =>
   `${n.toLocaleString('en-US')} ${n === 1 ? one : many}`;
