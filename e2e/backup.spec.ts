@@ -126,6 +126,11 @@ test.describe('import', () => {
       name: 'other.json',
       text: JSON.stringify({ settings: { level: 'A1' } }),
     });
+    // The record holds a session, so the import asks first.
+    await page
+      .getByRole('dialog', { name: 'Replace your record?' })
+      .getByRole('button', { name: 'Replace' })
+      .click();
     await expect.poll(async () => (await storedDocument(page)).history).toEqual([]);
     await importFile(page, () => importEntry(page).click(), exported);
 

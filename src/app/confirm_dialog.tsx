@@ -25,6 +25,7 @@ export function ConfirmDialog({
   onCancel,
   onConfirm,
   onClose = onCancel,
+  onClosed,
   disableRestoreFocus = false,
   details,
 }: {
@@ -40,6 +41,8 @@ export function ConfirmDialog({
   onCancel: () => void;
   onConfirm: () => void;
   onClose?: () => void;
+  /** Once it has faded out, after any answer; the focus is back where it was by then. */
+  onClosed?: () => void;
   /** The caller puts the focus back itself once the dialog has closed. */
   disableRestoreFocus?: boolean;
   /** What the question goes on to show under its text. */
@@ -50,10 +53,16 @@ export function ConfirmDialog({
   return (
     <Dialog
       open={isOpen}
-      onClose={onClose}
+      onClose={(event, reason) => {
+        // The second click of a double press on the button that asked lands outside the
+        // question, which has opened meanwhile: it must not answer it.
+        if (reason === 'backdropClick' && 'detail' in event && Number(event.detail) > 1) return;
+        onClose();
+      }}
       aria-labelledby={titleId}
       aria-describedby={textId}
       disableRestoreFocus={disableRestoreFocus}
+      slotProps={onClosed === undefined ? undefined : { transition: { onExited: onClosed } }}
     >
       <DialogTitle id={titleId}>{title}</DialogTitle>
       <DialogContent>

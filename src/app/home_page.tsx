@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import type { ReactNode } from 'react';
 import {
   Box,
@@ -31,11 +31,14 @@ import type { SessionDraft } from '../practice/session_draft';
 import { ConfirmDialog } from './confirm_dialog';
 import { safeAreaPadding } from './page_padding';
 import { usePageFlows } from './page_flows';
+import { useOneAtATime } from './one_at_a_time';
 import { MasteryBar, StatTile, TagChip } from './shared_elements';
+import { stoppedControl, useStoppedReason } from './stopped_tab';
 import { palette } from './theme';
 import { MockModeChip } from './mock_mode_chip';
 import { TitleBar } from './title_bar';
 import { UnfinishedSessionCard, useShownUnfinishedSessions } from './unfinished_sessions';
+import { UnreadableRecordNotice } from './unreadable_notice';
 
 const roles = palette.roles;
 
@@ -76,13 +79,11 @@ export function HomePage(): ReactNode {
   const flows = usePageFlows();
   const [isExamAsked, setExamAsked] = useState(false);
   const unfinished = useShownUnfinishedSessions();
-  // A second tap before the first has drawn the session must not open it twice.
-  const isResuming = useRef(false);
-  const resume = (draft: SessionDraft) => {
-    if (isResuming.current) return;
-    isResuming.current = true;
-    void flows.resumeSession(draft).finally(() => (isResuming.current = false));
-  };
+  const stopped = useStoppedReason();
+  // One session at a time, however it is started: a second press, tap or Enter before the
+  // first has drawn its session (or while it is open) does nothing.
+  const [runOnce] = useOneAtATime((start: () => Promise<void>) => start());
+  const resume = (draft: SessionDraft) => runOnce(() => flows.resumeSession(draft));
   const settings = store.settings;
   const planner = new Scheduler(store, store.now());
   const blueprint = planner.plan();
@@ -124,12 +125,14 @@ export function HomePage(): ReactNode {
           ...safeAreaPadding({ bottom: 32, sides: 16 }),
         }}
       >
+        <UnreadableRecordNotice />
         {!settings.isReady && <_NeedsKeyBanner onOpen={() => void flows.openSettings()} />}
         {unfinished.map((draft) => (
           <UnfinishedSessionCard
             key={draft.id}
             draft={draft}
             now={store.now()}
+            stopped={stopped}
             onResume={() => resume(draft)}
           />
         ))}
@@ -145,7 +148,8 @@ export function HomePage(): ReactNode {
             variant="contained"
             startIcon={<PlayArrowIcon />}
             disabled={!settings.isReady}
-            onClick={() => void flows.startSession()}
+            {...stoppedControl(stopped)}
+            onClick={() => runOnce(() => flows.startSession())}
           >
             Start learning
           </Button>
@@ -153,7 +157,8 @@ export function HomePage(): ReactNode {
             <Button
               startIcon={<EditNoteIcon />}
               disabled={!settings.isReady}
-              onClick={() => void flows.startSession({ forceWriting: true })}
+              {...stoppedControl(stopped)}
+              onClick={() => runOnce(() => flows.startSession({ forceWriting: true }))}
             >
               Write a text instead
             </Button>
@@ -161,6 +166,7 @@ export function HomePage(): ReactNode {
           <Button
             startIcon={<TimerOutlinedIcon />}
             disabled={!settings.isReady}
+            {...stoppedControl(stopped)}
             onClick={() => setExamAsked(true)}
           >
             Mock exam
@@ -168,10 +174,10 @@ export function HomePage(): ReactNode {
         </Box>
         <ExamSittingDialog
           exam={ExamPaper.of(settings.examFormat, settings.level)}
-          isOpen={isExamAsked}
+          isOpen={isExamAsked && stopped === undefined}
           onAnswer={(isYes) => {
             setExamAsked(false);
-            if (isYes) void flows.startExamSitting();
+            if (isYes) runOnce(() => flows.startExamSitting());
           }}
         />
         <Button

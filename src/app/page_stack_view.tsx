@@ -4,6 +4,7 @@ import { Box } from '@mui/material';
 import { pageBottom } from '../core/transient_messages';
 import { PageContext, useStack } from './navigation';
 import type { PageEntry } from './page_stack';
+import { noticeHeightProperty } from './save_notice';
 import { contentMaxWidth, palette } from './theme';
 
 /**
@@ -50,7 +51,10 @@ function PageLayer({
         data-page-depth={depth}
         style={{
           position: 'fixed',
-          inset: 0,
+          // Below the save notice, when it shows: it takes its own space.
+          top: `var(${noticeHeightProperty}, 0px)`,
+          left: 0,
+          right: 0,
           // A transient message shown at the bottom takes its room from the page, so it
           // never lies over one of the page's controls.
           bottom: pageBottom,

@@ -82,7 +82,7 @@ describe('SaveNotice', () => {
     expect(screen.getByRole('alert')).toHaveTextContent(
       `${lostRecordReason} Reload to use Quorvane in this tab again.`,
     );
-    await userEvent.click(screen.getByRole('button', { name: 'Reload' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Reload to use Quorvane here' }));
     expect(reloads).toEqual(['reload']);
   });
 });

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
-import { Alert, Button, Snackbar } from '@mui/material';
+import { Alert, Box, Button, Snackbar } from '@mui/material';
 import { storageFailureReason } from '../core/failure_text';
 import type { SaveStatus } from '../core/save_state';
 import type { Store } from '../core/store';
@@ -11,8 +11,9 @@ import { useBackupExport } from '../settings/backup_files';
 /**
  * Tells the learner, for as long as it holds, that the record is not on the device as they
  * see it: the last save failed (its change is kept in memory and goes out with the next
- * save), or this tab has stopped saving. It sits at the top, clear of the transient messages
- * at the bottom, and stays until a save succeeds.
+ * save), or this tab has stopped saving. It takes its own space at the top, clear of the
+ * transient messages at the bottom, and the pages start below it, so it covers nothing; it
+ * stays until a save succeeds.
  */
 export function SaveNotice({
   store,
@@ -85,11 +86,11 @@ export function SaveNotice({
   }
   const isStopped = shown.kind === 'stopped';
   return (
-    <Snackbar open anchorOrigin={{ vertical: 'top', horizontal: 'center' }}>
+    <NoticeSpace>
       <Alert
         severity={isStopped ? 'warning' : 'error'}
         variant="filled"
-        sx={alertStyle}
+        sx={{ ...alertStyle, width: '100%', borderRadius: 0, flexWrap: 'wrap' }}
         action={
           isStopped ? (
             <>
@@ -98,8 +99,10 @@ export function SaveNotice({
                   Export backup
                 </Button>
               )}
-              <Button color="inherit" onClick={reload}>
-                Reload
+              <Button color="inherit" variant="outlined" onClick={reload}>
+                {shown.kind === 'stopped' && shown.offersExport === true
+                  ? 'Reload'
+                  : 'Reload to use Quorvane here'}
               </Button>
             </>
           ) : (
@@ -115,7 +118,39 @@ export function SaveNotice({
             : `${shown.reason} Reload to use Quorvane in this tab again.`
           : `Your last change could not be saved: ${storageFailureReason(shown.error)}. It is kept in this tab and will be saved with your next change.`}
       </Alert>
-    </Snackbar>
+    </NoticeSpace>
+  );
+}
+
+/** The custom property that holds the notice's height, which the pages start below. */
+export const noticeHeightProperty = '--quorvane-notice-height';
+
+/**
+ * Pins its content to the top of the window and keeps `noticeHeightProperty` at its height,
+ * so that the pages move down by as much rather than sit under it.
+ */
+function NoticeSpace({ children }: { children: ReactNode }): ReactNode {
+  const [space, setSpace] = useState<HTMLDivElement | null>(null);
+  useEffect(() => {
+    if (!space) return undefined;
+    const root = document.documentElement.style;
+    const measure = () => root.setProperty(noticeHeightProperty, `${space.offsetHeight}px`);
+    measure();
+    const observer =
+      typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(measure);
+    observer?.observe(space);
+    return () => {
+      observer?.disconnect();
+      root.removeProperty(noticeHeightProperty);
+    };
+  }, [space]);
+  return (
+    <Box
+      ref={setSpace}
+      sx={{ position: 'fixed', top: 0, left: 0, right: 0, zIndex: (theme) => theme.zIndex.appBar }}
+    >
+      {children}
+    </Box>
   );
 }
 

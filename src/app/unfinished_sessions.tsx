@@ -6,6 +6,7 @@ import { formatLocalClock } from '../core/time';
 import type { SessionDraft } from '../practice/session_draft';
 import { useDraftBook, useUnfinishedSessions } from '../practice/draft_keeper';
 import { ConfirmDialog } from './confirm_dialog';
+import { stoppedControl } from './stopped_tab';
 import { palette } from './theme';
 
 const roles = palette.roles;
@@ -51,10 +52,13 @@ export function useShownUnfinishedSessions(): readonly SessionDraft[] {
 export function UnfinishedSessionCard({
   draft,
   now,
+  stopped,
   onResume,
 }: {
   draft: SessionDraft;
   now: Date;
+  /** Why this tab no longer saves, when it does not: the session is then left for the tab that does. */
+  stopped?: string | undefined;
   onResume: () => void;
 }): ReactNode {
   const book = useDraftBook();
@@ -77,15 +81,15 @@ export function UnfinishedSessionCard({
         ))}
       </CardContent>
       <CardActions sx={{ px: 2, pb: 2 }}>
-        <Button variant="contained" onClick={onResume}>
+        <Button variant="contained" {...stoppedControl(stopped)} onClick={onResume}>
           Resume
         </Button>
-        <Button color="inherit" onClick={() => setDiscardAsked(true)}>
+        <Button color="inherit" {...stoppedControl(stopped)} onClick={() => setDiscardAsked(true)}>
           Discard
         </Button>
       </CardActions>
       <ConfirmDialog
-        isOpen={isDiscardAsked}
+        isOpen={isDiscardAsked && stopped === undefined}
         title="Discard this session?"
         text="Its answers will be lost."
         cancelLabel="Keep it"

@@ -7,6 +7,7 @@ import { usePageLifetime } from '../app/navigation';
 import { safeAreaPadding } from '../app/page_padding';
 import { useOneAtATime } from '../app/one_at_a_time';
 import { usePageFlows } from '../app/page_flows';
+import { stoppedControl, useStoppedReason } from '../app/stopped_tab';
 import { TagChip } from '../app/shared_elements';
 import { palette } from '../app/theme';
 import { TitleBar } from '../app/title_bar';
@@ -44,6 +45,7 @@ export function FeedbackPage(): ReactNode {
   const introId = useId();
   const fieldId = useId();
   const isReady = store.settings.isReady;
+  const stopped = useStoppedReason();
 
   const _analyse = async () => {
     const trimmed = text.trim();
@@ -73,6 +75,14 @@ export function FeedbackPage(): ReactNode {
     }
     if (lifetime.isOpen) setShownResult(entry);
   };
+  // A second press, tap or Enter while one runs starts nothing twice.
+  const [practiseOnce] = useOneAtATime((result: TeacherFeedback) =>
+    flows.startSession({
+      targets: result.tags,
+      focusNote: result.notes.join('\n'),
+      source: SessionSource.teacherFeedback,
+    }),
+  );
 
   const [analyse] = useOneAtATime(_analyse);
 
@@ -115,6 +125,7 @@ export function FeedbackPage(): ReactNode {
             variant="contained"
             startIcon={<AutoAwesomeIcon />}
             disabled={!isReady}
+            {...stoppedControl(stopped)}
             onClick={analyse}
           >
             Analyse
@@ -128,13 +139,8 @@ export function FeedbackPage(): ReactNode {
         {shownResult && (
           <ResultView
             result={shownResult}
-            onPractise={() =>
-              void flows.startSession({
-                targets: shownResult.tags,
-                focusNote: shownResult.notes.join('\n'),
-                source: SessionSource.teacherFeedback,
-              })
-            }
+            stopped={stopped}
+            onPractise={() => practiseOnce(shownResult)}
           />
         )}
       </Box>
@@ -144,9 +150,11 @@ export function FeedbackPage(): ReactNode {
 
 function ResultView({
   result,
+  stopped,
   onPractise,
 }: {
   result: TeacherFeedback;
+  stopped: string | undefined;
   onPractise: () => void;
 }): ReactNode {
   return (
@@ -189,6 +197,7 @@ function ResultView({
           variant="contained"
           startIcon={<PlayArrowIcon />}
           disabled={result.tags.length === 0}
+          {...stoppedControl(stopped)}
           onClick={onPractise}
         >
           Practise this now

@@ -1,9 +1,23 @@
 import { createContext, use, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
-import { Snackbar } from '@mui/material';
+import { Button, Snackbar } from '@mui/material';
 
-/** Shows a transient message at the bottom of the screen for `durationMillis`. */
-export type ShowTransientMessage = (text: string, durationMillis?: number) => void;
+/** A button in a message, such as one that undoes what the message reports. */
+export interface MessageAction {
+  readonly label: string;
+  readonly onClick: () => void;
+}
+
+/**
+ * Shows a transient message at the bottom of the screen for `durationMillis`. A message with
+ * an `action` stays until it is closed, by the function given back, by its action or by the
+ * next message.
+ */
+export type ShowTransientMessage = (
+  text: string,
+  durationMillis?: number,
+  action?: MessageAction,
+) => () => void;
 
 const defaultMessageMillis = 4000;
 
@@ -32,6 +46,7 @@ interface TransientMessage {
   readonly id: number;
   readonly text: string;
   readonly durationMillis: number;
+  readonly action: MessageAction | undefined;
   readonly isOpen: boolean;
 }
 
@@ -44,10 +59,25 @@ export function TransientMessageHost({ children }: { children: ReactNode }): Rea
   const [isHeld, setHeld] = useState(false);
   const nextId = useRef(1);
 
-  const showMessage = useCallback<ShowTransientMessage>((text, durationMillis) => {
-    const id = nextId.current++;
-    setMessage({ id, text, durationMillis: durationMillis ?? defaultMessageMillis, isOpen: true });
-  }, []);
+  const closeMessage = useCallback(
+    (id: number) =>
+      setMessage((current) => (current?.id === id ? { ...current, isOpen: false } : current)),
+    [],
+  );
+  const showMessage = useCallback<ShowTransientMessage>(
+    (text, durationMillis, action) => {
+      const id = nextId.current++;
+      setMessage({
+        id,
+        text,
+        durationMillis: durationMillis ?? defaultMessageMillis,
+        action,
+        isOpen: true,
+      });
+      return () => closeMessage(id);
+    },
+    [closeMessage],
+  );
   const area = useMemo(() => ({ showMessage, holdMessages: setHeld }), [showMessage]);
 
   const [messageNode, setMessageNode] = useState<HTMLDivElement | null>(null);
@@ -74,9 +104,6 @@ export function TransientMessageHost({ children }: { children: ReactNode }): Rea
     };
   }, [messageNode]);
 
-  const closeMessage = (id: number) =>
-    setMessage((current) => (current?.id === id ? { ...current, isOpen: false } : current));
-
   return (
     <MessageContext value={area}>
       {children}
@@ -86,9 +113,23 @@ export function TransientMessageHost({ children }: { children: ReactNode }): Rea
           ref={setMessageNode}
           open={message.isOpen}
           message={message.text}
-          autoHideDuration={message.durationMillis}
+          autoHideDuration={message.action === undefined ? message.durationMillis : null}
           // Resting the pointer on the message pauses it; it must then get its whole time again.
           resumeHideDuration={message.durationMillis}
+          action={
+            message.action && (
+              <Button
+                color="inherit"
+                size="small"
+                onClick={() => {
+                  closeMessage(message.id);
+                  message.action?.onClick();
+                }}
+              >
+                {message.action.label}
+              </Button>
+            )
+          }
           anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
           onClose={(_event, reason) => {
             // A click elsewhere on the screen must not cut the message short.

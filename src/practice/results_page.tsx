@@ -6,7 +6,9 @@ import CloseIcon from '@mui/icons-material/Close';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import HighlightOffIcon from '@mui/icons-material/HighlightOff';
 import { usePages } from '../app/navigation';
+import { useOneAtATime } from '../app/one_at_a_time';
 import { usePageFlows } from '../app/page_flows';
+import { stoppedControl, useStoppedReason } from '../app/stopped_tab';
 import { TagChip } from '../app/shared_elements';
 import { palette } from '../app/theme';
 import { TitleBar } from '../app/title_bar';
@@ -102,8 +104,11 @@ export function ResultsPage({
   const paper = result.exam === undefined ? undefined : _paperOf(result.exam);
 
   // The results page closes first; the new session opens above the first page.
-  const practiseAgain = () =>
-    void flows.startSessionFromFirstPage({ targets: misses.length > 0 ? misses : undefined });
+  // A second press, tap or Enter while the session is being written does nothing.
+  const [practiseAgain] = useOneAtATime(() =>
+    flows.startSessionFromFirstPage({ targets: misses.length > 0 ? misses : undefined }),
+  );
+  const stopped = useStoppedReason();
 
   return (
     <>
@@ -155,7 +160,11 @@ export function ResultsPage({
         ))}
         {!isPast && (
           <>
-            <Button variant="contained" onClick={practiseAgain}>
+            <Button
+              variant="contained"
+              {...stoppedControl(stopped)}
+              onClick={() => practiseAgain()}
+            >
               Practise these again
             </Button>
             <Button onClick={() => pages.popToFirst()}>Done</Button>

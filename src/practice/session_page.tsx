@@ -7,6 +7,7 @@ import { useBackInterceptor, usePageLifetime, usePages } from '../app/navigation
 import { MockModeChip } from '../app/mock_mode_chip';
 import { safeAreaPadding } from '../app/page_padding';
 import { usePageFlows } from '../app/page_flows';
+import { stoppedControl, useStoppedReason } from '../app/stopped_tab';
 import { palette } from '../app/theme';
 import { TitleBar } from '../app/title_bar';
 import { keepingExchanges } from '../core/session_usage';
@@ -72,6 +73,7 @@ interface CardCallbacks {
  */
 export function SessionPage({ plan, sitting, resumed }: SessionOpening): ReactNode {
   const store = useStore();
+  const stopped = useStoppedReason();
   const pages = usePages();
   const flows = usePageFlows();
   const runWithProgress = useProgress();
@@ -178,6 +180,8 @@ export function SessionPage({ plan, sitting, resumed }: SessionOpening): ReactNo
 
   const _submit = useCallback(async () => {
     if (phaseRef.current !== 'answering') return;
+    // A tab that stopped saving could pay for a marking it can never record.
+    if (store.saveStatus.kind === 'stopped') return;
     phaseRef.current = 'asking';
     try {
       // Leaving the field also closes an on-screen keyboard.
@@ -476,7 +480,12 @@ export function SessionPage({ plan, sitting, resumed }: SessionOpening): ReactNo
           >
             Previous
           </Button>
-          <Button variant="contained" fullWidth onClick={_next}>
+          <Button
+            variant="contained"
+            fullWidth
+            {...(isLast ? stoppedControl(stopped) : {})}
+            onClick={_next}
+          >
             {isLast ? 'Submit for marking' : 'Next'}
           </Button>
         </Box>

@@ -323,6 +323,8 @@ function WordsTab({ store }: { store: Store }): ReactNode {
   const now = store.now();
   // Only the memory model predicts recall; the classic step keeps no such figure.
   const showsRecall = store.settings.wordReviews === WordReviews.memoryModel;
+  // Words due before the device clock was set back stay due.
+  const dueBy = store.dueMoment(now);
   return (
     <WindowedList
       label="Words"
@@ -332,7 +334,7 @@ function WordsTab({ store }: { store: Store }): ReactNode {
       renderRow={(index) => {
         const word = words[index];
         if (!word) return null;
-        const isDue = word.isDueAt(now);
+        const isDue = word.isDueAt(dueBy);
         const days = Math.trunc((word.dueAt.getTime() - now.getTime()) / millisPerDay);
         const recall = showsRecall ? predictedRecall(word, now) : undefined;
         return (

@@ -1,53 +1,114 @@
+import { useEffect, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
+import { ConfirmDialog } from '../app/confirm_dialog';
 import { usePageLifetime } from '../app/navigation';
 import { useDebugLog, useFileDialogs } from '../app/screen_adapters';
-import { errorText } from '../core/failure_text';
+import { errorText, learnerSentence } from '../core/failure_text';
 import { BackupNotSavedError } from '../core/store';
 import { historyCap } from '../core/session_recording';
 import { useStore } from '../core/store_scope';
 import { formatLocalDate } from '../core/time';
 import { useTransientMessage } from '../core/transient_messages';
+import type { OpenedFile } from '../core/platform_files';
+import { replaceRecordText } from './import_question';
 
 const confirmationMillis = 4000;
 
 /**
  * The backup file of the settings page: `_export` writes the record's JSON text to a file
- * the learner names, `_import` reads one back in place of the record. Each tells the learner
- * how it went; `onRestored` runs after an import while the page is still open.
+ * the learner names, `_import` reads one back in place of the record, asking first when the
+ * record holds anything, and offers to undo it while the page is open. Each tells the
+ * learner how it went; `onRestored` runs after an import or its undo while the page is still
+ * open. `question` is the dialog that asks, for the page to draw.
  */
 export function useBackupFiles({ onRestored }: { onRestored: () => void }): {
   _export: (json: string) => Promise<void>;
   _import: () => Promise<void>;
+  question: ReactNode;
 } {
   const store = useStore();
   const lifetime = usePageLifetime();
   const showMessage = useTransientMessage();
   const dialogs = useFileDialogs();
   const log = useDebugLog();
+  const [asked, setAsked] = useState<{
+    text: string;
+    isOpen: boolean;
+    answer: (isYes: boolean) => void;
+    closed: () => void;
+  }>();
+  // The message that offers the undo goes with the page.
+  const closeUndo = useRef<(() => void) | undefined>(undefined);
+  useEffect(() => () => closeUndo.current?.(), []);
+
+  /**
+   * Asks, and answers once the question has closed: until then the import is still under
+   * way, so that a second Enter, which lands on "Import backup" as the focus comes back to
+   * it, opens no second file.
+   */
+  const ask = (text: string) =>
+    new Promise<boolean>((resolve) => {
+      let answer: boolean | undefined;
+      setAsked({
+        text,
+        isOpen: true,
+        answer: (isYes) => {
+          // The first answer holds; a second press lands on the question as it fades.
+          answer ??= isYes;
+          // The text stays while the question fades out.
+          setAsked((current) => current && { ...current, isOpen: false });
+        },
+        closed: () => {
+          setAsked(undefined);
+          resolve(answer === true);
+        },
+      });
+    });
+
+  const undo = async () => {
+    try {
+      await store.undoImport();
+      if (lifetime.isOpen) onRestored();
+      showMessage('Import undone.', confirmationMillis);
+    } catch (error) {
+      showMessage(learnerSentence(error));
+    }
+  };
 
   const { _export } = useBackupExport();
 
   const _import = async () => {
-    let bytes: Uint8Array | undefined;
+    let file: OpenedFile | undefined;
     try {
-      bytes = await dialogs.openFile({ extension: 'json' });
+      file = await dialogs.openFile({ extension: 'json' });
     } catch (error) {
       // The dialog itself failing is not the file's fault; there is nothing to tell the learner.
       log.log(`The file open dialog failed: ${errorText(error)}`);
       return;
     }
-    if (bytes === undefined) return;
+    if (file === undefined) return;
     try {
-      const text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
-      await store.importJson(text);
+      const text = new TextDecoder('utf-8', { fatal: true }).decode(file.bytes);
+      const backup = store.readBackup(text);
+      if (store.holdsAnything) {
+        const question = replaceRecordText(store.counts, backup.counts, file.modifiedAt);
+        if (!(await ask(question))) return;
+      }
+      await store.importBackup(backup);
       if (lifetime.isOpen) onRestored();
       const sessions = store.history.length;
       // Read whole, the history is cut to the cap only when the next session is recorded.
-      showMessage(
+      const restored =
         sessions > historyCap
           ? `Backup restored. This backup holds ${sessions.toLocaleString('en-US')} sessions; the newest ${historyCap} are kept once you record a session.`
-          : 'Backup restored.',
-        confirmationMillis,
-      );
+          : 'Backup restored.';
+      closeUndo.current?.();
+      closeUndo.current = store.canUndoImport
+        ? showMessage(restored, confirmationMillis, {
+            label: 'Undo import',
+            onClick: () => void undo(),
+          })
+        : showMessage(restored, confirmationMillis);
     } catch (error) {
       showMessage(
         error instanceof BackupNotSavedError
@@ -57,7 +118,21 @@ export function useBackupFiles({ onRestored }: { onRestored: () => void }): {
     }
   };
 
-  return { _export, _import };
+  const question = (
+    <ConfirmDialog
+      isOpen={asked?.isOpen === true}
+      title="Replace your record?"
+      text={asked?.text ?? ''}
+      cancelLabel="Cancel"
+      confirmLabel="Replace"
+      isDestructive
+      onCancel={() => asked?.answer(false)}
+      onConfirm={() => asked?.answer(true)}
+      onClosed={() => asked?.closed()}
+    />
+  );
+
+  return { _export, _import, question };
 }
 
 /**

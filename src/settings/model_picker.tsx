@@ -18,6 +18,7 @@ import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
 import CheckIcon from '@mui/icons-material/Check';
 import SearchIcon from '@mui/icons-material/Search';
 import { useBackInterceptor } from '../app/navigation';
+import { stoppedControl } from '../app/stopped_tab';
 import { contentMaxWidth, palette } from '../app/theme';
 import { WindowedList } from '../app/windowed_list';
 import { OpenRouterClient } from '../core/openrouter';
@@ -39,11 +40,14 @@ export const _ModelField = function ModelField({
   label,
   help,
   value,
+  stopped,
   onChange,
 }: {
   label: string;
   help: string;
   value: string;
+  /** Why this tab no longer saves, when it does not; the field is then closed. */
+  stopped?: string | undefined;
   onChange: (id: string) => void;
 }): ReactNode {
   const store = useStore();
@@ -59,7 +63,8 @@ export const _ModelField = function ModelField({
     <Box sx={{ my: 1.5 }}>
       <ButtonBase
         aria-haspopup="dialog"
-        aria-describedby={helpId}
+        aria-describedby={stopped === undefined ? helpId : undefined}
+        {...stoppedControl(stopped)}
         onClick={() => setSheetKey(store.settings.apiKey)}
         sx={{
           width: '100%',

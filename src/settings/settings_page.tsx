@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useId, useState } from 'react';
+import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import {
   Box,
@@ -21,7 +21,9 @@ import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import { ConfirmDialog } from '../app/confirm_dialog';
 import { useBackInterceptor } from '../app/navigation';
 import { safeAreaPadding } from '../app/page_padding';
+import { useOneAtATime } from '../app/one_at_a_time';
 import { usePageFlows } from '../app/page_flows';
+import { useStoppedReason } from '../app/stopped_tab';
 import { palette } from '../app/theme';
 import { TitleBar } from '../app/title_bar';
 import { OpenRouterClient } from '../core/openrouter';
@@ -69,10 +71,15 @@ export function SettingsPage(): ReactNode {
     setDraggedBudget(undefined);
   }, [store, revision]);
 
-  const closeReset = useCallback(() => setResetAsked(false), []);
+  const closeReset = useCallback(() => {
+    const asked = resetAnswer.current;
+    if (asked !== undefined) asked.isYes ??= false;
+    setResetAsked(false);
+  }, []);
   useBackInterceptor(isResetAsked ? closeReset : undefined);
 
-  const { _export, _import } = useBackupFiles({
+  const stopped = useStoppedReason();
+  const { _export, _import, question } = useBackupFiles({
     // An imported record brings its own key.
     onRestored: () => setKeyText(store.settings.apiKey),
   });
@@ -82,12 +89,32 @@ export function SettingsPage(): ReactNode {
   };
 
   const _reset = async () => {
-    setResetAsked(false);
     try {
       await store.resetProgress();
     } catch (error) {
       showMessage(learnerSentence(error));
     }
+  };
+  // A second press, tap or Enter while one is under way does nothing. The reset runs from
+  // the press until its question has closed: the focus then comes back to "Reset progress",
+  // where a second Enter would otherwise ask again.
+  const [importOnce] = useOneAtATime(_import);
+  const resetAnswer = useRef<{ isYes?: boolean; closed: () => void } | undefined>(undefined);
+  const [askAndReset] = useOneAtATime(async () => {
+    const answer = await new Promise<boolean>((resolve) => {
+      const asked: { isYes?: boolean; closed: () => void } = {
+        closed: () => resolve(asked.isYes === true),
+      };
+      resetAnswer.current = asked;
+      setResetAsked(true);
+    });
+    resetAnswer.current = undefined;
+    if (answer) await _reset();
+  });
+  const answerReset = (isYes: boolean) => {
+    const asked = resetAnswer.current;
+    if (asked !== undefined) asked.isYes ??= isYes;
+    setResetAsked(false);
   };
 
   const budget = draggedBudget ?? settings.sessionBudget;
@@ -117,13 +144,19 @@ export function SettingsPage(): ReactNode {
           type={isKeyShown ? 'text' : 'password'}
           placeholder="sk-or-v1-…"
           fullWidth
+          disabled={stopped !== undefined}
           onChange={(event) => {
             const typed = event.target.value;
             setKeyText(typed);
             change((s) => (s.apiKey = typed.trim()));
           }}
           slotProps={{
-            htmlInput: { autoComplete: 'off', spellCheck: false, autoCapitalize: 'off' },
+            htmlInput: {
+              autoComplete: 'off',
+              spellCheck: false,
+              autoCapitalize: 'off',
+              'aria-description': stopped,
+            },
             input: {
               endAdornment: (
                 <InputAdornment position="end">
@@ -156,18 +189,21 @@ export function SettingsPage(): ReactNode {
           label="Exercise writer"
           help="Generates exercises. A fast, cheap model is fine."
           value={settings.generatorModel}
+          stopped={stopped}
           onChange={(id) => change((s) => (s.generatorModel = id))}
         />
         <_ModelField
           label="Marker"
           help="Grades your answers and reads teacher feedback. Worth a stronger model — this is where the teaching happens."
           value={settings.graderModel}
+          stopped={stopped}
           onChange={(id) => change((s) => (s.graderModel = id))}
         />
         <SwitchRow
           title="Mock mode"
           subtitle="Use canned exercises and fake marking. No key needed, no tokens spent."
           isOn={settings.mockMode}
+          stopped={stopped}
           onChange={(isOn) => change((s) => (s.mockMode = isOn))}
         />
 
@@ -179,6 +215,8 @@ export function SettingsPage(): ReactNode {
           <Select
             labelId={levelId}
             value={settings.level}
+            disabled={stopped !== undefined}
+            inputProps={{ 'aria-description': stopped }}
             onChange={(event) => change((s) => (s.level = event.target.value))}
             variant="outlined"
             size="small"
@@ -198,6 +236,8 @@ export function SettingsPage(): ReactNode {
           <Select
             labelId={examId}
             value={settings.examFormat.id}
+            disabled={stopped !== undefined}
+            inputProps={{ 'aria-description': stopped }}
             onChange={(event) =>
               change((s) => (s.examFormat = ExamFormat.byId(event.target.value)))
             }
@@ -241,6 +281,7 @@ export function SettingsPage(): ReactNode {
               getAriaValueText={() => String(budget)}
               aria-labelledby={budgetId}
               aria-describedby={budgetHelpId}
+              disabled={stopped !== undefined}
               onChange={(_event, value: number | number[]) => {
                 const points = Math.round(typeof value === 'number' ? value : (value[0] ?? budget));
                 setDraggedBudget(points);
@@ -253,21 +294,25 @@ export function SettingsPage(): ReactNode {
           title="Strict marking"
           subtitle="Default LLM feedback is too encouraging to be useful. Tells the marker to err on the harsh side."
           isOn={settings.harshMarking}
+          stopped={stopped}
           onChange={(isOn) => change((s) => (s.harshMarking = isOn))}
         />
         <CheckRow
           label="Include reading comprehension"
           isChecked={settings.includeReading}
+          stopped={stopped}
           onChange={(isChecked) => change((s) => (s.includeReading = isChecked))}
         />
         <CheckRow
           label="Include free writing"
           isChecked={settings.includeWriting}
+          stopped={stopped}
           onChange={(isChecked) => change((s) => (s.includeWriting = isChecked))}
         />
         <CheckRow
           label="Include vocabulary review"
           isChecked={settings.includeVocab}
+          stopped={stopped}
           onChange={(isChecked) => change((s) => (s.includeVocab = isChecked))}
         />
         <WordReviewRows settings={settings} revision={revision} change={change} />
@@ -284,13 +329,15 @@ export function SettingsPage(): ReactNode {
           icon={<UploadIcon />}
           title="Import backup"
           subtitle="Replaces all data on this device."
-          onClick={() => void _import()}
+          stopped={stopped}
+          onClick={() => importOnce()}
         />
         <DataEntry
           icon={<DeleteIcon />}
           title="Reset progress"
           colour={roles.error}
-          onClick={() => setResetAsked(true)}
+          stopped={stopped}
+          onClick={() => askAndReset()}
         />
         {hasTraces && (
           <DataEntry
@@ -301,15 +348,17 @@ export function SettingsPage(): ReactNode {
         )}
       </Box>
       <ConfirmDialog
-        isOpen={isResetAsked}
+        isOpen={isResetAsked && stopped === undefined}
         title="Reset progress?"
         text="Deletes all sessions, skill statistics, saved words and feedback. Your API key and settings are kept. This cannot be undone."
         cancelLabel="Cancel"
         confirmLabel="Delete"
         isDestructive
         onCancel={closeReset}
-        onConfirm={() => void _reset()}
+        onConfirm={() => answerReset(true)}
+        onClosed={() => resetAnswer.current?.closed()}
       />
+      {question}
     </>
   );
 }

@@ -10,6 +10,7 @@ import {
   Switch,
   Typography,
 } from '@mui/material';
+import { stoppedControl } from '../app/stopped_tab';
 import { palette } from '../app/theme';
 
 const roles = palette.roles;
@@ -24,11 +25,14 @@ export function SwitchRow({
   title,
   subtitle,
   isOn,
+  stopped,
   onChange,
 }: {
   title: string;
   subtitle: string;
   isOn: boolean;
+  /** Why this tab no longer saves, when it does not; the control is then disabled. */
+  stopped?: string | undefined;
   onChange: (isOn: boolean) => void;
 }): ReactNode {
   const titleId = useId();
@@ -54,8 +58,16 @@ export function SwitchRow({
       </Box>
       <Switch
         checked={isOn}
+        disabled={stopped !== undefined}
         onChange={(event) => onChange(event.target.checked)}
-        slotProps={{ input: { 'aria-labelledby': titleId, 'aria-describedby': subtitleId } }}
+        slotProps={{
+          input: {
+            'aria-labelledby': titleId,
+            ...(stopped === undefined
+              ? { 'aria-describedby': subtitleId }
+              : { 'aria-description': stopped }),
+          },
+        }}
       />
     </Box>
   );
@@ -65,10 +77,13 @@ export function SwitchRow({
 export function CheckRow({
   label,
   isChecked,
+  stopped,
   onChange,
 }: {
   label: string;
   isChecked: boolean;
+  /** Why this tab no longer saves, when it does not; the check box is then disabled. */
+  stopped?: string | undefined;
   onChange: (isChecked: boolean) => void;
 }): ReactNode {
   return (
@@ -76,7 +91,12 @@ export function CheckRow({
       label={label}
       sx={{ display: 'flex', mx: 0, py: 0.25 }}
       control={
-        <Checkbox checked={isChecked} onChange={(event) => onChange(event.target.checked)} />
+        <Checkbox
+          checked={isChecked}
+          disabled={stopped !== undefined}
+          slotProps={{ input: stopped === undefined ? {} : { 'aria-description': stopped } }}
+          onChange={(event) => onChange(event.target.checked)}
+        />
       }
     />
   );
@@ -88,17 +108,21 @@ export function DataEntry({
   title,
   subtitle,
   colour,
+  stopped,
   onClick,
 }: {
   icon: ReactNode;
   title: string;
   subtitle?: string;
   colour?: string;
+  /** Why this tab no longer saves, when it does not; the entry is then disabled. */
+  stopped?: string | undefined;
   onClick: () => void;
 }): ReactNode {
   return (
     <ListItemButton
       component="button"
+      {...stoppedControl(stopped)}
       onClick={onClick}
       sx={{ width: '100%', textAlign: 'start', borderRadius: 2, px: 1 }}
     >

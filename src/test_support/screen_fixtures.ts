@@ -5,7 +5,7 @@
  */
 import { openRouterBaseUrl } from '../core/build_config';
 import type { JsonObject } from '../core/json';
-import type { FileDialogs, SaveOutcome } from '../core/platform_files';
+import type { FileDialogs, OpenedFile, SaveOutcome } from '../core/platform_files';
 import { Store } from '../core/store';
 import type { FakeOpenRouter } from './fake_openrouter';
 import { memoryPlatform } from './memory_platform';
@@ -41,10 +41,16 @@ export class FakeFileDialogs implements FileDialogs {
     return answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer);
   }
 
-  openFile(options: { extension: string }): Promise<Uint8Array | undefined> {
+  /** When the file picked next was last changed, as the browser would say. */
+  openModifiedAt: Date | undefined = undefined;
+
+  openFile(options: { extension: string }): Promise<OpenedFile | undefined> {
     this.opened.push(options);
     const answer = this.openAnswer;
-    return answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer);
+    if (answer instanceof Error) return Promise.reject(answer);
+    return Promise.resolve(
+      answer === undefined ? undefined : { bytes: answer, modifiedAt: this.openModifiedAt },
+    );
   }
 
   /** The file picked next, as UTF-8 text. */

@@ -17,7 +17,8 @@ describe('openFile', () => {
     Object.defineProperty(input, 'files', { value: [new File([bytes], 'backup.json')] });
     input.dispatchEvent(new Event('change'));
 
-    expect(new TextDecoder().decode(await opening)).toBe('{"version":1}');
+    const opened = await opening;
+    expect(new TextDecoder().decode(opened?.bytes)).toBe('{"version":1}');
     expect(document.querySelector('input[type="file"]')).toBeNull();
   });
 

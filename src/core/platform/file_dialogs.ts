@@ -1,4 +1,4 @@
-import type { FileDialogs, SaveOutcome } from '../platform_files';
+import type { FileDialogs, OpenedFile, SaveOutcome } from '../platform_files';
 
 /** The part of the File System Access API used here; only Chromium browsers offer it. */
 interface SaveFilePicker {
@@ -60,7 +60,7 @@ function downloadFile(bytes: Uint8Array, name: string): void {
 /** The picker still waiting for an answer; a browser without the cancel event never gives one. */
 let pendingPicker: { input: HTMLInputElement; settle: () => void } | undefined;
 
-function openFile({ extension }: { extension: string }): Promise<Uint8Array | undefined> {
+function openFile({ extension }: { extension: string }): Promise<OpenedFile | undefined> {
   pendingPicker?.settle();
   return new Promise((resolve, reject) => {
     const input = document.createElement('input');
@@ -86,7 +86,11 @@ function openFile({ extension }: { extension: string }): Promise<Uint8Array | un
           return;
         }
         file.arrayBuffer().then(
-          (buffer) => resolve(new Uint8Array(buffer)),
+          (buffer) =>
+            resolve({
+              bytes: new Uint8Array(buffer),
+              modifiedAt: file.lastModified > 0 ? new Date(file.lastModified) : undefined,
+            }),
           (error: unknown) => reject(error instanceof Error ? error : new Error(String(error))),
         );
         input.remove();
