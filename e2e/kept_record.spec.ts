@@ -56,7 +56,10 @@ async function preferences(page: Page): Promise<Record<string, unknown>> {
             open.result.close();
             resolve(
               Object.fromEntries(
-                keys.result.map((key, index) => [String(key), values.result[index]]),
+                keys.result.map((key, index) => [
+                  typeof key === 'string' ? key : JSON.stringify(key),
+                  values.result[index],
+                ]),
               ),
             );
           };

@@ -343,6 +343,8 @@ export function engineSuite(driver: EngineDriver, ports: SuitePorts): void {
         const importEntry = async () =>
           page.click(await find(page, { role: 'button', nameMatches: '^Import backup' }));
         await page.chooseFile(importEntry, other);
+        // The record holds a session, so the import asks first.
+        await clickButton(page, 'Replace');
         await waitUntil(
           'the other record in force',
           async () =>
