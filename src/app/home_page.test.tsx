@@ -238,7 +238,8 @@ describe('the home page', () => {
 
     await userEvent.click(screen.getByRole('button', { name: button }));
 
-    await waitFor(() => expect(shownTitle()).toMatch(title));
+    // The session page's code is loaded on first use, which takes a while on a busy machine.
+    await waitFor(() => expect(shownTitle()).toMatch(title), { timeout: 5000 });
   });
 });
 
@@ -372,6 +373,9 @@ describe('the pages loaded on demand', () => {
 
     await userEvent.click(screen.getByRole('button', { name: button }));
 
-    expect(await screen.findByRole('heading', { level: 1, name: heading })).toBeVisible();
+    // The page's code is transformed on first import, which takes a while on a busy machine.
+    expect(
+      await screen.findByRole('heading', { level: 1, name: heading }, { timeout: 5000 }),
+    ).toBeVisible();
   });
 });
