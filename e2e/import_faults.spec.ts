@@ -19,6 +19,12 @@ const session = (index: number) => ({
 const own = { settings: { level: 'B1', sessionBudget: 12 }, history: [session(1)] };
 const importEntry = (page: Page) => page.getByRole('button', { name: /^Import backup/ });
 const exportEntry = (page: Page) => page.getByRole('button', { name: /^Export backup/ });
+/** The record holds a session, so an import asks before it replaces it. */
+const replaceRecord = (page: Page) =>
+  page
+    .getByRole('dialog', { name: 'Replace your record?' })
+    .getByRole('button', { name: 'Replace' })
+    .click();
 
 test.beforeEach(async ({ page }) => {
   // A full disk, or a value past the database's limit, as the browser reports them.
@@ -58,6 +64,7 @@ test.describe('an import whose record cannot be written changes nothing', () => 
         name: 'theirs.json',
         text: JSON.stringify(backup),
       });
+      await replaceRecord(page);
 
       await expect(
         page.getByText(
@@ -88,6 +95,7 @@ test('a backup over the history cap says on import how many sessions are kept', 
     name: 'big.json',
     text: JSON.stringify(backup),
   });
+  await replaceRecord(page);
 
   await expect(
     page.getByText(
