@@ -6,7 +6,7 @@ import type { WrittenTask } from './exam_conditions';
 import { halfLength, wordCountText } from './exam_conditions';
 import { formAnswer, formAnswerEntries, formFields } from './exam_form';
 import type { Exercise } from './exercise';
-import { umlautLine } from './exercise_card';
+import { ExerciseHeading, umlautLine } from './exercise_card';
 import { countWords } from '../core/words';
 
 const roles = palette.roles;
@@ -63,24 +63,7 @@ export const _ExamTaskCard = memo(function ExamTaskCard({
       aria-labelledby={promptId}
       sx={{ display: 'flex', flexDirection: 'column', gap: 2, px: 2, py: 3 }}
     >
-      <Typography variant="subtitle2" component="p" sx={{ color: roles.primary }}>
-        {exercise.instruction}
-      </Typography>
-      {exercise.passage !== undefined && (
-        <Card sx={{ p: 2 }}>
-          <Typography sx={{ lineHeight: 1.6, whiteSpace: 'pre-wrap' }}>
-            {exercise.passage}
-          </Typography>
-        </Card>
-      )}
-      <Typography
-        id={promptId}
-        variant="h6"
-        component="h2"
-        sx={{ lineHeight: 1.4, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}
-      >
-        {exercise.prompt}
-      </Typography>
+      <ExerciseHeading exercise={exercise} promptId={promptId} promptVariant="h6" />
       {isFormTask ? (
         <_ExamForm
           fields={formFields(exercise)}

@@ -177,24 +177,11 @@ export const _ExerciseCard = memo(function ExerciseCard({
         '&:focus': { outline: `2px solid ${roles.primary}`, outlineOffset: -2 },
       }}
     >
-      <Typography variant="subtitle2" component="p" sx={{ color: roles.primary }}>
-        {exercise.instruction}
-      </Typography>
-      {exercise.passage !== undefined && (
-        <Card sx={{ p: 2 }}>
-          <Typography sx={{ lineHeight: 1.6, whiteSpace: 'pre-wrap' }}>
-            {exercise.passage}
-          </Typography>
-        </Card>
-      )}
-      <Typography
-        id={promptId}
-        variant={type.isLongText ? 'h6' : 'h5'}
-        component="h2"
-        sx={{ lineHeight: 1.4, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}
-      >
-        {exercise.prompt}
-      </Typography>
+      <ExerciseHeading
+        exercise={exercise}
+        promptId={promptId}
+        promptVariant={type.isLongText ? 'h6' : 'h5'}
+      />
       {exercise.bulletPoints.length > 0 && (
         <Box component="ul" sx={{ m: 0, p: 0, listStyle: 'none' }}>
           {exercise.bulletPoints.map((point, index) => (
@@ -278,6 +265,40 @@ export const _ExerciseCard = memo(function ExerciseCard({
 });
 
 /** One option of a multiple-choice exercise. */
+/** The instruction, the passage and the prompt that head every card, the exam's tasks too. */
+export function ExerciseHeading({
+  exercise,
+  promptId,
+  promptVariant,
+}: {
+  exercise: Exercise;
+  promptId: string;
+  promptVariant: 'h5' | 'h6';
+}): ReactNode {
+  return (
+    <>
+      <Typography variant="subtitle2" component="p" sx={{ color: roles.primary }}>
+        {exercise.instruction}
+      </Typography>
+      {exercise.passage !== undefined && (
+        <Card sx={{ p: 2 }}>
+          <Typography sx={{ lineHeight: 1.6, whiteSpace: 'pre-wrap' }}>
+            {exercise.passage}
+          </Typography>
+        </Card>
+      )}
+      <Typography
+        id={promptId}
+        variant={promptVariant}
+        component="h2"
+        sx={{ lineHeight: 1.4, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}
+      >
+        {exercise.prompt}
+      </Typography>
+    </>
+  );
+}
+
 export function _ChoiceTile({
   text,
   isSelected,
