@@ -155,11 +155,14 @@ test('a marked essay shows its errors in place, each reachable by Tab, and the c
     await expect(mark).toHaveAccessibleDescription(
       `${error?.wrong} → ${error?.correct}: ${error?.rule}`,
     );
-    const tip = page.getByRole('tooltip');
+    // A chip's tooltip passed on the way may still be fading out beside the mark's own.
+    const tip = page.getByRole('tooltip').filter({ hasText: `${error?.wrong} →` });
     await expect(tip).toContainText(error?.correct ?? '');
     await expect(tip).toContainText(error?.rule ?? '');
   }
-  await expect(page.getByRole('tooltip')).toContainText('Noun gender');
+  await expect(
+    page.getByRole('tooltip').filter({ hasText: `${placed[3]?.wrong} →` }),
+  ).toContainText('Noun gender');
   await expectNoAxeViolations(page, 'the results page with a mark open');
 
   await expect(card.getByText('5 errors found')).toBeVisible();
