@@ -45,7 +45,14 @@ const engineModules =
  * The React parts the core folder holds by name; any other file of the core is the record,
  * whatever its extension.
  */
-const coreScreens = ['src/core/store_scope', 'src/core/widgets', 'src/core/transient_messages'];
+const coreScreens = [
+  'src/core/store_scope',
+  'src/core/widgets',
+  'src/core/transient_messages',
+  'src/core/lazy_part',
+  'src/core/progress_overlay',
+  'src/core/message_snackbar',
+];
 
 /**
  * The layer of a source file, or undefined for declarations and files outside src/ or not

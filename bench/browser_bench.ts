@@ -14,7 +14,10 @@ import type { Page } from '@playwright/test';
 import { build } from 'vite';
 import { findChromium } from '../e2e/support/chromium';
 import { serveDirectory } from '../e2e/support/static_server';
+import { keystrokeTimes, reloadTimes } from './app_bench';
 import type { FirstRender } from './browser/bench_page';
+import { lighthouseFigures } from './lighthouse_bench';
+import type { LighthouseFigures } from './lighthouse_bench';
 import { rowOf } from './table';
 import type { Row } from './table';
 
@@ -29,7 +32,10 @@ const firstRenderRuns = 9;
 /** The aims the numbers are read against. */
 const maxOpenRatio = 1.5;
 const maxSaveRatio = 1.5;
-const maxFirstScreenKilobytes = 200;
+const maxFirstScreenKilobytes = 120;
+/** The reload's extra time at the cap, over a bare read and parse of the same document. */
+const maxReloadRatio = 1.0;
+const maxKeystrokeMillis = 30;
 
 export interface BrowserBench {
   readonly rows: Row[];
@@ -104,6 +110,17 @@ async function measureInPage(page: Page, url: string, document: string) {
   return { open, save, firstSave, plan, renders };
 }
 
+function lighthouseText(audits: readonly LighthouseFigures[]): string {
+  const middle = <K extends keyof LighthouseFigures>(key: K) =>
+    [...audits.map((audit) => audit[key])].sort((a, b) => a - b)[Math.floor(audits.length / 2)]!;
+  return (
+    `Lighthouse mobile (median of ${audits.length}): performance ${middle('score').toFixed(2)}, ` +
+    `FCP ${(middle('firstContentfulPaint') / 1000).toFixed(1)} s, ` +
+    `LCP ${(middle('largestContentfulPaint') / 1000).toFixed(1)} s, ` +
+    `TBT ${middle('totalBlockingTime').toFixed(0)} ms, CLS ${middle('cumulativeLayoutShift').toFixed(3)}`
+  );
+}
+
 function ratioText(name: string, ratio: number, aim: number): string {
   return `${name} ${ratio.toFixed(2)}× (aim ≤ ${aim}: ${ratio <= aim ? 'met' : 'missed'})`;
 }
@@ -124,14 +141,22 @@ export async function runBrowserBench(document: string): Promise<BrowserBench> {
       args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
     });
     let measured: Awaited<ReturnType<typeof measureInPage>>;
+    let reloads: Awaited<ReturnType<typeof reloadTimes>>;
+    let keystrokes: Awaited<ReturnType<typeof keystrokeTimes>>;
     try {
       const page = await browser.newPage();
-      console.log('Timing in Chromium…\n');
+      console.log('Timing in Chromium…');
       measured = await measureInPage(page, server.url, document);
+      await page.close();
+      reloads = await reloadTimes(browser, server.url, document, 400);
+      keystrokes = await keystrokeTimes(browser, server.url, document);
     } finally {
       await browser.close();
       await server.close();
     }
+
+    console.log('Auditing with Lighthouse…\n');
+    const audits = await lighthouseFigures(learnerBuild);
 
     const { open, save, firstSave, plan, renders } = measured;
     const rows = [
@@ -153,6 +178,10 @@ export async function runBrowserBench(document: string): Promise<BrowserBench> {
         'chromium: home page first paint after open',
         renders.map((r) => r.renderMillis),
       ),
+      rowOf('chromium: reload until sessions shown, cap', reloads.cap),
+      rowOf('chromium: reload until sessions shown, empty', reloads.empty),
+      rowOf('chromium: worst keystroke per round, API key', keystrokes.apiKey),
+      rowOf('chromium: worst keystroke per round, answer', keystrokes.writtenAnswer),
     ];
     const byName = new Map(rows.map((row) => [row.name, row.median]));
     const medianOf = (name: string) => byName.get(name) ?? Number.NaN;
@@ -161,6 +190,12 @@ export async function runBrowserBench(document: string): Promise<BrowserBench> {
     const saveRatio =
       medianOf('chromium: recordSession (with its save)') /
       medianOf('chromium: bare IndexedDB write');
+    const reloadRatio =
+      (medianOf('chromium: reload until sessions shown, cap') -
+        medianOf('chromium: reload until sessions shown, empty')) /
+      medianOf('chromium: bare IndexedDB read + JSON.parse');
+    const worstKey = Math.max(...keystrokes.apiKey);
+    const worstAnswer = Math.max(...keystrokes.writtenAnswer);
     const kilobytes = weight.gzipBytes / 1000;
     const summary = [
       ratioText('open/bare read', openRatio, maxOpenRatio),
@@ -168,6 +203,10 @@ export async function runBrowserBench(document: string): Promise<BrowserBench> {
       `home rendered ${medianOf('chromium: home page rendered after open').toFixed(1)} ms, ` +
         `first paint ${medianOf('chromium: home page first paint after open').toFixed(1)} ms after open`,
       `plan ${medianOf('chromium: Scheduler.plan').toFixed(2)} ms`,
+      ratioText('reload cap−empty/bare read', reloadRatio, maxReloadRatio),
+      `worst keystroke API key ${worstKey.toFixed(0)} ms, answer ${worstAnswer.toFixed(0)} ms ` +
+        `(aim ≤ ${maxKeystrokeMillis}: ${Math.max(worstKey, worstAnswer) <= maxKeystrokeMillis ? 'met' : 'missed'})`,
+      lighthouseText(audits),
       `first screen JS ${kilobytes.toFixed(1)} kB gzipped in ${weight.files} ` +
         `${weight.files === 1 ? 'file' : 'files'} ` +
         `(aim ≤ ${maxFirstScreenKilobytes}: ${kilobytes <= maxFirstScreenKilobytes ? 'met' : 'missed'})`,

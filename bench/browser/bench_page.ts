@@ -1,9 +1,6 @@
 // A page of the test build only: it times the real store over real IndexedDB, each beside the
 // bare browser work it cannot avoid, and the first render of the app's home page.
-import '@fontsource/roboto/300.css';
-import '@fontsource/roboto/400.css';
-import '@fontsource/roboto/500.css';
-import '@fontsource/roboto/700.css';
+import '../../src/app/fonts.css';
 import { StrictMode, createElement } from 'react';
 import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -158,8 +155,10 @@ async function firstRender(): Promise<FirstRender> {
 }
 
 const bench = {
+  /** Stores `text` and lets the store save it once, so it lies as the app's own save leaves it. */
   async seed(text: string): Promise<void> {
     await (await openIdbPreferences()).write(documentKey, text);
+    await (await Store.open(await openBrowserPlatform())).save();
   },
 
   /** `Store.open` of the stored record against a bare read and parse of the same text. */

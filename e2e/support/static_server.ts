@@ -2,6 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, sep } from 'node:path';
+import { gzipSync } from 'node:zlib';
 
 const contentTypes: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -27,6 +28,8 @@ export interface StaticServerOptions {
   readonly rewrite?: (path: string, body: Buffer) => Buffer;
   /** The port to listen on; a free one when left out. */
   readonly port?: number;
+  /** Sends text files gzipped to a browser that accepts it, as a production host would. */
+  readonly gzip?: boolean;
 }
 
 /**
@@ -47,11 +50,18 @@ export async function serveDirectory(
     }
     readFile(file).then(
       (body) => {
+        const type = contentTypes[extname(file)] ?? 'application/octet-stream';
+        const content = options.rewrite ? options.rewrite(path, body) : body;
+        const isGzipped =
+          options.gzip === true &&
+          /^(text\/|application\/(json|manifest))/.test(type) &&
+          /\bgzip\b/.test(String(request.headers['accept-encoding'] ?? ''));
         response.writeHead(200, {
-          'Content-Type': contentTypes[extname(file)] ?? 'application/octet-stream',
+          'Content-Type': type,
           'Cache-Control': 'no-cache',
+          ...(isGzipped ? { 'Content-Encoding': 'gzip' } : {}),
         });
-        response.end(options.rewrite ? options.rewrite(path, body) : body);
+        response.end(isGzipped ? gzipSync(content) : content);
       },
       () => response.writeHead(404).end(),
     );

@@ -1,7 +1,7 @@
-import { useMemo } from 'react';
+import { useEffect, useMemo } from 'react';
 import type { ReactNode } from 'react';
+import { preloadLazyParts } from '../core/lazy_part';
 import { useProgress } from '../core/widgets';
-import { resumeSession, startExamSitting, startSession } from '../practice/start_session';
 import type { SessionPageOpener } from '../practice/start_session';
 import { lazyPage } from './lazy_page';
 import { usePages } from './navigation';
@@ -29,10 +29,25 @@ const resultsPage = lazyPage(() =>
   import('../practice/results_page').then((module) => module.ResultsPage),
 );
 
+/**
+ * The code that has a session written (the writer, the offline stand-in, the model client)
+ * is not part of the first screen either: it is fetched once that screen is up, or when a
+ * session is first asked for.
+ */
+const loadSessionStart = () => import('../practice/start_session');
+
 /** Provides the page flows to every page inside it; it needs the page stack and the overlay. */
 export function AppPagesScope({ children }: { children: ReactNode }): ReactNode {
   const pages = usePages();
   const runWithProgress = useProgress();
+  useEffect(() => {
+    // Once the first screen is up: the code of what it does not show yet.
+    const timer = setTimeout(() => {
+      void preloadLazyParts();
+      void loadSessionStart().catch(() => undefined);
+    }, 0);
+    return () => clearTimeout(timer);
+  }, []);
   const flowsFor = useMemo<PageFlowsFor>(() => {
     const opener: SessionPageOpener = {
       preload: () => sessionPage.preload(),
@@ -40,14 +55,31 @@ export function AppPagesScope({ children }: { children: ReactNode }): ReactNode 
     };
     return (store, caller) => {
       const start = { store, runWithProgress, lifetime: caller, sessionPage: opener };
+      // A failed fetch (a chunk missing after an update, offline) is told like a failed start.
+      const starting = async (
+        run: (code: Awaited<ReturnType<typeof loadSessionStart>>) => Promise<void>,
+      ): Promise<void> => {
+        let code: Awaited<ReturnType<typeof loadSessionStart>>;
+        try {
+          code = await loadSessionStart();
+        } catch (error) {
+          await runWithProgress('Writing your exercises…', () =>
+            Promise.reject(error instanceof Error ? error : new Error(String(error))),
+          );
+          return;
+        }
+        await run(code);
+      };
       return {
-        startSession: (options) => startSession(start, options),
+        startSession: (options) => starting((code) => code.startSession(start, options)),
         startSessionFromFirstPage: (options) => {
           pages.popToFirst();
-          return startSession({ ...start, lifetime: pages.firstPage }, options);
+          return starting((code) =>
+            code.startSession({ ...start, lifetime: pages.firstPage }, options),
+          );
         },
-        startExamSitting: () => startExamSitting(start),
-        resumeSession: (draft) => resumeSession(opener, draft),
+        startExamSitting: () => starting((code) => code.startExamSitting(start)),
+        resumeSession: (draft) => starting((code) => code.resumeSession(opener, draft)),
         preloadResults: () => resultsPage.preload(),
         showResults: (result) => pages.replace(<resultsPage.Page result={result} />),
         openPastResults: (result) => pages.push(<resultsPage.Page result={result} isPast />),

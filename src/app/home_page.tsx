@@ -1,15 +1,6 @@
 import { useState } from 'react';
 import type { ReactNode } from 'react';
-import {
-  Box,
-  Button,
-  Card,
-  CardActionArea,
-  Chip,
-  IconButton,
-  Tooltip,
-  Typography,
-} from '@mui/material';
+import { Box, Button, Card, CardActionArea, Chip, IconButton, Typography } from '@mui/material';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import EditNoteIcon from '@mui/icons-material/EditNote';
 import InsightsIcon from '@mui/icons-material/Insights';
@@ -19,6 +10,7 @@ import RateReviewIcon from '@mui/icons-material/RateReview';
 import SettingsIcon from '@mui/icons-material/Settings';
 import TimerOutlinedIcon from '@mui/icons-material/TimerOutlined';
 import { percent } from '../core/numbers';
+import type { RecordView } from '../core/record_summary';
 import { SkillDomain } from '../core/skill_tag';
 import type { SkillTag } from '../core/skill_tag';
 import { useStore } from '../core/store_scope';
@@ -32,13 +24,15 @@ import { ConfirmDialog } from './confirm_dialog';
 import { safeAreaPadding } from './page_padding';
 import { usePageFlows } from './page_flows';
 import { useOneAtATime } from './one_at_a_time';
+import type { PageFlows } from './page_flows';
 import { MasteryBar, StatTile, TagChip } from './shared_elements';
 import { stoppedControl, useStoppedReason } from './stopped_tab';
 import { palette } from './theme';
-import { MockModeChip } from './mock_mode_chip';
+import { MockModeLabel } from './mock_mode_chip';
 import { TitleBar } from './title_bar';
 import { UnfinishedSessionCard, useShownUnfinishedSessions } from './unfinished_sessions';
 import { UnreadableRecordNotice } from './unreadable_notice';
+import { Hint } from './hint';
 
 const roles = palette.roles;
 
@@ -73,23 +67,64 @@ export function _plannedMixChips(
   }));
 }
 
+/** What the home page's buttons lead to. */
+export type HomeFlows = Pick<
+  PageFlows,
+  | 'openProgress'
+  | 'openSettings'
+  | 'startSession'
+  | 'startExamSitting'
+  | 'openFeedback'
+  | 'resumeSession'
+>;
+
 /** The hub: a preview of the next session, the headline figures and the ways in. */
 export function HomePage(): ReactNode {
   const store = useStore();
   const flows = usePageFlows();
-  const [isExamAsked, setExamAsked] = useState(false);
   const unfinished = useShownUnfinishedSessions();
   const stopped = useStoppedReason();
   // One session at a time, however it is started: a second press, tap or Enter before the
   // first has drawn its session (or while it is open) does nothing.
   const [runOnce] = useOneAtATime((start: () => Promise<void>) => start());
-  const resume = (draft: SessionDraft) => runOnce(() => flows.resumeSession(draft));
-  const settings = store.settings;
-  const planner = new Scheduler(store, store.now());
+  return (
+    <HomeView
+      record={store}
+      flows={flows}
+      unfinished={unfinished}
+      stopped={stopped}
+      runOnce={runOnce}
+    />
+  );
+}
+
+/**
+ * The home page drawn from `record`: the whole record once it is open, or before that the
+ * record's summary, which draws the same page.
+ */
+export function HomeView({
+  record,
+  flows,
+  unfinished,
+  stopped,
+  runOnce,
+}: {
+  record: RecordView;
+  flows: HomeFlows;
+  unfinished: readonly SessionDraft[];
+  /** Why this tab may change nothing, when another tab took the record. */
+  stopped: string | undefined;
+  /** Runs a start of a session unless one is already starting. */
+  runOnce: (start: () => Promise<void>) => void;
+}): ReactNode {
+  const [isExamAsked, setExamAsked] = useState(false);
+  const now = record.now();
+  const settings = record.settings;
+  const planner = new Scheduler(record, now);
   const blueprint = planner.plan();
   const teacherTags = planner.boostedTags;
   const drillTags = planner.drillTags;
-  const weakest = store.rankedTags.filter(([, stat]) => stat.attempts >= 1).slice(0, weakestShown);
+  const weakest = record.rankedTags.filter(([, stat]) => stat.attempts >= 1).slice(0, weakestShown);
 
   return (
     <>
@@ -97,13 +132,13 @@ export function HomePage(): ReactNode {
         title="Quorvane"
         actions={
           <>
-            <MockModeChip />
-            <Tooltip title="Progress">
+            <MockModeLabel isOn={settings.mockMode} />
+            <Hint title="Progress">
               <IconButton aria-label="Progress" onClick={() => void flows.openProgress()}>
                 <InsightsIcon />
               </IconButton>
-            </Tooltip>
-            <Tooltip title="Settings">
+            </Hint>
+            <Hint title="Settings">
               <IconButton
                 edge="end"
                 aria-label="Settings"
@@ -111,7 +146,7 @@ export function HomePage(): ReactNode {
               >
                 <SettingsIcon />
               </IconButton>
-            </Tooltip>
+            </Hint>
           </>
         }
       />
@@ -131,15 +166,15 @@ export function HomePage(): ReactNode {
           <UnfinishedSessionCard
             key={draft.id}
             draft={draft}
-            now={store.now()}
+            now={now}
             stopped={stopped}
-            onResume={() => resume(draft)}
+            onResume={() => runOnce(() => flows.resumeSession(draft))}
           />
         ))}
         <_StatsRow
-          sessions={store.history.length}
+          sessions={record.sessionCount}
           recentAccuracy={planner.recentAccuracy}
-          dueWords={store.dueVocab.length}
+          dueWords={record.dueCountAt(now)}
         />
         <Typography sx={{ color: roles.onSurfaceVariant }}>{blueprint.rationale}</Typography>
         <_PlannedMix blueprint={blueprint} />
@@ -201,7 +236,7 @@ export function HomePage(): ReactNode {
             <_HighlightedTags tags={drillTags} />
           </_Section>
         )}
-        {store.history.length > 0 && (
+        {record.sessionCount > 0 && (
           <_Section title="Weakest skills">
             {weakest.map(([tag, stat]) => (
               <MasteryBar key={tag.id} tag={tag} stat={stat} />

@@ -10,8 +10,12 @@ const roles = palette.roles;
  * marks are never taken for real ones. Nothing while it is off.
  */
 export function MockModeChip(): ReactNode {
-  const store = useStore();
-  if (!store.settings.mockMode) return null;
+  return <MockModeLabel isOn={useStore().settings.mockMode} />;
+}
+
+/** The chip for a page that has the settings at hand, such as one drawn from the summary. */
+export function MockModeLabel({ isOn }: { isOn: boolean }): ReactNode {
+  if (!isOn) return null;
   return (
     <Chip
       size="small"

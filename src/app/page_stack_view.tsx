@@ -2,6 +2,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
 import { Box } from '@mui/material';
 import { pageBottom } from '../core/transient_messages';
+import { CoveredScope } from '../core/store_scope';
 import { PageContext, useStack } from './navigation';
 import type { PageEntry } from './page_stack';
 import { noticeHeightProperty } from './save_notice';
@@ -66,7 +67,9 @@ function PageLayer({
           visibility: isTop ? 'visible' : 'hidden',
         }}
       >
-        <Box sx={{ maxWidth: contentMaxWidth, mx: 'auto', minHeight: '100%' }}>{entry.element}</Box>
+        <Box sx={{ maxWidth: contentMaxWidth, mx: 'auto', minHeight: '100%' }}>
+          <CoveredScope isCovered={!isTop}>{entry.element}</CoveredScope>
+        </Box>
       </div>
     </PageContext>
   );

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
-import { Alert, Box, Button, Snackbar } from '@mui/material';
+import { Box, Button } from '@mui/material';
+import { LazyAlert, LazySnackbar } from '../core/lazy_part';
 import { storageFailureReason } from '../core/failure_text';
 import type { SaveStatus } from '../core/save_state';
 import type { Store } from '../core/store';
@@ -68,8 +69,8 @@ export function SaveNotice({
   if (shown.kind === 'saved') {
     if (keyNotice === undefined) return null;
     return (
-      <Snackbar open anchorOrigin={{ vertical: 'top', horizontal: 'center' }}>
-        <Alert
+      <LazySnackbar open anchorOrigin={{ vertical: 'top', horizontal: 'center' }}>
+        <LazyAlert
           severity="warning"
           variant="filled"
           sx={alertStyle}
@@ -80,14 +81,14 @@ export function SaveNotice({
           }
         >
           {keyNotice}
-        </Alert>
-      </Snackbar>
+        </LazyAlert>
+      </LazySnackbar>
     );
   }
   const isStopped = shown.kind === 'stopped';
   return (
     <NoticeSpace>
-      <Alert
+      <LazyAlert
         severity={isStopped ? 'warning' : 'error'}
         variant="filled"
         sx={{ ...alertStyle, width: '100%', borderRadius: 0, flexWrap: 'wrap' }}
@@ -117,7 +118,7 @@ export function SaveNotice({
             ? [shown.reason, keyNotice].filter((text) => text !== undefined).join(' ')
             : `${shown.reason} Reload to use Quorvane in this tab again.`
           : `Your last change could not be saved: ${storageFailureReason(shown.error)}. It is kept in this tab and will be saved with your next change.`}
-      </Alert>
+      </LazyAlert>
     </NoticeSpace>
   );
 }

@@ -1,11 +1,12 @@
 import type { ComponentType, ReactNode } from 'react';
-import { Box, Card, Chip, LinearProgress, Tooltip, Typography } from '@mui/material';
+import { Box, Card, Chip, LinearProgress, Typography } from '@mui/material';
 import type { SvgIconProps } from '@mui/material';
 import PushPinIcon from '@mui/icons-material/PushPin';
 import { percent } from '../core/numbers';
 import type { SkillTag } from '../core/skill_tag';
 import type { TagStat } from '../core/tag_stat';
 import { palette } from './theme';
+import { Hint } from './hint';
 
 const roles = palette.roles;
 
@@ -43,7 +44,7 @@ export function TagChip({
       };
   return (
     // Above the chip: chips often sit over a button, which the hint must not cover.
-    <Tooltip title={tag.hint} describeChild placement="top" disableInteractive>
+    <Hint title={tag.hint} describeChild placement="top" disableInteractive>
       <Chip
         size="small"
         label={tag.label}
@@ -56,7 +57,7 @@ export function TagChip({
           color: colours.text,
         }}
       />
-    </Tooltip>
+    </Hint>
   );
 }
 

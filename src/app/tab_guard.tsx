@@ -20,12 +20,15 @@ export function TabGuard({
   lock,
   openStore,
   children,
+  preview,
 }: {
   lock: TabLock;
   /** Opens the record; a failure means this device's storage cannot be used at all. */
   openStore: () => Promise<Store>;
   /** The app for the opened record. */
   children: (store: Store) => ReactNode;
+  /** Drawn while the record is opened, unless another tab holds it. */
+  preview?: ReactNode;
 }): ReactNode {
   const state = useSyncExternalStore(lock.subscribe, () => lock.state);
   const [opened, setOpened] = useState<Opening | undefined>(undefined);
@@ -68,7 +71,9 @@ export function TabGuard({
             lock.takeOver();
           }}
         />
-      ) : null}
+      ) : (
+        (preview ?? null)
+      )}
     </ThemeProvider>
   );
 }

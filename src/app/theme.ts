@@ -1,5 +1,5 @@
-import { Hct, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities';
 import { createTheme } from '@mui/material/styles';
+import { colourRoles } from './colour_roles';
 
 /** The colour roles of the app's dark scheme, as CSS colours. Screens use them by name. */
 export interface ColourRoles {
@@ -28,39 +28,10 @@ export interface ColourRoles {
   readonly inverseOnSurface: string;
 }
 
-const seedColour = 0xff7c5cff;
-
-function schemeRoles(): ColourRoles {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(seedColour), true, 0);
-  return {
-    primary: hexFromArgb(scheme.primary),
-    onPrimary: hexFromArgb(scheme.onPrimary),
-    primaryContainer: hexFromArgb(scheme.primaryContainer),
-    onPrimaryContainer: hexFromArgb(scheme.onPrimaryContainer),
-    secondary: hexFromArgb(scheme.secondary),
-    onSecondary: hexFromArgb(scheme.onSecondary),
-    secondaryContainer: hexFromArgb(scheme.secondaryContainer),
-    onSecondaryContainer: hexFromArgb(scheme.onSecondaryContainer),
-    surface: hexFromArgb(scheme.surface),
-    surfaceContainer: hexFromArgb(scheme.surfaceContainer),
-    surfaceContainerHigh: hexFromArgb(scheme.surfaceContainerHigh),
-    surfaceContainerHighest: hexFromArgb(scheme.surfaceContainerHighest),
-    onSurface: hexFromArgb(scheme.onSurface),
-    onSurfaceVariant: hexFromArgb(scheme.onSurfaceVariant),
-    outline: hexFromArgb(scheme.outline),
-    outlineVariant: hexFromArgb(scheme.outlineVariant),
-    error: hexFromArgb(scheme.error),
-    onError: hexFromArgb(scheme.onError),
-    errorContainer: hexFromArgb(scheme.errorContainer),
-    onErrorContainer: hexFromArgb(scheme.onErrorContainer),
-    inverseSurface: hexFromArgb(scheme.inverseSurface),
-    inverseOnSurface: hexFromArgb(scheme.inverseOnSurface),
-  };
-}
-
 /** Every colour the screens use: the scheme's roles and the few fixed colours beside them. */
 export const palette = {
-  roles: schemeRoles(),
+  // Computed from the seed colour when the app is built (scripts/colour_scheme.ts).
+  roles: colourRoles satisfies ColourRoles as ColourRoles,
   pageBackground: '#121016',
   /** Fully correct answers and met requirements. */
   correctGreen: '#00E676',

@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
-import { AppBar, IconButton, Toolbar, Tooltip, Typography } from '@mui/material';
+import { AppBar, IconButton, Toolbar, Typography } from '@mui/material';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { useIsOnFirstPage, usePages } from './navigation';
+import { Hint } from './hint';
 
 /**
  * A page's title bar. Pages above the first get a back button unless they bring their own
@@ -21,11 +22,11 @@ export function TitleBar({
   const start =
     leading ??
     (isFirstPage ? undefined : (
-      <Tooltip title="Back">
+      <Hint title="Back">
         <IconButton edge="start" aria-label="Back" onClick={() => pages.back()}>
           <ArrowBackIcon />
         </IconButton>
-      </Tooltip>
+      </Hint>
     ));
   return (
     <AppBar position="sticky">

@@ -1,6 +1,7 @@
 import { useState, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
-import { Button, Snackbar } from '@mui/material';
+import { Button } from '@mui/material';
+import { LazySnackbar, useShownOnce } from '../core/lazy_part';
 import type { AppUpdate } from '../core/platform/service_worker';
 import { palette } from './theme';
 
@@ -12,9 +13,13 @@ import { palette } from './theme';
 export function UpdatePrompt({ update }: { update: AppUpdate }): ReactNode {
   const isWaiting = useSyncExternalStore(update.subscribe, update.isWaiting);
   const [isDismissed, setDismissed] = useState(false);
+  const isOpen = isWaiting && !isDismissed;
+  // Drawn from the first offer on, so that the notice's code is fetched only when needed.
+  const wasOpen = useShownOnce(isOpen);
+  if (!wasOpen) return null;
   return (
-    <Snackbar
-      open={isWaiting && !isDismissed}
+    <LazySnackbar
+      open={isOpen}
       message="A new version of Quorvane is ready."
       // Above the place of the app's own transient messages, so that both can be read at once.
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}

@@ -20,6 +20,8 @@ export interface KeptCopy {
 export interface PreferencesStore {
   read(key: string): Promise<string | undefined>;
   write(key: string, text: string): Promise<void>;
+  /** Writes every entry in one transaction: all of them are kept, or none. */
+  writeAll(entries: ReadonlyArray<readonly [key: string, text: string]>): Promise<void>;
   /**
    * Sets `copy` aside under a key of its own beside the document and gives that key. A kept
    * copy is never overwritten: each new one takes a new key. A copy of the same reason and

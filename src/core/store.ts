@@ -20,6 +20,8 @@ import { carriedKey, documentJson, documentText, readDocument } from './record_d
 import type { RecordState } from './record_document';
 import { dueWordsAt, rankedTags, recordCounts, totalAttempts } from './record_queries';
 import type { RecordCounts } from './record_queries';
+import { summaryText } from './record_summary';
+import type { RecordView } from './record_summary';
 import { SaveState, SavingStoppedError } from './save_state';
 import type { SaveStatus } from './save_state';
 import {
@@ -35,6 +37,8 @@ import { TagStat } from './tag_stat';
 
 /** The preference key of the stored document. Changing it makes every learner start fresh. */
 export const documentKey = 'quorvane_v1';
+/** The preference key of the record's summary, written with every save of the document. */
+export const summaryKey = 'quorvane_v1_summary';
 
 /**
  * A real record at the history cap is a few megabytes; a file far beyond that is not a
@@ -68,7 +72,7 @@ export const keyNotStoredNotice =
  * The learning record and its only owner. Every change happens synchronously in memory,
  * then the whole document is saved, then listeners are told.
  */
-export class Store {
+export class Store implements RecordView {
   private _settings = new Settings();
   private _tagStats = new Map<SkillTag, TagStat>();
   private _history: readonly SessionResult[] = [];
@@ -151,6 +155,10 @@ export class Store {
 
   get history(): readonly SessionResult[] {
     return this._history;
+  }
+
+  get sessionCount(): number {
+    return this._history.length;
   }
 
   get vocab(): readonly VocabItem[] {
@@ -264,6 +272,13 @@ export class Store {
     return counts.sessions + counts.words + counts.feedback > 0 || this._tagStats.size > 0;
   }
 
+  dueCountAt(time: Date): number {
+    const moment = this.dueMoment(time);
+    let count = 0;
+    for (const word of this._vocab) if (word.isDueAt(moment)) count += 1;
+    return count;
+  }
+
   get dueVocab(): VocabItem[] {
     return this.dueVocabAt(this.now());
   }
@@ -318,7 +333,12 @@ export class Store {
         await this._keeper.beforeSave();
         this._saves.refuseWhenStopped();
       }
-      await this._preferences.write(documentKey, text);
+      const written = replacing ?? this._state;
+      // The summary goes in the same transaction, so it never describes another document.
+      await this._preferences.writeAll([
+        [documentKey, text],
+        [summaryKey, summaryText(written, written.settings.apiKey !== '')],
+      ]);
     } catch (error) {
       if (!(error instanceof SavingStoppedError)) {
         this._log.log(`Could not save the learning record: ${errorText(error)}`);

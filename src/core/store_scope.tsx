@@ -1,8 +1,21 @@
-import { createContext, use, useCallback, useSyncExternalStore } from 'react';
+import { createContext, use, useCallback, useRef, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
 import type { Store } from './store';
 
 const StoreContext = createContext<Store | undefined>(undefined);
+/** True inside a page that another covers: it is not drawn again on saves until uncovered. */
+const CoveredContext = createContext(false);
+
+/** Holds back the redraws of `children` on saves while `isCovered`; uncovering redraws them. */
+export function CoveredScope({
+  isCovered,
+  children,
+}: {
+  isCovered: boolean;
+  children: ReactNode;
+}): ReactNode {
+  return <CoveredContext value={isCovered}>{children}</CoveredContext>;
+}
 
 /** Gives every screen inside it the one store of the app. */
 export function StoreScope({ store, children }: { store: Store; children: ReactNode }): ReactNode {
@@ -16,14 +29,23 @@ export function StoreScope({ store, children }: { store: Store; children: ReactN
 export function useStore(): Store {
   const store = use(StoreContext);
   if (!store) throw new Error('useStore must be called inside a StoreScope.');
+  const isCovered = use(CoveredContext);
+  // The revision and save status last drawn: a covered page keeps them, so its saves cause
+  // no redraw; the change of `isCovered` on uncovering redraws it from the record as it is.
+  const drawnRevision = useRef(store.revision);
+  const drawnStatus = useRef(store.saveStatus);
+  if (!isCovered) {
+    drawnRevision.current = store.revision;
+    drawnStatus.current = store.saveStatus;
+  }
   const subscribe = useCallback((listener: () => void) => store.subscribe(listener), [store]);
-  useSyncExternalStore(subscribe, () => store.revision);
+  useSyncExternalStore(subscribe, () => (isCovered ? drawnRevision.current : store.revision));
   // A failed save changed the record in memory all the same; every settled save, failed or
   // not, moves the save status, so pages never show less than memory holds.
   const subscribeStatus = useCallback(
     (listener: () => void) => store.subscribeSaveStatus(listener),
     [store],
   );
-  useSyncExternalStore(subscribeStatus, () => store.saveStatus);
+  useSyncExternalStore(subscribeStatus, () => (isCovered ? drawnStatus.current : store.saveStatus));
   return store;
 }

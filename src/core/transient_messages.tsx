@@ -1,6 +1,7 @@
 import { createContext, use, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
-import { Button, Snackbar } from '@mui/material';
+import { Button } from '@mui/material';
+import { LazySnackbar } from './lazy_part';
 
 /** A button in a message, such as one that undoes what the message reports. */
 export interface MessageAction {
@@ -108,7 +109,7 @@ export function TransientMessageHost({ children }: { children: ReactNode }): Rea
     <MessageContext value={area}>
       {children}
       {message && !isHeld && (
-        <Snackbar
+        <LazySnackbar
           key={message.id}
           ref={setMessageNode}
           open={message.isOpen}

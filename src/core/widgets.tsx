@@ -1,7 +1,7 @@
 import { createContext, use, useCallback, useEffect, useId, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
-import { Box, Button, CircularProgress, Dialog, DialogActions, Typography } from '@mui/material';
 import { learnerSentence } from './failure_text';
+import { lazyPart, useShownOnce } from './lazy_part';
 import { useMessageArea } from './transient_messages';
 
 /**
@@ -14,6 +14,10 @@ export type RunWithProgress = <T>(
 ) => Promise<T | undefined>;
 
 const failureMessageMillis = 6000;
+
+const overlay = lazyPart(() =>
+  import('./progress_overlay').then((module) => module.ProgressOverlay),
+);
 
 const ProgressContext = createContext<RunWithProgress | undefined>(undefined);
 
@@ -87,31 +91,30 @@ export function ProgressOverlayHost({
   const currentJob = jobs[jobs.length - 1];
   const isOverlayOpen = currentJob !== undefined;
   useEffect(() => onOverlayChange?.(isOverlayOpen), [onOverlayChange, isOverlayOpen]);
+  const wasOverlayShown = useShownOnce(isOverlayOpen);
+  // Messages wait for the overlay's fade-out; a task that ended before the overlay was ever
+  // drawn open (or before its code had come) leaves none to wait for.
+  const isDrawnOpen = useRef(false);
+  useEffect(() => {
+    if (jobs.length === 0 && !isDrawnOpen.current) holdMessages(false);
+  }, [jobs, holdMessages]);
 
   return (
     <ProgressContext value={runWithProgress}>
       {children}
-      <Dialog
-        open={isOverlayOpen}
-        aria-labelledby={messageId}
-        slotProps={{
-          paper: { sx: { minWidth: 280, maxWidth: 420 } },
-          transition: { onExited: () => holdMessages(false) },
-        }}
-      >
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: '20px', p: 3 }}>
-          <CircularProgress size={24} aria-labelledby={messageId} sx={{ flexShrink: 0 }} />
-          <Typography id={messageId} sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
-            {currentJob?.message ?? overlayText}
-          </Typography>
-        </Box>
-        {/* The one way out of slow work: it ends the request and leaves everything as it was. */}
-        <DialogActions sx={{ pt: 0 }}>
-          <Button onClick={() => currentJob?.cancel()} disabled={currentJob === undefined}>
-            Cancel
-          </Button>
-        </DialogActions>
-      </Dialog>
+      {wasOverlayShown && (
+        <overlay.Part
+          isOpen={isOverlayOpen}
+          labelId={messageId}
+          text={currentJob?.message ?? overlayText}
+          onCancel={currentJob && (() => currentJob.cancel())}
+          onDrawnOpen={() => (isDrawnOpen.current = true)}
+          onExited={() => {
+            isDrawnOpen.current = false;
+            holdMessages(false);
+          }}
+        />
+      )}
     </ProgressContext>
   );
 }

@@ -1,5 +1,5 @@
 import { SkillDomain, SkillTag } from '../core/skill_tag';
-import type { Store } from '../core/store';
+import type { RecordView } from '../core/record_summary';
 import { millisPerHour } from '../core/time';
 import { topMissesIn, weightedAccuracy } from './attempt';
 import { ExerciseType } from './exercise';
@@ -67,6 +67,11 @@ export class _Allocation {
 const writingLookback = 3;
 const writingTypeLookback = 4;
 const accuracyLookback = 5;
+/**
+ * The most sessions back the planner reads; the record's summary carries at least these, so
+ * the home page plans the same from it as from the whole record.
+ */
+export const _planningLookback = Math.max(writingLookback, writingTypeLookback, accuracyLookback);
 const errorHuntMinBudget = 12;
 
 /**
@@ -82,7 +87,7 @@ export const maxPlannedBudget = 200;
  */
 export class Scheduler {
   constructor(
-    readonly store: Store,
+    readonly store: RecordView,
     readonly now: Date,
   ) {}
 
@@ -223,7 +228,7 @@ export class Scheduler {
   _allocateVocab(allocation: _Allocation): _Allocation {
     if (!this.store.settings.includeVocab) return allocation;
     const cap = allocation.remaining < 8 ? 2 : 4;
-    const count = Math.min(cap, allocation.remaining, this.store.dueVocabAt(this.now).length);
+    const count = Math.min(cap, allocation.remaining, this.store.dueCountAt(this.now));
     if (count <= 0) return allocation;
     return allocation.add(ExerciseType.vocab, {
       count,

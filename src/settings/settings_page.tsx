@@ -54,9 +54,8 @@ export function SettingsPage(): ReactNode {
   const flows = usePageFlows();
   const showMessage = useTransientMessage();
 
-  // The key field shows what was typed (spaces included) while the record holds it trimmed.
-  const [keyText, setKeyText] = useState(() => settings.apiKey);
-  const [isKeyShown, setKeyShown] = useState(false);
+  // Told when an imported record brought its own key, which the key field then shows.
+  const [restoredKeys, setRestoredKeys] = useState(0);
   const [isResetAsked, setResetAsked] = useState(false);
   // The slider's value from its last move until the record's save is drawn. It is not let
   // go when a move ends: a key press ends its move at once, and letting go then drew the
@@ -65,8 +64,6 @@ export function SettingsPage(): ReactNode {
 
   const revision = store.revision;
   useEffect(() => {
-    // After each save an empty field takes the stored key, as it did when the page opened.
-    setKeyText((current) => (current === '' ? store.settings.apiKey : current));
     // The record now shows the slider's last value, or an import's.
     setDraggedBudget(undefined);
   }, [store, revision]);
@@ -81,7 +78,7 @@ export function SettingsPage(): ReactNode {
   const stopped = useStoppedReason();
   const { _export, _import, question } = useBackupFiles({
     // An imported record brings its own key.
-    onRestored: () => setKeyText(store.settings.apiKey),
+    onRestored: () => setRestoredKeys((count) => count + 1),
   });
 
   const change = (edit: (settings: Settings) => void) => {
@@ -120,7 +117,6 @@ export function SettingsPage(): ReactNode {
   const budget = draggedBudget ?? settings.sessionBudget;
   // A level from an imported file that is not offered is listed too, so it shows as stored.
   const levelChoices = levels.includes(settings.level) ? levels : [...levels, settings.level];
-  const keyToggleLabel = isKeyShown ? 'Hide API key' : 'Show API key';
   const levelId = useId();
   const examId = useId();
   const budgetId = useId();
@@ -138,41 +134,10 @@ export function SettingsPage(): ReactNode {
         }}
       >
         <_Header text="OpenRouter" />
-        <TextField
-          label="API key"
-          value={keyText}
-          type={isKeyShown ? 'text' : 'password'}
-          placeholder="sk-or-v1-…"
-          fullWidth
-          disabled={stopped !== undefined}
-          onChange={(event) => {
-            const typed = event.target.value;
-            setKeyText(typed);
-            change((s) => (s.apiKey = typed.trim()));
-          }}
-          slotProps={{
-            htmlInput: {
-              autoComplete: 'off',
-              spellCheck: false,
-              autoCapitalize: 'off',
-              'aria-description': stopped,
-            },
-            input: {
-              endAdornment: (
-                <InputAdornment position="end">
-                  <Tooltip title={keyToggleLabel}>
-                    <IconButton
-                      edge="end"
-                      aria-label={keyToggleLabel}
-                      onClick={() => setKeyShown((shown) => !shown)}
-                    >
-                      {isKeyShown ? <VisibilityOffIcon /> : <VisibilityIcon />}
-                    </IconButton>
-                  </Tooltip>
-                </InputAdornment>
-              ),
-            },
-          }}
+        <ApiKeyField
+          restoredKeys={restoredKeys}
+          stopped={stopped}
+          onChange={(typed) => change((s) => (s.apiKey = typed.trim()))}
         />
         <Typography
           variant="caption"
@@ -383,5 +348,72 @@ export function _Header({ text }: { text: string }): ReactNode {
     >
       {text}
     </Typography>
+  );
+}
+
+/**
+ * The key field keeps what was typed (spaces included) while the record holds it trimmed.
+ * It holds its text itself, so a key press redraws the field alone, not the page.
+ */
+function ApiKeyField({
+  restoredKeys,
+  stopped,
+  onChange,
+}: {
+  /** Counts the imports that brought a key: the field then shows the stored one. */
+  restoredKeys: number;
+  /** Why the key cannot be changed in this tab, when another tab took the record. */
+  stopped: string | undefined;
+  onChange: (typed: string) => void;
+}): ReactNode {
+  const store = useStore();
+  const [keyText, setKeyText] = useState(() => store.settings.apiKey);
+  const [isKeyShown, setKeyShown] = useState(false);
+  const revision = store.revision;
+  useEffect(() => {
+    // After each save an empty field takes the stored key, as it did when the page opened.
+    setKeyText((current) => (current === '' ? store.settings.apiKey : current));
+  }, [store, revision]);
+  useEffect(() => {
+    if (restoredKeys > 0) setKeyText(store.settings.apiKey);
+  }, [store, restoredKeys]);
+  const keyToggleLabel = isKeyShown ? 'Hide API key' : 'Show API key';
+  return (
+    <TextField
+      label="API key"
+      value={keyText}
+      type={isKeyShown ? 'text' : 'password'}
+      placeholder="sk-or-v1-…"
+      fullWidth
+      disabled={stopped !== undefined}
+      onChange={(event) => {
+        const typed = event.target.value;
+        setKeyText(typed);
+        onChange(typed);
+      }}
+      slotProps={{
+        htmlInput: {
+          autoComplete: 'off',
+          spellCheck: false,
+          autoCapitalize: 'off',
+          'aria-description': stopped,
+        },
+        input: {
+          endAdornment: (
+            <InputAdornment position="end">
+              <Tooltip title={keyToggleLabel}>
+                <IconButton
+                  edge="end"
+                  aria-label={keyToggleLabel}
+                  onClick={() => setKeyShown((shown) => !shown)}
+                >
+                  {isKeyShown ? <VisibilityOffIcon /> : <VisibilityIcon />}
+                </IconButton>
+              </Tooltip>
+            </InputAdornment>
+          ),
+        },
+      }}
+    />
   );
 }

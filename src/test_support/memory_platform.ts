@@ -30,6 +30,17 @@ export class MemoryPreferences implements PreferencesStore {
     return Promise.resolve();
   }
 
+  /**
+   * One write, as one transaction would be: the first entry goes through `write`, which tests
+   * replace to hold or fail a save, and the others are kept only once it succeeded.
+   */
+  async writeAll(entries: ReadonlyArray<readonly [string, string]>): Promise<void> {
+    const [first, ...others] = entries;
+    if (first === undefined) return;
+    await this.write(first[0], first[1]);
+    for (const [key, text] of others) this.values.set(key, text);
+  }
+
   /** Copies set aside, in the order they were kept, under the keys the browser uses. */
   readonly copies = new Map<string, KeptCopy>();
 

@@ -1,4 +1,4 @@
-import { get, set } from 'idb-keyval';
+import { get, set, setMany } from 'idb-keyval';
 import type { UseStore } from 'idb-keyval';
 import type { KeptCopy, PreferencesStore } from '../platform_interfaces';
 import {
@@ -79,6 +79,16 @@ export async function openIdbPreferences(): Promise<PreferencesStore> {
     subscribeRemoved(listener) {
       removedListeners.add(listener);
       return () => removedListeners.delete(listener);
+    },
+    async writeAll(entries) {
+      const first = entries[0];
+      await writing((current) =>
+        setMany(
+          entries.map(([key, text]) => [key, text]),
+          current,
+        ),
+      );
+      if (first !== undefined) probeKey = first[0];
     },
     keepCopy: (copy) =>
       writing((current) => current('readwrite', (objects) => keep(objects, copy))),

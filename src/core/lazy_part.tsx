@@ -1,0 +1,97 @@
+import { Component, lazy, Suspense, useState } from 'react';
+import type { ComponentType, ReactNode } from 'react';
+import type { AlertProps } from '@mui/material/Alert';
+import type { SnackbarProps } from '@mui/material/Snackbar';
+
+/** Every part made so far, fetched together once the first screen is up. */
+const parts: Array<() => Promise<unknown>> = [];
+
+export interface LazyPart<P extends object> {
+  /** Draws the part once its code is there; `fallback` until then. */
+  readonly Part: (props: P) => ReactNode;
+  preload(): void;
+}
+
+/**
+ * A part of a screen that the first screen does not show (a dialog, a notice, an overlay, a
+ * tooltip): its code is fetched the first time it is drawn, or ahead of that by
+ * `preloadLazyParts`. A fetch that failed draws the fallback, and the next draw tries again.
+ */
+export function lazyPart<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  fallback: (props: P) => ReactNode = () => null,
+): LazyPart<P> {
+  let loading: Promise<{ default: ComponentType<P> }> | undefined;
+  let attempt = 0;
+  /** Drawn directly once here, so that later draws never wait. */
+  let loaded: ComponentType<P> | undefined;
+  const start = () => {
+    loading ??= load().then(
+      (part) => {
+        loaded = part;
+        return { default: part };
+      },
+      (error: unknown) => {
+        loading = undefined;
+        attempt += 1;
+        current = lazy(start);
+        throw error;
+      },
+    );
+    return loading;
+  };
+  let current = lazy(start);
+  const preload = () => start().catch(() => undefined);
+  parts.push(preload);
+  function Part(props: P): ReactNode {
+    const Loaded = loaded ?? current;
+    const shownMeanwhile = fallback(props);
+    return (
+      <LoadFailureBoundary key={attempt} fallback={shownMeanwhile}>
+        <Suspense fallback={shownMeanwhile}>
+          <Loaded {...props} />
+        </Suspense>
+      </LoadFailureBoundary>
+    );
+  }
+  return { Part, preload: () => void preload() };
+}
+
+class LoadFailureBoundary extends Component<
+  { fallback: ReactNode; children: ReactNode },
+  { failed: boolean }
+> {
+  override state = { failed: false };
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+  override render(): ReactNode {
+    return this.state.failed ? this.props.fallback : this.props.children;
+  }
+}
+
+/**
+ * Fetches every lazy part's code: for a start once the first screen is painted. Settles once
+ * every fetch has, successful or not.
+ */
+export async function preloadLazyParts(): Promise<void> {
+  await Promise.all(parts.map((preload) => preload()));
+}
+
+/**
+ * Whether `isShown` has been true at any draw so far: a part that was shown stays drawn, so
+ * that it can play its closing transition.
+ */
+export function useShownOnce(isShown: boolean): boolean {
+  const [wasShown, setWasShown] = useState(isShown);
+  if (isShown && !wasShown) setWasShown(true);
+  return wasShown || isShown;
+}
+
+/** The notices' parts: none shows on a first screen that went well. */
+export const LazySnackbar = lazyPart<SnackbarProps>(() =>
+  import('@mui/material/Snackbar').then((module) => module.default),
+).Part;
+export const LazyAlert = lazyPart<AlertProps>(() =>
+  import('@mui/material/Alert').then((module) => module.default),
+).Part;

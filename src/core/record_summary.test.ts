@@ -1,0 +1,114 @@
+import { describe, expect, it } from 'vitest';
+import { largeDocument, now } from '../../bench/record';
+import { Scheduler, _planningLookback } from '../practice/scheduler';
+import type { SessionBlueprint } from '../practice/scheduler';
+import { memoryPlatform } from '../test_support/memory_platform';
+import { RecordFace, summarisedSessions, summaryVersion } from './record_summary';
+import type { RecordView } from './record_summary';
+import { Store, documentKey, summaryKey } from './store';
+import { addMillis, millisPerDay } from './time';
+
+async function savedStore(document: string, key = '') {
+  const platform = memoryPlatform({ document, key, now });
+  const store = await Store.open(platform);
+  await store.save();
+  return { store, platform, summary: platform.preferences.values.get(summaryKey) };
+}
+
+function planOf(record: RecordView, at: Date) {
+  const planner = new Scheduler(record, at);
+  const blueprint: SessionBlueprint = planner.plan();
+  return {
+    rationale: blueprint.rationale,
+    allocation: [...blueprint.allocation].map(([type, count]) => `${type.id}×${count}`),
+    recentAccuracy: planner.recentAccuracy,
+    boosted: planner.boostedTags.map((tag) => tag.id),
+    drills: planner.drillTags.map((tag) => tag.id),
+  };
+}
+
+function homeFigures(record: RecordView, at: Date) {
+  return {
+    sessions: record.sessionCount,
+    attempts: record.totalAttempts,
+    due: record.dueCountAt(at),
+    isReady: record.settings.isReady,
+    includeWriting: record.settings.includeWriting,
+    exam: record.settings.examFormat.id,
+    ranked: record.rankedTags.map(([tag, stat]) => [tag.id, stat.toJson()]),
+    plan: planOf(record, at),
+  };
+}
+
+describe('the record summary', () => {
+  it('carries at least the sessions the planner looks back on', () => {
+    expect(_planningLookback).toBeLessThanOrEqual(summarisedSessions);
+  });
+
+  it.each([0, 0.5, 3, 40])(
+    'draws the same home page as the whole record at the cap, %s days after the save',
+    async (days) => {
+      const { store, summary } = await savedStore(largeDocument(), 'sk-test');
+      const at = addMillis(now, days * millisPerDay);
+      const face = RecordFace.fromSummary(summary, () => at);
+      expect(face).toBeDefined();
+      expect(homeFigures(face!, at)).toEqual(homeFigures(store, at));
+    },
+  );
+
+  it('is written in the same write as the document and never carries the key', async () => {
+    const { platform, summary } = await savedStore(largeDocument(), 'sk-secret-key');
+    expect(platform.preferences.writes).toBe(1);
+    expect(platform.preferences.values.get(documentKey)).toBeDefined();
+    expect(summary).toBeDefined();
+    expect(summary!.length).toBeLessThan(100_000);
+    expect(summary).not.toContain('sk-secret-key');
+    expect(RecordFace.fromSummary(summary, () => now)!.settings.isReady).toBe(true);
+  });
+
+  it('tells a learner without a key that one is needed', async () => {
+    const { summary } = await savedStore('{}');
+    const face = RecordFace.fromSummary(summary, () => now)!;
+    expect(face.settings.isReady).toBe(false);
+    expect(face.sessionCount).toBe(0);
+  });
+
+  const valid = {
+    version: summaryVersion,
+    settings: {},
+    hasKey: false,
+    tagStats: {},
+    recentHistory: [],
+    sessionCount: 3,
+    totalAttempts: 24,
+    dueTimes: [now.getTime()],
+  };
+  it.each([
+    ['no summary', undefined],
+    ['an empty text', ''],
+    ['text that is not JSON', '{"version":1,'],
+    ['a list', '[]'],
+    ['an older version', JSON.stringify({ ...valid, version: summaryVersion - 1 })],
+    ['a newer version', JSON.stringify({ ...valid, version: summaryVersion + 1 })],
+    ['no version', JSON.stringify({ ...valid, version: undefined })],
+    ['a count that is not one', JSON.stringify({ ...valid, sessionCount: -2 })],
+    ['a due time that is not a number', JSON.stringify({ ...valid, dueTimes: ['soon'] })],
+    ['no settings', JSON.stringify({ ...valid, settings: 'x' })],
+    ['a history that is not a list', JSON.stringify({ ...valid, recentHistory: {} })],
+  ])('is ignored when it is %s', (_, text) => {
+    expect(RecordFace.fromSummary(text, () => now)).toBeUndefined();
+  });
+
+  it('counts the words due up to a moment, the moment itself included', () => {
+    const day = millisPerDay;
+    const t = now.getTime();
+    const face = RecordFace.fromSummary(
+      JSON.stringify({ ...valid, dueTimes: [t + 2 * day, t - day, t, t + day] }),
+      () => now,
+    )!;
+    expect(face.sessionCount).toBe(3);
+    expect([-2, -1, 0, 0.5, 1, 2, 9].map((d) => face.dueCountAt(addMillis(now, d * day)))).toEqual([
+      0, 1, 2, 2, 3, 4, 4,
+    ]);
+  });
+});

@@ -1,0 +1,149 @@
+/**
+ * The record's face: the little of it that the home page and the session planner read,
+ * stored beside the document and written in the same transaction, so that the home page can
+ * be drawn before the whole document is read, parsed and checked.
+ */
+import { SessionResult } from '../practice/session_result';
+import { Settings } from '../settings/settings';
+import { isJsonObject } from './json';
+import type { JsonObject, JsonValue } from './json';
+import type { RecordState } from './record_document';
+import { rankedTags, totalAttempts } from './record_queries';
+import { SkillTag } from './skill_tag';
+import { TagStat } from './tag_stat';
+
+/**
+ * Raised whenever the summary's content changes meaning: a summary of another version is
+ * ignored, so an older or newer app's summary is never drawn.
+ */
+export const summaryVersion = 1;
+
+/** The newest sessions the summary carries: the planner looks back no further than these. */
+export const summarisedSessions = 5;
+
+/**
+ * The reads of the record that the home page and the planner make; the store answers them
+ * from the whole record, a `RecordFace` from the summary.
+ */
+export interface RecordView {
+  readonly settings: Settings;
+  /** Newest first; a face holds only the newest `summarisedSessions`. */
+  readonly history: readonly SessionResult[];
+  readonly sessionCount: number;
+  readonly totalAttempts: number;
+  readonly rankedTags: Array<[SkillTag, TagStat]>;
+  statFor(tag: SkillTag): TagStat;
+  dueCountAt(time: Date): number;
+  now(): Date;
+}
+
+/**
+ * The summary's text. `hasKey` says whether a key is stored, never the key itself: the
+ * home page tells a learner without one where it goes.
+ */
+export function summaryText(record: RecordState, hasKey: boolean): string {
+  const tagStats: JsonObject = {};
+  for (const [tag, stat] of record.tagStats) tagStats[tag.id] = stat.toJson();
+  const dueTimes = record.vocab.map((word) => word.dueAt.getTime()).sort((a, b) => a - b);
+  return JSON.stringify({
+    version: summaryVersion,
+    settings: record.settings.toJson(),
+    hasKey,
+    tagStats,
+    recentHistory: record.history.slice(0, summarisedSessions).map((session) => session.toJson()),
+    sessionCount: record.history.length,
+    totalAttempts: totalAttempts(record.history),
+    dueTimes,
+  });
+}
+
+/** The record as its summary tells it, read-only: nothing is ever saved from it. */
+export class RecordFace implements RecordView {
+  private constructor(
+    readonly settings: Settings,
+    private readonly _tagStats: ReadonlyMap<SkillTag, TagStat>,
+    readonly history: readonly SessionResult[],
+    readonly sessionCount: number,
+    readonly totalAttempts: number,
+    private readonly _dueTimes: readonly number[],
+    private readonly _now: () => Date,
+  ) {}
+
+  /**
+   * The face a stored summary tells, or undefined when there is none, it cannot be read, or
+   * another version of the app wrote it. Anything doubtful gives undefined: the home page
+   * then simply waits for the whole record.
+   */
+  static fromSummary(text: string | undefined, now: () => Date): RecordFace | undefined {
+    if (text === undefined || text === '') return undefined;
+    try {
+      const json = JSON.parse(text) as JsonValue;
+      if (!isJsonObject(json) || json.version !== summaryVersion) return undefined;
+      const { settings, hasKey, tagStats, recentHistory, sessionCount, dueTimes } = json;
+      if (
+        !isJsonObject(settings) ||
+        typeof hasKey !== 'boolean' ||
+        !isJsonObject(tagStats) ||
+        !Array.isArray(recentHistory) ||
+        !isCount(sessionCount) ||
+        !isCount(json.totalAttempts) ||
+        !Array.isArray(dueTimes) ||
+        !dueTimes.every((time) => typeof time === 'number' && Number.isFinite(time))
+      ) {
+        return undefined;
+      }
+      const faceSettings = Settings.fromJson(settings);
+      // Stands for the stored key, which the summary never holds: only whether there is one
+      // matters to the home page.
+      if (hasKey) faceSettings.apiKey = 'stored';
+      const stats = new Map<SkillTag, TagStat>();
+      for (const [id, value] of Object.entries(tagStats)) {
+        const tag = SkillTag.byId(id);
+        if (tag !== undefined && isJsonObject(value)) stats.set(tag, TagStat.fromJson(value));
+      }
+      const readAt = now();
+      return new RecordFace(
+        faceSettings,
+        stats,
+        recentHistory
+          .filter(isJsonObject)
+          .map((session) => SessionResult.fromJson(session, readAt)),
+        sessionCount,
+        json.totalAttempts,
+        [...(dueTimes as number[])].sort((a, b) => a - b),
+        now,
+      );
+    } catch {
+      return undefined;
+    }
+  }
+
+  statFor(tag: SkillTag): TagStat {
+    return this._tagStats.get(tag) ?? TagStat.zero;
+  }
+
+  get rankedTags(): Array<[SkillTag, TagStat]> {
+    return rankedTags((tag) => this.statFor(tag));
+  }
+
+  dueCountAt(time: Date): number {
+    // The due times are in order: count those up to `time` by halving.
+    const at = time.getTime();
+    let low = 0;
+    let high = this._dueTimes.length;
+    while (low < high) {
+      const middle = (low + high) >> 1;
+      if (this._dueTimes[middle]! <= at) low = middle + 1;
+      else high = middle;
+    }
+    return low;
+  }
+
+  now(): Date {
+    return this._now();
+  }
+}
+
+function isCount(value: JsonValue | undefined): value is number {
+  return typeof value === 'number' && Number.isInteger(value) && value >= 0;
+}
