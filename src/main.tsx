@@ -1,20 +1,15 @@
 import { StrictMode } from 'react';
-import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { flushSync } from 'react-dom';
-import { HomePreview } from './app/home_preview';
 import { QuorvaneApp } from './app/quorvane_app';
 import { TabGuard } from './app/tab_guard';
 import { openBrowserPlatform } from './core/platform/browser_platform';
 import { consoleDebugLog } from './core/platform/debug_log';
 import { openIdbPreferences } from './core/platform/idb_preferences';
 import { registerServiceWorker } from './core/platform/service_worker';
-import { systemClock } from './core/platform/system_clock';
 import { openTabLock } from './core/platform/tab_lock';
 import { errorText } from './core/failure_text';
 import { preloadLazyParts } from './core/lazy_part';
-import { RecordFace } from './core/record_summary';
-import { Store, summaryKey } from './core/store';
+import { Store } from './core/store';
 import { browserAdapters } from './browser_adapters';
 
 const rootElement = document.getElementById('root');
@@ -26,45 +21,18 @@ registerServiceWorker();
 
 const adapters = browserAdapters();
 
-// One connection for the summary and the record.
+// One connection for the whole start.
 const preferences = openIdbPreferences();
 preferences.catch(() => undefined);
 // The code of what the first screen does not show (tooltips, dialogs, notices) is fetched
-// beside the summary, after index.html's first paint and before the app's: a part drawn
+// beside the storage's opening, after index.html's first paint and before the app's: a part drawn
 // then never has to swap its placeholder for itself under the learner's finger.
 const partsFetched = preloadLazyParts();
 
-/**
- * Draws the home page from the record's summary, when there is a usable one, and settles
- * once the browser may paint it: the whole record is read only then, so that its parsing
- * does not hold up the first picture.
- */
-async function showSummary(): Promise<void> {
-  await partsFetched;
-  let face: RecordFace | undefined;
-  try {
-    face = RecordFace.fromSummary(await (await preferences).read(summaryKey), () =>
-      systemClock.now(),
-    );
-  } catch {
-    // The record's own reading tells what is wrong with the storage.
-    return;
-  }
-  if (face === undefined) return;
-  const preview = <HomePreview record={face} />;
-  flushSync(() => render(preview));
-  // One task's pause, so the browser can paint before the record is read; a message, not a
-  // timer, which a page under a test's clock would hold back.
-  await new Promise<void>((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => resolve();
-    channel.port2.postMessage(undefined);
-  });
-}
-const summaryShown = showSummary();
-
+// The home page drawn from the record's summary (app/home_preview.tsx) is not shown yet: the
+// app's own page replaces it whole, and a tap or the focus given meanwhile would be lost.
 async function openStore(): Promise<Store> {
-  await summaryShown;
+  await partsFetched;
   try {
     const platform = await openBrowserPlatform();
     const store = await Store.open({ ...platform, openPreferences: () => preferences });
@@ -93,10 +61,10 @@ if (firstFrame) {
   handOver.observe(rootElement, { childList: true });
 }
 
-function render(preview?: ReactNode): void {
+function render(): void {
   root.render(
     <StrictMode>
-      <TabGuard lock={tabLock} openStore={openStore} preview={preview}>
+      <TabGuard lock={tabLock} openStore={openStore}>
         {(store) => <QuorvaneApp store={store} adapters={adapters} />}
       </TabGuard>
     </StrictMode>,
