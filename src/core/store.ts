@@ -337,7 +337,7 @@ export class Store implements RecordView {
       // The summary goes in the same transaction, so it never describes another document.
       await this._preferences.writeAll([
         [documentKey, text],
-        [summaryKey, summaryText(written, written.settings.apiKey !== '')],
+        [summaryKey, summaryText(written, written.settings.hasKey)],
       ]);
     } catch (error) {
       if (!(error instanceof SavingStoppedError)) {
