@@ -94,6 +94,7 @@ export function HomePage(): ReactNode {
       unfinished={unfinished}
       stopped={stopped}
       runOnce={runOnce}
+      notice={<UnreadableRecordNotice />}
     />
   );
 }
@@ -108,6 +109,7 @@ export function HomeView({
   unfinished,
   stopped,
   runOnce,
+  notice,
 }: {
   record: RecordView;
   flows: HomeFlows;
@@ -116,6 +118,8 @@ export function HomeView({
   stopped: string | undefined;
   /** Runs a start of a session unless one is already starting. */
   runOnce: (start: () => Promise<void>) => void;
+  /** What the record has to tell before anything else, once it is open. */
+  notice?: ReactNode;
 }): ReactNode {
   const [isExamAsked, setExamAsked] = useState(false);
   const now = record.now();
@@ -160,7 +164,7 @@ export function HomeView({
           ...safeAreaPadding({ bottom: 32, sides: 16 }),
         }}
       >
-        <UnreadableRecordNotice />
+        {notice}
         {!settings.isReady && <_NeedsKeyBanner onOpen={() => void flows.openSettings()} />}
         {unfinished.map((draft) => (
           <UnfinishedSessionCard
