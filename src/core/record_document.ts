@@ -57,11 +57,22 @@ export function readDocument(document: JsonObject, readAt: Date): RecordState {
   };
 }
 
-/** The API key a document carries in its settings, if any. */
+/** The API key a stored document still carries in its settings, from before it was kept apart. */
 export function carriedKey(document: JsonObject): string | undefined {
   const settingsJson = document.settings;
   if (!isJsonObject(settingsJson) || isMissing(settingsJson.apiKey)) return undefined;
   return Settings.fromJson(settingsJson).apiKey;
+}
+
+/**
+ * The key an imported backup offers in place of the learner's: text, trimmed, not blank.
+ * Anything else in its place was never a key, and is ignored.
+ */
+export function offeredKey(document: JsonObject): string | undefined {
+  const settingsJson = document.settings;
+  if (!isJsonObject(settingsJson) || typeof settingsJson.apiKey !== 'string') return undefined;
+  const key = settingsJson.apiKey.trim();
+  return key === '' ? undefined : key;
 }
 
 /**

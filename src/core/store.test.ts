@@ -252,12 +252,42 @@ describe('the document', () => {
     expect(JSON.parse(platform.preferences.document ?? '')).toMatchObject({ history: [] });
   });
 
-  it('takes the key of an imported file that carries one', async () => {
-    const { store, platform } = await openWith(undefined, 'sk-mine');
-    await store.importJson('{"settings":{"apiKey":"sk-imported"}}');
-    expect(store.settings.apiKey).toBe('sk-imported');
-    expect(platform.credentials.key).toBe('sk-imported');
-    expect(platform.preferences.document).not.toContain('sk-imported');
+  it.each([
+    ['a different key', 'sk-or-theirs', 'sk-or-theirs'],
+    ['a different key with spaces around it', '  sk-or-theirs\n', 'sk-or-theirs'],
+    ['the key in force', 'sk-or-mine', undefined],
+    ['the key in force with spaces around it', ' sk-or-mine ', undefined],
+    ['an empty text', '', undefined],
+    ['blanks', '   ', undefined],
+    ['an object', { k: 1 }, undefined],
+    ['a number', 42, undefined],
+    ['true', true, undefined],
+    ['a list', ['sk-or-theirs'], undefined],
+    ['null', null, undefined],
+  ])(
+    'an imported file carrying %s keeps the key in force and offers %s',
+    async (_case, carried, offered) => {
+      const { store, platform } = await openWith(undefined, 'sk-or-mine');
+      const backup = store.readBackup(
+        JSON.stringify({ settings: { apiKey: carried, level: 'A2' }, history: [] }),
+      );
+      await store.importBackup(backup);
+
+      expect(store.settings.level).toBe('A2');
+      expect(store.keyOfferedBy(backup)).toBe(offered);
+      expect(store.settings.apiKey).toBe('sk-or-mine');
+      expect(platform.credentials.key).toBe('sk-or-mine');
+      expect(platform.preferences.document).not.toContain('apiKey');
+    },
+  );
+
+  it('offers a carried key to a learner who has none', async () => {
+    const { store, platform } = await openWith();
+    const backup = store.readBackup('{"settings":{"apiKey":" sk-or-theirs "}}');
+    await store.importBackup(backup);
+    expect(store.keyOfferedBy(backup)).toBe('sk-or-theirs');
+    expect(store.settings.apiKey).toBe('');
+    expect(platform.credentials.key).toBe('');
   });
 
   it('resets progress but keeps every setting and the key', async () => {

@@ -16,7 +16,13 @@ import type {
   PreferencesStore,
   StorePlatform,
 } from './platform_interfaces';
-import { carriedKey, documentJson, documentText, readDocument } from './record_document';
+import {
+  carriedKey,
+  documentJson,
+  documentText,
+  offeredKey,
+  readDocument,
+} from './record_document';
 import type { RecordState } from './record_document';
 import { dueWordsAt, rankedTags, recordCounts, totalAttempts } from './record_queries';
 import type { RecordCounts } from './record_queries';
@@ -371,13 +377,15 @@ export class Store implements RecordView {
     const decoded = JSON.parse(text) as JsonValue;
     if (!isJsonObject(decoded)) throw new RecordFormatError('Not a valid backup file.');
     const state = readDocument(decoded, this.now());
-    return new Backup(state, carriedKey(decoded));
+    return new Backup(state, offeredKey(decoded));
   }
 
   /**
    * Replaces the record with a backup read by `readBackup`, in memory only once it is
    * written. A record that holds anything is first kept on the device, and in memory for
-   * `undoImport`; when it cannot be kept, the import fails and nothing changes.
+   * `undoImport`; when it cannot be kept, the import fails and nothing changes. The key in
+   * force stays: a stranger's backup must not send the learner's writing to its own account,
+   * so the key it carries is only offered (`keyOfferedBy`).
    */
   async importBackup(backup: Backup): Promise<void> {
     this._saves.refuseWhenStopped();
@@ -385,8 +393,14 @@ export class Store implements RecordView {
       ? { text: this.documentText(), apiKey: this._settings.apiKey }
       : undefined;
     if (replaced !== undefined) await this._keeper.keepReplaced(replaced.text, this.now());
-    await this._saveReplacing(backup._state, backup._carriedKey ?? this._settings.apiKey);
+    await this._saveReplacing(backup._state, this._settings.apiKey);
     this._replacedByImport = replaced;
+  }
+
+  /** The key `backup` carries, when it differs from the key in force; for the learner to take or not. */
+  keyOfferedBy(backup: Backup): string | undefined {
+    const key = backup._offeredKey;
+    return key === undefined || key === this._settings.apiKey.trim() ? undefined : key;
   }
 
   /** Whether `undoImport` has a record to bring back. */
@@ -588,7 +602,7 @@ export class Backup {
   /** @internal */
   constructor(
     readonly _state: RecordState,
-    readonly _carriedKey: string | undefined,
+    readonly _offeredKey: string | undefined,
   ) {}
 
   /** How many sessions, words and feedback entries the backup holds. */

@@ -75,6 +75,8 @@ describe('an import over a record that holds something', () => {
     expect(backup.counts).toEqual({ sessions: 0, words: 0, feedback: 0 });
     expect(platform.preferences.writes).toBe(0);
     await store.importBackup(backup);
+    // The learner takes the key the backup offers.
+    await store.updateSettings((settings) => (settings.apiKey = store.keyOfferedBy(backup) ?? ''));
 
     expect(store.history).toEqual([]);
     expect(store.settings.apiKey).toBe('sk-or-theirs');

@@ -14,12 +14,31 @@ import { replaceRecordText } from './import_question';
 
 const confirmationMillis = 4000;
 
+/** The questions an import asks, in the app's dialog style. */
+const questions = {
+  replace: {
+    title: 'Replace your record?',
+    cancelLabel: 'Cancel',
+    confirmLabel: 'Replace',
+    isDestructive: true,
+  },
+  key: {
+    title: "Use the backup's API key?",
+    cancelLabel: 'Keep mine',
+    confirmLabel: 'Use it',
+    isDestructive: false,
+  },
+} as const;
+
+export const backupKeyQuestion = 'This backup carries an API key. Use it instead of yours?';
+
 /**
  * The backup file of the settings page: `_export` writes the record's JSON text to a file
  * the learner names, `_import` reads one back in place of the record, asking first when the
- * record holds anything, and offers to undo it while the page is open. Each tells the
- * learner how it went; `onRestored` runs after an import or its undo while the page is still
- * open. `question` is the dialog that asks, for the page to draw.
+ * record holds anything, and offers to undo it while the page is open. A key the backup
+ * carries is only offered, once the record is in place. Each tells the learner how it went;
+ * `onRestored` runs after an import, the key taken, or an undo while the page is still open.
+ * `question` is the dialog that asks, for the page to draw.
  */
 export function useBackupFiles({ onRestored }: { onRestored: () => void }): {
   _export: (json: string) => Promise<void>;
@@ -32,6 +51,7 @@ export function useBackupFiles({ onRestored }: { onRestored: () => void }): {
   const dialogs = useFileDialogs();
   const log = useDebugLog();
   const [asked, setAsked] = useState<{
+    kind: keyof typeof questions;
     text: string;
     isOpen: boolean;
     answer: (isYes: boolean) => void;
@@ -46,10 +66,11 @@ export function useBackupFiles({ onRestored }: { onRestored: () => void }): {
    * way, so that a second Enter, which lands on "Import backup" as the focus comes back to
    * it, opens no second file.
    */
-  const ask = (text: string) =>
+  const ask = (kind: keyof typeof questions, text: string) =>
     new Promise<boolean>((resolve) => {
       let answer: boolean | undefined;
       setAsked({
+        kind,
         text,
         isOpen: true,
         answer: (isYes) => {
@@ -77,6 +98,17 @@ export function useBackupFiles({ onRestored }: { onRestored: () => void }): {
 
   const { _export } = useBackupExport();
 
+  /** Asks whether to take `key`, a backup's; its record stays in place whichever the answer. */
+  const takeOfferedKey = async (key: string | undefined) => {
+    if (key === undefined || !lifetime.isOpen || !(await ask('key', backupKeyQuestion))) return;
+    try {
+      await store.updateSettings((settings) => (settings.apiKey = key));
+    } catch {
+      // The key is held in memory, and the save's notice says that it was not saved.
+    }
+    if (lifetime.isOpen) onRestored();
+  };
+
   const _import = async () => {
     let file: OpenedFile | undefined;
     try {
@@ -92,10 +124,11 @@ export function useBackupFiles({ onRestored }: { onRestored: () => void }): {
       const backup = store.readBackup(text);
       if (store.holdsAnything) {
         const question = replaceRecordText(store.counts, backup.counts, file.modifiedAt);
-        if (!(await ask(question))) return;
+        if (!(await ask('replace', question))) return;
       }
       await store.importBackup(backup);
       if (lifetime.isOpen) onRestored();
+      await takeOfferedKey(store.keyOfferedBy(backup));
       const sessions = store.history.length;
       // Read whole, the history is cut to the cap only when the next session is recorded.
       const restored =
@@ -118,14 +151,15 @@ export function useBackupFiles({ onRestored }: { onRestored: () => void }): {
     }
   };
 
+  const shown = questions[asked?.kind ?? 'replace'];
   const question = (
     <ConfirmDialog
       isOpen={asked?.isOpen === true}
-      title="Replace your record?"
+      title={shown.title}
       text={asked?.text ?? ''}
-      cancelLabel="Cancel"
-      confirmLabel="Replace"
-      isDestructive
+      cancelLabel={shown.cancelLabel}
+      confirmLabel={shown.confirmLabel}
+      isDestructive={shown.isDestructive}
       onCancel={() => asked?.answer(false)}
       onConfirm={() => asked?.answer(true)}
       onClosed={() => asked?.closed()}

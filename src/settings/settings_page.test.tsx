@@ -231,6 +231,13 @@ describe('SettingsPage', () => {
       );
 
       fireEvent.click(screen.getByRole('button', { name: /Import backup/ }));
+      // The key it carries is offered, not taken unasked.
+      fireEvent.click(
+        within(await screen.findByRole('dialog', { name: "Use the backup's API key?" })).getByRole(
+          'button',
+          { name: 'Use it' },
+        ),
+      );
 
       expect(await screen.findByText('Backup restored.')).toBeInTheDocument();
       expect(opened.dialogs.opened).toEqual([{ extension: 'json' }]);

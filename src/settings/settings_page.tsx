@@ -77,7 +77,7 @@ export function SettingsPage(): ReactNode {
 
   const stopped = useStoppedReason();
   const { _export, _import, question } = useBackupFiles({
-    // An imported record brings its own key.
+    // The key may have changed: a backup's, taken, or the one an undo brings back.
     onRestored: () => setRestoredKeys((count) => count + 1),
   });
 
