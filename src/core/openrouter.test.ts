@@ -549,15 +549,29 @@ describe('the model list', () => {
   });
 });
 
+/** `key` with the characters at `positions` (all, unless given) as JSON \u escapes. */
+const escapedAt = (key: string, positions?: readonly number[], upper = false) =>
+  [...key]
+    .map((char, at) => {
+      if (positions !== undefined && !positions.includes(at)) return char;
+      const hex = char.charCodeAt(0).toString(16).padStart(4, '0');
+      return `\\u${upper ? hex.toUpperCase() : hex}`;
+    })
+    .join('');
+
 describe('a reply that echoes the key', () => {
-  it('gives and traces its content with the key replaced', async () => {
-    const key = 'sk-or-v1-0123456789abcdef';
+  const key = 'sk-or-v1-0123456789abcdef';
+  it.each([
+    ['as it is', key],
+    ['wholly in \\u escapes', escapedAt(key)],
+    ['partly in upper-case \\u escapes', escapedAt(key, [0, 5, 20], true)],
+  ])('gives and traces its content with the key replaced: %s', async (_case, spelled) => {
     fake.queue(
       chatReply(
         JSON.stringify({
           exercises: [{ prompt: `Authorization: Bearer ${key}` }],
           explanation: `${key} and ${key}`,
-        }),
+        }).replaceAll(key, spelled),
       ),
     );
 
@@ -569,6 +583,16 @@ describe('a reply that echoes the key', () => {
     });
     expect(OpenRouterClient.traces[0]?.response).not.toContain(key);
     expect(OpenRouterClient.traces[0]?.response).toContain('Bearer [API key]');
+  });
+
+  it.each([
+    ['an escaped backslash before "u"', String.raw`C:\\u0073k`, String.raw`C:\u0073k`],
+    ['an escaped quote and a letter beyond ASCII', String.raw`\u0022sk\u0022 \u00e9`, '"sk" é'],
+  ])('leaves other escapes meaning what they meant: %s', async (_case, escaped, prompt) => {
+    // The key in escapes too, so that the reply is read with its escapes decoded.
+    const spelled = escapedAt(key, [1, 2, 3]);
+    fake.queue(chatReply(`{"prompt":"${escaped} ${spelled}"}`));
+    expect(await ask(clientFor(key))).toEqual({ prompt: `${prompt} [API key]` });
   });
 });
 

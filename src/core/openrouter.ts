@@ -285,8 +285,30 @@ export class OpenRouterClient {
 
   private _withoutKey(text: string): string {
     const key = this.apiKey.trim();
-    return key === '' ? text : text.split(key).join('[API key]');
+    if (key === '') return text;
+    const masked = text.split(key).join(keyMask);
+    // JSON may spell the key in \u escapes, which reading the reply turns back into the key.
+    const unescaped = withPrintableEscapesDecoded(masked);
+    return unescaped.includes(key) ? unescaped.split(key).join(keyMask) : masked;
   }
+}
+
+const keyMask = '[API key]';
+
+/**
+ * The text with every JSON \u escape of a printable ASCII character other than the quote and
+ * the backslash written as the character itself, which means the same to a JSON reader. An
+ * escaped backslash before a "u" is left as it is.
+ */
+function withPrintableEscapesDecoded(text: string): string {
+  return text.replace(
+    /(?<!\\)((?:\\\\)*)\\u([0-9a-fA-F]{4})/g,
+    (escape, backslashes: string, hex: string) => {
+      const code = Number.parseInt(hex, 16);
+      const isPlain = code >= 0x20 && code <= 0x7e && code !== 0x22 && code !== 0x5c;
+      return isPlain ? backslashes + String.fromCharCode(code) : escape;
+    },
+  );
 }
 
 /** The request body, with its keys in the order the service documents. */
