@@ -97,7 +97,7 @@ for (const spelling of ['as it is', 'in \\u escapes'] as const) {
     for (const index of [0, 1]) {
       await calls.nth(index).click();
       await expect(page.locator('pre')).toHaveCount(1);
-      await expect(page.locator('pre')).toContainText(`RESPONSE`);
+      await expect(page.locator('pre')).toContainText('RESPONSE');
       await expect(page.locator('pre')).toContainText(masked);
       expect(await page.locator('body').innerText()).not.toContain(key);
       await calls.nth(index).click();
