@@ -9,7 +9,10 @@ import { registerServiceWorker } from './core/platform/service_worker';
 import { openTabLock } from './core/platform/tab_lock';
 import { errorText } from './core/failure_text';
 import { preloadLazyParts } from './core/lazy_part';
-import { Store } from './core/store';
+import { RecordFace } from './core/record_summary';
+import { Store, summaryKey } from './core/store';
+import { systemClock } from './core/platform/system_clock';
+import type { OpenedRecord, RecordOpening } from './app/record_opening';
 import { browserAdapters } from './browser_adapters';
 
 const rootElement = document.getElementById('root');
@@ -29,13 +32,30 @@ preferences.catch(() => undefined);
 // then never has to swap its placeholder for itself under the learner's finger.
 const partsFetched = preloadLazyParts();
 
-// The home page drawn from the record's summary (app/home_preview.tsx) is not shown yet: the
-// app's own page replaces it whole, and a tap or the focus given meanwhile would be lost.
-async function openStore(): Promise<Store> {
+/**
+ * The summary stored beside the record, as its text and the face it tells; nothing when there
+ * is none or it cannot be used: the home page then waits for the whole record.
+ */
+async function readSummary(): Promise<{ text: string; face: RecordFace } | undefined> {
+  try {
+    const text = await (await preferences).read(summaryKey);
+    const face = RecordFace.fromSummary(text, () => systemClock.now());
+    return text !== undefined && face !== undefined ? { text, face } : undefined;
+  } catch {
+    // The record's own reading tells what is wrong with the storage.
+    return undefined;
+  }
+}
+
+let storeOpened: (opened: OpenedRecord) => void = () => {};
+const opened = new Promise<OpenedRecord>((resolve) => (storeOpened = resolve));
+
+async function openStore(summary: string | undefined): Promise<Store> {
   await partsFetched;
   try {
     const platform = await openBrowserPlatform();
     const store = await Store.open({ ...platform, openPreferences: () => preferences });
+    storeOpened({ store, agreesWithFace: summary !== undefined && store.summaryText === summary });
     void adapters.sync().then((sync) => sync.attach(store));
     return store;
   } catch (error) {
@@ -61,13 +81,18 @@ if (firstFrame) {
   handOver.observe(rootElement, { childList: true });
 }
 
-function render(): void {
+// The home page is drawn from the summary while the whole record is read and checked, and
+// then from the record, in the same elements: when the two agree, nothing visibly changes.
+async function render(): Promise<void> {
+  const summary = await readSummary();
+  const opening: RecordOpening = { face: summary?.face, opened };
+  const open = () => openStore(summary?.text);
   root.render(
     <StrictMode>
-      <TabGuard lock={tabLock} openStore={openStore}>
-        {(store) => <QuorvaneApp store={store} adapters={adapters} />}
+      <TabGuard lock={tabLock} openStore={open} drawsBeforeOpen={summary !== undefined}>
+        {(store) => <QuorvaneApp store={store} opening={opening} adapters={adapters} />}
       </TabGuard>
     </StrictMode>,
   );
 }
-render();
+void render();

@@ -13,7 +13,7 @@ import { percent } from '../core/numbers';
 import type { RecordView } from '../core/record_summary';
 import { SkillDomain } from '../core/skill_tag';
 import type { SkillTag } from '../core/skill_tag';
-import { useStore } from '../core/store_scope';
+import { useOpenStore } from '../core/store_scope';
 import type { ExerciseType } from '../practice/exercise';
 import { ExamTaskList } from '../practice/exam_confirmation';
 import { ExamPaper } from '../practice/exam_sitting';
@@ -24,6 +24,7 @@ import { ConfirmDialog } from './confirm_dialog';
 import { safeAreaPadding } from './page_padding';
 import { usePageFlows } from './page_flows';
 import { useOneAtATime } from './one_at_a_time';
+import { useRecordOpening } from './record_opening';
 import type { PageFlows } from './page_flows';
 import { MasteryBar, StatTile, TagChip } from './shared_elements';
 import { stoppedControl, useStoppedReason } from './stopped_tab';
@@ -80,21 +81,26 @@ export type HomeFlows = Pick<
 
 /** The hub: a preview of the next session, the headline figures and the ways in. */
 export function HomePage(): ReactNode {
-  const store = useStore();
+  const store = useOpenStore();
+  const { face } = useRecordOpening();
   const flows = usePageFlows();
   const unfinished = useShownUnfinishedSessions();
   const stopped = useStoppedReason();
   // One session at a time, however it is started: a second press, tap or Enter before the
   // first has drawn its session (or while it is open) does nothing.
   const [runOnce] = useOneAtATime((start: () => Promise<void>) => start());
+  // The same page from the summary and then from the record, so that taking over from the
+  // summary keeps every element, and with it the focus and a press under way.
+  const record = store ?? face;
+  if (record === undefined) throw new Error('The home page needs the record or its summary.');
   return (
     <HomeView
-      record={store}
+      record={record}
       flows={flows}
       unfinished={unfinished}
       stopped={stopped}
       runOnce={runOnce}
-      notice={<UnreadableRecordNotice />}
+      notice={store && <UnreadableRecordNotice />}
     />
   );
 }

@@ -1,11 +1,13 @@
 import { createContext, use, useMemo } from 'react';
 import type { Store } from '../core/store';
-import { useStore } from '../core/store_scope';
+import { useOpenStore } from '../core/store_scope';
 import type { SessionDraft } from '../practice/session_draft';
 import type { SessionResult } from '../practice/session_result';
 import type { StartSessionOptions } from '../practice/start_session';
 import { usePageLifetime } from './navigation';
 import type { PageLifetime } from './page_stack';
+import { useRecordOpening } from './record_opening';
+import type { RecordOpening } from './record_opening';
 
 /**
  * The ways one page leads to another. A page names what it wants done and never imports
@@ -47,7 +49,43 @@ export const PageFlowsContext = createContext<PageFlowsFor | undefined>(undefine
 export function usePageFlows(): PageFlows {
   const flowsFor = use(PageFlowsContext);
   if (!flowsFor) throw new Error('usePageFlows must be called inside an AppPagesScope.');
-  const store = useStore();
+  const store = useOpenStore();
+  const opening = useRecordOpening();
   const caller = usePageLifetime();
-  return useMemo(() => flowsFor(store, caller), [flowsFor, store, caller]);
+  return useMemo(
+    () =>
+      store === undefined
+        ? flowsOnceOpen(opening, (opened) => flowsFor(opened, caller))
+        : flowsFor(store, caller),
+    [flowsFor, store, opening, caller],
+  );
+}
+
+/**
+ * Flows for the home page drawn from the record's summary: each waits for the record and
+ * then goes ahead, unless the record turned out to tell another story than its summary (the
+ * learner then sees the page change and chooses again).
+ */
+function flowsOnceOpen(opening: RecordOpening, flowsFor: (store: Store) => PageFlows): PageFlows {
+  const once =
+    <Name extends keyof PageFlows>(name: Name) =>
+    async (...args: Parameters<PageFlows[Name]>): Promise<void> => {
+      const { store, agreesWithFace } = await opening.opened;
+      if (!agreesWithFace) return;
+      const flow = flowsFor(store)[name] as (...args: Parameters<PageFlows[Name]>) => unknown;
+      await flow(...args);
+    };
+  return {
+    startSession: once('startSession'),
+    startSessionFromFirstPage: once('startSessionFromFirstPage'),
+    startExamSitting: once('startExamSitting'),
+    resumeSession: once('resumeSession'),
+    preloadResults: () => void once('preloadResults')(),
+    showResults: once('showResults'),
+    openPastResults: once('openPastResults'),
+    openProgress: once('openProgress'),
+    openSettings: once('openSettings'),
+    openFeedback: once('openFeedback'),
+    openTrace: once('openTrace'),
+  };
 }

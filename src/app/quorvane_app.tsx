@@ -12,6 +12,8 @@ import { PageStackView } from './page_stack_view';
 import { AppSaveNotice } from './save_notice';
 import { ScreenAdaptersScope } from './screen_adapters';
 import type { ScreenAdapters } from './screen_adapters';
+import { RecordOpeningScope } from './record_opening';
+import type { RecordOpening } from './record_opening';
 import { quorvaneTheme } from './theme';
 import { UpdatePrompt } from './update_prompt';
 
@@ -22,25 +24,30 @@ import { UpdatePrompt } from './update_prompt';
  */
 export function QuorvaneApp({
   store,
+  opening,
   adapters,
 }: {
-  store: Store;
+  /** Undefined while the record is read: the home page is drawn from its summary meanwhile. */
+  store: Store | undefined;
+  opening?: RecordOpening;
   adapters: ScreenAdapters;
 }): ReactNode {
   return (
-    <ScreenAdaptersScope adapters={adapters}>
-      <StoreScope store={store}>
-        <AppFrame
-          firstPage={<HomePage />}
-          notices={
-            <>
-              <AppSaveNotice store={store} />
-              <UpdatePrompt update={adapters.update} />
-            </>
-          }
-        />
-      </StoreScope>
-    </ScreenAdaptersScope>
+    <RecordOpeningScope opening={opening}>
+      <ScreenAdaptersScope adapters={adapters}>
+        <StoreScope store={store}>
+          <AppFrame
+            firstPage={<HomePage />}
+            notices={
+              <>
+                {store && <AppSaveNotice store={store} />}
+                <UpdatePrompt update={adapters.update} />
+              </>
+            }
+          />
+        </StoreScope>
+      </ScreenAdaptersScope>
+    </RecordOpeningScope>
   );
 }
 

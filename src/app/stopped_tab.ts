@@ -1,5 +1,4 @@
-import { useSyncExternalStore } from 'react';
-import { useStore } from '../core/store_scope';
+import { useOpenStore } from '../core/store_scope';
 
 /**
  * Why this tab may no longer change the record or call the model (another tab took the
@@ -8,9 +7,10 @@ import { useStore } from '../core/store_scope';
  * a paid model call whose result can never be recorded must not start.
  */
 export function useStoppedReason(): string | undefined {
-  const store = useStore();
-  const status = useSyncExternalStore(store.subscribeSaveStatus, () => store.saveStatus);
-  return status.kind === 'stopped' ? status.reason : undefined;
+  // Drawn again on every change of the save status; before the record is open, nothing
+  // has stopped.
+  const status = useOpenStore()?.saveStatus;
+  return status?.kind === 'stopped' ? status.reason : undefined;
 }
 
 /** The props that disable a control in a tab that stopped saving and say why. */

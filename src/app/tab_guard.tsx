@@ -20,15 +20,18 @@ export function TabGuard({
   lock,
   openStore,
   children,
-  preview,
+  drawsBeforeOpen = false,
 }: {
   lock: TabLock;
   /** Opens the record; a failure means this device's storage cannot be used at all. */
   openStore: () => Promise<Store>;
-  /** The app for the opened record. */
-  children: (store: Store) => ReactNode;
-  /** Drawn while the record is opened, unless another tab holds it. */
-  preview?: ReactNode;
+  /** The app for the opened record, or, given `drawsBeforeOpen`, for the one being opened. */
+  children: (store: Store | undefined) => ReactNode;
+  /**
+   * The app is drawn while the record is opened (from its summary), unless another tab holds
+   * it; the same tree then takes the store, so nothing of it is drawn anew.
+   */
+  drawsBeforeOpen?: boolean;
 }): ReactNode {
   const state = useSyncExternalStore(lock.subscribe, () => lock.state);
   const [opened, setOpened] = useState<Opening | undefined>(undefined);
@@ -52,6 +55,8 @@ export function TabGuard({
   }, [isOwned, lock, openStore]);
 
   if (opened?.kind === 'open') return children(opened.store);
+  const isWaiting = opened === undefined && state !== 'heldElsewhere' && !isTakingOver;
+  if (isWaiting && drawsBeforeOpen) return children(undefined);
   return (
     <ThemeProvider theme={quorvaneTheme}>
       <CssBaseline />
@@ -71,9 +76,7 @@ export function TabGuard({
             lock.takeOver();
           }}
         />
-      ) : (
-        (preview ?? null)
-      )}
+      ) : null}
     </ThemeProvider>
   );
 }

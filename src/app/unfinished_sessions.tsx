@@ -1,7 +1,7 @@
 import { useEffect, useId, useState } from 'react';
 import type { ReactNode } from 'react';
 import { Button, Card, CardActions, CardContent, Typography } from '@mui/material';
-import { useStore } from '../core/store_scope';
+import { useOpenStore } from '../core/store_scope';
 import { formatLocalClock } from '../core/time';
 import type { SessionDraft } from '../practice/session_draft';
 import { useDraftBook, useUnfinishedSessions } from '../practice/draft_keeper';
@@ -34,17 +34,19 @@ export function _unfinishedLines(draft: SessionDraft, now: Date): string[] {
  * forgotten once the record holding the session has been saved.
  */
 export function useShownUnfinishedSessions(): readonly SessionDraft[] {
-  const store = useStore();
+  const store = useOpenStore();
   const book = useDraftBook();
   const drafts = useUnfinishedSessions();
-  const recorded = new Set(store.history.map((session) => session.id));
+  const recorded = new Set(store?.history.map((session) => session.id));
   const stale = (drafts ?? []).filter((draft) => recorded.has(draft.id));
-  const isSaved = store.saveStatus.kind === 'saved';
+  const isSaved = store?.saveStatus.kind === 'saved';
   const staleIds = stale.map((draft) => draft.id).join(' ');
   useEffect(() => {
     if (!isSaved || staleIds === '') return;
     for (const id of staleIds.split(' ')) book.remove(id);
   }, [book, isSaved, staleIds]);
+  // None is offered before the record is open: only then is it known which were recorded.
+  if (store === undefined) return [];
   return (drafts ?? []).filter((draft) => !recorded.has(draft.id));
 }
 

@@ -45,7 +45,8 @@ describe('the record summary', () => {
     expect(_planningLookback).toBeLessThanOrEqual(summarisedSessions);
   });
 
-  it.each([0, 0.5, 3, 40])(
+  // A negative day is the device clock set back before the newest session.
+  it.each([-30, 0, 0.5, 3, 40])(
     'draws the same home page as the whole record at the cap, %s days after the save',
     async (days) => {
       const { store, summary } = await savedStore(largeDocument(), 'sk-test');
@@ -82,6 +83,7 @@ describe('the record summary', () => {
     sessionCount: 3,
     totalAttempts: 24,
     dueTimes: [now.getTime()],
+    newestEventAt: 0,
   };
   it.each([
     ['no summary', undefined],
@@ -95,6 +97,7 @@ describe('the record summary', () => {
     ['a due time that is not a number', JSON.stringify({ ...valid, dueTimes: ['soon'] })],
     ['no settings', JSON.stringify({ ...valid, settings: 'x' })],
     ['a history that is not a list', JSON.stringify({ ...valid, recentHistory: {} })],
+    ['no time of the newest event', JSON.stringify({ ...valid, newestEventAt: undefined })],
   ])('is ignored when it is %s', (_, text) => {
     expect(RecordFace.fromSummary(text, () => now)).toBeUndefined();
   });

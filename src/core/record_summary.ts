@@ -54,6 +54,10 @@ export function summaryText(record: RecordState, hasKey: boolean): string {
     sessionCount: record.history.length,
     totalAttempts: totalAttempts(record.history),
     dueTimes,
+    newestEventAt: Math.max(
+      record.history[0]?.at.getTime() ?? 0,
+      record.feedback[0]?.at.getTime() ?? 0,
+    ),
   });
 }
 
@@ -66,6 +70,8 @@ export class RecordFace implements RecordView {
     readonly sessionCount: number,
     readonly totalAttempts: number,
     private readonly _dueTimes: readonly number[],
+    /** The newest session's or feedback's time: words due then stay due if the clock goes back. */
+    private readonly _newestEventAt: number,
     private readonly _now: () => Date,
   ) {}
 
@@ -79,7 +85,8 @@ export class RecordFace implements RecordView {
     try {
       const json = JSON.parse(text) as JsonValue;
       if (!isJsonObject(json) || json.version !== summaryVersion) return undefined;
-      const { settings, hasKey, tagStats, recentHistory, sessionCount, dueTimes } = json;
+      const { settings, hasKey, tagStats, recentHistory, sessionCount, dueTimes, newestEventAt } =
+        json;
       if (
         !isJsonObject(settings) ||
         typeof hasKey !== 'boolean' ||
@@ -88,7 +95,9 @@ export class RecordFace implements RecordView {
         !isCount(sessionCount) ||
         !isCount(json.totalAttempts) ||
         !Array.isArray(dueTimes) ||
-        !dueTimes.every((time) => typeof time === 'number' && Number.isFinite(time))
+        !dueTimes.every((time) => typeof time === 'number' && Number.isFinite(time)) ||
+        typeof newestEventAt !== 'number' ||
+        !Number.isFinite(newestEventAt)
       ) {
         return undefined;
       }
@@ -111,6 +120,7 @@ export class RecordFace implements RecordView {
         sessionCount,
         json.totalAttempts,
         [...(dueTimes as number[])].sort((a, b) => a - b),
+        newestEventAt,
         now,
       );
     } catch {
@@ -128,7 +138,7 @@ export class RecordFace implements RecordView {
 
   dueCountAt(time: Date): number {
     // The due times are in order: count those up to `time` by halving.
-    const at = time.getTime();
+    const at = Math.max(time.getTime(), this._newestEventAt);
     let low = 0;
     let high = this._dueTimes.length;
     while (low < high) {

@@ -278,6 +278,11 @@ export class Store implements RecordView {
     return counts.sessions + counts.words + counts.feedback > 0 || this._tagStats.size > 0;
   }
 
+  /** The summary of the record as it is in memory, as a save would write it beside it. */
+  get summaryText(): string {
+    return summaryText(this._state, this._settings.hasKey);
+  }
+
   dueCountAt(time: Date): number {
     const moment = this.dueMoment(time);
     let count = 0;

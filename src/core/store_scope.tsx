@@ -17,8 +17,17 @@ export function CoveredScope({
   return <CoveredContext value={isCovered}>{children}</CoveredContext>;
 }
 
-/** Gives every screen inside it the one store of the app. */
-export function StoreScope({ store, children }: { store: Store; children: ReactNode }): ReactNode {
+/**
+ * Gives every screen inside it the one store of the app; `undefined` while the record is
+ * still being read, when only the home page is drawn, from the record's summary.
+ */
+export function StoreScope({
+  store,
+  children,
+}: {
+  store: Store | undefined;
+  children: ReactNode;
+}): ReactNode {
   return <StoreContext value={store}>{children}</StoreContext>;
 }
 
@@ -27,8 +36,25 @@ export function StoreScope({ store, children }: { store: Store; children: ReactN
  * a screen reads the record afresh each time and never keeps a copy of it.
  */
 export function useStore(): Store {
-  const store = use(StoreContext);
-  if (!store) throw new Error('useStore must be called inside a StoreScope.');
+  const store = useOpenStore();
+  if (!store) throw new Error('useStore must be called inside a StoreScope with an open store.');
+  return store;
+}
+
+const noStore = {
+  revision: 0,
+  saveStatus: undefined,
+  subscribe: () => () => {},
+  subscribeSaveStatus: () => () => {},
+};
+
+/**
+ * As `useStore`, but undefined while the record is still being read: for what the home page
+ * draws from the summary meanwhile. The caller is drawn again once the store is there.
+ */
+export function useOpenStore(): Store | undefined {
+  const openStore = use(StoreContext);
+  const store = openStore ?? noStore;
   const isCovered = use(CoveredContext);
   // The revision and save status last drawn: a covered page keeps them, so its saves cause
   // no redraw; the change of `isCovered` on uncovering redraws it from the record as it is.
@@ -47,5 +73,5 @@ export function useStore(): Store {
     [store],
   );
   useSyncExternalStore(subscribeStatus, () => (isCovered ? drawnStatus.current : store.saveStatus));
-  return store;
+  return openStore;
 }

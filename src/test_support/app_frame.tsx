@@ -5,6 +5,7 @@ import { AppFrame } from '../app/quorvane_app';
 import { usePages } from '../app/navigation';
 import type { PageNavigator } from '../app/page_stack';
 import { ScreenAdaptersScope } from '../app/screen_adapters';
+import type { ScreenAdapters } from '../app/screen_adapters';
 import type { SyncControl } from '../core/platform/sync_control';
 import type { AppUpdate } from '../core/platform/service_worker';
 import type { SessionDraftStore } from '../core/platform/session_draft_store_interface';
@@ -53,14 +54,7 @@ export function renderInApp(
       }
     />
   );
-  const adapters = {
-    fileDialogs: options.fileDialogs ?? new FakeFileDialogs(),
-    sessionDrafts: options.drafts ?? new MemorySessionDraftStore(),
-    log: new MemoryLog(),
-    clock: wallClock,
-    update: noUpdate,
-    sync: options.sync,
-  };
+  const adapters = fakeScreenAdapters(options);
   const result = render(
     <ScreenAdaptersScope adapters={adapters}>
       {options.store ? <StoreScope store={options.store}>{frame}</StoreScope> : frame}
@@ -69,6 +63,27 @@ export function renderInApp(
   const pages = holder.pages;
   if (!pages) throw new Error('The app frame did not draw its first page.');
   return { ...result, pages };
+}
+
+/**
+ * Device facilities for screens: file dialogs that save and open nothing unless given, drafts
+ * kept in memory unless given, a log in memory, the wall clock and no new version.
+ */
+export function fakeScreenAdapters(
+  options: {
+    drafts?: SessionDraftStore;
+    fileDialogs?: FileDialogs;
+    sync?: () => Promise<SyncControl>;
+  } = {},
+): ScreenAdapters {
+  return {
+    fileDialogs: options.fileDialogs ?? new FakeFileDialogs(),
+    sessionDrafts: options.drafts ?? new MemorySessionDraftStore(),
+    log: new MemoryLog(),
+    clock: wallClock,
+    update: noUpdate,
+    sync: options.sync,
+  };
 }
 
 function CapturePages({ into }: { into: { pages?: PageNavigator } }): ReactNode {
