@@ -2,15 +2,14 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { QuorvaneApp } from './app/quorvane_app';
 import { TabGuard } from './app/tab_guard';
-import { openBrowserPlatform } from './core/platform/browser_platform';
 import { consoleDebugLog } from './core/platform/debug_log';
 import { openIdbPreferences } from './core/platform/idb_preferences';
 import { registerServiceWorker } from './core/platform/service_worker';
 import { openTabLock } from './core/platform/tab_lock';
 import { errorText } from './core/failure_text';
 import { preloadLazyParts } from './core/lazy_part';
-import { RecordFace } from './core/record_summary';
-import { Store, summaryKey } from './core/store';
+import { RecordFace, summaryKey } from './core/record_summary';
+import type { Store } from './core/store';
 import { systemClock } from './core/platform/system_clock';
 import type { OpenedRecord, RecordOpening } from './app/record_opening';
 import { browserAdapters } from './browser_adapters';
@@ -28,8 +27,9 @@ const adapters = browserAdapters();
 const preferences = openIdbPreferences();
 preferences.catch(() => undefined);
 // The code of what the first screen does not show (tooltips, dialogs, notices) is fetched
-// beside the storage's opening, after index.html's first paint and before the app's: a part drawn
-// then never has to swap its placeholder for itself under the learner's finger.
+// beside the summary, after index.html's first paint and before the app's: a part drawn then
+// never has to swap its placeholder for itself (a tooltip around its button) under the
+// learner's finger.
 const partsFetched = preloadLazyParts();
 
 /**
@@ -50,9 +50,17 @@ async function readSummary(): Promise<{ text: string; face: RecordFace } | undef
 let storeOpened: (opened: OpenedRecord) => void = () => {};
 const opened = new Promise<OpenedRecord>((resolve) => (storeOpened = resolve));
 
+// The code that reads, checks and writes the whole record comes in its own chunk, fetched
+// beside the summary: the first screen is drawn without it.
+const recordCode = Promise.all([
+  import('./core/store'),
+  import('./core/platform/browser_platform'),
+]);
+recordCode.catch(() => undefined);
+
 async function openStore(summary: string | undefined): Promise<Store> {
-  await partsFetched;
   try {
+    const [{ Store }, { openBrowserPlatform }] = await recordCode;
     const platform = await openBrowserPlatform();
     const store = await Store.open({ ...platform, openPreferences: () => preferences });
     storeOpened({ store, agreesWithFace: summary !== undefined && store.summaryText === summary });
@@ -84,7 +92,7 @@ if (firstFrame) {
 // The home page is drawn from the summary while the whole record is read and checked, and
 // then from the record, in the same elements: when the two agree, nothing visibly changes.
 async function render(): Promise<void> {
-  const summary = await readSummary();
+  const [summary] = await Promise.all([readSummary(), partsFetched]);
   const opening: RecordOpening = { face: summary?.face, opened };
   const open = () => openStore(summary?.text);
   root.render(

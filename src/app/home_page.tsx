@@ -15,12 +15,10 @@ import { SkillDomain } from '../core/skill_tag';
 import type { SkillTag } from '../core/skill_tag';
 import { useOpenStore } from '../core/store_scope';
 import type { ExerciseType } from '../practice/exercise';
-import { ExamTaskList } from '../practice/exam_confirmation';
-import { ExamPaper } from '../practice/exam_sitting';
 import { Scheduler } from '../practice/scheduler';
 import type { SessionBlueprint } from '../practice/scheduler';
-import type { SessionDraft } from '../practice/session_draft';
-import { ConfirmDialog } from './confirm_dialog';
+import { lazyPart, useShownOnce } from '../core/lazy_part';
+import type { ExamSittingQuestionProps } from './exam_sitting_question';
 import { safeAreaPadding } from './page_padding';
 import { usePageFlows } from './page_flows';
 import { useOneAtATime } from './one_at_a_time';
@@ -31,11 +29,27 @@ import { stoppedControl, useStoppedReason } from './stopped_tab';
 import { palette } from './theme';
 import { MockModeLabel } from './mock_mode_chip';
 import { TitleBar } from './title_bar';
-import { UnfinishedSessionCard, useShownUnfinishedSessions } from './unfinished_sessions';
 import { UnreadableRecordNotice } from './unreadable_notice';
 import { Hint } from './hint';
 
 const roles = palette.roles;
+
+// The exams' conditions and tasks are fetched when the question is first asked, or once the
+// first screen is up.
+const examQuestion = lazyPart(() =>
+  import('./exam_sitting_question').then((module) => module.ExamSittingQuestion),
+);
+
+// Unfinished sessions are read from their own store once the record is open; their code
+// comes with it.
+const unfinishedSessions = lazyPart(() =>
+  import('./unfinished_sessions').then((module) => module.UnfinishedSessions),
+);
+const UnfinishedSessions = unfinishedSessions.Part;
+
+function ExamSittingQuestion(props: ExamSittingQuestionProps): ReactNode {
+  return useShownOnce(props.isOpen) ? <examQuestion.Part {...props} /> : null;
+}
 
 const weakestShown = 4;
 
@@ -84,7 +98,6 @@ export function HomePage(): ReactNode {
   const store = useOpenStore();
   const { face } = useRecordOpening();
   const flows = usePageFlows();
-  const unfinished = useShownUnfinishedSessions();
   const stopped = useStoppedReason();
   // One session at a time, however it is started: a second press, tap or Enter before the
   // first has drawn its session (or while it is open) does nothing.
@@ -97,7 +110,15 @@ export function HomePage(): ReactNode {
     <HomeView
       record={record}
       flows={flows}
-      unfinished={unfinished}
+      unfinished={
+        store && (
+          <UnfinishedSessions
+            now={store.now()}
+            stopped={stopped}
+            onResume={(draft) => runOnce(() => flows.resumeSession(draft))}
+          />
+        )
+      }
       stopped={stopped}
       runOnce={runOnce}
       notice={store && <UnreadableRecordNotice />}
@@ -119,7 +140,8 @@ export function HomeView({
 }: {
   record: RecordView;
   flows: HomeFlows;
-  unfinished: readonly SessionDraft[];
+  /** The sessions left unfinished, once the record is open. */
+  unfinished: ReactNode;
   /** Why this tab may change nothing, when another tab took the record. */
   stopped: string | undefined;
   /** Runs a start of a session unless one is already starting. */
@@ -172,15 +194,7 @@ export function HomeView({
       >
         {notice}
         {!settings.isReady && <_NeedsKeyBanner onOpen={() => void flows.openSettings()} />}
-        {unfinished.map((draft) => (
-          <UnfinishedSessionCard
-            key={draft.id}
-            draft={draft}
-            now={now}
-            stopped={stopped}
-            onResume={() => runOnce(() => flows.resumeSession(draft))}
-          />
-        ))}
+        {unfinished}
         <_StatsRow
           sessions={record.sessionCount}
           recentAccuracy={planner.recentAccuracy}
@@ -217,8 +231,9 @@ export function HomeView({
             Mock exam
           </Button>
         </Box>
-        <ExamSittingDialog
-          exam={ExamPaper.of(settings.examFormat, settings.level)}
+        <ExamSittingQuestion
+          examFormat={settings.examFormat}
+          level={settings.level}
           isOpen={isExamAsked && stopped === undefined}
           onAnswer={(isYes) => {
             setExamAsked(false);
@@ -255,31 +270,6 @@ export function HomeView({
         )}
       </Box>
     </>
-  );
-}
-
-/** Asks before a timed exam starts, saying what it holds and how long it runs. */
-function ExamSittingDialog({
-  exam,
-  isOpen,
-  onAnswer,
-}: {
-  exam: ExamPaper;
-  isOpen: boolean;
-  onAnswer: (isYes: boolean) => void;
-}): ReactNode {
-  return (
-    <ConfirmDialog
-      isOpen={isOpen}
-      title="Start a mock exam?"
-      text={`${exam.description} The clock starts once the tasks are written; when the time is up, your texts are handed in as they stand.`}
-      details={<ExamTaskList exam={exam} />}
-      cancelLabel="Cancel"
-      confirmLabel="Start exam"
-      isConfirmProminent
-      onCancel={() => onAnswer(false)}
-      onConfirm={() => onAnswer(true)}
-    />
   );
 }
 

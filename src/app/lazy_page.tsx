@@ -1,11 +1,17 @@
 import { Component, lazy, Suspense } from 'react';
 import type { ComponentType, ErrorInfo, LazyExoticComponent, ReactNode } from 'react';
-import { Box, CircularProgress, Typography } from '@mui/material';
+import { Box, Typography } from '@mui/material';
+import { lazyPart } from '../core/lazy_part';
 import { errorText } from '../core/failure_text';
 import type { DebugLog } from '../core/platform_interfaces';
 import { useDebugLog } from './screen_adapters';
 import { TitleBar } from './title_bar';
 import { palette } from './theme';
+
+// Fetched with the other parts once the first screen is up, long before a page is opened.
+const Spinner = lazyPart(() =>
+  import('@mui/material/CircularProgress').then((module) => module.default),
+).Part;
 
 export interface LazyPage<P extends object> {
   /** The page, loaded the first time it is drawn. */
@@ -58,7 +64,7 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
 function PageLoading(): ReactNode {
   return (
     <Box sx={{ display: 'flex', justifyContent: 'center', pt: 12 }}>
-      <CircularProgress aria-label="Loading" />
+      <Spinner aria-label="Loading" />
     </Box>
   );
 }

@@ -16,3 +16,6 @@ export function safeAreaPadding({ bottom, sides }: { bottom: number; sides?: num
     pr: `max(${sides}px, env(safe-area-inset-right))`,
   };
 }
+
+/** The custom property that holds the save notice's height, which the pages start below. */
+export const noticeHeightProperty = '--quorvane-notice-height';

@@ -5,7 +5,7 @@ import { pageBottom } from '../core/transient_messages';
 import { CoveredScope } from '../core/store_scope';
 import { PageContext, useStack } from './navigation';
 import type { PageEntry } from './page_stack';
-import { noticeHeightProperty } from './save_notice';
+import { noticeHeightProperty } from './page_padding';
 import { contentMaxWidth, palette } from './theme';
 
 /**

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import type { ReactElement, ReactNode } from 'react';
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import type { Store } from '../core/store';
+import { lazyPart } from '../core/lazy_part';
 import { StoreScope } from '../core/store_scope';
 import { TransientMessageHost } from '../core/transient_messages';
 import { ProgressOverlayHost } from '../core/widgets';
@@ -9,13 +10,17 @@ import { AppPagesScope } from './app_pages';
 import { HomePage } from './home_page';
 import { NavigationScope, useBackBlocker } from './navigation';
 import { PageStackView } from './page_stack_view';
-import { AppSaveNotice } from './save_notice';
 import { ScreenAdaptersScope } from './screen_adapters';
 import type { ScreenAdapters } from './screen_adapters';
 import { RecordOpeningScope } from './record_opening';
 import type { RecordOpening } from './record_opening';
 import { quorvaneTheme } from './theme';
 import { UpdatePrompt } from './update_prompt';
+
+// Told only when a save failed, the key needs attention or another tab took the record.
+const AppSaveNotice = lazyPart(() =>
+  import('./save_notice').then((module) => module.AppSaveNotice),
+).Part;
 
 /**
  * The root of the app: one store for every page, the device facilities made at start-up,

@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { Box, Button } from '@mui/material';
 import { LazyAlert, LazySnackbar } from '../core/lazy_part';
 import { storageFailureReason } from '../core/failure_text';
+import { noticeHeightProperty } from './page_padding';
 import type { SaveStatus } from '../core/save_state';
 import type { Store } from '../core/store';
 import type { DraftBook } from '../practice/draft_book';
@@ -122,9 +123,6 @@ export function SaveNotice({
     </NoticeSpace>
   );
 }
-
-/** The custom property that holds the notice's height, which the pages start below. */
-export const noticeHeightProperty = '--quorvane-notice-height';
 
 /**
  * Pins its content to the top of the window and keeps `noticeHeightProperty` at its height,

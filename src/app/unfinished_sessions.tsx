@@ -50,6 +50,26 @@ export function useShownUnfinishedSessions(): readonly SessionDraft[] {
   return (drafts ?? []).filter((draft) => !recorded.has(draft.id));
 }
 
+export interface UnfinishedSessionsProps {
+  now: Date;
+  /** Why this tab no longer saves, when it does not. */
+  stopped: string | undefined;
+  onResume: (draft: SessionDraft) => void;
+}
+
+/** A card for each unfinished session to offer, newest first. */
+export function UnfinishedSessions({ now, stopped, onResume }: UnfinishedSessionsProps): ReactNode {
+  return useShownUnfinishedSessions().map((draft) => (
+    <UnfinishedSessionCard
+      key={draft.id}
+      draft={draft}
+      now={now}
+      stopped={stopped}
+      onResume={() => onResume(draft)}
+    />
+  ));
+}
+
 /** One session left unfinished by a reload or a closed tab, to take up again or let go. */
 export function UnfinishedSessionCard({
   draft,

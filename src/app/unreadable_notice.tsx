@@ -1,6 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
-import { Alert, Box, Button, Typography } from '@mui/material';
+import { Box, Button, Typography } from '@mui/material';
+import { LazyAlert } from '../core/lazy_part';
 import { useStore } from '../core/store_scope';
 import { formatLocalDate } from '../core/time';
 import { useTransientMessage } from '../core/transient_messages';
@@ -33,7 +34,7 @@ export function UnreadableRecordNotice(): ReactNode {
   });
   if (notice === undefined) return null;
   return (
-    <Alert
+    <LazyAlert
       severity="warning"
       variant="outlined"
       role="status"
@@ -51,6 +52,6 @@ export function UnreadableRecordNotice(): ReactNode {
           Dismiss
         </Button>
       </Box>
-    </Alert>
+    </LazyAlert>
   );
 }

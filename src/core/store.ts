@@ -26,7 +26,7 @@ import {
 import type { RecordState } from './record_document';
 import { dueWordsAt, rankedTags, recordCounts, totalAttempts } from './record_queries';
 import type { RecordCounts } from './record_queries';
-import { summaryText } from './record_summary';
+import { summaryKey, summaryText } from './record_summary';
 import type { RecordView } from './record_summary';
 import { SaveState, SavingStoppedError } from './save_state';
 import type { SaveStatus } from './save_state';
@@ -44,7 +44,7 @@ import { TagStat } from './tag_stat';
 /** The preference key of the stored document. Changing it makes every learner start fresh. */
 export const documentKey = 'quorvane_v1';
 /** The preference key of the record's summary, written with every save of the document. */
-export const summaryKey = 'quorvane_v1_summary';
+export { summaryKey } from './record_summary';
 
 /**
  * A real record at the history cap is a few megabytes; a file far beyond that is not a

@@ -37,7 +37,7 @@ export function StoreScope({
  */
 export function useStore(): Store {
   const store = useOpenStore();
-  if (!store) throw new Error('useStore must be called inside a StoreScope with an open store.');
+  if (!store) throw new Error('useStore must be called inside a StoreScope.');
   return store;
 }
 
