@@ -162,6 +162,8 @@ export async function takeovers(
       await pressNow(owner, 'Submit for marking');
       // An answer typed within the typing delay before the takeover stayed in the old tab.
       const unanswered = owner.getByRole('dialog', { name: /unanswered/ });
+      // The question's code may still be on its way.
+      await expect(title(owner).filter({ hasText: 'Results' }).or(unanswered)).toBeVisible();
       if (await unanswered.isVisible())
         await unanswered.getByRole('button', { name: 'Submit' }).click();
       await expect(title(owner)).toHaveText('Results');

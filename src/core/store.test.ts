@@ -309,6 +309,45 @@ describe('the document', () => {
     expect(platform.credentials.key).toBe('sk-new');
   });
 
+  describe('a typed key', () => {
+    it.each([
+      // [stored key, typed key, whole saves, drawn again]
+      ['changes a key for another: the key alone is written', 'sk-old', 'sk-new', 0, 0],
+      ['adds the first key: saved whole, the home page tells of it', '', 'sk-new', 1, 1],
+      ['removes the key: saved whole, the banner comes back', 'sk-old', '', 1, 1],
+    ])('%s', async (_, stored, typed, wholeSaves, redraws) => {
+      const { store, platform } = await openWith({ settings: { level: 'B1' } }, stored);
+      let notified = 0;
+      store.subscribe(() => (notified += 1));
+      const writes = platform.preferences.writes;
+      await store.updateApiKey(typed);
+      expect(platform.credentials.key).toBe(typed);
+      expect(platform.preferences.writes - writes).toBe(wholeSaves);
+      expect(notified).toBe(redraws);
+      expect((await Store.open(platform)).settings.apiKey).toBe(typed);
+    });
+
+    it('after a failed save writes the record too, so that nothing stays unwritten', async () => {
+      const { store, platform } = await openWith({ settings: { level: 'B1' } }, 'sk-old');
+      platform.preferences.failWrites = new Error('quota');
+      await expect(store.updateSettings((s) => (s.level = 'C1'))).rejects.toThrow('quota');
+      platform.preferences.failWrites = undefined;
+      await store.updateApiKey('sk-new');
+      expect(store.saveStatus.kind).toBe('saved');
+      expect((await Store.open(platform)).settings).toMatchObject({
+        level: 'C1',
+        apiKey: 'sk-new',
+      });
+    });
+
+    it('that cannot be written is told as a failed save', async () => {
+      const { store, platform } = await openWith(undefined, 'sk-old');
+      platform.credentials.writeApiKey = () => Promise.reject(new Error('disk full'));
+      await expect(store.updateApiKey('sk-new')).rejects.toThrow('disk full');
+      expect(store.saveStatus.kind).toBe('failed');
+    });
+  });
+
   it.each([
     ['typed on while the first key is written', ['sk-a', 'sk-ab', 'sk-abc'], ['sk-a', 'sk-abc']],
     ['typed away and back to the stored key', ['sk-old-x', 'sk-old'], ['sk-old-x', 'sk-old']],

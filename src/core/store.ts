@@ -458,6 +458,40 @@ export class Store implements RecordView {
     await this.save();
   }
 
+  /**
+   * Takes a typed key. The key lives in the credential store alone, so a change that leaves
+   * the record as it was (a key still there, every save so far written) writes only the key
+   * and draws nothing again; one that adds or removes the key is saved whole, since the home
+   * page and the summary tell whether there is one.
+   */
+  async updateApiKey(key: string): Promise<void> {
+    const hadKey = this._settings.hasKey;
+    this._settings.apiKey = key;
+    if (hadKey !== this._settings.hasKey || this._saves.status.kind !== 'saved') {
+      await this.save();
+      return;
+    }
+    const saving = this._saveKeyOnly(key);
+    this._saving = Promise.allSettled([this._saving, saving]);
+    await saving;
+  }
+
+  private async _saveKeyOnly(key: string): Promise<void> {
+    this._saves.refuseWhenStopped();
+    try {
+      await this._settleKey(key);
+      this._saves.refuseWhenStopped();
+    } catch (error) {
+      if (!(error instanceof SavingStoppedError)) {
+        this._log.log(`Could not save the API key: ${errorText(error)}`);
+        // Told as a failed save, so the next change writes the record and the key again. A
+        // success tells nothing: saves of the record still under way settle the status.
+        this._saves.failed(this._saves.start(), error);
+      }
+      throw error;
+    }
+  }
+
   /** A changed key reaches the credential store through the save. */
   async updateSettings(change: (settings: Settings) => void): Promise<void> {
     change(this._settings);

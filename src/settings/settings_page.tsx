@@ -137,7 +137,11 @@ export function SettingsPage(): ReactNode {
         <ApiKeyField
           restoredKeys={restoredKeys}
           stopped={stopped}
-          onChange={(typed) => change((s) => (s.apiKey = typed.trim()))}
+          onChange={(typed) =>
+            store
+              .updateApiKey(typed.trim())
+              .catch((error: unknown) => showMessage(learnerSentence(error)))
+          }
         />
         <Typography
           variant="caption"
