@@ -137,11 +137,11 @@ export function SettingsPage(): ReactNode {
         <ApiKeyField
           restoredKeys={restoredKeys}
           stopped={stopped}
-          onChange={(typed) =>
+          onChange={(typed) => {
             store
               .updateApiKey(typed.trim())
-              .catch((error: unknown) => showMessage(learnerSentence(error)))
-          }
+              .catch((error: unknown) => showMessage(learnerSentence(error)));
+          }}
         />
         <Typography
           variant="caption"
