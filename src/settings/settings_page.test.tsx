@@ -36,7 +36,7 @@ describe('SettingsPage', () => {
     await waitFor(() => expect(opened.platform.credentials.key).toBe('sk-or-v1-new'));
     expect(opened.store.settings.apiKey).toBe('sk-or-v1-new');
     expect(keyField()).toHaveValue('  sk-or-v1-new  ');
-    expect(opened.platform.preferences.document).not.toContain('sk-or');
+    expect(opened.platform.preferences.document ?? '').not.toContain('sk-or');
 
     fireEvent.click(screen.getByRole('button', { name: 'Show API key' }));
     expect(keyField()).toHaveAttribute('type', 'text');
