@@ -134,6 +134,12 @@ const actions: Action[] = [
     document: { ...record, settings: { ...record.settings, mockMode: true } },
     reach: async (page) => {
       await page.getByRole('button', { name: 'Mock exam' }).click({ clickCount: 2, delay: 0 });
+      // The question takes the focus once it has opened; a press before that would lose it.
+      await expect
+        .poll(() =>
+          page.evaluate(() => document.activeElement?.closest('[role="dialog"]') !== null),
+        )
+        .toBe(true);
     },
     control: (page) =>
       page.getByRole('dialog', { name: 'Start a mock exam?' }).getByRole('button', {

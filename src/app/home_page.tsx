@@ -101,7 +101,7 @@ export function HomePage(): ReactNode {
   const stopped = useStoppedReason();
   // One session at a time, however it is started: a second press, tap or Enter before the
   // first has drawn its session (or while it is open) does nothing.
-  const [runOnce] = useOneAtATime((start: () => Promise<void>) => start());
+  const [runOnce, isStarting] = useOneAtATime((start: () => Promise<void>) => start());
   // The same page from the summary and then from the record, so that taking over from the
   // summary keeps every element, and with it the focus and a press under way.
   const record = store ?? face;
@@ -121,6 +121,7 @@ export function HomePage(): ReactNode {
       }
       stopped={stopped}
       runOnce={runOnce}
+      isStarting={isStarting}
       notice={store && <UnreadableRecordNotice />}
     />
   );
@@ -136,6 +137,7 @@ export function HomeView({
   unfinished,
   stopped,
   runOnce,
+  isStarting,
   notice,
 }: {
   record: RecordView;
@@ -146,6 +148,8 @@ export function HomeView({
   stopped: string | undefined;
   /** Runs a start of a session unless one is already starting. */
   runOnce: (start: () => Promise<void>) => void;
+  /** A session is being started: the exam's question is not asked again meanwhile. */
+  isStarting: boolean;
   /** What the record has to tell before anything else, once it is open. */
   notice?: ReactNode;
 }): ReactNode {
@@ -226,7 +230,8 @@ export function HomeView({
             startIcon={<TimerOutlinedIcon />}
             disabled={!settings.isReady}
             {...stoppedControl(stopped)}
-            onClick={() => setExamAsked(true)}
+            // A second Enter on "Start exam" lands here once the question has closed.
+            onClick={() => setExamAsked(!isStarting)}
           >
             Mock exam
           </Button>
