@@ -3,6 +3,7 @@
  * memory, each with its own replica, replicating over HTTP as the app does.
  */
 import { expect, test } from '@playwright/test';
+import { arrivalHold } from '../src/core/arrival_hold';
 import type { JsonObject } from '../src/core/json';
 import { documentJson, documentText } from '../src/core/record_document';
 import { SkillTag } from '../src/core/skill_tag';
@@ -53,6 +54,8 @@ interface Device {
 /** A device's network: while it is down, requests wait without an answer. */
 interface Network {
   down: boolean;
+  /** How many requests the device has made. */
+  sent: number;
 }
 
 function databases(network: Network) {
@@ -68,6 +71,7 @@ function createDatabase(
   const tapped = (url: string, init?: RequestInit) => {
     // A request that fails makes PouchDB leave one of its own queries unhandled, so a
     // device without a network is one whose requests never come back.
+    network.sent += 1;
     if (network.down) return new Promise<Response>(() => undefined);
     if (typeof init?.body === 'string') wire.push(init.body);
     return fetch(url, init);
@@ -85,7 +89,7 @@ async function device(
   const platform = memoryPlatform({ document: options.document, key: options.key, now: fixedNow });
   const store = await Store.open(platform);
   const statuses: SyncStatus[] = [];
-  const network: Network = { down: false };
+  const network: Network = { down: false, sent: 0 };
   const sync = startCouchSync(
     store,
     { address, user, password: options.password ?? password },
@@ -232,12 +236,15 @@ test.describe('a server that refuses', () => {
   for (const [name, kind, message] of [
     ['a wrong password', 'wrong', 'The server refused the user name or password.'],
     ['nothing at the address', 'down', 'The server could not be reached.'],
+    ['a missing database', 'missing', 'The server has no database at this address.'],
+    ['a database over its quota', 'full', 'The server refused the change: the database is full.'],
   ] as const) {
     test(`shows ${name} once and the record keeps saving`, async () => {
       const address =
         kind === 'down'
           ? `http://127.0.0.1:${couchPort + 2}/nothing`
-          : await server.database('refusing');
+          : await server.database(kind === 'wrong' ? 'refusing' : kind, kind !== 'missing');
+      if (kind === 'full') server.setFull(kind, true);
       const d = await device(address, { password: kind === 'wrong' ? 'guess' : password });
       await expect.poll(() => lastStatus(d)).toBe('failed');
       await d.sync.syncNow();
@@ -252,4 +259,51 @@ test.describe('a server that refuses', () => {
       await d.sync.stop();
     });
   }
+});
+
+test('what arrives while a session is being answered waits until the session ends', async () => {
+  const address = await server.database('held');
+  const a = await device(address);
+  const b = await device(address);
+  await settled(a, b);
+
+  const release = arrivalHold(a.store).hold();
+  await b.store.recordSession(sessionWithWord(3, 1, 'Miete'));
+  await b.store.updateSettings((settings) => (settings.mockMode = true));
+  await b.sync.syncNow();
+  await a.sync.syncNow();
+  expect(a.store.history).toEqual([]);
+  expect(a.store.settings.mockMode).toBe(false);
+  // The session being answered is recorded on the record it began with, and still sent.
+  await a.store.recordSession(makeSession({ id: fixedId(4), at: fixedNow }));
+  expect(a.store.history.map((session) => session.id)).toEqual([fixedId(4)]);
+  expect(a.store.settings.mockMode).toBe(false);
+
+  release();
+  await expect
+    .poll(() => a.store.history.map((session) => session.id))
+    .toEqual([fixedId(3), fixedId(4)]);
+  expect(a.store.settings.mockMode).toBe(true);
+  await b.sync.syncNow();
+  expect(b.store.history.map((session) => session.id)).toEqual([fixedId(3), fixedId(4)]);
+  expect(statsText(b.store)).toBe(statsText(a.store));
+  await Promise.all([a.sync.stop(), b.sync.stop()]);
+});
+
+test('a device that stops saving stops syncing and sends nothing more', async () => {
+  const address = await server.database('stopping');
+  const a = await device(address);
+  const b = await device(address);
+  await settled(a, b);
+
+  a.store.stopWriting('Another tab has the record now.');
+  await expect.poll(() => lastStatus(a)).toBe('stopped');
+  const sent = a.network.sent;
+  await b.store.recordSession(makeSession({ id: fixedId(5) }));
+  await b.sync.syncNow();
+  await a.sync.syncNow();
+  expect(a.network.sent).toBe(sent);
+  expect(a.store.history).toEqual([]);
+  expect(a.statuses.filter((status) => status.kind === 'failed')).toEqual([]);
+  await b.sync.stop();
 });

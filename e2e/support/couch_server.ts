@@ -34,13 +34,21 @@ export interface CouchServer {
   database(name: string, create?: boolean): Promise<string>;
   /** While down, every connection is dropped unanswered, as by a server that is not there. */
   setDown(down: boolean): void;
+  /**
+   * While full, the named database refuses every write as a hosted CouchDB over its quota
+   * does: 413, with CouchDB's body for a request it will not store.
+   */
+  setFull(name: string, full: boolean): void;
+  /** Replaces the origins allowed to read its answers. */
+  allowOrigins(origins: readonly string[]): void;
   stop(): Promise<void>;
 }
 
 export async function startCouchServer(options: CouchServerOptions): Promise<CouchServer> {
   const ServerPouch = MemoryPouch.defaults({ adapter: 'memory' });
   const expected = `Basic ${Buffer.from(`${options.user}:${options.password}`).toString('base64')}`;
-  const allowed = new Set(options.allowedOrigins ?? []);
+  let allowed = new Set(options.allowedOrigins ?? []);
+  const full = new Set<string>();
   let down = false;
   const app = express();
   app.use((request: RequestLike, response: ResponseLike, next: () => void) => {
@@ -61,6 +69,15 @@ export async function startCouchServer(options: CouchServerOptions): Promise<Cou
     if (request.method === 'OPTIONS') {
       response.statusCode = 204;
       response.end();
+      return;
+    }
+    const database = decodeURIComponent(request.url.split(/[/?]/)[1] ?? '');
+    if (full.has(database) && request.method !== 'GET' && !isReadingPost(request.url)) {
+      response.statusCode = 413;
+      response.setHeader('Content-Type', 'application/json');
+      response.end(
+        JSON.stringify({ error: 'too_large', reason: 'the request entity is too large' }),
+      );
       return;
     }
     if (request.headers.authorization !== expected) {
@@ -85,6 +102,13 @@ export async function startCouchServer(options: CouchServerOptions): Promise<Cou
     setDown(value) {
       down = value;
     },
+    setFull(name, value) {
+      if (value) full.add(name);
+      else full.delete(name);
+    },
+    allowOrigins(origins) {
+      allowed = new Set(origins);
+    },
     async database(name, create = true) {
       if (create) await new ServerPouch(name);
       return `${url}/${name}`;
@@ -97,7 +121,13 @@ export async function startCouchServer(options: CouchServerOptions): Promise<Cou
   };
 }
 
+/** Replication reads through POSTs too: the server still answers those when full. */
+function isReadingPost(url: string): boolean {
+  return /\/(_revs_diff|_bulk_get|_all_docs|_changes)(\?|$)/.test(url);
+}
+
 interface RequestLike {
+  url: string;
   method: string;
   headers: Record<string, string | undefined>;
   socket: { destroy(): void };

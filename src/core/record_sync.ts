@@ -3,8 +3,10 @@
  * changes are written as documents, and whatever the replica holds (from this device or,
  * through replication, from another) becomes the device's record, as a local change does.
  */
+import { arrivalHold } from './arrival_hold';
 import type { JsonObject } from './json';
 import { newId } from './record_ids';
+import { SavingStoppedError } from './save_state';
 import type { Store } from './store';
 import { winningRevision } from './sync_conflicts';
 import {
@@ -92,7 +94,8 @@ export class RecordSync {
     // those are the shared ones and win; where it has none, these stand.
     const writes: SyncDocument[] = documentsToWrite(state, this._stored, 0);
     writes.push(baselineDocument(baselineOf(state, newId())));
-    await this._database.write(writes);
+    await this._write(writes);
+    this._refuseWhenStopped();
     await this._database.writeLocal(joinedMark, { joinedAt: this._store.now().getTime() });
     await this._read();
   }
@@ -113,13 +116,16 @@ export class RecordSync {
   /**
    * Writes the device's unwritten changes, then makes the shared record the device's. The
    * check that nothing is unwritten and the replacing happen in one synchronous stretch, so
-   * a session recorded meanwhile is never replaced away before it was written.
+   * a session recorded meanwhile is never replaced away before it was written. While a
+   * session is being answered the record stays as it is; the end of the hold settles again.
    */
   private async _settle(): Promise<void> {
     for (let writes = this._unwritten(); writes.length > 0; writes = this._unwritten()) {
-      await this._database.write(writes);
+      await this._write(writes);
       await this._read();
     }
+    this._refuseWhenStopped();
+    if (arrivalHold(this._store).isHeld) return;
     const shared = readSharedRecord([...this._stored.values()], this._store.now());
     const replacing = this._store.replaceRecord(
       recordFromShared(shared, this._store.settings, this._store.reviewLog),
@@ -154,9 +160,23 @@ export class RecordSync {
     const { _conflicts: _ignored, ...held } = current;
     const winner = winningRevision([held, ...others]);
     if (winner._rev !== held._rev && typeof held._rev === 'string') {
-      await this._database.write([{ ...winner, _rev: held._rev }]);
+      await this._write([{ ...winner, _rev: held._rev }]);
     }
-    await this._database.write(losing.map((rev) => ({ _id: id, _rev: rev, _deleted: true })));
+    await this._write(losing.map((rev) => ({ _id: id, _rev: rev, _deleted: true })));
+  }
+
+  /**
+   * A tab that stopped saving (another tab took the record over) writes nothing more to the
+   * replica, which that tab now uses: its memory is no longer the record.
+   */
+  private _write(documents: readonly JsonObject[]): Promise<void> {
+    this._refuseWhenStopped();
+    return this._database.write(documents);
+  }
+
+  private _refuseWhenStopped(): void {
+    const status = this._store.saveStatus;
+    if (status.kind === 'stopped') throw new SavingStoppedError(status.reason);
   }
 
   /** One step at a time, so a step never reads the replica halfway through another's writes. */

@@ -10,6 +10,7 @@ import { usePageFlows } from '../app/page_flows';
 import { stoppedControl, useStoppedReason } from '../app/stopped_tab';
 import { palette } from '../app/theme';
 import { TitleBar } from '../app/title_bar';
+import { arrivalHold } from '../core/arrival_hold';
 import { keepingExchanges } from '../core/session_usage';
 import { useStore } from '../core/store_scope';
 import { fullPageHeight, useTransientMessage } from '../core/transient_messages';
@@ -101,6 +102,10 @@ export function SessionPage({ plan, sitting, resumed }: SessionOpening): ReactNo
   const { _focusFor, setSlide } = useExerciseFocus({ exercises, index, rootRef, lifetime });
 
   const isLast = count === index + 1;
+
+  // Changes synced from another device wait until the session is over: it is answered,
+  // marked and recorded on the record and settings it began with.
+  useEffect(() => arrivalHold(store).hold(), [store]);
 
   const drafts = useDraftKeeper({
     plan,

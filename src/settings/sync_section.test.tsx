@@ -17,6 +17,7 @@ describe('syncStatusText', () => {
       { kind: 'failed', message: 'The server refused the user name or password.' },
       'The server refused the user name or password.',
     ],
+    [{ kind: 'stopped' }, 'Not syncing: this tab no longer saves changes.'],
     [{ kind: 'off' }, ''],
   ])('%o reads %j', (status, text) => {
     expect(syncStatusText(status, fixedNow)).toBe(text);

@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { Box, Button, TextField, Typography } from '@mui/material';
 import { palette } from '../app/theme';
 import { useDeviceClock, useSyncControl } from '../app/screen_adapters';
+import { stoppedControl, useStoppedReason } from '../app/stopped_tab';
 import type { SyncControl } from '../core/platform/sync_control';
 import type { SyncStatus } from '../core/platform/sync_interface';
 import { learnerSentence } from '../core/failure_text';
@@ -22,6 +23,8 @@ export function syncStatusText(status: SyncStatus, now: Date): string {
     }
     case 'offline':
       return 'Offline — changes wait here';
+    case 'stopped':
+      return 'Not syncing: this tab no longer saves changes.';
     case 'failed':
       return status.message;
   }
@@ -49,6 +52,8 @@ export function SyncSection({ header }: { header: ReactNode }): ReactNode {
 
 function SyncRows({ control }: { control: SyncControl }): ReactNode {
   const clock = useDeviceClock();
+  // A tab that stopped saving stopped syncing too; the tab that has the record syncs.
+  const stopped = stoppedControl(useStoppedReason());
   const status = useSyncExternalStore(control.subscribe, () => control.status);
   const configured = useSyncExternalStore(control.subscribe, () => control.configured?.address);
   const [address, setAddress] = useState(() => control.configured?.address ?? '');
@@ -122,11 +127,12 @@ function SyncRows({ control }: { control: SyncControl }): ReactNode {
         slotProps={{ htmlInput: { autoComplete: 'current-password' } }}
       />
       <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap' }}>
-        <Button variant="contained" disabled={!canSync} onClick={syncNow}>
+        <Button variant="contained" disabled={!canSync} {...stopped} onClick={syncNow}>
           Sync now
         </Button>
         <Button
           disabled={configured === undefined}
+          {...stopped}
           onClick={() => {
             setPassword('');
             setProblem('');

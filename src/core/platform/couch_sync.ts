@@ -3,6 +3,7 @@
  * on the device, one pass when syncing starts, live replication while the app is open, and
  * a new attempt after a failure or when the network returns.
  */
+import { arrivalHold } from '../arrival_hold';
 import type { JsonObject } from '../json';
 import { RecordSync } from '../record_sync';
 import type { SharedDatabase } from '../record_sync';
@@ -80,6 +81,15 @@ export async function failureSentence(error: unknown, address: string): Promise<
   }
   if (status === 404) return 'The server has no database at this address.';
   if (status === 413) return 'The server refused the change: the database is full.';
+  // The replica's own IndexedDB failing, as PouchDB reports it: not the server's doing.
+  if (textMember(error, 'name') === 'indexed_db_went_bad') {
+    const reason = textMember(error, 'reason');
+    return `The synced copy could not be written on this device: ${
+      reason === 'QuotaExceededError'
+        ? "the browser's storage for this site is full"
+        : 'the browser refused to store it'
+    }.`;
+  }
   if (status === undefined || status === 0 || status >= 500) {
     // A page cannot tell a refused origin from a server that is down; a request without
     // CORS can: it reaches a running server, whose answer the page may not read.
@@ -118,7 +128,8 @@ const retryMillis = 30_000;
 
 /**
  * Starts syncing `store` with the database the credentials name. `report` hears every change
- * of state; failures are reported, never thrown, and the local record keeps working.
+ * of state; failures are reported, never thrown, and the local record keeps working. Once the
+ * store stops saving (another tab took the record over), the sync stops for good too.
  */
 export function startCouchSync(
   store: Store,
@@ -146,6 +157,7 @@ export function startCouchSync(
       report({ kind: 'offline' });
     } else {
       const message = await failureSentence(error, credentials.address);
+      if (stopped) return;
       // Shown once: the same refusal on every retry is not news.
       if (message !== lastFailure) report({ kind: 'failed', message });
       lastFailure = message;
@@ -176,6 +188,7 @@ export function startCouchSync(
       await failed(error);
       return;
     }
+    if (stopped) return;
     lastFailure = '';
     report({ kind: 'upToDate', at: store.now() });
     goLive();
@@ -192,17 +205,10 @@ export function startCouchSync(
       .on('complete', () => ended())
       .on('change', (info) => {
         if ((info as { direction?: string }).direction !== 'pull') return;
-        // A record that cannot take the change now (its save failed or stopped) keeps
-        // it in the replica; the next pass takes it in.
-        record.refresh().catch(() => {
-          if (!stopped)
-            report({
-              kind: 'failed',
-              message: 'The changes from the database could not be saved here.',
-            });
-        });
+        takeIn();
       })
       .on('paused', (error) => {
+        if (stopped) return;
         if (error === undefined || error === null) report({ kind: 'upToDate', at: store.now() });
       })
       .on('error', (error) => {
@@ -210,6 +216,46 @@ export function startCouchSync(
         void failed(error);
       });
   }
+
+  /** Takes what arrived in the replica into the record. */
+  function takeIn(): void {
+    // A record that cannot take the change now (its save failed) keeps it in the replica;
+    // the next pass takes it in.
+    record.refresh().catch(() => {
+      if (!stopped && !isStoppedSaving()) {
+        report({
+          kind: 'failed',
+          message: 'The changes from the database could not be saved here.',
+        });
+      }
+    });
+  }
+
+  const isStoppedSaving = () => store.saveStatus.kind === 'stopped';
+
+  async function stop(): Promise<void> {
+    if (stopped) return;
+    stopped = true;
+    clearTimeout(retry);
+    record.stop();
+    unsubscribeHold();
+    unsubscribeSaves();
+    // Closing while the replication still has a request out would fail that request.
+    await endLive();
+    globalThis.removeEventListener?.('online', whenOnline);
+    globalThis.removeEventListener?.('offline', whenOffline);
+    await Promise.allSettled([local.close(), remote.close()]);
+  }
+
+  // What arrived while a session was being answered is taken in once it ends.
+  const unsubscribeHold = arrivalHold(store).subscribeReleased(() => {
+    if (!stopped) takeIn();
+  });
+  const stopWhenSavingStops = () => {
+    if (!isStoppedSaving() || stopped) return;
+    void stop().then(() => report({ kind: 'stopped' }));
+  };
+  const unsubscribeSaves = store.subscribeSaveStatus(stopWhenSavingStops);
 
   const whenOnline = () => void pass();
   const whenOffline = () => report({ kind: 'offline' });
@@ -221,18 +267,7 @@ export function startCouchSync(
   // wait there until replication can send them.
   const started = record.start();
   void pass();
+  stopWhenSavingStops();
 
-  return {
-    syncNow: pass,
-    async stop() {
-      stopped = true;
-      clearTimeout(retry);
-      record.stop();
-      // Closing while the replication still has a request out would fail that request.
-      await endLive();
-      globalThis.removeEventListener?.('online', whenOnline);
-      globalThis.removeEventListener?.('offline', whenOffline);
-      await Promise.allSettled([local.close(), remote.close()]);
-    },
-  };
+  return { syncNow: pass, stop };
 }

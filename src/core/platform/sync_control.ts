@@ -54,9 +54,11 @@ export class SyncControl {
 
   /**
    * Keeps the credentials and syncs with them now; the same ones sync again at once. Without
-   * a password the kept one is used.
+   * a password the kept one is used. A tab that stopped saving changes nothing: the kept
+   * credentials are the tab's that took the record over too.
    */
   async syncNow(given: { address: string; user: string; password?: string }): Promise<void> {
+    if (this._isStoppedSaving()) return;
     const credentials: SyncCredentials = {
       address: given.address,
       user: given.user,
@@ -76,6 +78,7 @@ export class SyncControl {
 
   /** Stops syncing and forgets the credentials; the record stays as it is on this device. */
   async stopSyncing(): Promise<void> {
+    if (this._isStoppedSaving()) return;
     const sync = this._sync;
     this._sync = undefined;
     this._credentials = undefined;
@@ -91,6 +94,10 @@ export class SyncControl {
     const previous = this._sync;
     this._sync = undefined;
     await previous?.stop();
+    if (this._isStoppedSaving()) {
+      this._setStatus({ kind: 'stopped' });
+      return;
+    }
     this._setStatus({ kind: 'syncing' });
     try {
       const { startBrowserSync } = await import('./browser_sync');
@@ -102,6 +109,10 @@ export class SyncControl {
       this._log.log(`The sync could not be loaded: ${String(error)}`);
       this._setStatus({ kind: 'failed', message: 'The sync could not be loaded.' });
     }
+  }
+
+  private _isStoppedSaving(): boolean {
+    return this._store?.saveStatus.kind === 'stopped';
   }
 
   private _setStatus(status: SyncStatus): void {

@@ -10,5 +10,7 @@ export type SyncStatus =
   | { readonly kind: 'syncing' }
   | { readonly kind: 'upToDate'; readonly at: Date }
   | { readonly kind: 'offline' }
+  /** This tab stopped saving (another tab took the record over), and so stopped syncing. */
+  | { readonly kind: 'stopped' }
   /** `message`: the server's refusal, or why it could not be reached, in one sentence. */
   | { readonly kind: 'failed'; readonly message: string };
