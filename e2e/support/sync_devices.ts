@@ -1,0 +1,120 @@
+/**
+ * Devices for the browser tests of the sync: the test build served on an origin of its own,
+ * whose page policy allows the given database servers as a build with VITE_SYNC_ORIGINS
+ * would, and ways through the app to sync it and to read what it and the server hold.
+ */
+import { expect } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+import type { JsonObject } from '../../src/core/json';
+import { buildPath } from './build';
+import { openSettings } from './screens';
+import type { Seed } from './seed';
+import { serveDirectory } from './static_server';
+import type { StaticServer } from './static_server';
+
+/** The built app, its pages allowed to connect to `origins` besides itself. */
+export function serveWithSyncOrigins(origins: readonly string[]): Promise<StaticServer> {
+  const sources = origins.map((origin) => new URL(origin).origin).join(' ');
+  return serveDirectory(buildPath, {
+    rewrite: (path, body) =>
+      path.endsWith('.html') || path.endsWith('/')
+        ? Buffer.from(
+            body.toString('utf8').replace("connect-src 'self'", `connect-src 'self' ${sources}`),
+          )
+        : body,
+  });
+}
+
+/** Puts `seed` on the device of `page` through the harness, then opens the app at `origin`. */
+export async function openDevice(page: Page, origin: string, seed: Seed): Promise<void> {
+  await page.goto(`${origin}/e2e/harness/storage.html`);
+  await page.waitForFunction(() => 'storageHarness' in window);
+  await page.evaluate(async ({ document, apiKey }) => {
+    if (document !== undefined) await window.storageHarness.importJson(JSON.stringify(document));
+    if (apiKey !== undefined) await window.storageHarness.setApiKey(apiKey);
+  }, seed);
+  await page.goto(`${origin}/`);
+  await expect(page.getByRole('heading', { level: 1, name: 'Quorvane' })).toBeVisible();
+}
+
+/**
+ * Reloads the app once its service worker has the offline copy, so that the page is served
+ * from it and even pages loaded on demand open without a network.
+ */
+export async function servedOffline(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await page.reload();
+  await expect(page.getByRole('heading', { level: 1, name: 'Quorvane' })).toBeVisible();
+  expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+}
+
+export interface Account {
+  readonly user: string;
+  readonly password: string;
+}
+
+/** From the home page: Settings → Sync, with the address and account typed in. */
+export async function syncFromSettings(page: Page, address: string, account: Account) {
+  await openSettings(page);
+  await page.getByLabel('Database address').fill(address);
+  await page.getByLabel('User name').fill(account.user);
+  await page.getByLabel('Password', { exact: true }).fill(account.password);
+  await page.getByRole('button', { name: 'Sync now' }).click();
+}
+
+/** The sync's state line on the settings page. */
+export function syncState(page: Page): Locator {
+  return page.getByRole('status');
+}
+
+/** Every document of the database but the design and local ones, read by the test itself. */
+export async function serverDocuments(address: string, account: Account): Promise<JsonObject[]> {
+  const response = await fetch(`${address}/_all_docs?include_docs=true`, {
+    headers: { Authorization: `Basic ${btoa(`${account.user}:${account.password}`)}` },
+  });
+  const body = (await response.json()) as { rows: Array<{ doc: JsonObject }> };
+  return body.rows
+    .map((row) => row.doc)
+    .filter((doc) => typeof doc._id === 'string' && !doc._id.startsWith('_'));
+}
+
+/**
+ * The winning revision of document `id` in the device's replica, as PouchDB keeps it in
+ * IndexedDB; undefined while the replica lacks the document.
+ */
+export async function replicaRevision(page: Page, id: string): Promise<string | undefined> {
+  return page.evaluate(
+    (documentId) =>
+      new Promise<string | undefined>((resolve, reject) => {
+        const open = indexedDB.open('_pouch_quorvane-sync');
+        open.onerror = () => reject(new Error(String(open.error)));
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('document-store')) {
+            db.close();
+            resolve(undefined);
+            return;
+          }
+          const get = db
+            .transaction('document-store', 'readonly')
+            .objectStore('document-store')
+            .get(documentId);
+          get.onsuccess = () => {
+            db.close();
+            resolve((get.result as { winningRev?: string } | undefined)?.winningRev);
+          };
+          get.onerror = () => reject(new Error(String(get.error)));
+        };
+        // The app holds the database open; a version change is never asked for here.
+        open.onblocked = () => reject(new Error('The replica is blocked.'));
+      }),
+    id,
+  );
+}
+
+/** The figure of a home page tile, such as "Sessions". */
+export function homeFigure(page: Page, label: string): Locator {
+  return page.getByText(label, { exact: true }).locator('xpath=preceding-sibling::p');
+}
