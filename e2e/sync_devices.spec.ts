@@ -303,6 +303,72 @@ test('a tab that lost the record to another tab stops syncing with it', async ({
   expect(sent).toEqual([]);
 });
 
+declare global {
+  interface Window {
+    /** While true, the replica's writes fail as on a device whose storage is full. */
+    replicaFull?: boolean;
+  }
+}
+
+/**
+ * Makes the replica's IndexedDB writes fail as Chromium fails them on a full device: the
+ * transaction aborts, its error a QuotaExceededError. The record's own database is spared.
+ */
+async function fillReplicaStorage(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    window.replicaFull = true;
+    for (const method of ['put', 'add'] as const) {
+      type Write = (this: IDBObjectStore, ...args: Parameters<IDBObjectStore['put']>) => IDBRequest;
+      const original = Reflect.get(IDBObjectStore.prototype, method) as Write;
+      IDBObjectStore.prototype[method] = function (this: IDBObjectStore, ...args) {
+        const request = original.apply(this, args);
+        const transaction = this.transaction;
+        if (window.replicaFull && transaction.db.name === '_pouch_quorvane-sync') {
+          const error = new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+          Object.defineProperty(transaction, 'error', { get: () => error });
+          transaction.abort();
+        }
+        return request;
+      } as (typeof IDBObjectStore.prototype)[typeof method];
+    }
+  });
+}
+
+test('a device without room for the synced copy is told once; the record keeps saving', async ({
+  page,
+}) => {
+  const session = {
+    id: fixedId(970),
+    at: localTimeFromNow(-day),
+    items: [{ exerciseId: 'x', type: 'fillBlank', score: 1, tags: ['passive'], cost: 1 }],
+  };
+  await fillReplicaStorage(page);
+  await openDevice(page, app.url, { document: { history: [session] } });
+  const address = await couch.database('device-full');
+  await syncFromSettings(page, address, account);
+  const refusal =
+    "The synced copy could not be written on this device: the browser's storage for this site is full.";
+  await expect(syncState(page)).toHaveText(refusal);
+  await page.getByRole('button', { name: 'Sync now' }).click();
+  await expect(syncState(page)).toHaveText(refusal);
+
+  await page.getByRole('checkbox', { name: 'Include free writing' }).uncheck();
+  await expect
+    .poll(async () => (await storedDocument(page)).settings)
+    .toMatchObject({
+      includeWriting: false,
+    });
+  expect(historyIds(await storedDocument(page))).toEqual([session.id]);
+
+  // Once there is room again, syncing starts over and sends the record.
+  await page.evaluate(() => (window.replicaFull = false));
+  await page.getByRole('button', { name: 'Sync now' }).click();
+  await expect(syncState(page)).toHaveText('Up to date · 0 min ago');
+  expect((await serverDocuments(address, account)).map((document) => document._id)).toContain(
+    `session:${session.id}`,
+  );
+});
+
 test('a server that does not allow the app’s origin is told once; the record keeps saving', async ({
   page,
 }) => {

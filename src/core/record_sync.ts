@@ -55,9 +55,9 @@ export class RecordSync {
    * then takes the shared record as the device's and writes every later local change.
    */
   start(): Promise<void> {
-    if (this._unsubscribe !== undefined) return this._queued(() => this._settle());
     // After each save; a save of the shared record itself finds nothing to write.
     this._unsubscribe ??= this._store.subscribe(() => void this.push().catch(() => undefined));
+    // Started again after a failed start, it joins once the replica takes the writes.
     return this._queued(async () => {
       await this._read();
       if ((await this._database.readLocal(joinedMark)) === undefined) await this._join();

@@ -29,22 +29,22 @@ interface Replication {
   cancel(): void;
 }
 
-/** The device's replica as the sync sees it. */
-export function pouchSharedDatabase(database: PouchDatabase): SharedDatabase {
+/** The device's replica as the sync sees it; `database` gives the replica open now. */
+export function pouchSharedDatabase(database: () => PouchDatabase): SharedDatabase {
   return {
     async allDocuments() {
-      const result = await database.allDocs({ include_docs: true, conflicts: true });
+      const result = await database().allDocs({ include_docs: true, conflicts: true });
       return result.rows.flatMap((row) => (row.doc === undefined ? [] : [row.doc]));
     },
     async revisions(id, revisions) {
-      const found = (await database.get(id, { open_revs: [...revisions] })) as Array<{
+      const found = (await database().get(id, { open_revs: [...revisions] })) as Array<{
         ok?: JsonObject;
       }>;
       return found.flatMap((entry) => (entry.ok === undefined ? [] : [entry.ok]));
     },
     async write(documents) {
       if (documents.length === 0) return;
-      const results = await database.bulkDocs([...documents]);
+      const results = await database().bulkDocs([...documents]);
       const failed = results.find((result) => result.error !== undefined);
       if (failed !== undefined) {
         throw new Error(`A shared document could not be written: ${failed.reason ?? 'unknown'}`);
@@ -52,7 +52,7 @@ export function pouchSharedDatabase(database: PouchDatabase): SharedDatabase {
     },
     async readLocal(id) {
       try {
-        return (await database.get(`_local/${id}`)) as JsonObject;
+        return (await database().get(`_local/${id}`)) as JsonObject;
       } catch (error) {
         if (statusOf(error) === 404) return undefined;
         throw error;
@@ -62,7 +62,7 @@ export function pouchSharedDatabase(database: PouchDatabase): SharedDatabase {
       const held = await this.readLocal(id);
       const local: JsonObject = { ...document, _id: `_local/${id}` };
       if (typeof held?._rev === 'string') local._rev = held._rev;
-      await database.put(local);
+      await database().put(local);
     },
   };
 }
@@ -82,7 +82,7 @@ export async function failureSentence(error: unknown, address: string): Promise<
   if (status === 404) return 'The server has no database at this address.';
   if (status === 413) return 'The server refused the change: the database is full.';
   // The replica's own IndexedDB failing, as PouchDB reports it: not the server's doing.
-  if (textMember(error, 'name') === 'indexed_db_went_bad') {
+  if (isReplicaFailure(error)) {
     const reason = textMember(error, 'reason');
     return `The synced copy could not be written on this device: ${
       reason === 'QuotaExceededError'
@@ -101,6 +101,11 @@ export async function failureSentence(error: unknown, address: string): Promise<
   const reason = textMember(error, 'reason') || textMember(error, 'message');
   const sentence = reason.trim() === '' ? `status ${status ?? 'unknown'}` : reason.trim();
   return `The server refused: ${sentence.replace(/[.!]?$/, '.')}`;
+}
+
+/** The replica's IndexedDB failed; PouchDB closes it then, and it must be opened anew. */
+function isReplicaFailure(error: unknown): boolean {
+  return textMember(error, 'name') === 'indexed_db_went_bad';
 }
 
 function textMember(error: unknown, key: string): string {
@@ -138,21 +143,26 @@ export function startCouchSync(
   report: (status: SyncStatus) => void,
   createDatabase: (name: string, options?: object) => PouchDatabase,
 ): CouchSync {
-  const local = createDatabase(replicaName);
+  let local = createDatabase(replicaName);
   const remote = createDatabase(credentials.address, {
     auth: { username: credentials.user, password: credentials.password },
     skip_setup: true,
   });
-  const record = new RecordSync(store, pouchSharedDatabase(local));
+  const record = new RecordSync(
+    store,
+    pouchSharedDatabase(() => local),
+  );
   let live: Replication | undefined;
   let retry: ReturnType<typeof setTimeout> | undefined;
   let stopped = false;
   let lastFailure = '';
+  let isReplicaClosed = false;
 
   const online = () => typeof navigator === 'undefined' || navigator.onLine !== false;
 
   async function failed(error: unknown): Promise<void> {
     if (stopped) return;
+    if (isReplicaFailure(error)) isReplicaClosed = true;
     if (!online()) {
       report({ kind: 'offline' });
     } else {
@@ -179,7 +189,15 @@ export function startCouchSync(
     if (stopped) return;
     clearTimeout(retry);
     await endLive();
+    if (isReplicaClosed) {
+      // Once the device has room again, say, the replica opened anew takes the writes.
+      isReplicaClosed = false;
+      await local.close().catch(() => undefined);
+      local = createDatabase(replicaName);
+    }
     try {
+      // A start that failed (the replica refused its first writes) is tried again.
+      started = started.catch(() => record.start());
       await started;
       await local.replicate.from(remote);
       await record.refresh();
@@ -221,7 +239,8 @@ export function startCouchSync(
   function takeIn(): void {
     // A record that cannot take the change now (its save failed) keeps it in the replica;
     // the next pass takes it in.
-    record.refresh().catch(() => {
+    record.refresh().catch((error: unknown) => {
+      if (isReplicaFailure(error)) isReplicaClosed = true;
       if (!stopped && !isStoppedSaving()) {
         report({
           kind: 'failed',
@@ -265,7 +284,7 @@ export function startCouchSync(
   report({ kind: 'syncing' });
   // The replica takes the device's changes from the start, reachable server or not: they
   // wait there until replication can send them.
-  const started = record.start();
+  let started = record.start();
   void pass();
   stopWhenSavingStops();
 
