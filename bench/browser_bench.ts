@@ -65,25 +65,51 @@ interface ManifestChunk {
   readonly imports?: readonly string[];
 }
 
+/** What PouchDB names its IndexedDB databases by; no other code of the app has it. */
+const pouchDbMarker = '_pouch_';
+
 /**
  * The JavaScript the built index.html loads before anything else: its entry chunk and,
  * transitively, the chunks that one imports statically. Lazily imported chunks load later.
+ * Also whether any of it carries PouchDB, and the weight of the sync's own chunks, which
+ * load only once sync is configured.
  */
-async function firstScreenJs(outDir: string): Promise<{ files: number; gzipBytes: number }> {
+async function firstScreenJs(
+  outDir: string,
+): Promise<{ files: number; gzipBytes: number; carriesPouchDb: boolean; syncGzipBytes: number }> {
   const manifestText = await readFile(join(outDir, '.vite', 'manifest.json'), 'utf8');
   const manifest = JSON.parse(manifestText) as Record<string, ManifestChunk>; // Vite's own format.
-  const files = new Set<string>();
-  const visit = (key: string): void => {
-    const chunk = manifest[key];
-    if (chunk === undefined) throw new Error(`The build manifest has no entry ${key}.`);
-    if (files.has(chunk.file)) return;
-    files.add(chunk.file);
-    for (const imported of chunk.imports ?? []) visit(imported);
+  const filesFrom = (entry: string, skip: ReadonlySet<string> = new Set()): Set<string> => {
+    const files = new Set<string>();
+    const visit = (key: string): void => {
+      const chunk = manifest[key];
+      if (chunk === undefined) throw new Error(`The build manifest has no entry ${key}.`);
+      if (files.has(chunk.file) || skip.has(chunk.file)) return;
+      files.add(chunk.file);
+      for (const imported of chunk.imports ?? []) visit(imported);
+    };
+    visit(entry);
+    return files;
   };
-  visit('index.html');
-  let gzipBytes = 0;
-  for (const file of files) gzipBytes += gzipSync(await readFile(join(outDir, file))).length;
-  return { files: files.size, gzipBytes };
+  const gzipBytesOf = async (files: Set<string>) => {
+    let bytes = 0;
+    for (const file of files) bytes += gzipSync(await readFile(join(outDir, file))).length;
+    return bytes;
+  };
+  const files = filesFrom('index.html');
+  let carriesPouchDb = false;
+  for (const file of files) {
+    if ((await readFile(join(outDir, file), 'latin1')).includes(pouchDbMarker)) {
+      carriesPouchDb = true;
+    }
+  }
+  const syncFiles = filesFrom('src/core/platform/browser_sync.ts', files);
+  return {
+    files: files.size,
+    gzipBytes: await gzipBytesOf(files),
+    carriesPouchDb,
+    syncGzipBytes: await gzipBytesOf(syncFiles),
+  };
 }
 
 async function measureInPage(page: Page, url: string, document: string) {
@@ -210,6 +236,10 @@ export async function runBrowserBench(document: string): Promise<BrowserBench> {
       `first screen JS ${kilobytes.toFixed(1)} kB gzipped in ${weight.files} ` +
         `${weight.files === 1 ? 'file' : 'files'} ` +
         `(aim ≤ ${maxFirstScreenKilobytes}: ${kilobytes <= maxFirstScreenKilobytes ? 'met' : 'missed'})`,
+      `sync with PouchDB ${(weight.syncGzipBytes / 1000).toFixed(1)} kB gzipped, ` +
+        (weight.carriesPouchDb
+          ? 'PARTLY IN THE FIRST SCREEN (aim: none of it: missed)'
+          : 'loaded only once sync is configured (aim: none in the first screen: met)'),
     ].join('; ');
     return { rows, summary };
   } finally {
