@@ -190,7 +190,8 @@ export function startCouchSync(
     clearTimeout(retry);
     await endLive();
     if (isReplicaClosed) {
-      // Once the device has room again, say, the replica opened anew takes the writes.
+      // PouchDB closed the replica when its IndexedDB failed (a full device, say); one
+      // opened anew takes the writes once they fit.
       isReplicaClosed = false;
       await local.close().catch(() => undefined);
       local = createDatabase(replicaName);
