@@ -4,7 +4,7 @@
  * allows theirs (CORS), as a learner's own CouchDB would.
  */
 import { expect, test } from '@playwright/test';
-import type { BrowserContext, Page } from '@playwright/test';
+import type { BrowserContext, Locator, Page } from '@playwright/test';
 import { documentJson } from '../src/core/record_document';
 import { foldStatistics } from '../src/core/stat_fold';
 import { readSharedRecord, sessionDocument } from '../src/core/sync_documents';
@@ -91,6 +91,15 @@ async function recordMockSession(page: Page): Promise<void> {
   await finishSessionUnanswered(page);
 }
 
+/**
+ * Clicks a switch or check box that is on; it shows off once the change is saved, which a
+ * busy device may take a moment for.
+ */
+async function turnOff(control: Locator): Promise<void> {
+  await control.click();
+  await expect(control).not.toBeChecked();
+}
+
 type Stored = Awaited<ReturnType<typeof storedDocument>>;
 const historyIds = (stored: Stored) =>
   ((stored.history ?? []) as { id: string }[]).map((s) => s.id);
@@ -135,7 +144,7 @@ test('two devices that each recorded a session offline end with one record, keys
     await recordMockSession(page);
   }
   await openSettings(b);
-  await b.getByRole('checkbox', { name: 'Include free writing' }).uncheck();
+  await turnOff(b.getByRole('checkbox', { name: 'Include free writing' }));
   await expect
     .poll(async () => (await storedDocument(b)).settings)
     .toMatchObject({
@@ -218,7 +227,7 @@ test('a change arriving while a session is answered waits until the session is o
   await goBack(b, 'Quorvane');
   await recordMockSession(b);
   await openSettings(b);
-  await b.getByRole('switch', { name: 'Mock mode' }).uncheck();
+  await turnOff(b.getByRole('switch', { name: 'Mock mode' }));
   let settingsRevision: unknown;
   await expect
     .poll(async () => {
@@ -352,7 +361,7 @@ test('a device without room for the synced copy is told once; the record keeps s
   await page.getByRole('button', { name: 'Sync now' }).click();
   await expect(syncState(page)).toHaveText(refusal);
 
-  await page.getByRole('checkbox', { name: 'Include free writing' }).uncheck();
+  await turnOff(page.getByRole('checkbox', { name: 'Include free writing' }));
   await expect
     .poll(async () => (await storedDocument(page)).settings)
     .toMatchObject({
@@ -386,7 +395,7 @@ test('a server that does not allow the app’s origin is told once; the record k
   await page.getByRole('button', { name: 'Sync now' }).click();
   await expect(syncState(page)).toHaveText(refusal);
 
-  await page.getByRole('checkbox', { name: 'Include free writing' }).uncheck();
+  await turnOff(page.getByRole('checkbox', { name: 'Include free writing' }));
   await expect
     .poll(async () => (await storedDocument(page)).settings)
     .toMatchObject({
