@@ -87,10 +87,54 @@ function contentSecurityPolicy(): Plugin {
   };
 }
 
+/**
+ * The chunks every first screen waits for although they load on demand: the tooltips around
+ * its buttons (src/app/hint.tsx) and the code that opens the record. Named in the page, they
+ * are fetched beside the entry chunk instead of after it has run.
+ */
+const firstLoadChunks = [
+  /\/@mui\/material\/Tooltip\/index\.m?js$/,
+  /\/src\/core\/(store\.ts|platform\/browser_platform\.ts)$/,
+];
+
+function firstLoadPreloads(): Plugin {
+  return {
+    name: 'quorvane-first-load-preloads',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle, filename }) {
+        if (bundle === undefined || !filename.endsWith('/index.html')) return html;
+        const chunks = Object.values(bundle).filter((output) => output.type === 'chunk');
+        const entry = chunks.find((chunk) => chunk.isEntry && chunk.facadeModuleId === filename);
+        const files = new Set<string>();
+        const add = (file: string) => {
+          if (file === entry?.fileName || files.has(file)) return;
+          files.add(file);
+          for (const imported of chunks.find((chunk) => chunk.fileName === file)?.imports ?? []) {
+            add(imported);
+          }
+        };
+        for (const pattern of firstLoadChunks) {
+          const found = chunks.filter((chunk) => pattern.test(chunk.facadeModuleId ?? ''));
+          // A renamed or merged module would silently lose its preload.
+          if (found.length === 0) throw new Error(`No chunk of its own matches ${pattern}.`);
+          for (const chunk of found) add(chunk.fileName);
+        }
+        const links = [...files]
+          .map((file) => `    <link rel="modulepreload" crossorigin href="/${file}" />`)
+          .join('\n');
+        return html.replace('</head>', `${links}\n  </head>`);
+      },
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
     contentSecurityPolicy(),
+    firstLoadPreloads(),
     VitePWA({
       // The app asks before it reloads into a new version (src/app/update_prompt.tsx), so a
       // session being answered is never cut off by an update.

@@ -8,6 +8,7 @@ import { registerServiceWorker } from './core/platform/service_worker';
 import { openTabLock } from './core/platform/tab_lock';
 import { errorText } from './core/failure_text';
 import { preloadLazyParts } from './core/lazy_part';
+import { preloadHints } from './app/hint';
 import { RecordFace, summaryKey } from './core/record_summary';
 import type { Store } from './core/store';
 import { systemClock } from './core/platform/system_clock';
@@ -27,9 +28,8 @@ const adapters = browserAdapters();
 const preferences = openIdbPreferences();
 preferences.catch(() => undefined);
 // The code of what the first screen does not show (tooltips, dialogs, notices) is fetched
-// beside the summary, after index.html's first paint and before the app's: a part drawn then
-// never has to swap its placeholder for itself (a tooltip around its button) under the
-// learner's finger.
+// beside the summary, after index.html's first paint: a part drawn then never has to swap its
+// placeholder for itself (a tooltip around its button) under the learner's finger.
 const partsFetched = preloadLazyParts();
 
 /**
@@ -92,7 +92,11 @@ if (firstFrame) {
 // The home page is drawn from the summary while the whole record is read and checked, and
 // then from the record, in the same elements: when the two agree, nothing visibly changes.
 async function render(): Promise<void> {
-  const [summary] = await Promise.all([readSummary(), partsFetched]);
+  // The summary's page waits for every part, since a press on it may open one. A first visit
+  // has no record to press on yet: it waits only for the tooltips around its buttons, and
+  // the rest arrives while the learner reads.
+  const [summary] = await Promise.all([readSummary(), preloadHints()]);
+  if (summary !== undefined) await partsFetched;
   const opening: RecordOpening = { face: summary?.face, opened };
   const open = () => openStore(summary?.text);
   root.render(

@@ -5,7 +5,17 @@ import { lazyPart } from '../core/lazy_part';
  * A tooltip whose code (the tooltip and its popper) is fetched after the first screen: until
  * then its child is drawn alone, looking the same, with no hint to show yet.
  */
-export const Hint = lazyPart<TooltipProps>(
+const hint = lazyPart<TooltipProps>(
   () => import('@mui/material/Tooltip').then((module) => module.default),
   ({ children }) => children,
-).Part;
+);
+
+export const Hint = hint.Part;
+
+/**
+ * Fetches the tooltips' code. A first screen waits for it: a tooltip that arrives after its
+ * button was drawn wraps the button anew, and a tap or the focus on it would be lost.
+ */
+export function preloadHints(): Promise<void> {
+  return hint.preload();
+}

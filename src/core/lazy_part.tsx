@@ -9,7 +9,8 @@ const parts: Array<() => Promise<unknown>> = [];
 export interface LazyPart<P extends object> {
   /** Draws the part once its code is there; `fallback` until then. */
   readonly Part: (props: P) => ReactNode;
-  preload(): void;
+  /** Fetches the part's code; settles once the fetch has, successful or not. */
+  preload(): Promise<void>;
 }
 
 /**
@@ -41,7 +42,11 @@ export function lazyPart<P extends object>(
     return loading;
   };
   let current = lazy(start);
-  const preload = () => start().catch(() => undefined);
+  const preload = () =>
+    start().then(
+      () => undefined,
+      () => undefined,
+    );
   parts.push(preload);
   function Part(props: P): ReactNode {
     const Loaded = loaded ?? current;
@@ -54,7 +59,7 @@ export function lazyPart<P extends object>(
       </LoadFailureBoundary>
     );
   }
-  return { Part, preload: () => void preload() };
+  return { Part, preload };
 }
 
 class LoadFailureBoundary extends Component<
