@@ -93,7 +93,7 @@ function contentSecurityPolicy(): Plugin {
  * are fetched beside the entry chunk instead of after it has run.
  */
 const firstLoadChunks = [
-  /\/@mui\/material\/Tooltip\/index\.m?js$/,
+  /\/@mui\/material\/Tooltip\/(index|Tooltip)\.m?js$/,
   /\/src\/core\/(store\.ts|platform\/browser_platform\.ts)$/,
 ];
 
@@ -116,9 +116,9 @@ function firstLoadPreloads(): Plugin {
           }
         };
         for (const pattern of firstLoadChunks) {
-          const found = chunks.filter((chunk) => pattern.test(chunk.facadeModuleId ?? ''));
-          // A renamed or merged module would silently lose its preload.
-          if (found.length === 0) throw new Error(`No chunk of its own matches ${pattern}.`);
+          const found = chunks.filter((chunk) => chunk.moduleIds.some((id) => pattern.test(id)));
+          // A renamed module would silently lose its preload.
+          if (found.length === 0) throw new Error(`No chunk holds a module matching ${pattern}.`);
           for (const chunk of found) add(chunk.fileName);
         }
         const links = [...files]

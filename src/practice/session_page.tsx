@@ -32,6 +32,17 @@ import type { SessionOpening } from './session_opening';
 
 const roles = palette.roles;
 
+/** One page of the session's strip; made once, so typing does not restyle every page. */
+const slideStyle = {
+  flex: '0 0 100%',
+  minWidth: 0,
+  height: '100%',
+  overflowY: 'auto',
+  // The page frame takes the focus when nothing on it has it; the ring shows where the keys
+  // go, inside the frame so nothing clips it.
+  '&:focus': { outline: `2px solid ${roles.primary}`, outlineOffset: -2 },
+} as const;
+
 const pageTurnMillis = 220;
 const examNoticeMillis = 6000;
 
@@ -429,15 +440,7 @@ export function SessionPage({ plan, sitting, resumed }: SessionOpening): ReactNo
                   // Pages off-screen are out of reach of Tab and of assistive technology.
                   inert={!isCurrent}
                   aria-hidden={!isCurrent}
-                  sx={{
-                    flex: '0 0 100%',
-                    minWidth: 0,
-                    height: '100%',
-                    overflowY: 'auto',
-                    // The page frame takes the focus when nothing on it has it; the ring
-                    // shows where the keys go, inside the frame so nothing clips it.
-                    '&:focus': { outline: `2px solid ${roles.primary}`, outlineOffset: -2 },
-                  }}
+                  sx={slideStyle}
                 >
                   {isBuilt && sitting !== undefined && sitting.exam.tasks[position] && (
                     <_ExamTaskCard
