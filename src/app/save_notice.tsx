@@ -133,7 +133,12 @@ function NoticeSpace({ children }: { children: ReactNode }): ReactNode {
   useEffect(() => {
     if (!space) return undefined;
     const root = document.documentElement.style;
-    const measure = () => root.setProperty(noticeHeightProperty, `${space.offsetHeight}px`);
+    // Rounded up: a notice of 88.02 px must not overlap the page below by a sliver.
+    const measure = () =>
+      root.setProperty(
+        noticeHeightProperty,
+        `${Math.ceil(space.getBoundingClientRect().height)}px`,
+      );
     measure();
     const observer =
       typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(measure);
