@@ -169,7 +169,8 @@ for (const device of devices) {
       } else {
         await lastChip.hover();
       }
-      const hint = page.getByRole('tooltip');
+      // The newest hint is the last chip's: one passed on the way may still be fading out.
+      const hint = page.getByRole('tooltip').last();
       await expect(hint).toBeVisible();
       expect(overlaps(await boxOf(hint), await boxOf(practise))).toBe(false);
       expect((await boxOf(hint)).y).toBeLessThan((await boxOf(lastChip)).y);
