@@ -137,11 +137,15 @@ export function SettingsPage(): ReactNode {
         <ApiKeyField
           restoredKeys={restoredKeys}
           stopped={stopped}
-          onChange={(typed) => {
-            store
-              .updateApiKey(typed.trim())
-              .catch((error: unknown) => showMessage(learnerSentence(error)));
-          }}
+          onChange={(typed) =>
+            // The first or last character of a key saves the whole record, which would hold
+            // up the keystroke's own frame: the key goes in once that frame is painted.
+            afterNextPaint(() => {
+              store
+                .updateApiKey(typed.trim())
+                .catch((error: unknown) => showMessage(learnerSentence(error)));
+            })
+          }
         />
         <Typography
           variant="caption"
@@ -359,6 +363,11 @@ export function _Header({ text }: { text: string }): ReactNode {
  * The key field keeps what was typed (spaces included) while the record holds it trimmed.
  * It holds its text itself, so a key press redraws the field alone, not the page.
  */
+/** Runs `work` in a task of its own once the browser has painted the current frame. */
+function afterNextPaint(work: () => void): void {
+  requestAnimationFrame(() => setTimeout(work, 0));
+}
+
 function ApiKeyField({
   restoredKeys,
   stopped,
