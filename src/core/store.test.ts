@@ -14,6 +14,7 @@ import {
   keyRemovedSentence,
   storageRemovedReason,
   Store,
+  summaryKey,
 } from './store';
 import type { SaveStatus } from './save_state';
 import { millisPerDay } from './time';
@@ -311,19 +312,23 @@ describe('the document', () => {
 
   describe('a typed key', () => {
     it.each([
-      // [stored key, typed key, whole saves, drawn again]
-      ['changes a key for another: the key alone is written', 'sk-old', 'sk-new', 0, 0],
-      ['adds the first key: saved whole, the home page tells of it', '', 'sk-new', 1, 1],
-      ['removes the key: saved whole, the banner comes back', 'sk-old', '', 1, 1],
-    ])('%s', async (_, stored, typed, wholeSaves, redraws) => {
+      // [stored key, typed key, home page drawn again, summary tells of a key]
+      ['changes a key for another: the key alone is written', 'sk-old', 'sk-new', 0, true],
+      ['adds the first key: the summary and the home page tell of it', '', 'sk-new', 1, true],
+      ['removes the key: the summary and the banner tell of it', 'sk-old', '', 1, false],
+    ])('%s', async (_, stored, typed, redraws, summaryHasKey) => {
       const { store, platform } = await openWith({ settings: { level: 'B1' } }, stored);
+      await store.save();
+      const document = platform.preferences.document;
       let notified = 0;
       store.subscribe(() => (notified += 1));
-      const writes = platform.preferences.writes;
       await store.updateApiKey(typed);
       expect(platform.credentials.key).toBe(typed);
-      expect(platform.preferences.writes - writes).toBe(wholeSaves);
+      expect(platform.preferences.document).toBe(document);
       expect(notified).toBe(redraws);
+      const summary = platform.preferences.values.get(summaryKey) ?? '{}';
+      expect(JSON.parse(summary)).toMatchObject({ hasKey: summaryHasKey });
+      expect(summary).not.toContain('sk-');
       expect((await Store.open(platform)).settings.apiKey).toBe(typed);
     });
 

@@ -459,28 +459,41 @@ export class Store implements RecordView {
   }
 
   /**
-   * Takes a typed key. The key lives in the credential store alone, so a change that leaves
-   * the record as it was (a key still there, every save so far written) writes only the key
-   * and draws nothing again; one that adds or removes the key is saved whole, since the home
-   * page and the summary tell whether there is one.
+   * Takes a typed key. The key lives in the credential store alone, so while every save so
+   * far is written, a typed key writes only the key, and the summary when the key comes or
+   * goes (it tells the home page whether there is one): the document is never rewritten for
+   * a keystroke.
    */
   async updateApiKey(key: string): Promise<void> {
     const hadKey = this._settings.hasKey;
     this._settings.apiKey = key;
-    if (hadKey !== this._settings.hasKey || this._saves.status.kind !== 'saved') {
+    if (this._saves.status.kind !== 'saved') {
       await this.save();
       return;
     }
-    const saving = this._saveKeyOnly(key);
+    const saving = this._saveKeyOnly(key, hadKey, this._saving);
     this._saving = Promise.allSettled([this._saving, saving]);
     await saving;
   }
 
-  private async _saveKeyOnly(key: string): Promise<void> {
+  private async _saveKeyOnly(
+    key: string,
+    hadKey: boolean,
+    earlierSaves: Promise<unknown>,
+  ): Promise<void> {
     this._saves.refuseWhenStopped();
+    let isKeyComingOrGoing: boolean;
     try {
       await this._settleKey(key);
       this._saves.refuseWhenStopped();
+      // Also when a credential store that could not keep the key forgot it.
+      isKeyComingOrGoing = hadKey !== this._settings.hasKey;
+      if (isKeyComingOrGoing) {
+        // After the saves already under way, whose summaries still tell of the old key.
+        await earlierSaves;
+        this._saves.refuseWhenStopped();
+        await this._preferences.write(summaryKey, this.summaryText);
+      }
     } catch (error) {
       if (!(error instanceof SavingStoppedError)) {
         this._log.log(`Could not save the API key: ${errorText(error)}`);
@@ -490,6 +503,7 @@ export class Store implements RecordView {
       }
       throw error;
     }
+    if (isKeyComingOrGoing) this._notify();
   }
 
   /** A changed key reaches the credential store through the save. */
