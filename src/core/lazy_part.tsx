@@ -49,7 +49,11 @@ export function lazyPart<P extends object>(
     );
   parts.push(preload);
   function Part(props: P): ReactNode {
-    const Loaded = loaded ?? current;
+    // The component this instance was first drawn with, kept: one that started on the lazy
+    // wrapper and moved to the loaded part would be drawn anew, a dialog losing its closing
+    // transition (and what waits for it) or the focus.
+    const [firstDrawn] = useState(() => ({ attempt, component: loaded ?? current }));
+    const Loaded = firstDrawn.attempt === attempt ? firstDrawn.component : (loaded ?? current);
     const shownMeanwhile = fallback(props);
     return (
       <LoadFailureBoundary key={attempt} fallback={shownMeanwhile}>
