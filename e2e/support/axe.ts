@@ -10,6 +10,23 @@ export const wcagTags = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa']
  * elements it was found on, naming `where` the page was.
  */
 export async function expectNoAxeViolations(page: Page, where: string): Promise<void> {
+  // On a settled page: text halfway through a fade (a hint coming or going) has no contrast.
+  // A spinner's endless turning is no fade.
+  await expect
+    .poll(
+      () =>
+        page.evaluate(
+          () =>
+            document
+              .getAnimations()
+              .filter((animation) => animation.effect?.getComputedTiming().iterations !== Infinity)
+              .length,
+        ),
+      {
+        message: `animations on ${where} to end`,
+      },
+    )
+    .toBe(0);
   const { violations } = await new AxeBuilder({ page }).withTags(wcagTags).analyze();
   expect(
     violations.map(
