@@ -159,6 +159,10 @@ export function startCouchSync(
   let isReplicaClosed = false;
 
   const online = () => typeof navigator === 'undefined' || navigator.onLine !== false;
+  // A pass or a pause that settles just after the network went is not news of the server:
+  // the device is offline, and its changes wait.
+  const reportUpToDate = () =>
+    report(online() ? { kind: 'upToDate', at: store.now() } : { kind: 'offline' });
 
   async function failed(error: unknown): Promise<void> {
     if (stopped) return;
@@ -209,7 +213,7 @@ export function startCouchSync(
     }
     if (stopped) return;
     lastFailure = '';
-    report({ kind: 'upToDate', at: store.now() });
+    reportUpToDate();
     goLive();
   }
 
@@ -228,7 +232,7 @@ export function startCouchSync(
       })
       .on('paused', (error) => {
         if (stopped) return;
-        if (error === undefined || error === null) report({ kind: 'upToDate', at: store.now() });
+        if (error === undefined || error === null) reportUpToDate();
       })
       .on('error', (error) => {
         ended();
