@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
-import { seedAndOpen } from './support/seed';
+import { seedAndOpen, storedText } from './support/seed';
 
 const documentKey = 'quorvane_v1';
 const summaryKey = 'quorvane_v1_summary';
@@ -33,26 +33,6 @@ function recordOf(sessions: number): object {
     settings: { mockMode: true },
     history: Array.from({ length: sessions }, (_, n) => session(n)),
   };
-}
-
-/** The stored text under `key`, read beside the app. */
-function storedText(page: Page, key: string): Promise<string | undefined> {
-  return page.evaluate(
-    (entry) =>
-      new Promise<string | undefined>((resolve, reject) => {
-        const open = indexedDB.open('quorvane');
-        open.onerror = () => reject(new Error(String(open.error)));
-        open.onsuccess = () => {
-          const get = open.result.transaction('preferences').objectStore('preferences').get(entry);
-          get.onsuccess = () => {
-            open.result.close();
-            resolve(get.result as string | undefined);
-          };
-          get.onerror = () => reject(new Error(String(get.error)));
-        };
-      }),
-    key,
-  );
 }
 
 function storeText(page: Page, key: string, text: string): Promise<void> {

@@ -21,10 +21,10 @@ export async function seedAndOpen(page: Page, seed: Seed = {}): Promise<void> {
   await page.goto('/');
 }
 
-/** The stored document as the app last saved it. */
-export async function storedDocument(page: Page): Promise<Record<string, unknown>> {
-  const text = await page.evaluate(
-    () =>
+/** The stored text under `key` in the app's preferences, read beside the app. */
+export function storedText(page: Page, key: string): Promise<string | undefined> {
+  return page.evaluate(
+    (entry) =>
       new Promise<string | undefined>((resolve, reject) => {
         const open = indexedDB.open('quorvane');
         open.onerror = () => reject(new Error(String(open.error)));
@@ -38,7 +38,7 @@ export async function storedDocument(page: Page): Promise<Record<string, unknown
           const get = db
             .transaction('preferences', 'readonly')
             .objectStore('preferences')
-            .get('quorvane_v1');
+            .get(entry);
           get.onsuccess = () => {
             db.close();
             resolve(get.result as string | undefined);
@@ -46,6 +46,12 @@ export async function storedDocument(page: Page): Promise<Record<string, unknown
           get.onerror = () => reject(new Error(String(get.error)));
         };
       }),
+    key,
   );
+}
+
+/** The stored document as the app last saved it. */
+export async function storedDocument(page: Page): Promise<Record<string, unknown>> {
+  const text = await storedText(page, 'quorvane_v1');
   return text === undefined ? {} : (JSON.parse(text) as Record<string, unknown>);
 }
