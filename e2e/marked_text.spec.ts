@@ -163,6 +163,8 @@ test('a marked essay shows its errors in place, each reachable by Tab, and the c
   await expect(
     page.getByRole('tooltip').filter({ hasText: `${placed[3]?.wrong} →` }),
   ).toContainText('Noun gender');
+  // The pointer, left where the last press was, would open a chip's hint while axe reads.
+  await page.mouse.move(0, 0);
   await expectNoAxeViolations(page, 'the results page with a mark open');
 
   await expect(card.getByText('5 errors found')).toBeVisible();
