@@ -1,6 +1,7 @@
 /// <reference types="vitest/config" />
-import { defineConfig, loadEnv } from 'vite';
-import type { Plugin } from 'vite';
+import { createHash } from 'node:crypto';
+import { createServer, defineConfig, loadEnv } from 'vite';
+import type { Plugin, ViteDevServer } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 
@@ -57,7 +58,7 @@ function contentSecurityPolicy(): Plugin {
     configResolved(config) {
       policy = [
         "default-src 'self'",
-        "script-src 'self'",
+        "script-src 'self' INLINE_SCRIPTS",
         "style-src 'self' 'unsafe-inline'",
         "img-src 'self' data:",
         "font-src 'self'",
@@ -77,10 +78,11 @@ function contentSecurityPolicy(): Plugin {
         const charset = /<meta charset="[^"]*"\s*\/?>/i;
         // A page without its charset line would silently ship without a policy.
         if (!charset.test(html)) throw new Error(`${filename} has no <meta charset> line.`);
+        const pagePolicy = policy.replace(' INLINE_SCRIPTS', inlineScriptSources(html));
         return html.replace(
           charset,
           (line) =>
-            `${line}\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`,
+            `${line}\n    <meta http-equiv="Content-Security-Policy" content="${pagePolicy}" />`,
         );
       },
     },
@@ -88,43 +90,119 @@ function contentSecurityPolicy(): Plugin {
 }
 
 /**
+ * The page's own inline scripts, each allowed by its hash: one changed by a single character,
+ * or one injected beside them, does not run.
+ */
+function inlineScriptSources(html: string): string {
+  return [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)]
+    .map(([, body]) => ` 'sha256-${createHash('sha256').update(body!).digest('base64')}'`)
+    .join('');
+}
+
+const firstFramePlaceholder = '<!-- the home page of a first visit, drawn at build time -->';
+
+/**
+ * Draws the home page of a first visit into index.html (src/first_frame.tsx), so that it
+ * is painted from the page itself, before any script has arrived.
+ */
+function firstFrame(): Plugin {
+  let devServer: ViteDevServer | undefined;
+  return {
+    name: 'quorvane-first-frame',
+    configureServer(server) {
+      devServer = server;
+    },
+    transformIndexHtml: {
+      order: 'pre',
+      async handler(html) {
+        if (!html.includes(firstFramePlaceholder)) return html;
+        const server =
+          devServer ??
+          (await createServer({
+            configFile: false,
+            root: process.cwd(),
+            plugins: [react()],
+            logLevel: 'error',
+            appType: 'custom',
+            server: { middlewareMode: true, hmr: false, ws: false },
+          }));
+        try {
+          const module = await server.ssrLoadModule('/src/first_frame.tsx');
+          const markup = (module as { firstFrameMarkup: () => string }).firstFrameMarkup();
+          return html.replace(firstFramePlaceholder, markup);
+        } finally {
+          if (server !== devServer) await server.close();
+        }
+      },
+    },
+  };
+}
+
+/**
  * The chunks every first screen waits for although they load on demand: the tooltips around
- * its buttons (src/app/hint.tsx) and the code that opens the record. Named in the page, they
- * are fetched beside the entry chunk instead of after it has run.
+ * its buttons (src/app/hint.tsx) and the code that opens the record. They are fetched beside
+ * the entry chunk instead of after it has run.
  */
 const firstLoadChunks = [
   /\/@mui\/material\/Tooltip\/(index|Tooltip)\.m?js$/,
   /\/src\/core\/(store\.ts|platform\/browser_platform\.ts)$/,
 ];
 
-function firstLoadPreloads(): Plugin {
+/**
+ * Fetches the app's code only once index.html has painted its first frame: on a slow line the
+ * code's bytes would otherwise share it with the page's own and its fonts, and hold up the
+ * first paint they are not needed for. A hidden tab paints nothing, so the code comes after
+ * half a second in any case. The entry script and the chunks of `firstLoadChunks` are then
+ * added together, the chunks as module preloads.
+ */
+function codeAfterFirstPaint(): Plugin {
   return {
-    name: 'quorvane-first-load-preloads',
+    name: 'quorvane-code-after-first-paint',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
       handler(html, { bundle, filename }) {
         if (bundle === undefined || !filename.endsWith('/index.html')) return html;
+        const entryTag = /\s*<script type="module" crossorigin src="([^"]+)"><\/script>/;
+        const entryFile = entryTag.exec(html)?.[1];
+        if (entryFile === undefined) throw new Error(`${filename} has no entry script.`);
         const chunks = Object.values(bundle).filter((output) => output.type === 'chunk');
-        const entry = chunks.find((chunk) => chunk.isEntry && chunk.facadeModuleId === filename);
         const files = new Set<string>();
         const add = (file: string) => {
-          if (file === entry?.fileName || files.has(file)) return;
+          if (files.has(file)) return;
           files.add(file);
           for (const imported of chunks.find((chunk) => chunk.fileName === file)?.imports ?? []) {
             add(imported);
           }
         };
+        add(entryFile.replace(/^\//, ''));
         for (const pattern of firstLoadChunks) {
           const found = chunks.filter((chunk) => chunk.moduleIds.some((id) => pattern.test(id)));
           // A renamed module would silently lose its preload.
           if (found.length === 0) throw new Error(`No chunk holds a module matching ${pattern}.`);
           for (const chunk of found) add(chunk.fileName);
         }
-        const links = [...files]
-          .map((file) => `    <link rel="modulepreload" crossorigin href="/${file}" />`)
-          .join('\n');
-        return html.replace('</head>', `${links}\n  </head>`);
+        const loader = `(() => {
+        const files = ${JSON.stringify([...files].map((file) => `/${file}`))};
+        let isStarted = false;
+        const start = () => {
+          if (isStarted) return;
+          isStarted = true;
+          files.forEach((file, index) => {
+            const element = document.createElement(index === 0 ? 'script' : 'link');
+            if (index === 0) Object.assign(element, { type: 'module', src: file });
+            else Object.assign(element, { rel: 'modulepreload', href: file });
+            element.crossOrigin = '';
+            document.head.append(element);
+          });
+        };
+        requestAnimationFrame(() => setTimeout(start));
+        setTimeout(start, 500);
+      })();`;
+        return html
+          .replace(entryTag, '')
+          .replace(/\s*<link rel="modulepreload"[^>]*>/g, '')
+          .replace('</head>', `    <script>\n      ${loader}\n    </script>\n  </head>`);
       },
     },
   };
@@ -133,8 +211,9 @@ function firstLoadPreloads(): Plugin {
 export default defineConfig({
   plugins: [
     react(),
+    firstFrame(),
+    codeAfterFirstPaint(),
     contentSecurityPolicy(),
-    firstLoadPreloads(),
     VitePWA({
       // The app asks before it reloads into a new version (src/app/update_prompt.tsx), so a
       // session being answered is never cut off by an update.

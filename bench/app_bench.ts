@@ -52,7 +52,7 @@ async function watchSessionCount(page: Page, sessions: number): Promise<void> {
     const expected = ${JSON.stringify(String(sessions))};
     const observer = new MutationObserver(() => {
       if (window.quorvaneSessionsShownAt !== undefined) return;
-      for (const label of document.querySelectorAll('p')) {
+      for (const label of document.querySelectorAll('#root p')) {
         if (label.textContent !== 'Sessions') continue;
         if (label.previousElementSibling?.textContent !== expected) continue;
         window.quorvaneSessionsShownAt = performance.now();

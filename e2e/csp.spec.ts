@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import { fakeServiceUrl } from './support/fake_service';
@@ -53,13 +54,22 @@ test('the built page allows scripts from its own origin only, and connections to
   await page.goto('/');
   const policy = await pagePolicy(page);
 
-  expect(policy.get('script-src')).toEqual(["'self'"]);
+  // Besides the app's own files, only the page's own inline scripts, each by its hash.
+  const inlineScripts = await page
+    .locator('script:not([src])')
+    .evaluateAll((scripts) => scripts.map((script) => script.textContent ?? ''));
+  expect(inlineScripts).toHaveLength(2);
+  expect(policy.get('script-src')).toEqual([
+    "'self'",
+    ...inlineScripts.map(
+      (text) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`,
+    ),
+  ]);
   expect(policy.get('connect-src')).toEqual(["'self'", new URL(fakeServiceUrl).origin]);
   expect(policy.get('default-src')).toEqual(["'self'"]);
   expect(policy.get('object-src')).toEqual(["'none'"]);
   expect(policy.get('base-uri')).toEqual(["'self'"]);
-  // The policy must be read before any script or style sheet of the page is, and the page
-  // needs no inline script.
+  // The policy must be read before any script or style sheet of the page is.
   const head = await page.evaluate(() =>
     [...document.head.children].map((element) =>
       element.matches('meta[http-equiv="Content-Security-Policy"]') ? 'policy' : element.tagName,
@@ -69,7 +79,6 @@ test('the built page allows scripts from its own origin only, and connections to
   expect(head.slice(0, head.indexOf('policy'))).not.toContainEqual(
     expect.stringMatching(/^(SCRIPT|LINK|STYLE)$/),
   );
-  await expect(page.locator('script:not([src])')).toHaveCount(0);
 });
 
 test('the app starts under the policy without a single violation', async ({ page }) => {

@@ -57,14 +57,14 @@ function storeText(page: Page, key: string, text: string): Promise<void> {
 
 /**
  * Notes, from before the app's first script on every load, each session count the stats
- * tile shows, in order.
+ * tile shows, in order, as the app draws it (not index.html's first frame).
  */
 async function watchSessionCounts(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const shown: string[] = [];
     Object.assign(window, { shownSessionCounts: shown });
     new MutationObserver(() => {
-      for (const label of document.querySelectorAll('p')) {
+      for (const label of document.querySelectorAll('#root p')) {
         if (label.textContent !== 'Sessions') continue;
         const value = label.previousElementSibling?.textContent ?? '';
         if (shown[shown.length - 1] !== value) shown.push(value);

@@ -1,10 +1,11 @@
-import { StrictMode } from 'react';
+import { startTransition, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { QuorvaneApp } from './app/quorvane_app';
 import { TabGuard } from './app/tab_guard';
 import { consoleDebugLog } from './core/platform/debug_log';
 import { openIdbPreferences } from './core/platform/idb_preferences';
 import { registerServiceWorker } from './core/platform/service_worker';
+import { noteRecordOnDevice } from './core/platform/record_hint';
 import { openTabLock } from './core/platform/tab_lock';
 import { errorText } from './core/failure_text';
 import { preloadLazyParts } from './core/lazy_part';
@@ -39,6 +40,7 @@ const partsFetched = preloadLazyParts();
 async function readSummary(): Promise<{ text: string; face: RecordFace } | undefined> {
   try {
     const text = await (await preferences).read(summaryKey);
+    if (text !== undefined) noteRecordOnDevice();
     const face = RecordFace.fromSummary(text, () => systemClock.now());
     return text !== undefined && face !== undefined ? { text, face } : undefined;
   } catch {
@@ -76,9 +78,9 @@ async function openStore(summary: string | undefined): Promise<Store> {
 // effects ask for it once.
 const tabLock = openTabLock(consoleDebugLog);
 
-// index.html paints the home page's title bar before any script; it stays until the app has
-// drawn something of its own in its place, so that the screen never goes blank between. The
-// observer is told before the next paint.
+// index.html paints the home page before any script (or only its title bar, on a device that
+// holds a record); it stays until the app has drawn something of its own in its place, so that
+// the screen never goes blank between. The observer is told before the next paint.
 const firstFrame = document.getElementById('first-frame');
 if (firstFrame) {
   const handOver = new MutationObserver(() => {
@@ -99,12 +101,16 @@ async function render(): Promise<void> {
   if (summary !== undefined) await partsFetched;
   const opening: RecordOpening = { face: summary?.face, opened };
   const open = () => openStore(summary?.text);
-  root.render(
-    <StrictMode>
-      <TabGuard lock={tabLock} openStore={open} drawsBeforeOpen={summary !== undefined}>
-        {(store) => <QuorvaneApp store={store} opening={opening} adapters={adapters} />}
-      </TabGuard>
-    </StrictMode>,
+  // As a transition, the first render yields to the browser every few milliseconds, so that a
+  // tap on index.html's frame meanwhile is not held up behind it.
+  startTransition(() =>
+    root.render(
+      <StrictMode>
+        <TabGuard lock={tabLock} openStore={open} drawsBeforeOpen={summary !== undefined}>
+          {(store) => <QuorvaneApp store={store} opening={opening} adapters={adapters} />}
+        </TabGuard>
+      </StrictMode>,
+    ),
   );
 }
 void render();

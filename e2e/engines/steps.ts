@@ -175,7 +175,7 @@ export async function waitForValue(
 /** The figure above a label in the home page's statistics, such as "Sessions". */
 export function statValue(page: EnginePage, label: string): Promise<string | undefined> {
   return page.evaluate((name: string) => {
-    const caption = Array.from(document.querySelectorAll('p')).find(
+    const caption = Array.from(document.querySelectorAll('#root p')).find(
       (p) => p.textContent?.trim() === name && p.checkVisibility(),
     );
     return caption?.previousElementSibling?.textContent?.trim();

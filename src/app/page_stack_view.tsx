@@ -14,7 +14,9 @@ import { contentMaxWidth, palette } from './theme';
  */
 export function PageStackView(): ReactNode {
   const stack = useStack();
-  const entries = useSyncExternalStore(stack.subscribe, () => stack.entries);
+  const stackEntries = () => stack.entries;
+  // The same on a server: the first visit's home page is drawn at build time.
+  const entries = useSyncExternalStore(stack.subscribe, stackEntries, stackEntries);
   return entries.map((entry, index) => (
     <PageLayer key={entry.key} entry={entry} depth={index} isTop={index === entries.length - 1} />
   ));

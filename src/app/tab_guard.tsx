@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { startTransition, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
 import { Box, Button, CssBaseline, ThemeProvider, Typography } from '@mui/material';
 import type { TabLock } from '../core/platform/tab_lock_interface';
@@ -47,7 +47,9 @@ export function TabGuard({
     opening.current ??= openGuarded(lock, openStore);
     let isMounted = true;
     void opening.current.then((result) => {
-      if (isMounted) setOpened(result);
+      // The whole app is drawn now: as a transition, that yields to the browser every few
+      // milliseconds instead of holding the page for the whole of it.
+      if (isMounted) startTransition(() => setOpened(result));
     });
     return () => {
       isMounted = false;

@@ -65,13 +65,16 @@ export function useOpenStore(): Store | undefined {
     drawnStatus.current = store.saveStatus;
   }
   const subscribe = useCallback((listener: () => void) => store.subscribe(listener), [store]);
-  useSyncExternalStore(subscribe, () => (isCovered ? drawnRevision.current : store.revision));
+  const revision = () => (isCovered ? drawnRevision.current : store.revision);
+  // The same on a server: the first visit's home page is drawn at build time.
+  useSyncExternalStore(subscribe, revision, revision);
   // A failed save changed the record in memory all the same; every settled save, failed or
   // not, moves the save status, so pages never show less than memory holds.
   const subscribeStatus = useCallback(
     (listener: () => void) => store.subscribeSaveStatus(listener),
     [store],
   );
-  useSyncExternalStore(subscribeStatus, () => (isCovered ? drawnStatus.current : store.saveStatus));
+  const status = () => (isCovered ? drawnStatus.current : store.saveStatus);
+  useSyncExternalStore(subscribeStatus, status, status);
   return openStore;
 }

@@ -8,6 +8,7 @@ import {
   keptCopyNumber,
   storedKeptCopy,
 } from './kept_copies';
+import { noteRecordOnDevice } from './record_hint';
 import { keptCopyKeyPrefix, preferencesDatabase, preferencesObjectStore } from './storage_names';
 import { watchedStore } from './watched_store';
 import type { ConnectionLoss } from './watched_store';
@@ -75,6 +76,7 @@ export async function openIdbPreferences(): Promise<PreferencesStore> {
     async write(key, text) {
       await writing((current) => set(key, text, current));
       probeKey = key;
+      noteRecordOnDevice();
     },
     subscribeRemoved(listener) {
       removedListeners.add(listener);
@@ -89,6 +91,7 @@ export async function openIdbPreferences(): Promise<PreferencesStore> {
         ),
       );
       if (first !== undefined) probeKey = first[0];
+      noteRecordOnDevice();
     },
     keepCopy: (copy) =>
       writing((current) => current('readwrite', (objects) => keep(objects, copy))),
