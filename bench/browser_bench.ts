@@ -233,8 +233,10 @@ export async function runBrowserBench(document: string): Promise<BrowserBench> {
       `worst keystroke API key ${worstKey.toFixed(0)} ms, answer ${worstAnswer.toFixed(0)} ms ` +
         `(aim ≤ ${maxKeystrokeMillis}: ${Math.max(worstKey, worstAnswer) <= maxKeystrokeMillis ? 'met' : 'missed'})`,
       lighthouseText(audits),
+      // index.html paints its first frame with none of it; this is what the app needs before
+      // it draws anything of its own.
       `first screen JS ${kilobytes.toFixed(1)} kB gzipped in ${weight.files} ` +
-        `${weight.files === 1 ? 'file' : 'files'} ` +
+        `${weight.files === 1 ? 'file' : 'files'}, fetched after index.html's first paint ` +
         `(aim ≤ ${maxFirstScreenKilobytes}: ${kilobytes <= maxFirstScreenKilobytes ? 'met' : 'missed'})`,
       `sync with PouchDB ${(weight.syncGzipBytes / 1000).toFixed(1)} kB gzipped, ` +
         (weight.carriesPouchDb

@@ -8,7 +8,7 @@ import lighthouse from 'lighthouse';
 import { findChromium } from '../e2e/support/chromium';
 import { serveDirectory } from '../e2e/support/static_server';
 
-export const lighthouseRuns = 3;
+export const lighthouseRuns = 11;
 
 export interface LighthouseFigures {
   readonly score: number;

@@ -166,48 +166,9 @@ export const _ExerciseCard = memo(function ExerciseCard({
       aria-labelledby={promptId}
       tabIndex={isChoice ? 0 : undefined}
       onKeyDown={isChoice ? onChoiceKey : undefined}
-      sx={{
-        display: 'flex',
-        flexDirection: 'column',
-        gap: 2,
-        px: 2,
-        py: 3,
-        // The card takes the focus by itself as it comes into view; its keys work then, so
-        // the ring shows, pointer or not.
-        '&:focus': { outline: `2px solid ${roles.primary}`, outlineOffset: -2 },
-      }}
+      sx={cardStyle}
     >
-      <ExerciseHeading
-        exercise={exercise}
-        promptId={promptId}
-        promptVariant={type.isLongText ? 'h6' : 'h5'}
-      />
-      {exercise.bulletPoints.length > 0 && (
-        <Box component="ul" sx={{ m: 0, p: 0, listStyle: 'none' }}>
-          {exercise.bulletPoints.map((point, index) => (
-            <Box component="li" key={index} sx={{ display: 'flex', lineHeight: 1.4, mb: 0.5 }}>
-              <Box component="span" aria-hidden sx={{ whiteSpace: 'pre' }}>
-                {'•  '}
-              </Box>
-              <Box component="span">{point}</Box>
-            </Box>
-          ))}
-        </Box>
-      )}
-      {exercise.requirements.length > 0 && (
-        <Card
-          sx={{ p: 2, backgroundColor: roles.primaryContainer, color: roles.onPrimaryContainer }}
-        >
-          <Typography variant="subtitle2" component="h3" sx={{ mb: 1 }}>
-            Your text must contain
-          </Typography>
-          {exercise.requirements.map((requirement, index) => (
-            <Typography key={index} variant="body2" sx={{ whiteSpace: 'pre-wrap' }}>
-              {`•  ${requirement}`}
-            </Typography>
-          ))}
-        </Card>
-      )}
+      <_ExerciseBrief exercise={exercise} promptId={promptId} />
       {isChoice ? (
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
           {exercise.options.map((option, index) => (
@@ -253,14 +214,83 @@ export const _ExerciseCard = memo(function ExerciseCard({
             {count.text}
           </Typography>
         )}
-        <Typography variant="caption" component="p" sx={{ color: roles.onSurfaceVariant }}>
-          {umlautLine}
-        </Typography>
-        <Typography variant="caption" component="p" sx={{ color: roles.onSurfaceVariant }}>
-          {_keyboardHint(exercise)}
-        </Typography>
+        <_FieldHints exercise={exercise} />
       </Box>
     </Box>
+  );
+});
+
+/** Made once, so that a keystroke does not work the card's styles out again. */
+const cardStyle = {
+  display: 'flex',
+  flexDirection: 'column',
+  gap: 2,
+  px: 2,
+  py: 3,
+  // The card takes the focus by itself as it comes into view; its keys work then, so
+  // the ring shows, pointer or not.
+  '&:focus': { outline: `2px solid ${roles.primary}`, outlineOffset: -2 },
+} as const;
+
+/**
+ * What the card asks, above its answer: drawn once per exercise, not again on every key typed
+ * into the answer.
+ */
+const _ExerciseBrief = memo(function ExerciseBrief({
+  exercise,
+  promptId,
+}: {
+  exercise: Exercise;
+  promptId: string;
+}): ReactNode {
+  return (
+    <>
+      <ExerciseHeading
+        exercise={exercise}
+        promptId={promptId}
+        promptVariant={exercise.type.isLongText ? 'h6' : 'h5'}
+      />
+      {exercise.bulletPoints.length > 0 && (
+        <Box component="ul" sx={{ m: 0, p: 0, listStyle: 'none' }}>
+          {exercise.bulletPoints.map((point, index) => (
+            <Box component="li" key={index} sx={{ display: 'flex', lineHeight: 1.4, mb: 0.5 }}>
+              <Box component="span" aria-hidden sx={{ whiteSpace: 'pre' }}>
+                {'•  '}
+              </Box>
+              <Box component="span">{point}</Box>
+            </Box>
+          ))}
+        </Box>
+      )}
+      {exercise.requirements.length > 0 && (
+        <Card
+          sx={{ p: 2, backgroundColor: roles.primaryContainer, color: roles.onPrimaryContainer }}
+        >
+          <Typography variant="subtitle2" component="h3" sx={{ mb: 1 }}>
+            Your text must contain
+          </Typography>
+          {exercise.requirements.map((requirement, index) => (
+            <Typography key={index} variant="body2" sx={{ whiteSpace: 'pre-wrap' }}>
+              {`•  ${requirement}`}
+            </Typography>
+          ))}
+        </Card>
+      )}
+    </>
+  );
+});
+
+/** The lines below the answer that never change with it. */
+const _FieldHints = memo(function FieldHints({ exercise }: { exercise: Exercise }): ReactNode {
+  return (
+    <>
+      <Typography variant="caption" component="p" sx={{ color: roles.onSurfaceVariant }}>
+        {umlautLine}
+      </Typography>
+      <Typography variant="caption" component="p" sx={{ color: roles.onSurfaceVariant }}>
+        {_keyboardHint(exercise)}
+      </Typography>
+    </>
   );
 });
 

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { KeyboardEvent, ReactNode } from 'react';
 import { Box, Button, IconButton, LinearProgress, Tooltip } from '@mui/material';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
@@ -78,6 +78,42 @@ interface CardCallbacks {
   readonly onChoose: (option: string) => void;
 }
 
+function hasText(answers: ReadonlyMap<string, string>): boolean {
+  return [...answers.values()].some((answer) => answer.trim() !== '');
+}
+
+/**
+ * One exercise's answer as it is typed or chosen, kept here so that a keystroke draws this
+ * card again and not the whole session. `onAnswer` refuses a change once the time is up.
+ */
+function AnswerSlot({
+  exercise,
+  initial,
+  onAnswer,
+  children,
+}: {
+  exercise: Exercise;
+  initial: string | undefined;
+  onAnswer: (id: string, text: string, isTyping: boolean) => boolean;
+  children: (answer: string | undefined, callbacks: CardCallbacks) => ReactNode;
+}): ReactNode {
+  const [answer, setAnswer] = useState(initial);
+  const id = exercise.id;
+  // Stable, so that the card (memoised) is drawn again only when the answer changes.
+  const callbacks = useMemo<CardCallbacks>(
+    () => ({
+      onChange: (text) => {
+        if (onAnswer(id, text, true)) setAnswer(text);
+      },
+      onChoose: (option) => {
+        if (onAnswer(id, option, false)) setAnswer(option);
+      },
+    }),
+    [id, onAnswer],
+  );
+  return children(answer, callbacks);
+}
+
 /**
  * One generated session, an exercise at a time: collects the answers, has them marked behind
  * the progress overlay, records the result and gives its place to the results page. From
@@ -97,18 +133,18 @@ export function SessionPage({ plan, sitting, resumed }: SessionOpening): ReactNo
   const startIndex = Math.min(Math.max(resumed?.index ?? 0, 0), count - 1);
   const [index, setIndex] = useState(startIndex);
   const [furthest, setFurthest] = useState(startIndex);
-  const [answers, setAnswers] = useState<ReadonlyMap<string, string>>(
-    () => new Map(resumed?.answers ?? []),
-  );
+  // The answers as typed. Each card keeps its own answer as state (`AnswerSlot`), so a
+  // keystroke redraws that card alone; the page redraws only when whether anything has been
+  // typed changes.
+  const answersRef = useRef<ReadonlyMap<string, string>>(new Map(resumed?.answers ?? []));
+  const [hasTypedAnswer, setHasTypedAnswer] = useState(() => hasText(answersRef.current));
   const [isTimeUp, setTimeUp] = useState(false);
 
   // Handlers that run after an await, or from keys, read these rather than a stale render.
   const indexRef = useRef(startIndex);
-  const answersRef = useRef<ReadonlyMap<string, string>>(answers);
   const phaseRef = useRef<Phase>('answering');
   const isTimeUpRef = useRef(false);
   const rootRef = useRef<HTMLDivElement>(null);
-  const callbacksRef = useRef(new Map<string, CardCallbacks>());
   const { shown: dialog, ask, answer: answerDialog, isAsking } = useSessionDialogs();
   const { _focusFor, setSlide } = useExerciseFocus({ exercises, index, rootRef, lifetime });
 
@@ -121,39 +157,24 @@ export function SessionPage({ plan, sitting, resumed }: SessionOpening): ReactNo
   const drafts = useDraftKeeper({
     plan,
     sitting,
-    initial: { answers, index: startIndex },
+    initial: { answers: answersRef.current, index: startIndex },
     isResumed: resumed !== undefined,
     // A tab that lost the record to another tab no longer writes, drafts included.
     canWrite: () => store.saveStatus.kind !== 'stopped',
   });
 
   const storeAnswer = useCallback(
-    (id: string, text: string, isTyping: boolean) => {
+    (id: string, text: string, isTyping: boolean): boolean => {
       // After the time is up the answers stand as they are.
-      if (isTimeUpRef.current) return;
+      if (isTimeUpRef.current) return false;
       const next = new Map(answersRef.current);
       next.set(id, text);
       answersRef.current = next;
-      setAnswers(next);
+      setHasTypedAnswer(hasText(next));
       drafts.note(next, indexRef.current, isTyping);
+      return true;
     },
     [drafts],
-  );
-
-  const callbacksFor = useCallback(
-    (exercise: Exercise): CardCallbacks => {
-      const all = callbacksRef.current;
-      let callbacks = all.get(exercise.id);
-      if (callbacks === undefined) {
-        callbacks = {
-          onChange: (text) => storeAnswer(exercise.id, text, true),
-          onChoose: (option) => storeAnswer(exercise.id, option, false),
-        };
-        all.set(exercise.id, callbacks);
-      }
-      return callbacks;
-    },
-    [storeAnswer],
   );
 
   const goTo = useCallback(
@@ -339,7 +360,6 @@ export function SessionPage({ plan, sitting, resumed }: SessionOpening): ReactNo
   useBackInterceptor(onBack);
 
   // Closing or reloading the tab would lose typed answers without a word.
-  const hasTypedAnswer = [...answers.values()].some((answer) => answer.trim() !== '');
   useEffect(() => {
     if (!hasTypedAnswer) return undefined;
     const onBeforeUnload = (event: BeforeUnloadEvent) => event.preventDefault();
@@ -431,7 +451,6 @@ export function SessionPage({ plan, sitting, resumed }: SessionOpening): ReactNo
             {exercises.map((exercise, position) => {
               const isCurrent = position === index;
               const isBuilt = position <= Math.max(furthest, index) + 1;
-              const callbacks = callbacksFor(exercise);
               return (
                 <Box
                   key={exercise.id}
@@ -442,27 +461,38 @@ export function SessionPage({ plan, sitting, resumed }: SessionOpening): ReactNo
                   aria-hidden={!isCurrent}
                   sx={slideStyle}
                 >
-                  {isBuilt && sitting !== undefined && sitting.exam.tasks[position] && (
-                    <_ExamTaskCard
+                  {isBuilt && (
+                    <AnswerSlot
                       exercise={exercise}
-                      task={sitting.exam.tasks[position]}
-                      text={answers.get(exercise.id) ?? ''}
-                      focusHandle={_focusFor(exercise)}
-                      onChange={callbacks.onChange}
-                      isReadOnly={isTimeUp}
-                    />
-                  )}
-                  {isBuilt && sitting === undefined && (
-                    <_ExerciseCard
-                      exercise={exercise}
-                      text={answers.get(exercise.id) ?? ''}
-                      focusHandle={_focusFor(exercise)}
-                      selectedAnswer={answers.get(exercise.id)}
-                      onChange={callbacks.onChange}
-                      onChoose={callbacks.onChoose}
-                      onNext={_next}
-                      isReadOnly={isTimeUp}
-                    />
+                      initial={answersRef.current.get(exercise.id)}
+                      onAnswer={storeAnswer}
+                    >
+                      {(answer, callbacks) =>
+                        sitting !== undefined ? (
+                          sitting.exam.tasks[position] && (
+                            <_ExamTaskCard
+                              exercise={exercise}
+                              task={sitting.exam.tasks[position]}
+                              text={answer ?? ''}
+                              focusHandle={_focusFor(exercise)}
+                              onChange={callbacks.onChange}
+                              isReadOnly={isTimeUp}
+                            />
+                          )
+                        ) : (
+                          <_ExerciseCard
+                            exercise={exercise}
+                            text={answer ?? ''}
+                            focusHandle={_focusFor(exercise)}
+                            selectedAnswer={answer}
+                            onChange={callbacks.onChange}
+                            onChoose={callbacks.onChoose}
+                            onNext={_next}
+                            isReadOnly={isTimeUp}
+                          />
+                        )
+                      }
+                    </AnswerSlot>
                   )}
                 </Box>
               );
