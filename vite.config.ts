@@ -149,11 +149,12 @@ const firstLoadChunks = [
 ];
 
 /**
- * Fetches the app's code only once index.html has painted its first frame: on a slow line the
- * code's bytes would otherwise share it with the page's own and its fonts, and hold up the
- * first paint they are not needed for. A hidden tab paints nothing, so the code comes after
- * half a second in any case. The entry script and the chunks of `firstLoadChunks` are then
- * added together, the chunks as module preloads.
+ * On a first visit, fetches the app's code only once index.html has painted its first frame:
+ * on a slow line the code's bytes would otherwise share it with the page's own and its fonts,
+ * and hold up the first paint they are not needed for. A hidden tab paints nothing, so the
+ * code comes after half a second in any case. A device that holds a record paints only the
+ * title bar first, and its code (mostly from the service worker's cache) is fetched at once.
+ * The entry chunk and the chunks of `firstLoadChunks` are fetched as module preloads.
  */
 function codeAfterFirstPaint(): Plugin {
   return {
@@ -182,22 +183,42 @@ function codeAfterFirstPaint(): Plugin {
           if (found.length === 0) throw new Error(`No chunk holds a module matching ${pattern}.`);
           for (const chunk of found) add(chunk.fileName);
         }
+        // Module scripts added by a script run as soon as they arrive, so the entry is added
+        // only once the page is parsed: the app needs its root element.
         const loader = `(() => {
         const files = ${JSON.stringify([...files].map((file) => `/${file}`))};
-        let isStarted = false;
-        const start = () => {
-          if (isStarted) return;
-          isStarted = true;
-          files.forEach((file, index) => {
-            const element = document.createElement(index === 0 ? 'script' : 'link');
-            if (index === 0) Object.assign(element, { type: 'module', src: file });
-            else Object.assign(element, { rel: 'modulepreload', href: file });
-            element.crossOrigin = '';
-            document.head.append(element);
-          });
+        const once = (act) => {
+          let isDone = false;
+          return () => {
+            if (!isDone) act();
+            isDone = true;
+          };
         };
-        requestAnimationFrame(() => setTimeout(start));
-        setTimeout(start, 500);
+        const add = (tag, properties) => {
+          const element = Object.assign(document.createElement(tag), properties);
+          element.crossOrigin = '';
+          document.head.append(element);
+        };
+        const fetchCode = once(() => {
+          for (const file of files) add('link', { rel: 'modulepreload', href: file });
+        });
+        const run = once(() => {
+          fetchCode();
+          add('script', { type: 'module', src: files[0] });
+        });
+        const whenParsed = (act) => {
+          if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', act);
+          else act();
+        };
+        if (document.documentElement.hasAttribute('data-has-record')) {
+          fetchCode();
+          whenParsed(run);
+        } else {
+          whenParsed(() => {
+            requestAnimationFrame(() => setTimeout(run));
+            setTimeout(run, 500);
+          });
+        }
       })();`;
         return html
           .replace(entryTag, '')
