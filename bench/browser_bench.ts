@@ -236,7 +236,8 @@ export async function runBrowserBench(document: string): Promise<BrowserBench> {
       // index.html paints its first frame with none of it; this is what the app needs before
       // it draws anything of its own.
       `first screen JS ${kilobytes.toFixed(1)} kB gzipped in ${weight.files} ` +
-        `${weight.files === 1 ? 'file' : 'files'}, fetched after index.html's first paint ` +
+        `${weight.files === 1 ? 'file' : 'files'}, fetched after index.html's first paint on a ` +
+        `first visit ` +
         `(aim ≤ ${maxFirstScreenKilobytes}: ${kilobytes <= maxFirstScreenKilobytes ? 'met' : 'missed'})`,
       `sync with PouchDB ${(weight.syncGzipBytes / 1000).toFixed(1)} kB gzipped, ` +
         (weight.carriesPouchDb
