@@ -46,14 +46,14 @@ test('without Web Locks a second tab gets the "open in another tab" screen and c
   const second = await context.newPage();
   await second.goto(`${origin}/`);
   await expect(second.getByRole('heading', blockedHeading)).toBeVisible();
-  await expect(second.locator('[data-page-depth="0"]')).toHaveCount(0);
+  await expect(second.locator('#root [data-page-depth="0"]')).toHaveCount(0);
   const third = await context.newPage();
   await third.goto(`${origin}/`);
   await expect(third.getByRole('heading', blockedHeading)).toBeVisible();
   await third.close();
 
   await second.getByRole('button', { name: 'Use Quorvane here' }).click();
-  await expect(second.locator('[data-page-depth="0"]')).toBeVisible();
+  await expect(second.locator('#root [data-page-depth="0"]')).toBeVisible();
   await expect(first.getByRole('alert')).toContainText(lostReason);
   expect(await first.evaluate(() => window.storageHarness.changeSettings({ level: 'A1' }))).toBe(
     lostReason,
@@ -80,12 +80,13 @@ test('without Web Locks a waiting tab opens by itself once the owning tab closes
   const origin = server.url.replace('127.0.0.1', host);
   const first = await context.newPage();
   await first.goto(`${origin}/`);
-  await expect(first.locator('[data-page-depth="0"]')).toBeVisible();
+  // The app's own page: index.html's first frame draws the same one before the app runs.
+  await expect(first.locator('#root [data-page-depth="0"]')).toBeVisible();
   const second = await context.newPage();
   await second.goto(`${origin}/`);
   await expect(second.getByRole('heading', blockedHeading)).toBeVisible();
 
   await first.close({ runBeforeUnload: true });
 
-  await expect(second.locator('[data-page-depth="0"]')).toBeVisible();
+  await expect(second.locator('#root [data-page-depth="0"]')).toBeVisible();
 });

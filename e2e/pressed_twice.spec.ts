@@ -210,7 +210,7 @@ for (const press of ['two clicks', 'Enter twice'] as const) {
 
         expect(await chatRequests(key)).toBe(action.requests);
         expect(await documentWrites(page)).toBe(action.writes);
-        await expect(page.locator('[data-page-depth]')).toHaveCount(action.pages);
+        await expect(page.locator('#root [data-page-depth]')).toHaveCount(action.pages);
       });
     }
 

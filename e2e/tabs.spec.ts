@@ -77,15 +77,16 @@ test('a tab that waits for the record opens by itself once the other tab closes'
 }) => {
   const first = await context.newPage();
   await seedAndOpen(first, { document: record });
-  await expect(first.locator('[data-page-depth="0"]')).toBeVisible();
+  // The app's own page: index.html's first frame draws the same one before the app runs.
+  await expect(first.locator('#root [data-page-depth="0"]')).toBeVisible();
 
   const second = await context.newPage();
   await second.goto('/');
   await expect(second.getByRole('heading', blockedHeading)).toBeVisible();
-  await expect(second.locator('[data-page-depth="0"]')).toHaveCount(0);
+  await expect(second.locator('#root [data-page-depth="0"]')).toHaveCount(0);
 
   await first.close();
 
-  await expect(second.locator('[data-page-depth="0"]')).toBeVisible();
+  await expect(second.locator('#root [data-page-depth="0"]')).toBeVisible();
   await expect(second.getByRole('heading', blockedHeading)).toBeHidden();
 });
