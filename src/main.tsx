@@ -31,7 +31,8 @@ preferences.catch(() => undefined);
 // The code of what the first screen does not show (tooltips, dialogs, notices) is fetched
 // beside the summary, after index.html's first paint: a part drawn then never has to swap its
 // placeholder for itself (a tooltip around its button) under the learner's finger.
-const partsFetched = preloadLazyParts();
+// In a task of its own: asking for each part's code adds its files to the page one by one.
+const partsFetched = new Promise((resolve) => setTimeout(resolve)).then(preloadLazyParts);
 
 /**
  * The summary stored beside the record, as its text and the face it tells; nothing when there

@@ -69,7 +69,7 @@ export function AppFrame({
   notices?: ReactNode;
 }): ReactNode {
   return (
-    <ThemeProvider theme={quorvaneTheme}>
+    <ThemeProvider theme={quorvaneTheme()}>
       <CssBaseline />
       <NavigationScope firstPage={firstPage}>
         <TransientMessageHost>

@@ -8,7 +8,7 @@ import { MasteryBar, TagChip } from './shared_elements';
 import { palette, quorvaneTheme } from './theme';
 
 function draw(element: ReactElement) {
-  return render(<ThemeProvider theme={quorvaneTheme}>{element}</ThemeProvider>);
+  return render(<ThemeProvider theme={quorvaneTheme()}>{element}</ThemeProvider>);
 }
 
 /** CSS colours as the browser reports them. */

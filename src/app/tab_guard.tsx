@@ -60,7 +60,7 @@ export function TabGuard({
   const isWaiting = opened === undefined && state !== 'heldElsewhere' && !isTakingOver;
   if (isWaiting && drawsBeforeOpen) return children(undefined);
   return (
-    <ThemeProvider theme={quorvaneTheme}>
+    <ThemeProvider theme={quorvaneTheme()}>
       <CssBaseline />
       {opened?.kind === 'failed' ? (
         <StartScreen>

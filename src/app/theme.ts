@@ -1,4 +1,5 @@
 import { createTheme } from '@mui/material/styles';
+import type { Theme, ThemeOptions } from '@mui/material/styles';
 import { colourRoles } from './colour_roles';
 
 /** The colour roles of the app's dark scheme, as CSS colours. Screens use them by name. */
@@ -58,7 +59,18 @@ const insetFocusRing = { outline: `2px solid ${roles.primary}`, outlineOffset: -
 const onTouchScreen = '@media (pointer: coarse)';
 const touchTarget = 48;
 
-export const quorvaneTheme = createTheme({
+let theme: Theme | undefined;
+
+/**
+ * The app's theme, made on first use: in the first render, which yields to the browser,
+ * rather than while the code is evaluated, a task the page waits on whole.
+ */
+export function quorvaneTheme(): Theme {
+  theme ??= createTheme(themeOptions);
+  return theme;
+}
+
+const themeOptions: ThemeOptions = {
   palette: {
     mode: 'dark',
     primary: { main: roles.primary, contrastText: roles.onPrimary },
@@ -185,4 +197,4 @@ export const quorvaneTheme = createTheme({
       },
     },
   },
-});
+};
