@@ -1,4 +1,5 @@
 import { readFile } from 'node:fs/promises';
+import { gapFillSession } from './support/records';
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import { seedAndOpen, storedDocument } from './support/seed';
@@ -24,28 +25,7 @@ function sampleRecord(): Record<string, unknown> {
     version: 1,
     settings: { level: 'C1', graderModel: 'openai/gpt-4o', sessionBudget: 12, mockMode: true },
     tagStats: { passive: { attempts: 3, correct: 1, lastSeenAt: at, teacherBoost: 1 } },
-    history: [
-      {
-        id: '6f1d2c3b-4a5e-4f60-8a7b-9c0d1e2f3a4b',
-        at,
-        items: [
-          {
-            exerciseId: 'e1',
-            type: 'fillBlank',
-            instruction: 'Fill in the gap.',
-            prompt: 'Ich warte ___ den Bus.',
-            userAnswer: 'auf',
-            score: 1,
-            corrected: 'auf',
-            explanation: '',
-            tags: ['verbPreposition'],
-            cost: 1,
-          },
-        ],
-        summary: 'Gut.',
-        source: 'auto',
-      },
-    ],
+    history: [gapFillSession({ id: '6f1d2c3b-4a5e-4f60-8a7b-9c0d1e2f3a4b', at, summary: 'Gut.' })],
     vocab: [
       { id: 'w1', german: 'Frist', english: 'deadline', article: 'die', dueAt: at, addedAt: at },
     ],

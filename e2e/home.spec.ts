@@ -2,6 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import { seedAndOpen } from './support/seed';
+import { gapFillSession } from './support/records';
 
 /** The values of the stats row, in order. */
 async function statsRow(page: Page): Promise<{ label: string; value: string }[]> {
@@ -86,28 +87,7 @@ test('teacher, drill and weakest-skill sections come from the stored record', as
         nounGender: { attempts: 5, correct: 5, lastSeenAt: seen },
         dativPreposition: { attempts: 2, correct: 0, lastSeenAt: seen },
       },
-      history: [
-        {
-          id: '6f1d2c3b-4a5e-4f60-8a7b-9c0d1e2f3a4b',
-          at: seen,
-          items: [
-            {
-              exerciseId: 'e1',
-              type: 'fillBlank',
-              instruction: 'Fill in the gap.',
-              prompt: 'Ich warte ___ den Bus.',
-              userAnswer: 'auf',
-              score: 1,
-              corrected: 'auf',
-              explanation: '',
-              tags: ['verbPreposition'],
-              cost: 1,
-            },
-          ],
-          summary: '',
-          source: 'auto',
-        },
-      ],
+      history: [gapFillSession({ id: '6f1d2c3b-4a5e-4f60-8a7b-9c0d1e2f3a4b', at: seen })],
     },
   });
 

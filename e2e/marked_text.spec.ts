@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { gapFillSession } from './support/records';
 import type { Locator, Page } from '@playwright/test';
 import { expectNoAxeViolations } from './support/axe';
 import { keptDrafts } from './support/drafts';
@@ -225,26 +226,8 @@ function backup(count: number): object {
     summary: 'A lively account with a few slips.',
     source: 'auto',
   };
-  const gapSession = (n: number) => ({
-    id: crypto.randomUUID(),
-    at: localTimeFromNow(-(n + 1) * 90 * minute),
-    items: [
-      {
-        exerciseId: `gap${n}`,
-        type: 'fillBlank',
-        instruction: 'Fill in the gap.',
-        prompt: 'Ich warte ___ den Bus.',
-        userAnswer: 'auf',
-        score: 1,
-        corrected: 'auf',
-        explanation: '',
-        tags: ['verbPreposition'],
-        cost: 1,
-      },
-    ],
-    summary: '',
-    source: 'auto',
-  });
+  const gapSession = (n: number) =>
+    gapFillSession({ at: localTimeFromNow(-(n + 1) * 90 * minute), exerciseId: `gap${n}` });
   // The essay session is the oldest, so the History list has to be scrolled to reach it.
   return {
     version: 1,

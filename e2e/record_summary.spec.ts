@@ -1,31 +1,17 @@
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import { seedAndOpen, storedText } from './support/seed';
+import { gapFillSession } from './support/records';
 
 const documentKey = 'quorvane_v1';
 const summaryKey = 'quorvane_v1_summary';
 
 function session(n: number): object {
-  return {
+  return gapFillSession({
     id: `6f1d2c3b-4a5e-4f60-8a7b-${n.toString(16).padStart(12, '0')}`,
     at: new Date(Date.now() - (n + 1) * 3_600_000).toISOString(),
-    items: [
-      {
-        exerciseId: `e${n}`,
-        type: 'fillBlank',
-        instruction: 'Fill in the gap.',
-        prompt: 'Ich warte ___ den Bus.',
-        userAnswer: 'auf',
-        score: 1,
-        corrected: 'auf',
-        explanation: '',
-        tags: ['verbPreposition'],
-        cost: 1,
-      },
-    ],
-    summary: '',
-    source: 'auto',
-  };
+    exerciseId: `e${n}`,
+  });
 }
 
 function recordOf(sessions: number): object {

@@ -3,6 +3,7 @@ import { expect, test } from '@playwright/test';
 import type { Locator, Page } from '@playwright/test';
 import { seedAndOpen } from './support/seed';
 import { day, localTimeFromNow, openProgress } from './support/screens';
+import { gapFillSession } from './support/records';
 
 declare global {
   interface Window {
@@ -93,26 +94,7 @@ const record = {
       summary: '',
       source: 'auto',
     },
-    {
-      id: crypto.randomUUID(),
-      at: localTimeFromNow(-3 * day),
-      items: [
-        {
-          exerciseId: 'e1',
-          type: 'fillBlank',
-          instruction: 'Fill in the gap.',
-          prompt: 'Ich warte ___ den Bus.',
-          userAnswer: 'für',
-          score: 0.5,
-          corrected: 'auf',
-          explanation: '',
-          tags: ['verbPreposition'],
-          cost: 1,
-        },
-      ],
-      summary: '',
-      source: 'auto',
-    },
+    gapFillSession({ at: localTimeFromNow(-3 * day), userAnswer: 'für', score: 0.5 }),
   ],
 };
 

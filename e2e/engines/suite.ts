@@ -3,6 +3,7 @@
  * files beside this one call `engineSuite` with their driver.
  */
 import assert from 'node:assert/strict';
+import { gapFillSession } from '../support/records';
 import { readFile, readdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -49,28 +50,7 @@ function sampleRecord(): Record<string, unknown> {
     version: 1,
     settings: { level: 'C1', sessionBudget: 12, mockMode: true },
     tagStats: { passive: { attempts: 3, correct: 1, lastSeenAt: at, teacherBoost: 1 } },
-    history: [
-      {
-        id: '6f1d2c3b-4a5e-4f60-8a7b-9c0d1e2f3a4b',
-        at,
-        items: [
-          {
-            exerciseId: 'e1',
-            type: 'fillBlank',
-            instruction: 'Fill in the gap.',
-            prompt: 'Ich warte ___ den Bus.',
-            userAnswer: 'auf',
-            score: 1,
-            corrected: 'auf',
-            explanation: '',
-            tags: ['verbPreposition'],
-            cost: 1,
-          },
-        ],
-        summary: 'Gut.',
-        source: 'auto',
-      },
-    ],
+    history: [gapFillSession({ id: '6f1d2c3b-4a5e-4f60-8a7b-9c0d1e2f3a4b', at, summary: 'Gut.' })],
     vocab: [
       { id: 'w1', german: 'Frist', english: 'deadline', article: 'die', dueAt: at, addedAt: at },
     ],

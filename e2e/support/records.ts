@@ -1,0 +1,41 @@
+/**
+ * A stored session of one gap-fill item ("Ich warte ___ den Bus."), as the document and a
+ * backup hold it: answered "auf" and marked right unless told otherwise.
+ */
+export function gapFillSession({
+  id = crypto.randomUUID(),
+  at,
+  exerciseId = 'e1',
+  userAnswer = 'auf',
+  score = 1,
+  summary = '',
+}: {
+  id?: string;
+  /** When the session was recorded, as stored text. */
+  at: string;
+  exerciseId?: string;
+  userAnswer?: string;
+  score?: number;
+  summary?: string;
+}): Record<string, unknown> {
+  return {
+    id,
+    at,
+    items: [
+      {
+        exerciseId,
+        type: 'fillBlank',
+        instruction: 'Fill in the gap.',
+        prompt: 'Ich warte ___ den Bus.',
+        userAnswer,
+        score,
+        corrected: 'auf',
+        explanation: '',
+        tags: ['verbPreposition'],
+        cost: 1,
+      },
+    ],
+    summary,
+    source: 'auto',
+  };
+}
