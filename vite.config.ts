@@ -45,32 +45,18 @@ function syncOrigins(mode: string): string[] {
 
 /**
  * Writes the Content-Security-Policy into every built page, ahead of any script. Scripts come
- * from the app's own origin only, so an injected inline script or a foreign script never
- * runs; connections reach only the app itself and the model service. Styles allow inline
+ * from the app's own origin, besides the page's own inline scripts by their hashes, so an
+ * injected inline script or a foreign script never runs; connections reach only the app itself and the model service. Styles allow inline
  * elements because Emotion, under MUI, adds its rules as style elements at run time. The
  * development server is left without a policy, since its hot reload runs inline scripts.
  */
 function contentSecurityPolicy(): Plugin {
-  let policy = '';
+  let otherOrigins: string[] = [];
   return {
     name: 'quorvane-content-security-policy',
     apply: 'build',
     configResolved(config) {
-      policy = [
-        "default-src 'self'",
-        "script-src 'self' INLINE_SCRIPTS",
-        "style-src 'self' 'unsafe-inline'",
-        "img-src 'self' data:",
-        "font-src 'self'",
-        ['connect-src', "'self'", serviceOrigin(config.mode), ...syncOrigins(config.mode)].join(
-          ' ',
-        ),
-        "manifest-src 'self'",
-        "worker-src 'self'",
-        "object-src 'none'",
-        "base-uri 'self'",
-        "form-action 'self'",
-      ].join('; ');
+      otherOrigins = [serviceOrigin(config.mode), ...syncOrigins(config.mode)];
     },
     transformIndexHtml: {
       order: 'post',
@@ -78,7 +64,7 @@ function contentSecurityPolicy(): Plugin {
         const charset = /<meta charset="[^"]*"\s*\/?>/i;
         // A page without its charset line would silently ship without a policy.
         if (!charset.test(html)) throw new Error(`${filename} has no <meta charset> line.`);
-        const pagePolicy = policy.replace(' INLINE_SCRIPTS', inlineScriptSources(html));
+        const pagePolicy = policyFor(otherOrigins, inlineScriptSources(html));
         return html.replace(
           charset,
           (line) =>
@@ -89,14 +75,31 @@ function contentSecurityPolicy(): Plugin {
   };
 }
 
+/** The policy of a page that may connect to `otherOrigins` and run `inlineScripts` (hashes). */
+function policyFor(otherOrigins: string[], inlineScripts: string[]): string {
+  return [
+    "default-src 'self'",
+    ['script-src', "'self'", ...inlineScripts].join(' '),
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data:",
+    "font-src 'self'",
+    ['connect-src', "'self'", ...otherOrigins].join(' '),
+    "manifest-src 'self'",
+    "worker-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+  ].join('; ');
+}
+
 /**
  * The page's own inline scripts, each allowed by its hash: one changed by a single character,
  * or one injected beside them, does not run.
  */
-function inlineScriptSources(html: string): string {
-  return [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)]
-    .map(([, body]) => ` 'sha256-${createHash('sha256').update(body!).digest('base64')}'`)
-    .join('');
+function inlineScriptSources(html: string): string[] {
+  return [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(
+    ([, body]) => `'sha256-${createHash('sha256').update(body!).digest('base64')}'`,
+  );
 }
 
 const firstFramePlaceholder = '<!-- the home page of a first visit, drawn at build time -->';
@@ -190,8 +193,9 @@ function codeAfterFirstPaint(): Plugin {
         const once = (act) => {
           let isDone = false;
           return () => {
-            if (!isDone) act();
+            if (isDone) return;
             isDone = true;
+            act();
           };
         };
         const add = (tag, properties) => {

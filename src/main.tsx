@@ -29,9 +29,9 @@ const adapters = browserAdapters();
 const preferences = openIdbPreferences();
 preferences.catch(() => undefined);
 // The code of what the first screen does not show (tooltips, dialogs, notices) is fetched
-// beside the summary, after index.html's first paint: a part drawn then never has to swap its
-// placeholder for itself (a tooltip around its button) under the learner's finger.
-// In a task of its own: asking for each part's code adds its files to the page one by one.
+// beside the summary: a part drawn then never has to swap its placeholder for itself (a
+// tooltip around its button) under the learner's finger. It is asked for in a task of its
+// own, since asking adds each part's files to the page one by one.
 const partsFetched = new Promise((resolve) => setTimeout(resolve)).then(preloadLazyParts);
 
 /**

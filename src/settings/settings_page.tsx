@@ -138,7 +138,7 @@ export function SettingsPage(): ReactNode {
           restoredKeys={restoredKeys}
           stopped={stopped}
           onChange={(typed) =>
-            // The first or last character of a key saves the whole record, which would hold
+            // Keeping the key (and, for its first or last character, the summary) would hold
             // up the keystroke's own frame: the key goes in once that frame is painted.
             afterNextPaint(() => {
               store
@@ -359,14 +359,15 @@ export function _Header({ text }: { text: string }): ReactNode {
   );
 }
 
-/**
- * The key field keeps what was typed (spaces included) while the record holds it trimmed.
- * It holds its text itself, so a key press redraws the field alone, not the page.
- */
 /** Runs `work` in a task of its own once the browser has painted the current frame. */
 function afterNextPaint(work: () => void): void {
   requestAnimationFrame(() => setTimeout(work, 0));
 }
+
+/**
+ * The key field keeps what was typed (spaces included) while the record holds it trimmed.
+ * It holds its text itself, so a key press redraws the field alone, not the page.
+ */
 
 function ApiKeyField({
   restoredKeys,

@@ -11,6 +11,11 @@ export const preferencesObjectStore = 'preferences';
  * `{ reason, keptAt, text }` with `keptAt` as local ISO text. None is ever overwritten.
  */
 export const keptCopyKeyPrefix = 'quorvane_v1_kept_';
+/**
+ * In localStorage, not IndexedDB: set once the device holds a record, and read by index.html
+ * (which spells it out) before any script, to choose its first frame.
+ */
+export const recordHintKey = 'quorvane_v1_has_record';
 export const credentialsDatabase = 'quorvane-credentials';
 export const credentialsObjectStore = 'credentials';
 /** The encrypted API key: `{ iv, data }`. */
