@@ -343,6 +343,28 @@ async function fillReplicaStorage(page: Page): Promise<void> {
   });
 }
 
+/**
+ * The sync tells `refusal`, and tells it again on "Sync now", while the record on the device
+ * keeps saving: a change of the settings is written beside the session with `sessionId`.
+ */
+async function expectRefusedWhileSaving(
+  page: Page,
+  refusal: string,
+  sessionId: string,
+): Promise<void> {
+  await expect(syncState(page)).toHaveText(refusal);
+  await page.getByRole('button', { name: 'Sync now' }).click();
+  await expect(syncState(page)).toHaveText(refusal);
+
+  await turnOff(page.getByRole('checkbox', { name: 'Include free writing' }));
+  await expect
+    .poll(async () => (await storedDocument(page)).settings)
+    .toMatchObject({
+      includeWriting: false,
+    });
+  expect(historyIds(await storedDocument(page))).toEqual([sessionId]);
+}
+
 test('a device without room for the synced copy is told once; the record keeps saving', async ({
   page,
 }) => {
@@ -355,19 +377,11 @@ test('a device without room for the synced copy is told once; the record keeps s
   await openDevice(page, app.url, { document: { history: [session] } });
   const address = await couch.database('device-full');
   await syncFromSettings(page, address, account);
-  const refusal =
-    "The synced copy could not be written on this device: the browser's storage for this site is full.";
-  await expect(syncState(page)).toHaveText(refusal);
-  await page.getByRole('button', { name: 'Sync now' }).click();
-  await expect(syncState(page)).toHaveText(refusal);
-
-  await turnOff(page.getByRole('checkbox', { name: 'Include free writing' }));
-  await expect
-    .poll(async () => (await storedDocument(page)).settings)
-    .toMatchObject({
-      includeWriting: false,
-    });
-  expect(historyIds(await storedDocument(page))).toEqual([session.id]);
+  await expectRefusedWhileSaving(
+    page,
+    "The synced copy could not be written on this device: the browser's storage for this site is full.",
+    session.id,
+  );
 
   // Once there is room again, syncing starts over and sends the record.
   await page.evaluate(() => (window.replicaFull = false));
@@ -390,18 +404,11 @@ test('a server that does not allow the app’s origin is told once; the record k
   const address = await couch.database('unshared');
   couch.allowOrigins([]);
   await syncFromSettings(page, address, account);
-  const refusal = "The server does not allow this app's address (CORS).";
-  await expect(syncState(page)).toHaveText(refusal);
-  await page.getByRole('button', { name: 'Sync now' }).click();
-  await expect(syncState(page)).toHaveText(refusal);
-
-  await turnOff(page.getByRole('checkbox', { name: 'Include free writing' }));
-  await expect
-    .poll(async () => (await storedDocument(page)).settings)
-    .toMatchObject({
-      includeWriting: false,
-    });
-  expect(historyIds(await storedDocument(page))).toEqual([session.id]);
+  await expectRefusedWhileSaving(
+    page,
+    "The server does not allow this app's address (CORS).",
+    session.id,
+  );
   expect(await serverDocuments(address, account)).toEqual([]);
 
   // Once the server allows the origin again, the same settings sync.
