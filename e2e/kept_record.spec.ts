@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
-import { seedAndOpen, storedDocument } from './support/seed';
+import { putPreference, seedAndOpen, storedDocument } from './support/seed';
 import {
   browserToday,
   importFile,
@@ -20,27 +20,6 @@ const unreadable =
   '{ "version": 1,\r\n  "settings": {"level": "C1"},\r\n  "history": [{"id": "s1", "at": "2026-12-18T09:30:00.000",' +
   ' "summary": "Prüfung – gut ✓", "items": [{"exerciseId": "e1", "type": "fillBlank", "score": "high"}]}]}\n';
 const secondUnreadable = '{"history":{"not":"a list"},"vocab":[{"ease":"easy"}]}';
-
-/** Writes `value` under `key` in the preferences, as the app's own storage keeps them. */
-async function putPreference(page: Page, key: string, value: unknown): Promise<void> {
-  await page.evaluate(
-    ([entry, stored]) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('quorvane');
-        open.onupgradeneeded = () => open.result.createObjectStore('preferences');
-        open.onsuccess = () => {
-          const transaction = open.result.transaction('preferences', 'readwrite');
-          transaction.objectStore('preferences').put(stored, entry);
-          transaction.oncomplete = () => {
-            open.result.close();
-            resolve();
-          };
-          transaction.onerror = () => reject(new Error(String(transaction.error)));
-        };
-      }),
-    [key, value] as const,
-  );
-}
 
 /** Every key of the preferences with its value. */
 async function preferences(page: Page): Promise<Record<string, unknown>> {

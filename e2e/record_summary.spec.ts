@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
-import { seedAndOpen, storedText } from './support/seed';
+import { putPreference, seedAndOpen, storedText } from './support/seed';
 import { gapFillSession } from './support/records';
 
 const documentKey = 'quorvane_v1';
@@ -19,26 +19,6 @@ function recordOf(sessions: number): object {
     settings: { mockMode: true },
     history: Array.from({ length: sessions }, (_, n) => session(n)),
   };
-}
-
-function storeText(page: Page, key: string, text: string): Promise<void> {
-  return page.evaluate(
-    ({ entry, value }) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('quorvane');
-        open.onerror = () => reject(new Error(String(open.error)));
-        open.onsuccess = () => {
-          const transaction = open.result.transaction('preferences', 'readwrite');
-          transaction.objectStore('preferences').put(value, entry);
-          transaction.oncomplete = () => {
-            open.result.close();
-            resolve();
-          };
-          transaction.onerror = () => reject(new Error(String(transaction.error)));
-        };
-      }),
-    { entry: key, value: text },
-  );
 }
 
 /**
@@ -75,7 +55,7 @@ test('the home page is drawn from the summary first, then from the record it agr
   await expect(sessionsTile(page)).toHaveText('3');
   // A summary claiming more than the record holds shows which one the page was drawn from.
   const summary = JSON.parse((await storedText(page, summaryKey)) ?? '{}') as object;
-  await storeText(page, summaryKey, JSON.stringify({ ...summary, sessionCount: 7 }));
+  await putPreference(page, summaryKey, JSON.stringify({ ...summary, sessionCount: 7 }));
   await watchSessionCounts(page);
 
   await page.reload();
@@ -92,7 +72,7 @@ test('a damaged record behind a valid summary is refused whole, and nothing is w
   const summary = await storedText(page, summaryKey);
   expect(summary).toContain('"sessionCount":4');
   const damaged = ((await storedText(page, documentKey)) ?? '').slice(0, -40);
-  await storeText(page, documentKey, damaged);
+  await putPreference(page, documentKey, damaged);
   await watchSessionCounts(page);
 
   await page.reload();
@@ -119,7 +99,7 @@ test('a summary written by another version is never drawn', async ({ page }) => 
   const summary = JSON.parse((await storedText(page, summaryKey)) ?? '{}') as {
     version: number;
   };
-  await storeText(
+  await putPreference(
     page,
     summaryKey,
     JSON.stringify({ ...summary, version: summary.version - 1, sessionCount: 9 }),

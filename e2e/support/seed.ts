@@ -21,32 +21,64 @@ export async function seedAndOpen(page: Page, seed: Seed = {}): Promise<void> {
   await page.goto('/');
 }
 
-/** The stored text under `key` in the app's preferences, read beside the app. */
-export function storedText(page: Page, key: string): Promise<string | undefined> {
+/**
+ * The entry under `key` in the object store `store` of the page's IndexedDB database
+ * `database`, read beside the app; undefined while there is none.
+ */
+export function idbEntry(
+  page: Page,
+  { database, store, key }: { database: string; store: string; key: string },
+): Promise<unknown> {
   return page.evaluate(
-    (entry) =>
-      new Promise<string | undefined>((resolve, reject) => {
-        const open = indexedDB.open('quorvane');
+    ({ name, storeName, entry }) =>
+      new Promise<unknown>((resolve, reject) => {
+        const open = indexedDB.open(name);
         open.onerror = () => reject(new Error(String(open.error)));
         open.onsuccess = () => {
           const db = open.result;
-          if (!db.objectStoreNames.contains('preferences')) {
+          if (!db.objectStoreNames.contains(storeName)) {
             db.close();
             resolve(undefined);
             return;
           }
-          const get = db
-            .transaction('preferences', 'readonly')
-            .objectStore('preferences')
-            .get(entry);
+          const get = db.transaction(storeName, 'readonly').objectStore(storeName).get(entry);
           get.onsuccess = () => {
             db.close();
-            resolve(get.result as string | undefined);
+            resolve(get.result);
           };
           get.onerror = () => reject(new Error(String(get.error)));
         };
+        // The app holds the database open; a version change is never asked for here.
+        open.onblocked = () => reject(new Error(`The database ${name} is blocked.`));
       }),
-    key,
+    { name: database, storeName: store, entry: key },
+  );
+}
+
+/** The stored text under `key` in the app's preferences, read beside the app. */
+export async function storedText(page: Page, key: string): Promise<string | undefined> {
+  const value = await idbEntry(page, { database: 'quorvane', store: 'preferences', key });
+  return value as string | undefined;
+}
+
+/** Writes `value` under `key` in the preferences, as the app's own storage keeps them. */
+export async function putPreference(page: Page, key: string, value: unknown): Promise<void> {
+  await page.evaluate(
+    ([entry, stored]) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('quorvane');
+        open.onupgradeneeded = () => open.result.createObjectStore('preferences');
+        open.onsuccess = () => {
+          const transaction = open.result.transaction('preferences', 'readwrite');
+          transaction.objectStore('preferences').put(stored, entry);
+          transaction.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+          transaction.onerror = () => reject(new Error(String(transaction.error)));
+        };
+      }),
+    [key, value] as const,
   );
 }
 

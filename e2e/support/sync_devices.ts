@@ -8,6 +8,7 @@ import type { Locator, Page } from '@playwright/test';
 import type { JsonObject } from '../../src/core/json';
 import { buildPath } from './build';
 import { openSettings } from './screens';
+import { idbEntry } from './seed';
 import type { Seed } from './seed';
 import { serveDirectory } from './static_server';
 import type { StaticServer } from './static_server';
@@ -85,33 +86,12 @@ export async function serverDocuments(address: string, account: Account): Promis
  * IndexedDB; undefined while the replica lacks the document.
  */
 export async function replicaRevision(page: Page, id: string): Promise<string | undefined> {
-  return page.evaluate(
-    (documentId) =>
-      new Promise<string | undefined>((resolve, reject) => {
-        const open = indexedDB.open('_pouch_quorvane-sync');
-        open.onerror = () => reject(new Error(String(open.error)));
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains('document-store')) {
-            db.close();
-            resolve(undefined);
-            return;
-          }
-          const get = db
-            .transaction('document-store', 'readonly')
-            .objectStore('document-store')
-            .get(documentId);
-          get.onsuccess = () => {
-            db.close();
-            resolve((get.result as { winningRev?: string } | undefined)?.winningRev);
-          };
-          get.onerror = () => reject(new Error(String(get.error)));
-        };
-        // The app holds the database open; a version change is never asked for here.
-        open.onblocked = () => reject(new Error('The replica is blocked.'));
-      }),
-    id,
-  );
+  const stored = (await idbEntry(page, {
+    database: '_pouch_quorvane-sync',
+    store: 'document-store',
+    key: id,
+  })) as { winningRev?: string } | undefined;
+  return stored?.winningRev;
 }
 
 /** The figure of a home page tile, such as "Sessions". */
