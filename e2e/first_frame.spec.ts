@@ -1,11 +1,15 @@
 import { expect, test } from '@playwright/test';
-import type { Browser, Page } from '@playwright/test';
+import type { Browser, Page, Route } from '@playwright/test';
 
 type Drawn = [what: string, x: number, y: number, width: number, height: number];
 
+/** Once every font the page asked for has arrived or failed. */
+async function fontsSettled(page: Page): Promise<void> {
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+}
+
 /** Every text and icon drawn inside `root`, in document order, with its box on the screen. */
 async function drawnIn(page: Page, root: string): Promise<Drawn[]> {
-  await page.evaluate(() => document.fonts.ready.then(() => undefined));
   return page.evaluate((selector) => {
     const half = (value: number) => Math.round(value * 2) / 2;
     const ownText = (element: Element) =>
@@ -34,36 +38,71 @@ async function withoutTheCode(browser: Browser, size: { width: number; height: n
   return { context, page: await context.newPage() };
 }
 
+/** Holds the app's code back until the returned function lets it through. */
+async function holdTheCode(page: Page): Promise<() => Promise<void>> {
+  const held: Route[] = [];
+  let letThrough = false;
+  await page.route(/\/assets\/.*\.js$/, (route) =>
+    letThrough ? route.continue() : void held.push(route),
+  );
+  return async () => {
+    letThrough = true;
+    await Promise.all(held.map((route) => route.continue()));
+  };
+}
+
 test.describe('the first frame, painted before any code', () => {
   // A service worker would serve the code that these pages hold back.
   test.use({ serviceWorkers: 'block' });
 
-  for (const size of [
+  const sizes = [
     { width: 390, height: 844 },
     { width: 1024, height: 768 },
     { width: 844, height: 390 },
-  ]) {
-    test(`is a first visit's home page, drawn where the app then draws it (${size.width}×${size.height})`, async ({
-      browser,
-      page,
-      baseURL,
-    }) => {
-      const bare = await withoutTheCode(browser, size);
-      await bare.page.goto(baseURL ?? '/');
-      await expect(bare.page.getByText('Add your OpenRouter key')).toBeVisible();
-      const painted = await drawnIn(bare.page, '#first-frame');
-      await bare.context.close();
-      expect(painted.map(([what]) => what)).toEqual(
-        expect.arrayContaining(['Quorvane', 'Sessions', 'Start learning', 'Add teacher feedback']),
-      );
+  ];
+  // A font that arrives after the first paint must not move the frame's text, nor the app's
+  // drawing of it: the frame is read while the fonts are still on their way.
+  const fonts = [
+    { arrive: 'at once', delayMs: 0 },
+    { arrive: 'late', delayMs: 3_000 },
+  ];
+  for (const size of sizes) {
+    for (const { arrive, delayMs } of fonts) {
+      test(`is a first visit's home page, drawn where the app then draws it (${size.width}×${size.height}, fonts ${arrive})`, async ({
+        page,
+      }) => {
+        await page.setViewportSize(size);
+        if (delayMs > 0) {
+          await page.route(/\.woff2$/, async (route) => {
+            await new Promise((resolve) => setTimeout(resolve, delayMs));
+            await route.continue();
+          });
+        }
+        const letTheCodeThrough = await holdTheCode(page);
+        // Not "load": that waits for the code held back.
+        await page.goto('/', { waitUntil: 'domcontentloaded' });
+        await expect(page.getByText('Add your OpenRouter key')).toBeVisible();
+        if (delayMs === 0) await fontsSettled(page);
+        const painted = await drawnIn(page, '#first-frame');
+        expect(painted.map(([what]) => what)).toEqual(
+          expect.arrayContaining([
+            'Quorvane',
+            'Sessions',
+            'Start learning',
+            'Add teacher feedback',
+          ]),
+        );
 
-      await page.setViewportSize(size);
-      await page.goto('/');
-      await expect(page.getByRole('button', { name: 'Start learning' })).toBeVisible();
-      await expect(page.locator('#first-frame')).toHaveCount(0);
-      // Polled: the app may still be fetching the code of a part of the page.
-      await expect.poll(() => drawnIn(page, '#root')).toEqual(painted);
-    });
+        await letTheCodeThrough();
+        await expect(
+          page.locator('#root').getByRole('button', { name: 'Start learning' }),
+        ).toBeVisible();
+        await expect(page.locator('#first-frame')).toHaveCount(0);
+        await fontsSettled(page);
+        // Polled: the app may still be fetching the code of a part of the page.
+        await expect.poll(() => drawnIn(page, '#root')).toEqual(painted);
+      });
+    }
   }
 
   test('is only the title bar on a device that holds a record', async ({ browser, baseURL }) => {
