@@ -46,7 +46,8 @@ function syncOrigins(mode: string): string[] {
 /**
  * Writes the Content-Security-Policy into every built page, ahead of any script. Scripts come
  * from the app's own origin, besides the page's own inline scripts by their hashes, so an
- * injected inline script or a foreign script never runs; connections reach only the app itself and the model service. Styles allow inline
+ * injected inline script or a foreign script never runs; connections reach only the app
+ * itself, the model service and the shared databases the build names. Styles allow inline
  * elements because Emotion, under MUI, adds its rules as style elements at run time. The
  * development server is left without a policy, since its hot reload runs inline scripts.
  */

@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import { keptDrafts } from './support/drafts';
-import { storedDocument } from './support/seed';
+import { putPreference, storedDocument } from './support/seed';
 
 const failureNotice =
   "Your last change could not be saved: the browser's storage for this site is full. It is kept in this tab and will be saved with your next change.";
@@ -47,23 +47,7 @@ function failWrites(page: Page, stores: string[]): Promise<void> {
 /** The stored document written straight into the database, as an earlier version left it. */
 async function putDocument(page: Page, document: object): Promise<void> {
   await page.goto('/e2e/harness/storage.html');
-  await page.evaluate(
-    (text) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('quorvane');
-        open.onupgradeneeded = () => open.result.createObjectStore('preferences');
-        open.onsuccess = () => {
-          const tx = open.result.transaction('preferences', 'readwrite');
-          tx.objectStore('preferences').put(text, 'quorvane_v1');
-          tx.oncomplete = () => {
-            open.result.close();
-            resolve();
-          };
-          tx.onerror = () => reject(new Error(String(tx.error)));
-        };
-      }),
-    JSON.stringify(document),
-  );
+  await putPreference(page, 'quorvane_v1', JSON.stringify(document));
 }
 
 async function sessionsCount(page: Page): Promise<string | null> {

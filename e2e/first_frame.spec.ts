@@ -31,10 +31,13 @@ async function drawnIn(page: Page, root: string): Promise<Drawn[]> {
   }, root);
 }
 
+/** The app's code, as the build names its files. */
+const appCode = /\/assets\/.*\.js$/;
+
 /** A page of index.html alone: the app's code never arrives. */
 async function withoutTheCode(browser: Browser, size: { width: number; height: number }) {
   const context = await browser.newContext({ viewport: size });
-  await context.route(/\/assets\/.*\.js$/, (route) => route.abort());
+  await context.route(appCode, (route) => route.abort());
   return { context, page: await context.newPage() };
 }
 
@@ -42,9 +45,7 @@ async function withoutTheCode(browser: Browser, size: { width: number; height: n
 async function holdTheCode(page: Page): Promise<() => Promise<void>> {
   const held: Route[] = [];
   let letThrough = false;
-  await page.route(/\/assets\/.*\.js$/, (route) =>
-    letThrough ? route.continue() : void held.push(route),
-  );
+  await page.route(appCode, (route) => (letThrough ? route.continue() : void held.push(route)));
   return async () => {
     letThrough = true;
     await Promise.all(held.map((route) => route.continue()));
@@ -124,7 +125,7 @@ test.describe('the first frame, painted before any code', () => {
       .poll(() => page.evaluate(() => localStorage.getItem('quorvane_v1_has_record')))
       .not.toBeNull();
 
-    await page.context().route(/\/assets\/.*\.js$/, (route) => route.abort());
+    await page.context().route(appCode, (route) => route.abort());
     await page.reload();
     await expect(page.getByText('Quorvane', { exact: true })).toBeVisible();
     await expect(page.getByText('Sessions')).toBeHidden();

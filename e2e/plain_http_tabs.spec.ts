@@ -3,6 +3,7 @@ import { buildPath } from './support/build';
 import { findChromium } from './support/chromium';
 import { serveDirectory } from './support/static_server';
 import type { StaticServer } from './support/static_server';
+import { storedText } from './support/seed';
 
 const lostReason =
   'Quorvane was opened in another tab, which has everything saved so far; this tab no longer saves changes.';
@@ -58,19 +59,7 @@ test('without Web Locks a second tab gets the "open in another tab" screen and c
   expect(await first.evaluate(() => window.storageHarness.changeSettings({ level: 'A1' }))).toBe(
     lostReason,
   );
-  const stored = await second.evaluate(
-    () =>
-      new Promise<string>((resolve) => {
-        const open = indexedDB.open('quorvane');
-        open.onsuccess = () => {
-          const get = open.result
-            .transaction('preferences', 'readonly')
-            .objectStore('preferences')
-            .get('quorvane_v1');
-          get.onsuccess = () => resolve(String(get.result));
-        };
-      }),
-  );
+  const stored = (await storedText(second, 'quorvane_v1')) ?? '';
   expect(JSON.parse(stored)).toMatchObject({ settings: { level: 'C1' } });
 });
 

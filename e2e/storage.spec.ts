@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { dumpIndexedDb } from './support/indexeddb';
+import { putPreference } from './support/seed';
 
 const secretKey = 'sk-or-v1-0123456789abcdefSECRET';
 
@@ -86,24 +87,11 @@ test('a key found in a stored document is moved out of it on start-up', async ({
   await page.goto('/e2e/harness/storage.html');
   await page.waitForFunction(() => 'storageHarness' in window);
   // An older document that still carried the key inside its settings.
-  await page.evaluate(async (key) => {
-    await new Promise<void>((resolve, reject) => {
-      const open = indexedDB.open('quorvane');
-      open.onupgradeneeded = () => open.result.createObjectStore('preferences');
-      open.onsuccess = () => {
-        const tx = open.result.transaction('preferences', 'readwrite');
-        tx.objectStore('preferences').put(
-          JSON.stringify({ settings: { apiKey: key, level: 'A2' } }),
-          'quorvane_v1',
-        );
-        tx.oncomplete = () => {
-          open.result.close();
-          resolve();
-        };
-        tx.onerror = () => reject(new Error(String(tx.error)));
-      };
-    });
-  }, secretKey);
+  await putPreference(
+    page,
+    'quorvane_v1',
+    JSON.stringify({ settings: { apiKey: secretKey, level: 'A2' } }),
+  );
 
   expect(await page.evaluate(() => window.storageHarness.apiKey())).toBe(secretKey);
   const everything = await dumpIndexedDb(page);

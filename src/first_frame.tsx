@@ -1,7 +1,7 @@
 /**
- * The home page of a first visit, rendered at build time into index.html (by vite.config.ts), so that a newcomer's
- * phone paints it the moment the page arrives, before any script. The app then draws the same
- * elements in the same places.
+ * The home page of a first visit, rendered at build time into index.html (by vite.config.ts),
+ * so that a newcomer's phone paints it the moment the page arrives, before any script. The app
+ * then draws the same elements in the same places.
  */
 import { renderToStaticMarkup } from 'react-dom/server';
 import { HomePage } from './app/home_page';

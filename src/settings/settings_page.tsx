@@ -368,7 +368,6 @@ function afterNextPaint(work: () => void): void {
  * The key field keeps what was typed (spaces included) while the record holds it trimmed.
  * It holds its text itself, so a key press redraws the field alone, not the page.
  */
-
 function ApiKeyField({
   restoredKeys,
   stopped,
