@@ -296,6 +296,7 @@ export default defineConfig({
   },
   build: {
     sourcemap: true,
+    modulePreload: { polyfill: false },
     // Fonts stay files, so the font policy needs no data: URLs.
     assetsInlineLimit: (file) => (/\.woff2?$/.test(file) ? false : undefined),
     rollupOptions: withTestHarness ? { input: harnessInputs } : undefined,

@@ -90,5 +90,5 @@ export function AppPagesScope({ children }: { children: ReactNode }): ReactNode 
       };
     };
   }, [pages, runWithProgress]);
-  return <PageFlowsContext value={flowsFor}>{children}</PageFlowsContext>;
+  return <PageFlowsContext.Provider value={flowsFor}>{children}</PageFlowsContext.Provider>;
 }

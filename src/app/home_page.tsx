@@ -29,7 +29,6 @@ import { stoppedControl, useStoppedReason } from './stopped_tab';
 import { palette } from './theme';
 import { MockModeLabel } from './mock_mode_chip';
 import { TitleBar } from './title_bar';
-import { UnreadableRecordNotice } from './unreadable_notice';
 import { Hint } from './hint';
 
 const roles = palette.roles;
@@ -46,6 +45,11 @@ const unfinishedSessions = lazyPart(() =>
   import('./unfinished_sessions').then((module) => module.UnfinishedSessions),
 );
 const UnfinishedSessions = unfinishedSessions.Part;
+
+// Shown only when the stored record could not be read, which the record's own code tells.
+const UnreadableRecordNotice = lazyPart(() =>
+  import('./unreadable_notice').then((module) => module.UnreadableRecordNotice),
+).Part;
 
 function ExamSittingQuestion(props: ExamSittingQuestionProps): ReactNode {
   return useShownOnce(props.isOpen) ? <examQuestion.Part {...props} /> : null;

@@ -1,7 +1,7 @@
-import { Component, lazy, Suspense } from 'react';
-import type { ComponentType, ErrorInfo, LazyExoticComponent, ReactNode } from 'react';
+import { Component, Suspense } from 'react';
+import type { ComponentType, ErrorInfo, ReactNode } from 'react';
 import { Box, Typography } from '@mui/material';
-import { lazyPart } from '../core/lazy_part';
+import { lazyComponent, lazyPart } from '../core/lazy_part';
 import { errorText } from '../core/failure_text';
 import type { DebugLog } from '../core/platform_interfaces';
 import { useDebugLog } from './screen_adapters';
@@ -33,13 +33,13 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
       (error: unknown) => {
         // Forgotten, so that the next opening loads afresh rather than failing at once.
         loading = undefined;
-        current = lazy(start);
+        current = lazyComponent(start);
         throw error;
       },
     );
     return loading;
   };
-  let current: LazyExoticComponent<ComponentType<P>> = lazy(start);
+  let current = lazyComponent(start);
 
   function Page(props: P): ReactNode {
     // The component of the latest attempt, taken when this page was first drawn.

@@ -1,4 +1,4 @@
-import { createContext, use, useEffect, useState } from 'react';
+import { createContext, useContext, useEffect, useState } from 'react';
 import type { ReactElement, ReactNode } from 'react';
 import { PageStack } from './page_stack';
 import type { PageEntry, PageLifetime, PageNavigator } from './page_stack';
@@ -22,12 +22,12 @@ export function NavigationScope({
 }): ReactNode {
   const [stack] = useState(() => new PageStack(firstPage));
   useEffect(() => stack.attach(window), [stack]);
-  return <StackContext value={stack}>{children}</StackContext>;
+  return <StackContext.Provider value={stack}>{children}</StackContext.Provider>;
 }
 
 /** The stack itself, for the components that draw it. */
 export function useStack(): PageStack {
-  const stack = use(StackContext);
+  const stack = useContext(StackContext);
   if (!stack) throw new Error('This component must be drawn inside a NavigationScope.');
   return stack;
 }
@@ -39,7 +39,7 @@ export function usePages(): PageNavigator {
 
 /** The calling page's lifetime; check it after every await before touching state. */
 export function usePageLifetime(): PageLifetime {
-  const page = use(PageContext);
+  const page = useContext(PageContext);
   if (!page) throw new Error('usePageLifetime must be called inside a page.');
   return page;
 }
@@ -47,7 +47,7 @@ export function usePageLifetime(): PageLifetime {
 /** Whether the caller is drawn on the first page, or outside any page. */
 export function useIsOnFirstPage(): boolean {
   const stack = useStack();
-  const page = use(PageContext);
+  const page = useContext(PageContext);
   return page === undefined || page === stack.firstPage;
 }
 
@@ -56,7 +56,7 @@ export function useIsOnFirstPage(): boolean {
  * instead of closing the calling page. A `pop` called by the page itself is not intercepted.
  */
 export function useBackInterceptor(handler: (() => void) | undefined): void {
-  const page = use(PageContext);
+  const page = useContext(PageContext);
   if (!page) throw new Error('useBackInterceptor must be called inside a page.');
   useEffect(() => {
     page.interceptor = handler;

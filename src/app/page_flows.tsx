@@ -1,4 +1,4 @@
-import { createContext, use, useMemo } from 'react';
+import { createContext, useContext, useMemo } from 'react';
 import type { Store } from '../core/store';
 import { useOpenStore } from '../core/store_scope';
 import type { SessionDraft } from '../practice/session_draft';
@@ -47,7 +47,7 @@ export const PageFlowsContext = createContext<PageFlowsFor | undefined>(undefine
 
 /** The flows, bound to the calling page and the store in scope. */
 export function usePageFlows(): PageFlows {
-  const flowsFor = use(PageFlowsContext);
+  const flowsFor = useContext(PageFlowsContext);
   if (!flowsFor) throw new Error('usePageFlows must be called inside an AppPagesScope.');
   const store = useOpenStore();
   const opening = useRecordOpening();

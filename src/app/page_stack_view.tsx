@@ -7,6 +7,7 @@ import { PageContext, useStack } from './navigation';
 import type { PageEntry } from './page_stack';
 import { noticeHeightProperty } from './page_padding';
 import { contentMaxWidth, palette } from './theme';
+import { inertWhen } from './inert';
 
 /**
  * Draws every page of the stack. Covered pages stay mounted, keeping their state and scroll
@@ -45,11 +46,11 @@ function PageLayer({
   }, [isTop, layer, entry]);
 
   return (
-    <PageContext value={entry}>
+    <PageContext.Provider value={entry}>
       <div
         ref={setLayer}
         tabIndex={-1}
-        inert={!isTop}
+        {...inertWhen(!isTop)}
         aria-hidden={!isTop}
         data-page-depth={depth}
         style={{
@@ -73,6 +74,6 @@ function PageLayer({
           <CoveredScope isCovered={!isTop}>{entry.element}</CoveredScope>
         </Box>
       </div>
-    </PageContext>
+    </PageContext.Provider>
   );
 }

@@ -1,6 +1,5 @@
 import { useState } from 'react';
 import type { ReactElement, ReactNode } from 'react';
-import { CssBaseline, ThemeProvider } from '@mui/material';
 import type { Store } from '../core/store';
 import { lazyPart } from '../core/lazy_part';
 import { StoreScope } from '../core/store_scope';
@@ -14,7 +13,7 @@ import { ScreenAdaptersScope } from './screen_adapters';
 import type { ScreenAdapters } from './screen_adapters';
 import { RecordOpeningScope } from './record_opening';
 import type { RecordOpening } from './record_opening';
-import { quorvaneTheme } from './theme';
+import { AppTheme } from './app_theme';
 import { UpdatePrompt } from './update_prompt';
 
 // Told only when a save failed, the key needs attention or another tab took the record.
@@ -69,8 +68,7 @@ export function AppFrame({
   notices?: ReactNode;
 }): ReactNode {
   return (
-    <ThemeProvider theme={quorvaneTheme()}>
-      <CssBaseline />
+    <AppTheme>
       <NavigationScope firstPage={firstPage}>
         <TransientMessageHost>
           <OverlayHost>
@@ -81,7 +79,7 @@ export function AppFrame({
           </OverlayHost>
         </TransientMessageHost>
       </NavigationScope>
-    </ThemeProvider>
+    </AppTheme>
   );
 }
 

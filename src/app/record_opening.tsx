@@ -1,4 +1,4 @@
-import { createContext, use } from 'react';
+import { createContext, useContext } from 'react';
 import type { ReactNode } from 'react';
 import type { RecordView } from '../core/record_summary';
 import type { Store } from '../core/store';
@@ -28,9 +28,11 @@ export function RecordOpeningScope({
   opening: RecordOpening | undefined;
   children: ReactNode;
 }): ReactNode {
-  return <OpeningContext value={opening ?? neverOpened}>{children}</OpeningContext>;
+  return (
+    <OpeningContext.Provider value={opening ?? neverOpened}>{children}</OpeningContext.Provider>
+  );
 }
 
 export function useRecordOpening(): RecordOpening {
-  return use(OpeningContext);
+  return useContext(OpeningContext);
 }

@@ -1,4 +1,4 @@
-import { createContext, use } from 'react';
+import { createContext, useContext } from 'react';
 import type { ReactNode } from 'react';
 import type { AppUpdate } from '../core/platform/service_worker';
 import type { SyncControl } from '../core/platform/sync_control';
@@ -34,11 +34,11 @@ export function ScreenAdaptersScope({
   adapters: ScreenAdapters;
   children: ReactNode;
 }): ReactNode {
-  return <AdaptersContext value={adapters}>{children}</AdaptersContext>;
+  return <AdaptersContext.Provider value={adapters}>{children}</AdaptersContext.Provider>;
 }
 
 function useAdapters(): ScreenAdapters {
-  const adapters = use(AdaptersContext);
+  const adapters = useContext(AdaptersContext);
   if (!adapters) throw new Error('This screen must be drawn inside a ScreenAdaptersScope.');
   return adapters;
 }

@@ -1,14 +1,14 @@
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { ThemeProvider } from '@mui/material';
 import type { ReactElement } from 'react';
 import { SkillTag } from '../core/skill_tag';
 import { TagStat } from '../core/tag_stat';
 import { MasteryBar, TagChip } from './shared_elements';
-import { palette, quorvaneTheme } from './theme';
+import { AppTheme } from './app_theme';
+import { palette } from './theme';
 
 function draw(element: ReactElement) {
-  return render(<ThemeProvider theme={quorvaneTheme()}>{element}</ThemeProvider>);
+  return render(<AppTheme>{element}</AppTheme>);
 }
 
 /** CSS colours as the browser reports them. */

@@ -1,9 +1,10 @@
 import { startTransition, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
-import { Box, Button, CssBaseline, ThemeProvider, Typography } from '@mui/material';
+import { Box, Button, Typography } from '@mui/material';
 import type { TabLock } from '../core/platform/tab_lock_interface';
 import type { Store } from '../core/store';
-import { contentMaxWidth, quorvaneTheme } from './theme';
+import { AppTheme } from './app_theme';
+import { contentMaxWidth } from './theme';
 
 /** Why a tab whose record another tab took over refuses to save; shown by the save notice. */
 export const lostRecordReason =
@@ -60,8 +61,7 @@ export function TabGuard({
   const isWaiting = opened === undefined && state !== 'heldElsewhere' && !isTakingOver;
   if (isWaiting && drawsBeforeOpen) return children(undefined);
   return (
-    <ThemeProvider theme={quorvaneTheme()}>
-      <CssBaseline />
+    <AppTheme>
       {opened?.kind === 'failed' ? (
         <StartScreen>
           <Typography>
@@ -79,7 +79,7 @@ export function TabGuard({
           }}
         />
       ) : null}
-    </ThemeProvider>
+    </AppTheme>
   );
 }
 

@@ -1,10 +1,20 @@
-import { Component, lazy, Suspense, useState } from 'react';
+import { Component, forwardRef, lazy, Suspense, useState } from 'react';
 import type { ComponentType, ReactNode } from 'react';
 import type { AlertProps } from '@mui/material/Alert';
 import type { SnackbarProps } from '@mui/material/Snackbar';
 
 /** Every part made so far, fetched together once the first screen is up. */
 const parts: Array<() => Promise<unknown>> = [];
+
+/**
+ * `lazy`, typed as the component it stands for. React 18's typings give a lazy component's
+ * props as ref-carrying props of `P`, which a generic `P` never resolves to.
+ */
+export function lazyComponent<P extends object>(
+  load: () => Promise<{ default: ComponentType<P> }>,
+): ComponentType<P> {
+  return lazy(load) as unknown as ComponentType<P>;
+}
 
 export interface LazyPart<P extends object> {
   /** Draws the part once its code is there; `fallback` until then. */
@@ -35,34 +45,36 @@ export function lazyPart<P extends object>(
       (error: unknown) => {
         loading = undefined;
         attempt += 1;
-        current = lazy(start);
+        current = lazyComponent(start);
         throw error;
       },
     );
     return loading;
   };
-  let current = lazy(start);
+  let current = lazyComponent(start);
   const preload = () =>
     start().then(
       () => undefined,
       () => undefined,
     );
   parts.push(preload);
-  function Part(props: P): ReactNode {
+  // Forwards a ref to the loaded part: a transition around a notice holds its child by one.
+  // Typed by the part's own props, which name the ref where the part takes one.
+  const Part = forwardRef<unknown, P>(function Part(props, ref): ReactNode {
     // The component this instance was first drawn with, kept: one that started on the lazy
     // wrapper and moved to the loaded part would be drawn anew, a dialog losing its closing
     // transition (and what waits for it) or the focus.
     const [firstDrawn] = useState(() => ({ attempt, component: loaded ?? current }));
     const Loaded = firstDrawn.attempt === attempt ? firstDrawn.component : (loaded ?? current);
-    const shownMeanwhile = fallback(props);
+    const shownMeanwhile = fallback(props as P);
     return (
       <LoadFailureBoundary key={attempt} fallback={shownMeanwhile}>
         <Suspense fallback={shownMeanwhile}>
-          <Loaded {...props} />
+          <Loaded {...(props as P)} ref={ref} />
         </Suspense>
       </LoadFailureBoundary>
     );
-  }
+  }) as unknown as (props: P) => ReactNode;
   return { Part, preload };
 }
 

@@ -1,4 +1,4 @@
-import { createContext, use, useCallback, useRef, useSyncExternalStore } from 'react';
+import { createContext, useContext, useCallback, useRef, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
 import type { Store } from './store';
 
@@ -14,7 +14,7 @@ export function CoveredScope({
   isCovered: boolean;
   children: ReactNode;
 }): ReactNode {
-  return <CoveredContext value={isCovered}>{children}</CoveredContext>;
+  return <CoveredContext.Provider value={isCovered}>{children}</CoveredContext.Provider>;
 }
 
 /**
@@ -28,7 +28,7 @@ export function StoreScope({
   store: Store | undefined;
   children: ReactNode;
 }): ReactNode {
-  return <StoreContext value={store}>{children}</StoreContext>;
+  return <StoreContext.Provider value={store}>{children}</StoreContext.Provider>;
 }
 
 /**
@@ -53,9 +53,9 @@ const noStore = {
  * draws from the summary meanwhile. The caller is drawn again once the store is there.
  */
 export function useOpenStore(): Store | undefined {
-  const openStore = use(StoreContext);
+  const openStore = useContext(StoreContext);
   const store = openStore ?? noStore;
-  const isCovered = use(CoveredContext);
+  const isCovered = useContext(CoveredContext);
   // The revision and save status last drawn: a covered page keeps them, so its saves cause
   // no redraw; the change of `isCovered` on uncovering redraws it from the record as it is.
   const drawnRevision = useRef(store.revision);

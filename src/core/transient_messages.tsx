@@ -1,4 +1,12 @@
-import { createContext, use, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  createContext,
+  useContext,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import type { ReactNode } from 'react';
 import { Button } from '@mui/material';
 import { LazySnackbar } from './lazy_part';
@@ -106,7 +114,7 @@ export function TransientMessageHost({ children }: { children: ReactNode }): Rea
   }, [messageNode]);
 
   return (
-    <MessageContext value={area}>
+    <MessageContext.Provider value={area}>
       {children}
       {message && !isHeld && (
         <LazySnackbar
@@ -143,13 +151,13 @@ export function TransientMessageHost({ children }: { children: ReactNode }): Rea
           }}
         />
       )}
-    </MessageContext>
+    </MessageContext.Provider>
   );
 }
 
 /** The message area of the enclosing host, for the progress overlay. */
 export function useMessageArea(): MessageArea {
-  const area = use(MessageContext);
+  const area = useContext(MessageContext);
   if (!area) throw new Error('This component must be drawn inside a TransientMessageHost.');
   return area;
 }

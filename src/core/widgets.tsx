@@ -1,4 +1,4 @@
-import { createContext, use, useCallback, useEffect, useId, useRef, useState } from 'react';
+import { createContext, useContext, useCallback, useEffect, useId, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { learnerSentence } from './failure_text';
 import { lazyPart, useShownOnce } from './lazy_part';
@@ -100,7 +100,7 @@ export function ProgressOverlayHost({
   }, [jobs, holdMessages]);
 
   return (
-    <ProgressContext value={runWithProgress}>
+    <ProgressContext.Provider value={runWithProgress}>
       {children}
       {wasOverlayShown && (
         <overlay.Part
@@ -115,7 +115,7 @@ export function ProgressOverlayHost({
           }}
         />
       )}
-    </ProgressContext>
+    </ProgressContext.Provider>
   );
 }
 
@@ -127,7 +127,7 @@ export function ProgressOverlayHost({
  * went wrong: " and the error's text) and gives `undefined`; it never throws.
  */
 export function useProgress(): RunWithProgress {
-  const runWithProgress = use(ProgressContext);
+  const runWithProgress = useContext(ProgressContext);
   if (!runWithProgress) {
     throw new Error('This component must be drawn inside a ProgressOverlayHost.');
   }

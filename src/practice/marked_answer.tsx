@@ -1,5 +1,5 @@
 import { useEffect, useId, useMemo, useRef, useState } from 'react';
-import type { ReactNode, RefObject } from 'react';
+import type { MutableRefObject, ReactNode } from 'react';
 import { Box, Button, Paper, Popper, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { TagChip } from '../app/shared_elements';
@@ -26,7 +26,7 @@ export interface ErrorMarks {
   /** The error whose mark and row are lit, from hovering or focusing either. */
   readonly active: number | undefined;
   readonly setActive: (errorIndex: number | undefined) => void;
-  readonly markElements: RefObject<Array<HTMLElement | null>>;
+  readonly markElements: MutableRefObject<Array<HTMLElement | null>>;
 }
 
 /** Places the errors of `text`; the text and the rows drawn from the result light up together. */

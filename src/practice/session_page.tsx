@@ -29,6 +29,7 @@ import type { SessionQuestion } from './session_dialogs';
 import { SessionResult } from './session_result';
 import { useDraftKeeper } from './draft_keeper';
 import type { SessionOpening } from './session_opening';
+import { inertWhen } from '../app/inert';
 
 const roles = palette.roles;
 
@@ -457,7 +458,7 @@ export function SessionPage({ plan, sitting, resumed }: SessionOpening): ReactNo
                   ref={(node: HTMLDivElement | null) => setSlide(exercise.id, node)}
                   tabIndex={-1}
                   // Pages off-screen are out of reach of Tab and of assistive technology.
-                  inert={!isCurrent}
+                  {...inertWhen(!isCurrent)}
                   aria-hidden={!isCurrent}
                   sx={slideStyle}
                 >

@@ -21,6 +21,7 @@ import { predictedRecall } from '../vocabulary/memory_model';
 import { SmallTitle, TabScroll } from './tab_parts';
 import { TrendsTab } from './trends_tab';
 import { fullPageHeight } from '../core/transient_messages';
+import { inertWhen } from '../app/inert';
 
 const roles = palette.roles;
 const millisPerMinute = 60_000;
@@ -168,7 +169,7 @@ export function ProgressPage(): ReactNode {
               id={`${idPrefix}-panel-${index}`}
               aria-labelledby={`${idPrefix}-tab-${index}`}
               // Only the selected tab's content is reachable; the others are only seen mid-swipe.
-              inert={index !== selected}
+              {...inertWhen(index !== selected)}
               sx={{
                 flex: '0 0 100%',
                 minWidth: 0,
