@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
-import { useEffect } from 'react';
-import type { ReactNode } from 'react';
+import { forwardRef, useEffect } from 'react';
+import type { ReactNode, Ref } from 'react';
 import { lazyPart } from './lazy_part';
 
 /** A part whose code arrives when the test says, counting how often it is mounted. */
@@ -34,5 +34,19 @@ describe('a part loaded on demand', () => {
 
     expect(screen.getByText('second')).toBeInTheDocument();
     expect(mounts).toEqual(['first']);
+  });
+
+  it('hands a ref on to its loaded component, as a transition around a notice needs', async () => {
+    // Typed as Material types its components: by props that name the ref.
+    const Notice = forwardRef<HTMLOutputElement>((_props, ref) => (
+      <output ref={ref}>saved</output>
+    )) as unknown as (props: { ref?: Ref<HTMLOutputElement> }) => ReactNode;
+    const part = lazyPart(() => Promise.resolve(Notice));
+    await act(() => part.preload());
+    let held: HTMLElement | null = null;
+
+    render(<part.Part ref={(element) => (held = element)} />);
+
+    expect(held).toBe(screen.getByText('saved'));
   });
 });
