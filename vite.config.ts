@@ -296,6 +296,8 @@ export default defineConfig({
   },
   build: {
     sourcemap: true,
+    // The page names no module to preload, and the loader of lazy chunks falls back to a plain
+    // preload where a browser has no modulepreload: the polyfill would only weigh on the entry.
     modulePreload: { polyfill: false },
     // Fonts stay files, so the font policy needs no data: URLs.
     assetsInlineLimit: (file) => (/\.woff2?$/.test(file) ? false : undefined),
