@@ -14,7 +14,7 @@ import type { Page } from '@playwright/test';
 import { build } from 'vite';
 import { findChromium } from '../e2e/support/chromium';
 import { serveDirectory } from '../e2e/support/static_server';
-import { keystrokeTimes, reloadTimes } from './app_bench';
+import { keystrokeTimes, reloadTimes, typingRuns } from './app_bench';
 import type { FirstRender } from './browser/bench_page';
 import { lighthouseFigures } from './lighthouse_bench';
 import type { LighthouseFigures } from './lighthouse_bench';
@@ -220,8 +220,10 @@ export async function runBrowserBench(document: string): Promise<BrowserBench> {
       (medianOf('chromium: reload until sessions shown, cap') -
         medianOf('chromium: reload until sessions shown, empty')) /
       medianOf('chromium: bare IndexedDB read + JSON.parse');
-    const worstKey = Math.max(...keystrokes.apiKey);
-    const worstAnswer = Math.max(...keystrokes.writtenAnswer);
+    // Like every figure here, the median over the rounds; the slowest round is told beside it,
+    // since a pause of the browser's own lands in one round now and then.
+    const worstKey = medianOf('chromium: worst keystroke per round, API key');
+    const worstAnswer = medianOf('chromium: worst keystroke per round, answer');
     const kilobytes = weight.gzipBytes / 1000;
     const summary = [
       ratioText('open/bare read', openRatio, maxOpenRatio),
@@ -230,8 +232,11 @@ export async function runBrowserBench(document: string): Promise<BrowserBench> {
         `first paint ${medianOf('chromium: home page first paint after open').toFixed(1)} ms after open`,
       `plan ${medianOf('chromium: Scheduler.plan').toFixed(2)} ms`,
       ratioText('reload cap−empty/bare read', reloadRatio, maxReloadRatio),
-      `worst keystroke API key ${worstKey.toFixed(0)} ms, answer ${worstAnswer.toFixed(0)} ms ` +
-        `(aim ≤ ${maxKeystrokeMillis}: ${Math.max(worstKey, worstAnswer) <= maxKeystrokeMillis ? 'met' : 'missed'})`,
+      `worst keystroke (median of ${typingRuns} rounds) API key ${worstKey.toFixed(0)} ms, ` +
+        `answer ${worstAnswer.toFixed(0)} ms ` +
+        `(aim ≤ ${maxKeystrokeMillis}: ${Math.max(worstKey, worstAnswer) <= maxKeystrokeMillis ? 'met' : 'missed'}), ` +
+        `slowest round ${Math.max(...keystrokes.apiKey).toFixed(0)} and ` +
+        `${Math.max(...keystrokes.writtenAnswer).toFixed(0)} ms`,
       lighthouseText(audits),
       // index.html paints its first frame with none of it; this is what the app needs before
       // it draws anything of its own.
