@@ -64,10 +64,11 @@ test('lists the service’s models with prices, marks the current one, and build
   ).toBeVisible();
 
   await search(page).fill('');
-  const built = await rows(page).count();
+  // Counted and read in one go: rows are added or dropped as they are measured.
+  const shown = await shownIds(page);
   expect(models.length).toBeGreaterThan(200);
-  expect(built).toBeLessThan(80);
-  expect(await shownIds(page)).toEqual(models.slice(0, built).map((model) => model.id));
+  expect(shown.length).toBeLessThan(80);
+  expect(shown).toEqual(models.slice(0, shown.length).map((model) => model.id));
 
   const last = models[models.length - 1]!;
   await sheet(page)

@@ -81,6 +81,8 @@ test('a mock session runs from the home page to its results with the network cut
   await page.reload();
 
   await page.getByRole('button', { name: 'Start learning' }).click();
+  // The home page's own buttons are not the session's: wait for its first exercise.
+  await expect(page.getByRole('heading', { level: 1, name: /^1 of \d+$/ })).toBeVisible();
   const submit = page.getByRole('button', { name: 'Submit for marking' });
   const next = page.getByRole('button', { name: 'Next', exact: true });
   // Answer each exercise in turn, as text or as the first choice, until the last one.
