@@ -2,7 +2,7 @@ import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import { dumpIndexedDb } from './support/indexeddb';
 import { replaceSavePicker, savedFiles } from './support/screens';
-import { seedAndOpen, storedDocument } from './support/seed';
+import { putIdbEntry, seedAndOpen, storedDocument } from './support/seed';
 
 const keyNotStored =
   'Your API key could not be stored securely on this device; enter it again in Settings.';
@@ -13,27 +13,6 @@ async function openHarnessApp(page: Page): Promise<void> {
   await page.evaluate(() => window.storageHarness.startApp());
 }
 
-/** Puts `value` under `key` in one of the app's databases, as damage from outside would. */
-function putRaw(page: Page, database: string, objects: string, key: string, value: unknown) {
-  return page.evaluate(
-    ([name, storeName, entry, stored]) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open(name);
-        open.onupgradeneeded = () => open.result.createObjectStore(storeName);
-        open.onsuccess = () => {
-          const tx = open.result.transaction(storeName, 'readwrite');
-          tx.objectStore(storeName).put(stored, entry);
-          tx.oncomplete = () => {
-            open.result.close();
-            resolve();
-          };
-          tx.onerror = () => reject(new Error(String(tx.error)));
-        };
-      }),
-    [database, objects, key, value] as const,
-  );
-}
-
 test('a damaged credential store: the record is saved regardless and the key asked for again', async ({
   page,
 }) => {
@@ -42,11 +21,13 @@ test('a damaged credential store: the record is saved regardless and the key ask
     apiKey: 'sk-or-v1-old-key-0001',
   });
   // The wrapping key replaced by something that cannot encrypt.
-  await putRaw(
+  await putIdbEntry(
     page,
-    'quorvane-credentials',
-    'credentials',
-    'openrouter-api-key-wrapping-key',
+    {
+      database: 'quorvane-credentials',
+      store: 'credentials',
+      key: 'openrouter-api-key-wrapping-key',
+    },
     'not a key',
   );
   await openHarnessApp(page);

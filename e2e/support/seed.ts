@@ -61,16 +61,23 @@ export async function storedText(page: Page, key: string): Promise<string | unde
   return value as string | undefined;
 }
 
-/** Writes `value` under `key` in the preferences, as the app's own storage keeps them. */
-export async function putPreference(page: Page, key: string, value: unknown): Promise<void> {
+/**
+ * Writes `value` under `key` in the object store `store` of the page's IndexedDB database
+ * `database`, making the store if the database has none yet.
+ */
+export async function putIdbEntry(
+  page: Page,
+  { database, store, key }: { database: string; store: string; key: string },
+  value: unknown,
+): Promise<void> {
   await page.evaluate(
-    ([entry, stored]) =>
+    ({ name, storeName, entry, stored }) =>
       new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('quorvane');
-        open.onupgradeneeded = () => open.result.createObjectStore('preferences');
+        const open = indexedDB.open(name);
+        open.onupgradeneeded = () => open.result.createObjectStore(storeName);
         open.onsuccess = () => {
-          const transaction = open.result.transaction('preferences', 'readwrite');
-          transaction.objectStore('preferences').put(stored, entry);
+          const transaction = open.result.transaction(storeName, 'readwrite');
+          transaction.objectStore(storeName).put(stored, entry);
           transaction.oncomplete = () => {
             open.result.close();
             resolve();
@@ -78,8 +85,13 @@ export async function putPreference(page: Page, key: string, value: unknown): Pr
           transaction.onerror = () => reject(new Error(String(transaction.error)));
         };
       }),
-    [key, value] as const,
+    { name: database, storeName: store, entry: key, stored: value },
   );
+}
+
+/** Writes `value` under `key` in the preferences, as the app's own storage keeps them. */
+export function putPreference(page: Page, key: string, value: unknown): Promise<void> {
+  return putIdbEntry(page, { database: 'quorvane', store: 'preferences', key }, value);
 }
 
 /** The stored document as the app last saved it. */
