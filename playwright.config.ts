@@ -5,7 +5,7 @@ import { appPort as port, buildFolder as outDir, couchPort } from './e2e/support
 
 export default defineConfig({
   testDir: 'e2e',
-  testMatch: '**/*.spec.ts',
+  testMatch: '**/*.e2e.ts',
   // Kept apart from the unit report, which Playwright would otherwise clean away.
   outputDir: 'test-results/e2e-artifacts',
   fullyParallel: true,

@@ -145,7 +145,9 @@ describe('the layer rules', () => {
   });
 
   it('leaves files that are not TypeScript, such as golden texts, to other checks', async () => {
-    expect(await eslint.isPathIgnored(path.join(root, 'src/practice/__golden__/x.txt'))).toBe(true);
+    expect(await eslint.isPathIgnored(path.join(root, 'src/practice/exam/__golden__/x.txt'))).toBe(
+      true,
+    );
   });
 
   it('lets tests reach anything', async () => {

@@ -8,7 +8,7 @@ import { registerServiceWorker } from './core/platform/service_worker';
 import { noteRecordOnDevice } from './core/platform/record_hint';
 import { openTabLock } from './core/platform/tab_lock';
 import { errorText } from './core/failure_text';
-import { preloadLazyParts } from './core/lazy_part';
+import { preloadLazyViews } from './core/lazy_view';
 import { preloadHints } from './app/hint';
 import { RecordFace, summaryKey } from './core/record_summary';
 import type { Store } from './core/store';
@@ -32,7 +32,7 @@ preferences.catch(() => undefined);
 // beside the summary: a part drawn then never has to swap its placeholder for itself (a
 // tooltip around its button) under the learner's finger. It is asked for in a task of its
 // own, since asking adds each part's files to the page one by one.
-const partsFetched = new Promise((resolve) => setTimeout(resolve)).then(preloadLazyParts);
+const partsFetched = new Promise((resolve) => setTimeout(resolve)).then(preloadLazyViews);
 
 /**
  * The summary stored beside the record, as its text and the face it tells; nothing when there

@@ -1,6 +1,6 @@
 import { useEffect, useMemo } from 'react';
 import type { ReactNode } from 'react';
-import { preloadLazyParts } from '../core/lazy_part';
+import { preloadLazyViews } from '../core/lazy_view';
 import { useProgress } from '../core/widgets';
 import type { SessionPageOpener } from '../practice/start_session';
 import { lazyPage } from './lazy_page';
@@ -20,7 +20,7 @@ const feedbackPage = lazyPage(() =>
   import('../coaching/feedback_page').then((module) => module.FeedbackPage),
 );
 const tracePage = lazyPage(() =>
-  import('../settings/trace_page').then((module) => module._TracePage),
+  import('../settings/trace_page').then((module) => module.TracePage),
 );
 const sessionPage = lazyPage(() =>
   import('../practice/session_page').then((module) => module.SessionPage),
@@ -43,7 +43,7 @@ export function AppPagesScope({ children }: { children: ReactNode }): ReactNode 
   useEffect(() => {
     // Once the first screen is up: the code of what it does not show yet.
     const timer = setTimeout(() => {
-      void preloadLazyParts();
+      void preloadLazyViews();
       void loadSessionStart().catch(() => undefined);
     }, 0);
     return () => clearTimeout(timer);

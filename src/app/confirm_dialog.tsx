@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
-import { lazyPart, useShownOnce } from '../core/lazy_part';
+import { lazyView, useShownOnce } from '../core/lazy_view';
 import type { ConfirmDialogProps } from './confirm_dialog_view';
 
-const dialog = lazyPart(() =>
+const dialog = lazyView(() =>
   import('./confirm_dialog_view').then((module) => module.ConfirmDialogView),
 );
 
@@ -13,5 +13,5 @@ const dialog = lazyPart(() =>
  */
 export function ConfirmDialog(props: ConfirmDialogProps): ReactNode {
   const wasOpen = useShownOnce(props.isOpen);
-  return wasOpen ? <dialog.Part {...props} /> : null;
+  return wasOpen ? <dialog.View {...props} /> : null;
 }

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import { ExamTaskList } from '../practice/exam_confirmation';
-import { ExamPaper } from '../practice/exam_sitting';
+import { ExamTaskList } from '../practice/exam/exam_confirmation';
+import { ExamPaper } from '../practice/exam/exam_sitting';
 import type { ExamFormat } from '../settings/settings';
 import { ConfirmDialog } from './confirm_dialog';
 

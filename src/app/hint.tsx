@@ -1,16 +1,16 @@
 import type { TooltipProps } from '@mui/material/Tooltip';
-import { lazyPart } from '../core/lazy_part';
+import { lazyView } from '../core/lazy_view';
 
 /**
  * A tooltip whose code (the tooltip and its popper) is fetched after the first screen: until
  * then its child is drawn alone, looking the same, with no hint to show yet.
  */
-const hint = lazyPart<TooltipProps>(
+const hint = lazyView<TooltipProps>(
   () => import('@mui/material/Tooltip').then((module) => module.default),
   ({ children }) => children,
 );
 
-export const Hint = hint.Part;
+export const Hint = hint.View;
 
 /**
  * Fetches the tooltips' code. A first screen waits for it: a tooltip that arrives after its

@@ -5,14 +5,14 @@ import { ExerciseType, SessionPlan } from '../practice/exercise';
 import { SessionBlueprint } from '../practice/scheduler';
 import { ExamFormat } from '../settings/settings';
 import { mockExercises } from '../practice/mock';
-import { ExamSitting, ExamPaper } from '../practice/exam_sitting';
+import { ExamSitting, ExamPaper } from '../practice/exam/exam_sitting';
 import { SessionDraft } from '../practice/session_draft';
 import { openScreenStore, shownTitle } from '../test_support/practice_screens';
 import { fixedId, fixedNow, makeItem, makeSession } from '../test_support/records';
 import { renderInApp } from '../test_support/app_frame';
 import { MemorySessionDraftStore } from '../test_support/memory_session_drafts';
-import { _plannedMixChips, _statsFigures, HomePage } from './home_page';
-import { _unfinishedLines } from './unfinished_sessions';
+import { plannedMixChips, statsFigures, HomePage } from './home_page';
+import { unfinishedLines } from './unfinished_sessions';
 import { palette } from './theme';
 
 function rgb(hex: string): string {
@@ -54,7 +54,7 @@ describe('the stats row', () => {
     ['just under half a percent', 1, 0.004, 0, ['1', '0%', '0']],
     ['a perfect record', 12, 1, 7, ['12', '100%', '7']],
   ])('%s', (_name, sessions, accuracy, due, shown) => {
-    expect(_statsFigures(sessions, accuracy, due).map(({ value }) => value)).toEqual(shown);
+    expect(statsFigures(sessions, accuracy, due).map(({ value }) => value)).toEqual(shown);
   });
 });
 
@@ -93,7 +93,7 @@ describe('the planned mix', () => {
       rationale: '',
     });
 
-    const shown = _plannedMixChips(blueprint);
+    const shown = plannedMixChips(blueprint);
 
     expect(shown.map(({ text }) => text)).toEqual(chips);
     expect(shown.filter(({ isWriting }) => isWriting).map(({ text }) => text)).toEqual(
@@ -331,7 +331,7 @@ describe('an unfinished session', () => {
       ],
     ],
   ])('%s says so', (_name, exam, lines) => {
-    expect(_unfinishedLines(keptSession({ exam }), fixedNow)).toEqual(lines);
+    expect(unfinishedLines(keptSession({ exam }), fixedNow)).toEqual(lines);
   });
 });
 

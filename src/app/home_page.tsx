@@ -17,7 +17,7 @@ import { useOpenStore } from '../core/store_scope';
 import type { ExerciseType } from '../practice/exercise';
 import { Scheduler } from '../practice/scheduler';
 import type { SessionBlueprint } from '../practice/scheduler';
-import { lazyPart, useShownOnce } from '../core/lazy_part';
+import { lazyView, useShownOnce } from '../core/lazy_view';
 import type { ExamSittingQuestionProps } from './exam_sitting_question';
 import { safeAreaPadding } from './page_padding';
 import { usePageFlows } from './page_flows';
@@ -35,30 +35,30 @@ const roles = palette.roles;
 
 // The exams' conditions and tasks are fetched when the question is first asked, or once the
 // first screen is up.
-const examQuestion = lazyPart(() =>
+const examQuestion = lazyView(() =>
   import('./exam_sitting_question').then((module) => module.ExamSittingQuestion),
 );
 
 // Unfinished sessions are read from their own store once the record is open; their code
 // comes with it.
-const unfinishedSessions = lazyPart(() =>
+const unfinishedSessions = lazyView(() =>
   import('./unfinished_sessions').then((module) => module.UnfinishedSessions),
 );
-const UnfinishedSessions = unfinishedSessions.Part;
+const UnfinishedSessions = unfinishedSessions.View;
 
 // Shown only when the stored record could not be read, which the record's own code tells.
-const UnreadableRecordNotice = lazyPart(() =>
+const UnreadableRecordNotice = lazyView(() =>
   import('./unreadable_notice').then((module) => module.UnreadableRecordNotice),
-).Part;
+).View;
 
 function ExamSittingQuestion(props: ExamSittingQuestionProps): ReactNode {
-  return useShownOnce(props.isOpen) ? <examQuestion.Part {...props} /> : null;
+  return useShownOnce(props.isOpen) ? <examQuestion.View {...props} /> : null;
 }
 
 const weakestShown = 4;
 
 /** The three headline figures, as the stats row shows them. */
-export function _statsFigures(
+export function statsFigures(
   sessions: number,
   recentAccuracy: number | undefined,
   dueWords: number,
@@ -74,7 +74,7 @@ export function _statsFigures(
 }
 
 /** The chips of the planned mix: costliest first, equal points in the planner's order. */
-export function _plannedMixChips(
+export function plannedMixChips(
   blueprint: SessionBlueprint,
 ): { readonly text: string; readonly isWriting: boolean }[] {
   const entries: [ExerciseType, number][] = [...blueprint.allocation];
@@ -311,7 +311,7 @@ function _StatsRow({
 }): ReactNode {
   return (
     <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, minmax(0, 1fr))', gap: 1.5 }}>
-      {_statsFigures(sessions, recentAccuracy, dueWords).map(({ label, value }) => (
+      {statsFigures(sessions, recentAccuracy, dueWords).map(({ label, value }) => (
         <StatTile key={label} label={label} value={value} />
       ))}
     </Box>
@@ -320,7 +320,7 @@ function _StatsRow({
 
 /** The next session's exercise mix as chips, then its size in points. */
 function _PlannedMix({ blueprint }: { blueprint: SessionBlueprint }): ReactNode {
-  const chips = _plannedMixChips(blueprint);
+  const chips = plannedMixChips(blueprint);
   if (chips.length === 0) return null;
   return (
     <Box

@@ -1,7 +1,7 @@
 import { Component, Suspense } from 'react';
 import type { ComponentType, ErrorInfo, ReactNode } from 'react';
 import { Box, Typography } from '@mui/material';
-import { lazyComponent, lazyPart } from '../core/lazy_part';
+import { lazyComponent, lazyView } from '../core/lazy_view';
 import { errorText } from '../core/failure_text';
 import type { DebugLog } from '../core/platform_interfaces';
 import { useDebugLog } from './screen_adapters';
@@ -9,9 +9,9 @@ import { TitleBar } from './title_bar';
 import { palette } from './theme';
 
 // Fetched with the other parts once the first screen is up, long before a page is opened.
-const Spinner = lazyPart(() =>
+const Spinner = lazyView(() =>
   import('@mui/material/CircularProgress').then((module) => module.default),
-).Part;
+).View;
 
 export interface LazyPage<P extends object> {
   /** The page, loaded the first time it is drawn. */

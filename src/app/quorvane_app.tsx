@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import type { ReactElement, ReactNode } from 'react';
 import type { Store } from '../core/store';
-import { lazyPart } from '../core/lazy_part';
+import { lazyView } from '../core/lazy_view';
 import { StoreScope } from '../core/store_scope';
 import { TransientMessageHost } from '../core/transient_messages';
 import { ProgressOverlayHost } from '../core/widgets';
@@ -17,9 +17,9 @@ import { AppTheme } from './app_theme';
 import { UpdatePrompt } from './update_prompt';
 
 // Told only when a save failed, the key needs attention or another tab took the record.
-const AppSaveNotice = lazyPart(() =>
+const AppSaveNotice = lazyView(() =>
   import('./save_notice').then((module) => module.AppSaveNotice),
-).Part;
+).View;
 
 /**
  * The root of the app: one store for every page, the device facilities made at start-up,

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
 import { Box, Button } from '@mui/material';
-import { LazyAlert, LazySnackbar } from '../core/lazy_part';
+import { LazyAlert, LazySnackbar } from '../core/lazy_view';
 import { storageFailureReason } from '../core/failure_text';
 import { noticeHeightProperty } from './page_padding';
 import type { SaveStatus } from '../core/save_state';

@@ -12,7 +12,7 @@ import { palette } from './theme';
 const roles = palette.roles;
 
 /** What the card of an unfinished session says about it, line by line. */
-export function _unfinishedLines(draft: SessionDraft, now: Date): string[] {
+export function unfinishedLines(draft: SessionDraft, now: Date): string[] {
   const lines: string[] = [];
   const sitting = draft.exam;
   if (sitting !== undefined) {
@@ -96,7 +96,7 @@ export function UnfinishedSessionCard({
         <Typography id={titleId} component="h2" sx={{ fontWeight: 600 }}>
           You have an unfinished session
         </Typography>
-        {_unfinishedLines(draft, now).map((line) => (
+        {unfinishedLines(draft, now).map((line) => (
           <Typography key={line} variant="body2">
             {line}
           </Typography>

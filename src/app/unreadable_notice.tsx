@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
 import { Box, Button, Typography } from '@mui/material';
-import { LazyAlert } from '../core/lazy_part';
+import { LazyAlert } from '../core/lazy_view';
 import { useStore } from '../core/store_scope';
 import { formatLocalDate } from '../core/time';
 import { useTransientMessage } from '../core/transient_messages';

@@ -1,7 +1,7 @@
 import { useState, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
 import { Button } from '@mui/material';
-import { LazySnackbar, useShownOnce } from '../core/lazy_part';
+import { LazySnackbar, useShownOnce } from '../core/lazy_view';
 import type { AppUpdate } from '../core/platform/service_worker';
 import { palette } from './theme';
 

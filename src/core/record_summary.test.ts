@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { largeDocument, now } from '../../bench/record';
-import { Scheduler, _planningLookback } from '../practice/scheduler';
+import { Scheduler, planningLookback } from '../practice/scheduler';
 import type { SessionBlueprint } from '../practice/scheduler';
 import { memoryPlatform } from '../test_support/memory_platform';
 import { RecordFace, summarisedSessions, summaryVersion } from './record_summary';
@@ -42,7 +42,7 @@ function homeFigures(record: RecordView, at: Date) {
 
 describe('the record summary', () => {
   it('carries at least the sessions the planner looks back on', () => {
-    expect(_planningLookback).toBeLessThanOrEqual(summarisedSessions);
+    expect(planningLookback).toBeLessThanOrEqual(summarisedSessions);
   });
 
   // A negative day is the device clock set back before the newest session.

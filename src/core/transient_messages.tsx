@@ -9,7 +9,7 @@ import {
 } from 'react';
 import type { ReactNode } from 'react';
 import { Button } from '@mui/material';
-import { LazySnackbar } from './lazy_part';
+import { LazySnackbar } from './lazy_view';
 
 /** A button in a message, such as one that undoes what the message reports. */
 export interface MessageAction {

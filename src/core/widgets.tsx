@@ -1,7 +1,7 @@
 import { createContext, useContext, useCallback, useEffect, useId, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { learnerSentence } from './failure_text';
-import { lazyPart, useShownOnce } from './lazy_part';
+import { lazyView, useShownOnce } from './lazy_view';
 import { useMessageArea } from './transient_messages';
 
 /**
@@ -15,7 +15,7 @@ export type RunWithProgress = <T>(
 
 const failureMessageMillis = 6000;
 
-const overlay = lazyPart(() =>
+const overlay = lazyView(() =>
   import('./progress_overlay').then((module) => module.ProgressOverlay),
 );
 
@@ -103,7 +103,7 @@ export function ProgressOverlayHost({
     <ProgressContext.Provider value={runWithProgress}>
       {children}
       {wasOverlayShown && (
-        <overlay.Part
+        <overlay.View
           isOpen={isOverlayOpen}
           labelId={messageId}
           text={currentJob?.message ?? overlayText}

@@ -3,7 +3,7 @@ import { useDebugLog, useDeviceClock, useSessionDraftStore } from '../app/screen
 import type { SessionDraftStore } from '../core/platform/session_draft_store_interface';
 import { DraftBook } from './draft_book';
 import type { SessionPlan } from './exercise';
-import type { ExamSitting } from './exam_sitting';
+import type { ExamSitting } from './exam/exam_sitting';
 import { SessionDraft } from './session_draft';
 
 /**

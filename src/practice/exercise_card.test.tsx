@@ -10,12 +10,12 @@ import {
 } from '../test_support/practice_screens';
 import { ExerciseType } from './exercise';
 import {
-  _digitPressed,
-  _entersSubmit,
-  _fieldLines,
-  _growsWithText,
-  _keyboardHint,
-  _wordCount,
+  digitPressed,
+  entersSubmit,
+  fieldLines,
+  growsWithText,
+  keyboardHint,
+  wordCount,
   umlautLine,
 } from './exercise_card';
 
@@ -87,8 +87,8 @@ describe('the input of each exercise type', () => {
   )(
     '$name: lines $lines, hint $hint, word count $hasWordCount',
     async ({ type, lines, hint, hasWordCount }) => {
-      expect(_fieldLines(type)).toEqual(lines);
-      expect(_entersSubmit(type)).toBe(lines === undefined);
+      expect(fieldLines(type)).toEqual(lines);
+      expect(entersSubmit(type)).toBe(lines === undefined);
 
       // A target on every type: a word count must still appear only on written texts.
       const card = await openWith(exerciseOf(type, 1, { wordCount: 150 }));
@@ -98,7 +98,7 @@ describe('the input of each exercise type', () => {
       expect(field).not.toHaveFocus();
       // A one-line answer of a sentence or more wraps in a field that grows with it.
       expect(field.tagName).toBe(
-        lines === undefined && !_growsWithText(type) ? 'INPUT' : 'TEXTAREA',
+        lines === undefined && !growsWithText(type) ? 'INPUT' : 'TEXTAREA',
       );
 
       await userEvent.type(field, 'Ich habe es gemacht{Enter}');
@@ -166,7 +166,7 @@ describe('the word count of long answers', () => {
     ['135 of 150, exactly nine tenths', 'wort '.repeat(135), 150, '135 / 150 words', false],
     ['line breaks and runs of spaces split alike', 'a\n\nb   c\td', 4, '4 / 4 words', false],
   ])('%s', (_name, text, target, shown, isShort) => {
-    expect(_wordCount(text, target)).toEqual({ text: shown, isShort });
+    expect(wordCount(text, target)).toEqual({ text: shown, isShort });
   });
 
   it('counts live as the learner types and turns to the error colour while short', async () => {
@@ -204,7 +204,7 @@ describe('the keyboard hint', () => {
     ['free writing', exerciseOf(ExerciseType.freeWriting, 1), "Press Ctrl+Enter when you're done."],
     ['an exam text', exerciseOf(ExerciseType.examWriting, 1), "Press Ctrl+Enter when you're done."],
   ])('%s', (_name, exercise, hint) => {
-    expect(_keyboardHint(exercise)).toBe(hint);
+    expect(keyboardHint(exercise)).toBe(hint);
   });
 });
 
@@ -221,7 +221,7 @@ describe('digit keys', () => {
     ['a letter', { key: 'a', code: 'KeyA' }, undefined],
     ['Enter', { key: 'Enter', code: 'NumpadEnter' }, undefined],
   ])('%s gives %o', (_name, key, index) => {
-    expect(_digitPressed(key)).toBe(index);
+    expect(digitPressed(key)).toBe(index);
   });
 });
 
@@ -283,7 +283,7 @@ describe('a multiple-choice card', () => {
   });
 });
 
-describe('_growsWithText', () => {
+describe('growsWithText', () => {
   it.each([
     [ExerciseType.fillBlank, false],
     [ExerciseType.vocab, false],
@@ -297,6 +297,6 @@ describe('_growsWithText', () => {
     [ExerciseType.translate, false],
     [ExerciseType.examWriting, false],
   ])('%s: %s', (type, grows) => {
-    expect(_growsWithText(type)).toBe(grows);
+    expect(growsWithText(type)).toBe(grows);
   });
 });

@@ -14,16 +14,16 @@ const shortShare = 0.9;
 export const umlautLine = 'Umlauts are optional — write "ue" or just "u" if it\'s easier.';
 
 /** Only single-line answers move on with Enter; in the others Enter starts a new line. */
-export function _entersSubmit(type: ExerciseType): boolean {
+export function entersSubmit(type: ExerciseType): boolean {
   return !type.isOpenAnswer;
 }
 
 /** The line that tells how to move on with the keyboard. */
-export function _keyboardHint(exercise: Exercise): string {
+export function keyboardHint(exercise: Exercise): string {
   if (exercise.type === ExerciseType.multipleChoice) {
     return `Press 1-${exercise.options.length} to choose, Enter to continue.`;
   }
-  return _entersSubmit(exercise.type)
+  return entersSubmit(exercise.type)
     ? 'Press Enter to continue.'
     : "Press Ctrl+Enter when you're done.";
 }
@@ -36,7 +36,7 @@ const choiceKeys = ['1', '2', '3', '4', '5'];
  * numeric keypad, undefined for any other key. The key's position counts first, so that
  * layouts whose main row types other characters (AZERTY) still choose.
  */
-export function _digitPressed(key: {
+export function digitPressed(key: {
   readonly key: string;
   readonly code: string;
 }): number | undefined {
@@ -51,7 +51,7 @@ export function _digitPressed(key: {
 }
 
 /** The word count under a long answer, and whether the text is still short of its target. */
-export function _wordCount(
+export function wordCount(
   text: string,
   target: number | undefined,
 ): { readonly text: string; readonly isShort: boolean } {
@@ -62,7 +62,7 @@ export function _wordCount(
 }
 
 /** The size of the answer field in lines, or undefined for a single line. */
-export function _fieldLines(
+export function fieldLines(
   type: ExerciseType,
 ): { readonly minRows: number; readonly maxRows: number } | undefined {
   if (!type.isOpenAnswer) return undefined;
@@ -79,7 +79,7 @@ const growingMaxRows = 6;
  * starts at one line and grows with the text, so its start never scrolls out of sight.
  * Enter still moves on.
  */
-export function _growsWithText(type: ExerciseType): boolean {
+export function growsWithText(type: ExerciseType): boolean {
   return !type.isOpenAnswer && type.cost > shortAnswerMaxCost;
 }
 
@@ -110,7 +110,7 @@ export interface ExerciseCardProps {
 }
 
 /** One exercise and the input that suits its type. The answer itself lives in the session page. */
-export const _ExerciseCard = memo(function ExerciseCard({
+export const ExerciseCard = memo(function ExerciseCard({
   exercise,
   text,
   focusHandle,
@@ -134,7 +134,7 @@ export const _ExerciseCard = memo(function ExerciseCard({
       onNext();
       return;
     }
-    const index = _digitPressed(event);
+    const index = digitPressed(event);
     const option = index === undefined || isReadOnly ? undefined : exercise.options[index];
     if (option === undefined) return;
     event.preventDefault();
@@ -143,7 +143,7 @@ export const _ExerciseCard = memo(function ExerciseCard({
   };
 
   const onFieldKey = (event: KeyboardEvent<HTMLElement>) => {
-    if (event.key !== 'Enter' || !_entersSubmit(type) || isComposing(event)) return;
+    if (event.key !== 'Enter' || !entersSubmit(type) || isComposing(event)) return;
     // Marked as handled, so that the page's own Ctrl+Enter does not move on once more.
     event.preventDefault();
     if (!event.repeat) onNext();
@@ -153,11 +153,10 @@ export const _ExerciseCard = memo(function ExerciseCard({
   const namesLength = exercise.wordCount !== undefined;
   const count =
     type.isLongText || (type.isWrittenText && namesLength)
-      ? _wordCount(text, exercise.wordCount)
+      ? wordCount(text, exercise.wordCount)
       : undefined;
   const lines =
-    _fieldLines(type) ??
-    (_growsWithText(type) ? { minRows: 1, maxRows: growingMaxRows } : undefined);
+    fieldLines(type) ?? (growsWithText(type) ? { minRows: 1, maxRows: growingMaxRows } : undefined);
 
   return (
     <Box
@@ -172,7 +171,7 @@ export const _ExerciseCard = memo(function ExerciseCard({
       {isChoice ? (
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
           {exercise.options.map((option, index) => (
-            <_ChoiceTile
+            <ChoiceTile
               key={index}
               text={option}
               isSelected={option === selectedAnswer}
@@ -199,7 +198,7 @@ export const _ExerciseCard = memo(function ExerciseCard({
               'aria-label': inputHint(type),
               'aria-describedby': notesId,
               autoCapitalize: 'sentences',
-              enterKeyHint: _entersSubmit(type) ? 'done' : 'enter',
+              enterKeyHint: entersSubmit(type) ? 'done' : 'enter',
               inputMode: 'text',
             },
           }}
@@ -288,7 +287,7 @@ const _FieldHints = memo(function FieldHints({ exercise }: { exercise: Exercise 
         {umlautLine}
       </Typography>
       <Typography variant="caption" component="p" sx={{ color: roles.onSurfaceVariant }}>
-        {_keyboardHint(exercise)}
+        {keyboardHint(exercise)}
       </Typography>
     </>
   );
@@ -329,7 +328,7 @@ export function ExerciseHeading({
   );
 }
 
-export function _ChoiceTile({
+export function ChoiceTile({
   text,
   isSelected,
   onTap,

@@ -20,9 +20,9 @@ import { fixedId, makeItem, makeSession, makeWord } from '../test_support/record
 import { ExamFormat } from '../settings/settings';
 import { ExerciseType, SessionSource } from './exercise';
 import { Generator } from './generator';
-import { ExamPaper } from './exam_sitting';
-import { examSystemPrompt } from './exam_prompt';
-import { examInstruction } from './exam_tasks';
+import { ExamPaper } from './exam/exam_sitting';
+import { examSystemPrompt } from './exam/exam_prompt';
+import { examInstruction } from './exam/exam_tasks';
 import { Scheduler } from './scheduler';
 import { ErrorEntry } from './session_result';
 

@@ -68,7 +68,7 @@ export function WithErrorMarks({
 }
 
 /** What a mark's accessible description says of its error. */
-export function _markDescription(error: ErrorEntry): string {
+export function markDescription(error: ErrorEntry): string {
   const change = `${error.wrong} → ${error.correct}`;
   return error.rule === '' ? change : `${change}: ${error.rule}`;
 }
@@ -165,7 +165,7 @@ export function MarkedText({ marks }: { marks: ErrorMarks }): ReactNode {
         const error = errors[index];
         return span === undefined || error === undefined ? null : (
           <span key={index} id={marks.descriptionId(index)} hidden>
-            {_markDescription(error)}
+            {markDescription(error)}
           </span>
         );
       })}
@@ -252,7 +252,7 @@ export function MarkedErrorRows({ marks }: { marks: ErrorMarks }): ReactNode {
           </Typography>
           {unplaced.map((index) => {
             const error = errors[index];
-            return error === undefined ? null : <_ErrorRow key={index} error={error} />;
+            return error === undefined ? null : <ErrorRow key={index} error={error} />;
           })}
         </>
       )}
@@ -279,7 +279,7 @@ function PlacedRow({ marks, index }: { marks: ErrorMarks; index: number }): Reac
         ml: -1.375,
       }}
     >
-      <_ErrorRow
+      <ErrorRow
         error={error}
         wrong={
           <Box
@@ -312,7 +312,7 @@ function PlacedRow({ marks, index }: { marks: ErrorMarks; index: number }): Reac
  * One error the marker found: what was written, struck, and what it should be, with its rule
  * under it. `wrong` takes the place of the struck text, as a link to its mark.
  */
-export function _ErrorRow({ error, wrong }: { error: ErrorEntry; wrong?: ReactNode }): ReactNode {
+export function ErrorRow({ error, wrong }: { error: ErrorEntry; wrong?: ReactNode }): ReactNode {
   return (
     <Box>
       <ErrorChange error={error} wrong={wrong} />

@@ -2,12 +2,12 @@ import { SkillTag } from '../core/skill_tag';
 import { uuidV4 } from '../test_support/engine_fixtures';
 import { fixedId, fixedNow, makeExercise } from '../test_support/records';
 import { Exercise, ExerciseType, SessionPlan, SessionSource } from './exercise';
-import { _make, _normalise, _sameAnswer, mockExercises, mockGrade } from './mock';
+import { cannedExercise, normalise, sameAnswer, mockExercises, mockGrade } from './mock';
 
 const mockExplanation =
   'Mock mode does not really mark your German — turn Mock mode off in Settings and add an OpenRouter key for real feedback.';
 
-describe('_sameAnswer', () => {
+describe('sameAnswer', () => {
   it.each([
     ['ae for ä', 'haette', 'hätte', true],
     ['the bare vowel for ä', 'hatte', 'hätte', true],
@@ -22,11 +22,11 @@ describe('_sameAnswer', () => {
     ['a different word', 'hatten', 'hätte', false],
     ['an empty answer against an empty reference', '', '', true],
   ])('%s: %s against %s', (_name, answer, reference, expected) => {
-    expect(_sameAnswer(answer, reference)).toBe(expected);
+    expect(sameAnswer(answer, reference)).toBe(expected);
   });
 });
 
-describe('_normalise', () => {
+describe('normalise', () => {
   it.each([
     ['capitals and surrounding spaces', '  DEN  ', 'den'],
     ['punctuation vanishes', 'Den.', 'den'],
@@ -39,7 +39,7 @@ describe('_normalise', () => {
     ['other letters vanish without a space', 'Ça va, café?', 'a va caf'],
     ['digits stay', 'Am 3. Mai', 'am 3 mai'],
   ])('%s', (_name, text, expected) => {
-    expect(_normalise(text)).toBe(expected);
+    expect(normalise(text)).toBe(expected);
   });
 });
 
@@ -71,7 +71,9 @@ describe('mockExercises', () => {
   });
 
   it('has no canned vocabulary item, since those come from the deck', () => {
-    expect(() => _make(ExerciseType.vocab, 0)).toThrow('There is no canned vocab exercise.');
+    expect(() => cannedExercise(ExerciseType.vocab, 0)).toThrow(
+      'There is no canned vocab exercise.',
+    );
   });
 
   // Each canned exercise as the session page and the marker see it, id left out.
@@ -295,7 +297,7 @@ describe('mockExercises', () => {
       },
     ],
   ])('the canned %s at index %i', (typeId, index, expected) => {
-    const { id, type, ...fields } = _make(ExerciseType.byId(typeId), index).toJson();
+    const { id, type, ...fields } = cannedExercise(ExerciseType.byId(typeId), index).toJson();
     expect(id).toMatch(uuidV4);
     expect(type).toBe(typeId);
     expect(fields).toEqual(expected);
@@ -306,7 +308,8 @@ describe('mockGrade', () => {
   const tenWords = 'Ich finde autofreie Innenstädte gut, weil die Luft besser wird.';
   const words = (count: number) =>
     Array.from({ length: count }, (_, index) => `Wort${index}`).join(' ');
-  const canned = (type: ExerciseType) => new Exercise({ ..._make(type, 0), id: fixedId(1) });
+  const canned = (type: ExerciseType) =>
+    new Exercise({ ...cannedExercise(type, 0), id: fixedId(1) });
   const vocabItem = makeExercise({
     type: ExerciseType.vocab,
     expected: 'der Vertrag, Verträge',

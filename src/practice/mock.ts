@@ -6,7 +6,7 @@ import { Exercise } from './exercise';
 import type { ExerciseInit, SessionPlan, ExerciseType } from './exercise';
 import { ErrorEntry, ItemResult, Rubric, SessionResult } from './session_result';
 
-/** A canned exercise without its id and type, which `_make` adds. */
+/** A canned exercise without its id and type, which `cannedExercise` adds. */
 type CannedExercise = Omit<ExerciseInit, 'id' | 'type' | 'tags'> & { tags: ReadonlyArray<string> };
 
 const gapFill = 'Fill in the gap with the correct form.';
@@ -200,13 +200,13 @@ const canned: Readonly<Record<string, ReadonlyArray<CannedExercise>>> = {
 export function mockExercises(allocation: ReadonlyMap<ExerciseType, number>): Exercise[] {
   const exercises: Exercise[] = [];
   for (const [type, count] of allocation) {
-    for (let index = 0; index < count; index++) exercises.push(_make(type, index));
+    for (let index = 0; index < count; index++) exercises.push(cannedExercise(type, index));
   }
   return exercises;
 }
 
 /** One canned exercise; `index` is its place within the run of its type. */
-export function _make(type: ExerciseType, index: number): Exercise {
+export function cannedExercise(type: ExerciseType, index: number): Exercise {
   const variants = canned[type.id];
   const variant = variants?.[index % variants.length];
   if (variant === undefined) {
@@ -246,7 +246,7 @@ export function mockGrade(
     if (isBlank) base = 0;
     else if (type.isOpenAnswer) {
       base = countWords(answer) < longAnswerWords ? 0.4 : 0.7;
-    } else base = _sameAnswer(answer, reference) ? 1 : 0;
+    } else base = sameAnswer(answer, reference) ? 1 : 0;
 
     let rubric: Rubric | undefined;
     let errors: ErrorEntry[] = [];
@@ -304,7 +304,7 @@ export function mockGrade(
  * The form answers are compared in: lower case, umlauts folded to their bare vowel (so a
  * keyboard without umlauts is no handicap), punctuation and line breaks deleted.
  */
-export function _normalise(text: string): string {
+export function normalise(text: string): string {
   return text
     .toLowerCase()
     .replace(/ä/g, 'a')
@@ -322,10 +322,10 @@ export function _normalise(text: string): string {
  * as the bare vowel ("hätte", "haette", "hatte"), as every card promises. Only an umlaut
  * on one side may stand for "ae" on the other, so "neu" does not pass for "neue".
  */
-export function _sameAnswer(answer: string, reference: string): boolean {
+export function sameAnswer(answer: string, reference: string): boolean {
   return (
-    _umlautPattern(reference).test(_normalise(answer)) ||
-    _umlautPattern(answer).test(_normalise(reference))
+    _umlautPattern(reference).test(normalise(answer)) ||
+    _umlautPattern(answer).test(normalise(reference))
   );
 }
 

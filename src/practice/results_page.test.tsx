@@ -8,7 +8,7 @@ import { makeItem, makeSession } from '../test_support/records';
 import { ExerciseType } from './exercise';
 import { ErrorEntry, ExamConditions, Rubric } from './session_result';
 import type { ItemResult } from './session_result';
-import { _band, _rubricBarColour, ResultsPage } from './results_page';
+import { bandOf, rubricBarColour, ResultsPage } from './results_page';
 
 function rgb(hex: string): string {
   const value = Number.parseInt(hex.slice(1), 16);
@@ -48,7 +48,7 @@ describe('score bands', () => {
     ['a score of 0', { score: 0 }, 'wrong'],
     ['an unmarked item, whatever its score', { score: 1, unmarked: true }, 'wrong'],
   ])('%s is %s', (_name, partial, band) => {
-    expect(_band(makeItem(partial))).toBe(band);
+    expect(bandOf(makeItem(partial))).toBe(band);
   });
 
   it.each([
@@ -248,7 +248,7 @@ describe('the results page', () => {
     ['exactly three quarters', 0.75, palette.correctGreen],
     ['full marks', 1, palette.correctGreen],
   ])('a rubric bar at %s is %s', (_name, fraction, colour) => {
-    expect(_rubricBarColour(fraction)).toBe(colour);
+    expect(rubricBarColour(fraction)).toBe(colour);
   });
 
   it('lists the required structures, the explanation and each error with its rule', async () => {

@@ -18,7 +18,7 @@ import { useStore } from '../core/store_scope';
 import { ExamFormat } from '../settings/settings';
 import { ExerciseType } from './exercise';
 import {
-  _ErrorRow,
+  ErrorRow,
   CorrectionView,
   MarkedErrorRows,
   MarkedText,
@@ -26,10 +26,10 @@ import {
 } from './marked_answer';
 import { SessionCostLine } from './session_cost_line';
 import { weightedAccuracy } from './attempt';
-import type { WrittenExam } from './exam_conditions';
-import { criterionVerdict, passesCriterion } from './exam_conditions';
-import { taskLines } from './exam_marking';
-import { ExamPaper } from './exam_sitting';
+import type { WrittenExam } from './exam/exam_conditions';
+import { criterionVerdict, passesCriterion } from './exam/exam_conditions';
+import { taskLines } from './exam/exam_marking';
+import { ExamPaper } from './exam/exam_sitting';
 import { Scheduler } from './scheduler';
 import type { ExamConditions, ItemResult, Rubric, SessionResult } from './session_result';
 
@@ -40,7 +40,7 @@ const rubricCriterionMax = 25;
 export type ScoreBand = 'correct' | 'partial' | 'wrong';
 
 /** Which of the three bands an item's mark falls in. */
-export function _band(item: ItemResult): ScoreBand {
+export function bandOf(item: ItemResult): ScoreBand {
   if (item.unmarked || item.score <= 0.34) return 'wrong';
   return item.score >= 0.99 ? 'correct' : 'partial';
 }
@@ -52,14 +52,14 @@ const bands = {
 } as const;
 
 /** The colour of a rubric criterion's bar for its share of the 25 points. */
-export function _rubricBarColour(fraction: number): string {
+export function rubricBarColour(fraction: number): string {
   if (fraction < 0.5) return roles.error;
   if (fraction < 0.75) return palette.warningOrange;
   return palette.correctGreen;
 }
 
 /** The paper a mock exam was sat on; the exams kept before levels had any were all at B2. */
-export function _paperOf(exam: ExamConditions): ExamPaper {
+export function paperOf(exam: ExamConditions): ExamPaper {
   return ExamPaper.of(ExamFormat.byId(exam.format), exam.level ?? 'B2');
 }
 
@@ -67,8 +67,8 @@ export function _paperOf(exam: ExamConditions): ExamPaper {
  * What the results say of the exam a mock exam was sat in; right after the sitting, that
  * it was marked at once.
  */
-export function _examLine(exam: ExamConditions, isPast = false): string {
-  const paper = _paperOf(exam);
+export function examLine(exam: ExamConditions, isPast = false): string {
+  const paper = paperOf(exam);
   const marked = isPast ? '' : ', marked today';
   return `Mock exam — ${paper.format.label} ${paper.level}, ${exam.minutes} minutes${marked}. Pass line ${paper.passPercent} %.`;
 }
@@ -80,7 +80,7 @@ function errorCountText(count: number): string {
 const muted = { color: roles.onSurfaceVariant } as const;
 
 /** The title of a past session's results, which names when it was marked. */
-export function _pastTitle(at: Date): string {
+export function pastTitle(at: Date): string {
   return `Results — ${formatLocalDate(at)} ${formatLocalClock(at)}`;
 }
 
@@ -101,7 +101,7 @@ export function ResultsPage({
   const flows = usePageFlows();
   const misses = new Scheduler(store, store.now()).topMissesIn(result);
   const shownPercent = percent(weightedAccuracy(result.items) ?? 0);
-  const paper = result.exam === undefined ? undefined : _paperOf(result.exam);
+  const paper = result.exam === undefined ? undefined : paperOf(result.exam);
 
   // The results page closes first; the new session opens above the first page.
   // A second press, tap or Enter while the session is being written does nothing.
@@ -112,7 +112,7 @@ export function ResultsPage({
 
   return (
     <>
-      <TitleBar title={isPast ? _pastTitle(result.at) : 'Results'} />
+      <TitleBar title={isPast ? pastTitle(result.at) : 'Results'} />
       <Box
         component="main"
         sx={{ display: 'flex', flexDirection: 'column', gap: 2, px: 2, pt: 1, pb: 4 }}
@@ -126,7 +126,7 @@ export function ResultsPage({
           </Typography>
           {result.exam !== undefined && paper !== undefined && (
             <>
-              <Typography sx={{ ...muted, mt: 0.5 }}>{_examLine(result.exam, isPast)}</Typography>
+              <Typography sx={{ ...muted, mt: 0.5 }}>{examLine(result.exam, isPast)}</Typography>
               <Box component="ul" aria-label="Tasks" sx={{ m: 0, mt: 1, pl: 2.5 }}>
                 {taskLines(paper, result.items).map((line, position) => (
                   <Typography component="li" variant="body2" key={position}>
@@ -156,7 +156,7 @@ export function ResultsPage({
           </Box>
         )}
         {result.items.map((item, position) => (
-          <_ItemCard key={`${item.exerciseId}-${position}`} item={item} exam={paper} />
+          <ItemCard key={`${item.exerciseId}-${position}`} item={item} exam={paper} />
         ))}
         {!isPast && (
           <>
@@ -180,7 +180,7 @@ export function ResultsPage({
  * a mock exam its rubric says which criteria reached that exam's pass line, and a form
  * shows each of its fields right or wrong.
  */
-export function _ItemCard({
+export function ItemCard({
   item,
   exam,
 }: {
@@ -189,7 +189,7 @@ export function _ItemCard({
   exam?: WrittenExam | undefined;
 }): ReactNode {
   const isForm = exam !== undefined && item.type === ExerciseType.fillBlank.id;
-  const band = bands[_band(item)];
+  const band = bands[bandOf(item)];
   const isFullyCorrect = item.isCorrect;
   const isBlank = item.userAnswer === '';
   // Written texts show the learner's text with each error marked in place and the correction
@@ -221,14 +221,14 @@ export function _ItemCard({
               <MarkedText marks={marks} />
             </Box>
           ) : (
-            <_Line
+            <Line
               label="You wrote"
               value={isBlank ? '(blank)' : item.userAnswer}
               isStruck={!isBlank && !isFullyCorrect}
             />
           )}
           {!isFullyCorrect && item.corrected !== '' && !isWrittenText && (
-            <_Line label="Correct" value={item.corrected} colour={palette.correctGreen} />
+            <Line label="Correct" value={item.corrected} colour={palette.correctGreen} />
           )}
           {!isFullyCorrect && item.corrected !== '' && isWrittenText && (
             <Box>
@@ -238,7 +238,7 @@ export function _ItemCard({
               <CorrectionView written={item.userAnswer} corrected={item.corrected} />
             </Box>
           )}
-          {item.rubric !== undefined && <_RubricPanel rubric={item.rubric} exam={exam} />}
+          {item.rubric !== undefined && <RubricPanel rubric={item.rubric} exam={exam} />}
           {item.requirementsMet.size > 0 && (
             <Box>
               <Typography variant="caption" component="h4" sx={{ ...muted, mb: 0.5 }}>
@@ -278,7 +278,7 @@ export function _ItemCard({
               {isWrittenText ? (
                 <MarkedErrorRows marks={marks} />
               ) : (
-                item.errors.map((error, position) => <_ErrorRow key={position} error={error} />)
+                item.errors.map((error, position) => <ErrorRow key={position} error={error} />)
               )}
             </Box>
           )}
@@ -296,7 +296,7 @@ export function _ItemCard({
 }
 
 /** A labelled value: the label in a fixed column, the value selectable and maybe struck through. */
-export function _Line({
+export function Line({
   label,
   value,
   isStruck = false,
@@ -335,7 +335,7 @@ export function _Line({
  * The four exam criteria of a written text, each out of 25, with their total out of 100;
  * in a mock exam, each with whether it reached that exam's pass line.
  */
-export function _RubricPanel({
+export function RubricPanel({
   rubric,
   exam,
 }: {
@@ -387,7 +387,7 @@ export function _RubricPanel({
                   backgroundColor: roles.surfaceContainerHigh,
                   '& .MuiLinearProgress-bar': {
                     borderRadius: '3px',
-                    backgroundColor: _rubricBarColour(fraction),
+                    backgroundColor: rubricBarColour(fraction),
                   },
                 }}
               />

@@ -8,7 +8,7 @@ import { weightedAccuracy } from './attempt';
 import { ExerciseType } from './exercise';
 import { ErrorEntry } from './session_result';
 import type { SessionBlueprint } from './scheduler';
-import { _Allocation, Scheduler } from './scheduler';
+import { Allocation, Scheduler } from './scheduler';
 
 async function schedulerFor(record: EngineRecord = {}): Promise<Scheduler> {
   const store = await openEngineStore(record);
@@ -531,8 +531,7 @@ describe('weightedAccuracy', () => {
 
 describe('the private steps', () => {
   it('keeps a type in its first position when its count grows', () => {
-    const allocation = _Allocation
-      .empty(10)
+    const allocation = Allocation.empty(10)
       .add(ExerciseType.transform)
       .add(ExerciseType.vocab, { count: 2, reason: '2 words due for review' })
       .add(ExerciseType.transform);

@@ -35,7 +35,7 @@ export class SessionBlueprint {
 }
 
 /** The planner's working value: each addition gives a new one. */
-export class _Allocation {
+export class Allocation {
   private constructor(
     readonly counts: ReadonlyMap<ExerciseType, number>,
     /** Effort points still to spend. */
@@ -44,18 +44,18 @@ export class _Allocation {
     readonly reasons: ReadonlyArray<string>,
   ) {}
 
-  static empty(budget: number): _Allocation {
-    return new _Allocation(new Map(), budget, []);
+  static empty(budget: number): Allocation {
+    return new Allocation(new Map(), budget, []);
   }
 
   /** A type already present keeps its position and only its count grows. */
   add(
     type: ExerciseType,
     { count = 1, reason }: { count?: number; reason?: string } = {},
-  ): _Allocation {
+  ): Allocation {
     const counts = new Map(this.counts);
     counts.set(type, (counts.get(type) ?? 0) + count);
-    return new _Allocation(
+    return new Allocation(
       counts,
       this.remaining - count * type.cost,
       reason === undefined ? this.reasons : [...this.reasons, reason],
@@ -71,7 +71,7 @@ const accuracyLookback = 5;
  * The most sessions back the planner reads; the record's summary carries at least these, so
  * the home page plans the same from it as from the whole record.
  */
-export const _planningLookback = Math.max(writingLookback, writingTypeLookback, accuracyLookback);
+export const planningLookback = Math.max(writingLookback, writingTypeLookback, accuracyLookback);
 const errorHuntMinBudget = 12;
 
 /**
@@ -103,7 +103,7 @@ export class Scheduler {
         ? [...forcedTargets]
         : this.pickTargets();
     const budget = Math.min(this.store.settings.sessionBudget, maxPlannedBudget);
-    let allocation = _Allocation.empty(budget);
+    let allocation = Allocation.empty(budget);
     allocation = this._allocateWriting(allocation, forceWriting);
     allocation = this._allocateVocab(allocation);
     allocation = this._fillRemainder(allocation, budget);
@@ -185,7 +185,7 @@ export class Scheduler {
     return topMissesIn(session);
   }
 
-  _allocateWriting(allocation: _Allocation, forceWriting: boolean): _Allocation {
+  _allocateWriting(allocation: Allocation, forceWriting: boolean): Allocation {
     if (!forceWriting) {
       const writing = this.domainWeakness(SkillDomain.writing);
       const grammar = this.domainWeakness(SkillDomain.grammar);
@@ -225,7 +225,7 @@ export class Scheduler {
     return affordable.find((type) => !recentTypes.has(type.id)) ?? first;
   }
 
-  _allocateVocab(allocation: _Allocation): _Allocation {
+  _allocateVocab(allocation: Allocation): Allocation {
     if (!this.store.settings.includeVocab) return allocation;
     const cap = allocation.remaining < 8 ? 2 : 4;
     const count = Math.min(cap, allocation.remaining, this.store.dueCountAt(this.now));
@@ -236,7 +236,7 @@ export class Scheduler {
     });
   }
 
-  _fillRemainder(allocation: _Allocation, budget: number): _Allocation {
+  _fillRemainder(allocation: Allocation, budget: number): Allocation {
     const pool = this._grammarPool(budget);
     let result = allocation;
     for (let index = 0; result.remaining > 0; index++) {

@@ -4,7 +4,7 @@ import { SkillTag } from '../core/skill_tag';
 import { fixedId, fixedNow, makeExercise, throughText } from '../test_support/records';
 import { ExamFormat } from '../settings/settings';
 import { ExerciseType, SessionPlan, SessionSource } from './exercise';
-import { ExamSitting, ExamPaper } from './exam_sitting';
+import { ExamSitting, ExamPaper } from './exam/exam_sitting';
 import { SessionDraft } from './session_draft';
 
 const plan = new SessionPlan({

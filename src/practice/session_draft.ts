@@ -13,7 +13,7 @@ import { clamp } from '../core/numbers';
 import { formatLocalIso, parseIsoDateTime } from '../core/time';
 import { ExamFormat } from '../settings/settings';
 import { Exercise, SessionPlan, SessionSource } from './exercise';
-import { ExamSitting, ExamPaper } from './exam_sitting';
+import { ExamSitting, ExamPaper } from './exam/exam_sitting';
 
 export interface SessionDraftInit {
   plan: SessionPlan;

@@ -1,5 +1,5 @@
 import type { SessionPlan } from './exercise';
-import type { ExamSitting } from './exam_sitting';
+import type { ExamSitting } from './exam/exam_sitting';
 
 /** What the session page is opened with. */
 export interface SessionOpening {

@@ -13,10 +13,10 @@ import { MemorySessionDraftStore } from '../test_support/memory_session_drafts';
 import { fixedId } from '../test_support/records';
 import { ExamFormat } from '../settings/settings';
 import { ExerciseType } from './exercise';
-import { cannedExamExercises } from './exam_tasks';
-import { ExamSitting, ExamPaper } from './exam_sitting';
+import { cannedExamExercises } from './exam/exam_tasks';
+import { ExamSitting, ExamPaper } from './exam/exam_sitting';
 import { SessionDraft } from './session_draft';
-import { _countdownText, _millisLeft, _minutesLeftText } from './exam_clock';
+import { countdownText, millisLeftAt, minutesLeftText } from './exam/exam_clock';
 import { draftWriteDelayMillis } from './draft_keeper';
 
 const gapFill = (n: number) => exerciseOf(ExerciseType.fillBlank, n, { prompt: `Gap ${n}` });
@@ -476,8 +476,8 @@ describe('the exam clock', () => {
     [0, '00:00', 'Time is up.'],
     [-5_000, '00:00', 'Time is up.'],
   ])('%i ms left: %s, told as "%s"', (left, shown, told) => {
-    expect(_countdownText(left)).toBe(shown);
-    expect(_minutesLeftText(left)).toBe(told);
+    expect(countdownText(left)).toBe(shown);
+    expect(minutesLeftText(left)).toBe(told);
   });
 
   const deadline = new Date(2026, 11, 19, 10, 15);
@@ -494,7 +494,7 @@ describe('the exam clock', () => {
     ['a deadline that is no time', deadline.getTime(), new Date(Number.NaN), '00:00'],
     ['a clock that is no time', Number.NaN, deadline, '00:00'],
   ])('%s', (_case, now, endsAt, shown) => {
-    expect(_countdownText(_millisLeft(endsAt, now, length))).toBe(shown);
+    expect(countdownText(millisLeftAt(endsAt, now, length))).toBe(shown);
   });
 });
 

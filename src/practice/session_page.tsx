@@ -15,12 +15,12 @@ import { keepingExchanges } from '../core/session_usage';
 import { useStore } from '../core/store_scope';
 import { fullPageHeight, useTransientMessage } from '../core/transient_messages';
 import { useProgress } from '../core/widgets';
-import { _ExamClock } from './exam_clock';
-import { underHalfQuestion } from './exam_conditions';
-import { shortTasks } from './exam_marking';
-import { _ExamTaskCard } from './exam_task_card';
+import { ExamClock } from './exam/exam_clock';
+import { underHalfQuestion } from './exam/exam_conditions';
+import { shortTasks } from './exam/exam_marking';
+import { ExamTaskCard } from './exam/exam_task_card';
 import type { Exercise } from './exercise';
-import { _ExerciseCard } from './exercise_card';
+import { ExerciseCard } from './exercise_card';
 import { useExerciseFocus } from './exercise_focus';
 import { Grader } from './grader';
 import { usePageSwipe } from './page_swipe';
@@ -407,7 +407,7 @@ export function SessionPage({ plan, sitting, resumed }: SessionOpening): ReactNo
           <>
             <MockModeChip />
             {sitting !== undefined && (
-              <_ExamClock
+              <ExamClock
                 endsAt={sitting.endsAt}
                 lengthMillis={sitting.exam.millis}
                 onTimeUp={onTimeUp}
@@ -471,7 +471,7 @@ export function SessionPage({ plan, sitting, resumed }: SessionOpening): ReactNo
                       {(answer, callbacks) =>
                         sitting !== undefined ? (
                           sitting.exam.tasks[position] && (
-                            <_ExamTaskCard
+                            <ExamTaskCard
                               exercise={exercise}
                               task={sitting.exam.tasks[position]}
                               text={answer ?? ''}
@@ -481,7 +481,7 @@ export function SessionPage({ plan, sitting, resumed }: SessionOpening): ReactNo
                             />
                           )
                         ) : (
-                          <_ExerciseCard
+                          <ExerciseCard
                             exercise={exercise}
                             text={answer ?? ''}
                             focusHandle={_focusFor(exercise)}

@@ -5,7 +5,7 @@ import type { Store } from '../core/store';
 import type { RunWithProgress } from '../core/widgets';
 import type { SessionPlan, SessionSource } from './exercise';
 import { Generator } from './generator';
-import { ExamSitting, ExamPaper } from './exam_sitting';
+import { ExamSitting, ExamPaper } from './exam/exam_sitting';
 import type { SessionDraft } from './session_draft';
 import type { SessionOpening } from './session_opening';
 

@@ -15,7 +15,7 @@ import {
 } from '../test_support/records';
 import { openStore } from '../test_support/screen_fixtures';
 import { reviewedByMemoryModel } from '../vocabulary/memory_model';
-import { _when, ProgressPage } from './progress_page';
+import { whenText, ProgressPage } from './progress_page';
 
 // The canvas charts cannot be drawn in the test DOM; the trends tab's own tests cover its text.
 vi.mock('./trend_chart', () => ({ TrendChart: () => null }));
@@ -24,7 +24,7 @@ const minutes = (n: number) => n * 60_000;
 const ago = (millis: number) => new Date(fixedNow.getTime() - millis);
 const later = (millis: number) => new Date(fixedNow.getTime() + millis);
 
-describe('_when', () => {
+describe('whenText', () => {
   it.each([
     ['just now', 0, '0 min ago'],
     ['59 minutes', minutes(59), '59 min ago'],
@@ -35,7 +35,7 @@ describe('_when', () => {
     ['exactly 30 days', 30 * millisPerDay, '2026-11-19'],
     ['over a year', 400 * millisPerDay, '2025-11-14'],
   ])('%s ago reads %s', (_name, elapsed, expected) => {
-    expect(_when(ago(elapsed), fixedNow)).toBe(expected);
+    expect(whenText(ago(elapsed), fixedNow)).toBe(expected);
   });
 
   it.each([
@@ -43,7 +43,7 @@ describe('_when', () => {
     ['five minutes', minutes(5)],
     ['a year', 365 * millisPerDay],
   ])('a time %s after now (a clock set back) reads just now', (_name, ahead) => {
-    expect(_when(later(ahead), fixedNow)).toBe('just now');
+    expect(whenText(later(ahead), fixedNow)).toBe('just now');
   });
 });
 

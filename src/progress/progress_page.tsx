@@ -30,7 +30,7 @@ const millisPerMinute = 60_000;
  * How long ago `at` was, as the history shows it: minutes, hours, days, then the date. A
  * time after `now` (the clock was set back since) is "just now", never a negative age.
  */
-export function _when(at: Date, now: Date): string {
+export function whenText(at: Date, now: Date): string {
   const elapsed = now.getTime() - at.getTime();
   if (elapsed < 0) return 'just now';
   const minutes = Math.trunc(elapsed / millisPerMinute);
@@ -300,7 +300,7 @@ function SessionCard({
               {`${session.correctCount}/${session.items.length} correct`}
             </Typography>
             <Typography variant="body2" sx={{ color: roles.onSurfaceVariant, whiteSpace: 'pre' }}>
-              {_when(session.at, now) + (fromFeedback ? '  ·  from feedback' : '')}
+              {whenText(session.at, now) + (fromFeedback ? '  ·  from feedback' : '')}
             </Typography>
           </Box>
         </CardActionArea>

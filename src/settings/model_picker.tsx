@@ -36,7 +36,7 @@ const manualEntryHint =
  * A model setting: the stored id, drawn like a drop-down field. A tap opens the model
  * picker; a model chosen there is handed to `onChange`, a dismissed picker changes nothing.
  */
-export const _ModelField = function ModelField({
+export const ModelField = function ModelField({
   label,
   help,
   value,
@@ -137,7 +137,7 @@ export const _ModelField = function ModelField({
         }}
       >
         {sheetKey !== undefined && (
-          <_ModelPicker
+          <ModelPicker
             title={label}
             titleId={titleId}
             currentId={value}
@@ -163,7 +163,7 @@ type ModelLoad =
  * The sheet's content: the search field and the service's models that match it, each with
  * its price, the current one marked. The list is loaded once per opening.
  */
-export const _ModelPicker = function ModelPicker({
+export const ModelPicker = function ModelPicker({
   title,
   titleId,
   currentId,

@@ -31,7 +31,7 @@ import { learnerSentence } from '../core/failure_text';
 import { useStore } from '../core/store_scope';
 import { useTransientMessage } from '../core/transient_messages';
 import { useBackupFiles } from './backup_files';
-import { _ModelField } from './model_picker';
+import { ModelField } from './model_picker';
 import { ExamFormat } from './settings';
 import type { Settings } from './settings';
 import { CheckRow, DataEntry, Row, SwitchRow } from './settings_rows';
@@ -133,7 +133,7 @@ export function SettingsPage(): ReactNode {
           ...safeAreaPadding({ bottom: 32, sides: 16 }),
         }}
       >
-        <_Header text="OpenRouter" />
+        <Header text="OpenRouter" />
         <ApiKeyField
           restoredKeys={restoredKeys}
           stopped={stopped}
@@ -158,14 +158,14 @@ export function SettingsPage(): ReactNode {
           </Link>
           .
         </Typography>
-        <_ModelField
+        <ModelField
           label="Exercise writer"
           help="Generates exercises. A fast, cheap model is fine."
           value={settings.generatorModel}
           stopped={stopped}
           onChange={(id) => change((s) => (s.generatorModel = id))}
         />
-        <_ModelField
+        <ModelField
           label="Marker"
           help="Grades your answers and reads teacher feedback. Worth a stronger model — this is where the teaching happens."
           value={settings.graderModel}
@@ -180,7 +180,7 @@ export function SettingsPage(): ReactNode {
           onChange={(isOn) => change((s) => (s.mockMode = isOn))}
         />
 
-        <_Header text="Sessions" />
+        <Header text="Sessions" />
         <Row>
           <Typography id={levelId} sx={{ flex: 1 }}>
             Level
@@ -290,8 +290,8 @@ export function SettingsPage(): ReactNode {
         />
         <WordReviewRows settings={settings} revision={revision} change={change} />
 
-        <SyncSection header={<_Header text="Sync" />} />
-        <_Header text="Your data" />
+        <SyncSection header={<Header text="Sync" />} />
+        <Header text="Your data" />
         <DataEntry
           icon={<DownloadIcon />}
           title="Export backup"
@@ -337,7 +337,7 @@ export function SettingsPage(): ReactNode {
 }
 
 /** A section header: capitals, small, widely spaced, in the primary colour. */
-export function _Header({ text }: { text: string }): ReactNode {
+export function Header({ text }: { text: string }): ReactNode {
   return (
     <Typography
       variant="overline"

@@ -1,9 +1,9 @@
 import { fireEvent, screen, within } from '@testing-library/react';
 import { OpenRouterClient } from '../core/openrouter';
 import { renderInApp } from '../test_support/app_frame';
-import { _TracePage, readableExchange } from './trace_page';
+import { TracePage, readableExchange } from './trace_page';
 
-describe('_TracePage', () => {
+describe('TracePage', () => {
   it('lists the recorded calls newest first and shows one exchange as selectable text when expanded', () => {
     OpenRouterClient._trace({
       label: 'generate',
@@ -20,7 +20,7 @@ describe('_TracePage', () => {
       at: new Date(2026, 11, 19, 10, 0, 0, 0),
       usage: { promptTokens: 4000, completionTokens: 1210 },
     });
-    renderInApp(<_TracePage />);
+    renderInApp(<TracePage />);
 
     expect(
       screen.getByRole('heading', { level: 1, name: 'Recent model calls' }),

@@ -16,7 +16,7 @@ const roles = palette.roles;
  * The recent exchanges with the model service, newest first, for finding out what a model
  * was asked and what it said. The list is taken once, when the page opens.
  */
-export const _TracePage = function TracePage(): ReactNode {
+export const TracePage = function TracePage(): ReactNode {
   const [traces] = useState(() => OpenRouterClient.traces);
   return (
     <Box sx={{ height: fullPageHeight, display: 'flex', flexDirection: 'column' }}>

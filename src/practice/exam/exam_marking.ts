@@ -2,9 +2,9 @@ import type { ShortTask, WrittenExam } from './exam_conditions';
 import { halfLength, taskResultLine } from './exam_conditions';
 import { formAnswer, formEntries, formFields, formScore, markForm } from './exam_form';
 import { examInstruction } from './exam_tasks';
-import type { Exercise } from './exercise';
-import { countWords } from '../core/words';
-import { ItemResult, SessionResult } from './session_result';
+import type { Exercise } from '../exercise';
+import { countWords } from '../../core/words';
+import { ItemResult, SessionResult } from '../session_result';
 
 /** Where a task stands in its exam: the exercise carries the instruction the exam gave it. */
 export function taskPosition(exam: WrittenExam, instruction: string, fallback: number): number {

@@ -3,8 +3,8 @@ import type { ReactNode } from 'react';
 import { Box, Typography } from '@mui/material';
 import TimerOutlinedIcon from '@mui/icons-material/TimerOutlined';
 import { visuallyHidden } from '@mui/utils';
-import { palette } from '../app/theme';
-import { pad } from '../core/time';
+import { palette } from '../../app/theme';
+import { pad } from '../../core/time';
 
 const roles = palette.roles;
 
@@ -19,19 +19,19 @@ const lastMinuteMillis = 60_000;
  * would give more than the exam's whole length; it shows the whole length then, and a
  * deadline or a clock that is no time at all shows none left.
  */
-export function _millisLeft(endsAt: Date, now: number, lengthMillis: number): number {
+export function millisLeftAt(endsAt: Date, now: number, lengthMillis: number): number {
   const left = endsAt.getTime() - now;
   return Number.isFinite(left) ? Math.min(Math.max(0, left), lengthMillis) : 0;
 }
 
 /** The time left as minutes and seconds, the minutes going past 59 for a long exam. */
-export function _countdownText(millisLeft: number): string {
+export function countdownText(millisLeft: number): string {
   const seconds = Math.max(0, Math.ceil(millisLeft / 1000));
   return `${pad(Math.floor(seconds / 60))}:${pad(seconds % 60)}`;
 }
 
 /** What a screen reader is told, which changes only at whole minutes. */
-export function _minutesLeftText(millisLeft: number): string {
+export function minutesLeftText(millisLeft: number): string {
   if (millisLeft <= 0) return 'Time is up.';
   const minutes = Math.ceil(millisLeft / 60_000);
   return `${minutes} minute${minutes === 1 ? '' : 's'} left`;
@@ -43,7 +43,7 @@ export function _minutesLeftText(millisLeft: number): string {
  * left, and `onTimeUp` once the time has run out, also when the exam is taken up again
  * after its end.
  */
-export const _ExamClock = memo(function ExamClock({
+export const ExamClock = memo(function ExamClock({
   endsAt,
   lengthMillis,
   onTimeUp,
@@ -56,7 +56,7 @@ export const _ExamClock = memo(function ExamClock({
   onLastMinute?: (() => void) | undefined;
 }): ReactNode {
   const [now, setNow] = useState(() => Date.now());
-  const left = _millisLeft(endsAt, now, lengthMillis);
+  const left = millisLeftAt(endsAt, now, lengthMillis);
   const isOver = left <= 0;
   const isLastMinute = !isOver && left <= lastMinuteMillis;
   const isLastMinuteToldRef = useRef(false);
@@ -99,10 +99,10 @@ export const _ExamClock = memo(function ExamClock({
         component="span"
         sx={{ fontVariantNumeric: 'tabular-nums', fontWeight: 500 }}
       >
-        {_countdownText(left)}
+        {countdownText(left)}
       </Typography>
       <Box component="span" aria-live="polite" sx={visuallyHidden}>
-        {_minutesLeftText(left)}
+        {minutesLeftText(left)}
       </Box>
     </Box>
   );

@@ -33,7 +33,7 @@ const wire: string[] = [];
 test.describe.configure({ mode: 'serial' });
 
 test.beforeAll(async () => {
-  // The port after the browser tests' server (e2e/sync_browser.spec.ts).
+  // The port after the browser tests' server (e2e/sync_browser.e2e.ts).
   server = await startCouchServer({ port: couchPort + 1, user, password });
 });
 test.afterAll(async () => {

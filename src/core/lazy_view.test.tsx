@@ -1,10 +1,10 @@
 import { act, render, screen } from '@testing-library/react';
 import { forwardRef, useEffect } from 'react';
 import type { ReactNode, Ref } from 'react';
-import { lazyPart } from './lazy_part';
+import { lazyView } from './lazy_view';
 
 /** A part whose code arrives when the test says, counting how often it is mounted. */
-function slowPart() {
+function slowView() {
   let arrive: () => void = () => {};
   const mounts: string[] = [];
   function Counted({ label }: { label: string }): ReactNode {
@@ -13,7 +13,7 @@ function slowPart() {
     }, []); // eslint-disable-line react-hooks/exhaustive-deps -- once per mount, on purpose.
     return <p>{label}</p>;
   }
-  const part = lazyPart(
+  const part = lazyView(
     () => new Promise<typeof Counted>((resolve) => (arrive = () => resolve(Counted))),
   );
   return { part, mounts, arrive: () => arrive() };
@@ -21,8 +21,8 @@ function slowPart() {
 
 describe('a part loaded on demand', () => {
   it('drawn before its code came, is not drawn anew once the code is there', async () => {
-    const { part, mounts, arrive } = slowPart();
-    const { rerender } = render(<part.Part label="first" />);
+    const { part, mounts, arrive } = slowView();
+    const { rerender } = render(<part.View label="first" />);
     expect(screen.queryByText('first')).not.toBeInTheDocument();
 
     await act(async () => {
@@ -30,7 +30,7 @@ describe('a part loaded on demand', () => {
       await part.preload();
     });
     expect(screen.getByText('first')).toBeInTheDocument();
-    rerender(<part.Part label="second" />);
+    rerender(<part.View label="second" />);
 
     expect(screen.getByText('second')).toBeInTheDocument();
     expect(mounts).toEqual(['first']);
@@ -41,11 +41,11 @@ describe('a part loaded on demand', () => {
     const Notice = forwardRef<HTMLOutputElement>((_props, ref) => (
       <output ref={ref}>saved</output>
     )) as unknown as (props: { ref?: Ref<HTMLOutputElement> }) => ReactNode;
-    const part = lazyPart(() => Promise.resolve(Notice));
+    const part = lazyView(() => Promise.resolve(Notice));
     await act(() => part.preload());
     let held: HTMLElement | null = null;
 
-    render(<part.Part ref={(element) => (held = element)} />);
+    render(<part.View ref={(element) => (held = element)} />);
 
     expect(held).toBe(screen.getByText('saved'));
   });

@@ -1,11 +1,11 @@
-import { countWords } from '../core/words';
-import type { ExamFormat } from '../settings/settings';
+import { countWords } from '../../core/words';
+import type { ExamFormat } from '../../settings/settings';
 import type { ConditionField, ExamLevel, WrittenExam, WrittenTask } from './exam_conditions';
 import { confirmationText, writtenExamFor } from './exam_conditions';
 import { examExercisesFrom } from './exam_tasks';
-import type { Exercise } from './exercise';
-import { SessionPlan } from './exercise';
-import { ExamConditions } from './session_result';
+import type { Exercise } from '../exercise';
+import { SessionPlan } from '../exercise';
+import { ExamConditions } from '../session_result';
 
 const millisPerMinute = 60_000;
 

@@ -1,10 +1,10 @@
 // @vitest-environment node
-import { LlmException } from '../core/llm_exception';
-import { ExamFormat } from '../settings/settings';
-import { fixedId, makeExercise } from '../test_support/records';
+import { LlmException } from '../../core/llm_exception';
+import { ExamFormat } from '../../settings/settings';
+import { fixedId, makeExercise } from '../../test_support/records';
 import { examLevels, writtenExamFor } from './exam_conditions';
 import { cannedExamExercises, examExercisesFrom, examInstruction } from './exam_tasks';
-import { ExerciseType } from './exercise';
+import { ExerciseType } from '../exercise';
 
 const pairs = ExamFormat.values.flatMap((format) =>
   examLevels.map((level) => [format.id, level, format] as const),

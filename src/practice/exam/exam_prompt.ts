@@ -1,8 +1,8 @@
-import { SkillTag } from '../core/skill_tag';
-import { ExamFormat } from '../settings/settings';
+import { SkillTag } from '../../core/skill_tag';
+import { ExamFormat } from '../../settings/settings';
 import type { Register, WrittenExam, WrittenTask } from './exam_conditions';
 import { isChoice, isForm, lengthText, withArticle } from './exam_conditions';
-import { standardGermanSentence } from './prompt_lines';
+import { standardGermanSentence } from '../prompt_lines';
 
 function capitalised(text: string): string {
   return text.charAt(0).toUpperCase() + text.slice(1);

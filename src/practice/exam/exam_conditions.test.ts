@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { ExamFormat } from '../settings/settings';
+import { ExamFormat } from '../../settings/settings';
 import { cannedExamTasks } from './exam_canned_tasks';
 import {
   confirmationText,

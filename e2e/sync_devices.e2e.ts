@@ -42,7 +42,7 @@ let app: StaticServer;
 
 test.describe.configure({ mode: 'serial' });
 test.beforeAll(async () => {
-  // The port after those of e2e/sync_browser.spec.ts and e2e/sync_replication.spec.ts.
+  // The port after those of e2e/sync_browser.e2e.ts and e2e/sync_replication.e2e.ts.
   couch = await startCouchServer({ port: couchPort + 3, ...account });
   app = await serveWithSyncOrigins([couch.url]);
   couch.allowOrigins([app.url]);

@@ -1,13 +1,13 @@
 import { memo, useId, useState } from 'react';
 import type { ReactNode, RefObject } from 'react';
 import { Box, Card, Checkbox, FormControlLabel, TextField, Typography } from '@mui/material';
-import { palette } from '../app/theme';
+import { palette } from '../../app/theme';
 import type { WrittenTask } from './exam_conditions';
 import { halfLength, wordCountText } from './exam_conditions';
 import { formAnswer, formAnswerEntries, formFields } from './exam_form';
-import type { Exercise } from './exercise';
-import { ExerciseHeading, umlautLine } from './exercise_card';
-import { countWords } from '../core/words';
+import type { Exercise } from '../exercise';
+import { ExerciseHeading, umlautLine } from '../exercise_card';
+import { countWords } from '../../core/words';
 
 const roles = palette.roles;
 
@@ -33,7 +33,7 @@ export interface ExamTaskCardProps {
  * ticks off, and the text with its word count against the task's length; or, for a form,
  * one field per detail. The ticks are the learner's own aid and are not handed in.
  */
-export const _ExamTaskCard = memo(function ExamTaskCard({
+export const ExamTaskCard = memo(function ExamTaskCard({
   exercise,
   task,
   text,

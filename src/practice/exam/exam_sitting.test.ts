@@ -1,9 +1,9 @@
 // @vitest-environment node
-import { LlmException } from '../core/llm_exception';
-import { fixedId, makeExercise } from '../test_support/records';
-import { ExamFormat } from '../settings/settings';
+import { LlmException } from '../../core/llm_exception';
+import { fixedId, makeExercise } from '../../test_support/records';
+import { ExamFormat } from '../../settings/settings';
 import { examInstruction } from './exam_tasks';
-import { ExerciseType, SessionPlan } from './exercise';
+import { ExerciseType, SessionPlan } from '../exercise';
 import { ExamPaper, ExamSitting } from './exam_sitting';
 
 describe('the exam paper at B2', () => {

@@ -1,9 +1,9 @@
 import { createRef, useState } from 'react';
 import { fireEvent, render, screen } from '@testing-library/react';
-import { palette } from '../app/theme';
-import { ExamFormat } from '../settings/settings';
+import { palette } from '../../app/theme';
+import { ExamFormat } from '../../settings/settings';
 import { writtenExamFor } from './exam_conditions';
-import { _ExamTaskCard } from './exam_task_card';
+import { ExamTaskCard } from './exam_task_card';
 import { cannedExamExercises } from './exam_tasks';
 
 function rgb(hex: string): string {
@@ -21,7 +21,7 @@ function showTask(position: number, isReadOnly = false) {
   function Host() {
     const [text, setText] = useState('');
     return (
-      <_ExamTaskCard
+      <ExamTaskCard
         exercise={exercise}
         task={goetheA1.tasks[position]!}
         text={text}

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { makeExercise } from '../test_support/records';
+import { makeExercise } from '../../test_support/records';
 import { formAnswer, formAnswerEntries, formEntries, formScore, markForm } from './exam_form';
 
 const fields = ['Name', 'Wohnort', 'Alter'];

@@ -16,9 +16,9 @@ export function lazyComponent<P extends object>(
   return lazy(load) as unknown as ComponentType<P>;
 }
 
-export interface LazyPart<P extends object> {
+export interface LazyView<P extends object> {
   /** Draws the part once its code is there; `fallback` until then. */
-  readonly Part: (props: P) => ReactNode;
+  readonly View: (props: P) => ReactNode;
   /** Fetches the part's code; settles once the fetch has, successful or not. */
   preload(): Promise<void>;
 }
@@ -26,12 +26,12 @@ export interface LazyPart<P extends object> {
 /**
  * A part of a screen that the first screen does not show (a dialog, a notice, an overlay, a
  * tooltip): its code is fetched the first time it is drawn, or ahead of that by
- * `preloadLazyParts`. A fetch that failed draws the fallback, and the next draw tries again.
+ * `preloadLazyViews`. A fetch that failed draws the fallback, and the next draw tries again.
  */
-export function lazyPart<P extends object>(
+export function lazyView<P extends object>(
   load: () => Promise<ComponentType<P>>,
   fallback: (props: P) => ReactNode = () => null,
-): LazyPart<P> {
+): LazyView<P> {
   let loading: Promise<{ default: ComponentType<P> }> | undefined;
   let attempt = 0;
   /** Drawn directly once here, so that later draws never wait. */
@@ -60,7 +60,7 @@ export function lazyPart<P extends object>(
   parts.push(preload);
   // Forwards a ref to the loaded part: a transition around a notice holds its child by one.
   // Typed by the part's own props, which name the ref where the part takes one.
-  const Part = forwardRef<unknown, P>(function Part(props, ref): ReactNode {
+  const View = forwardRef<unknown, P>(function View(props, ref): ReactNode {
     // The component this instance was first drawn with, kept: one that started on the lazy
     // wrapper and moved to the loaded part would be drawn anew, a dialog losing its closing
     // transition (and what waits for it) or the focus.
@@ -75,7 +75,7 @@ export function lazyPart<P extends object>(
       </LoadFailureBoundary>
     );
   }) as unknown as (props: P) => ReactNode;
-  return { Part, preload };
+  return { View, preload };
 }
 
 class LoadFailureBoundary extends Component<
@@ -95,7 +95,7 @@ class LoadFailureBoundary extends Component<
  * Fetches every lazy part's code: for a start once the first screen is painted. Settles once
  * every fetch has, successful or not.
  */
-export async function preloadLazyParts(): Promise<void> {
+export async function preloadLazyViews(): Promise<void> {
   await Promise.all(parts.map((preload) => preload()));
 }
 
@@ -110,9 +110,9 @@ export function useShownOnce(isShown: boolean): boolean {
 }
 
 /** The notices' parts: none shows on a first screen that went well. */
-export const LazySnackbar = lazyPart<SnackbarProps>(() =>
+export const LazySnackbar = lazyView<SnackbarProps>(() =>
   import('@mui/material/Snackbar').then((module) => module.default),
-).Part;
-export const LazyAlert = lazyPart<AlertProps>(() =>
+).View;
+export const LazyAlert = lazyView<AlertProps>(() =>
   import('@mui/material/Alert').then((module) => module.default),
-).Part;
+).View;

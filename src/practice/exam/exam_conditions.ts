@@ -1,4 +1,4 @@
-import { ExamFormat } from '../settings/settings';
+import { ExamFormat } from '../../settings/settings';
 
 /**
  * The written part of every exam at every level the settings offer, as the providers

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { ExamFormat } from '../settings/settings';
+import { ExamFormat } from '../../settings/settings';
 import { writtenExamFor } from './exam_conditions';
 import { examMarkingNote, examSystemPrompt, examUserPrompt } from './exam_prompt';
 

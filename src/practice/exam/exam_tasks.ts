@@ -1,10 +1,10 @@
-import { LlmException } from '../core/llm_exception';
-import { SkillTag } from '../core/skill_tag';
-import { newId } from '../core/record_ids';
+import { LlmException } from '../../core/llm_exception';
+import { SkillTag } from '../../core/skill_tag';
+import { newId } from '../../core/record_ids';
 import { cannedExamTasks } from './exam_canned_tasks';
 import type { WrittenExam, WrittenTask } from './exam_conditions';
 import { isChoice, lengthText, taskName, withArticle } from './exam_conditions';
-import { Exercise, ExerciseType } from './exercise';
+import { Exercise, ExerciseType } from '../exercise';
 
 /** A form's correct entries travel as one expected answer, joined by this. */
 export const entrySeparator = ' | ';

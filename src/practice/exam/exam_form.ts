@@ -1,6 +1,6 @@
-import type { Exercise } from './exercise';
+import type { Exercise } from '../exercise';
 import { entrySeparator } from './exam_tasks';
-import { _normalise } from './mock';
+import { normalise } from '../mock';
 
 /**
  * A form-filling exam task travels as one exercise: its fields are the exercise's bullet
@@ -49,8 +49,8 @@ export function markForm(exercise: Exercise, answer: string): Map<string, boolea
   const correct = formEntries(exercise);
   const marks = new Map<string, boolean>();
   fields.forEach((field, position) => {
-    const entry = _normalise(given[position] ?? '');
-    marks.set(field, entry !== '' && entry === _normalise(correct[position] ?? ''));
+    const entry = normalise(given[position] ?? '');
+    marks.set(field, entry !== '' && entry === normalise(correct[position] ?? ''));
   });
   return marks;
 }

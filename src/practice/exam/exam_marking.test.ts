@@ -1,12 +1,12 @@
 // @vitest-environment node
-import { ExamFormat } from '../settings/settings';
-import { fixedId, fixedNow, makeItem, makeSession } from '../test_support/records';
+import { ExamFormat } from '../../settings/settings';
+import { fixedId, fixedNow, makeItem, makeSession } from '../../test_support/records';
 import { writtenExamFor } from './exam_conditions';
 import { formAnswer } from './exam_form';
 import { shortTasks, taskLines, taskPosition, withFormsMarked } from './exam_marking';
 import { cannedExamExercises, examInstruction } from './exam_tasks';
-import { SessionPlan } from './exercise';
-import { mockGrade } from './mock';
+import { SessionPlan } from '../exercise';
+import { mockGrade } from '../mock';
 
 const words = (count: number) => Array.from({ length: count }, () => 'Wort').join(' ');
 
