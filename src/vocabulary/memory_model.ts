@@ -4,12 +4,15 @@
  */
 import { createEmptyCard, fsrs, generatorParameters, Rating, State } from 'ts-fsrs';
 import type { Card, FSRS, Grade } from 'ts-fsrs';
+import type { CalendarDay } from '../core/calendar_day';
 import { clamp } from '../core/numbers';
+import { addMillis, millisPerDay } from '../core/time';
 import { targetRecallRange } from '../settings/settings';
 import { MemoryState } from './memory_state';
 import type { MemoryPhase } from './memory_state';
 import { ratingForScore } from './review_rating';
 import type { ReviewRating } from './review_rating';
+import { intervalBeforeExam } from './exam_eve';
 import { reviewed } from './srs';
 import type { VocabItem } from './vocab_item';
 
@@ -125,12 +128,14 @@ function difficultyFromEase(ease: number, ordinaryDifficulty: number): number {
  * The word rescheduled by the memory model after a review scored `score` at `now`, aimed at
  * `targetRecall`. The due time and interval are the model's; ease, repetitions and lapses go
  * on as the classic step counts them, so switching back continues from where the word stands.
+ * While `examDay` is ahead the word is due before it, as in the classic step.
  */
 export function reviewedByMemoryModel(
   word: VocabItem,
   now: Date,
   score: number,
   targetRecall: number,
+  examDay?: CalendarDay,
 ): VocabItem {
   const scheduler = memoryScheduler(targetRecall);
   const { card } = scheduler.next(
@@ -139,10 +144,14 @@ export function reviewedByMemoryModel(
     grades[ratingForScore(score)],
   );
   const classic = reviewed(word, now, score);
+  const intervalDays = intervalBeforeExam(card.scheduled_days, now, examDay);
   return classic
     .rescheduled({
-      dueAt: card.due,
-      intervalDays: card.scheduled_days,
+      dueAt:
+        intervalDays === card.scheduled_days
+          ? card.due
+          : addMillis(now, intervalDays * millisPerDay),
+      intervalDays,
       ease: classic.ease,
       reps: classic.reps,
       lapses: classic.lapses,

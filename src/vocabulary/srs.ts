@@ -1,5 +1,7 @@
 import { clamp, roundHalfAwayFromZero } from '../core/numbers';
+import type { CalendarDay } from '../core/calendar_day';
 import { addMillis, millisPerDay } from '../core/time';
+import { intervalBeforeExam } from './exam_eve';
 import { relearnMillis } from './vocab_item';
 import type { VocabItem } from './vocab_item';
 
@@ -21,9 +23,15 @@ function withoutBinaryNoise(value: number): number {
 /**
  * The word rescheduled after a review scored `score` (0 to 1) at `now`. Any memory-model
  * state is dropped: this review leaves it behind, and the model starts again from the
- * classic state when it next reviews the word.
+ * classic state when it next reviews the word. While `examDay` is ahead the word is due
+ * before it.
  */
-export function reviewed(reviewedWord: VocabItem, now: Date, score: number): VocabItem {
+export function reviewed(
+  reviewedWord: VocabItem,
+  now: Date,
+  score: number,
+  examDay?: CalendarDay,
+): VocabItem {
   const word =
     reviewedWord.memory === undefined ? reviewedWord : reviewedWord.withMemory(undefined);
   if (score < passScore) {
@@ -45,6 +53,7 @@ export function reviewed(reviewedWord: VocabItem, now: Date, score: number): Voc
     const grown = withoutBinaryNoise(word.intervalDays * ease * factor);
     intervalDays = clamp(roundHalfAwayFromZero(grown), 1, maxIntervalDays);
   }
+  intervalDays = intervalBeforeExam(intervalDays, now, examDay);
   return word.rescheduled({
     ease,
     intervalDays,
