@@ -2,23 +2,10 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { Box, Link } from '@mui/material';
 import { ConfirmDialog } from '../app/confirm_dialog';
+import type { SubmissionQuestion } from './submission';
 
-/** An exercise left blank, as the unanswered dialog offers it: where it is and its prompt. */
-export interface BlankExercise {
-  readonly index: number;
-  readonly prompt: string;
-}
-
-/** What the session page asks the learner. */
-export type SessionQuestion =
-  | {
-      readonly kind: 'unanswered';
-      readonly count: number;
-      /** The blank exercises, in order; each leads there. */
-      readonly blanks?: readonly BlankExercise[];
-    }
-  | { readonly kind: 'underHalf'; readonly text: string }
-  | { readonly kind: 'leave' };
+/** What the session page asks the learner: a question before marking, or about leaving. */
+export type SessionQuestion = SubmissionQuestion | { readonly kind: 'leave' };
 
 type ShownQuestion = SessionQuestion & { readonly isOpen: boolean };
 
@@ -97,7 +84,6 @@ export function SessionDialogView({
         disableRestoreFocus
         details={
           shown?.kind === 'unanswered' &&
-          shown.blanks !== undefined &&
           shown.blanks.length > 0 && (
             <Box
               component="ul"

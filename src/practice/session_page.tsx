@@ -16,8 +16,6 @@ import { useStore } from '../core/store_scope';
 import { fullPageHeight, useTransientMessage } from '../core/transient_messages';
 import { useProgress } from '../core/widgets';
 import { ExamClock } from './exam/exam_clock';
-import { underHalfQuestion } from './exam/exam_conditions';
-import { shortTasks } from './exam/exam_marking';
 import { ExamTaskCard } from './exam/exam_task_card';
 import type { Exercise } from './exercise';
 import { ExerciseCard } from './exercise_card';
@@ -25,8 +23,7 @@ import { useExerciseFocus } from './exercise_focus';
 import { Grader } from './grader';
 import { usePageSwipe } from './page_swipe';
 import { SessionDialogView, useSessionDialogs } from './session_dialogs';
-import type { SessionQuestion } from './session_dialogs';
-import { SessionResult } from './session_result';
+import { Submission } from './submission';
 import { useDraftKeeper } from './draft_keeper';
 import type { SessionOpening } from './session_opening';
 import { inertWhen } from '../app/inert';
@@ -230,33 +227,12 @@ export function SessionPage({ plan, sitting, resumed }: SessionOpening): ReactNo
       // The results page is loaded while the answers are marked.
       flows.preloadResults();
 
-      // Of an exam where the learner chooses a task, only the chosen one is marked.
-      const markedPlan = () =>
-        sitting === undefined ? plan : sitting.exam.markedPlan(plan, answersRef.current);
-      const toMark = markedPlan().exercises;
-      // An exam's texts under half their length, blank ones among them, are asked about as
-      // such; what is left blank besides is a form, which has no length.
-      const short =
-        sitting === undefined ? [] : shortTasks(sitting.exam, toMark, answersRef.current);
-      const unanswered = toMark.filter(
-        (exercise) =>
-          (sitting === undefined || exercise.wordCount === undefined) &&
-          (answersRef.current.get(exercise.id) ?? '').trim() === '',
-      );
-      const questions: SessionQuestion[] = [];
-      if (sitting !== undefined && short.length > 0) {
-        questions.push({ kind: 'underHalf', text: underHalfQuestion(sitting.exam, short) });
-      }
-      if (unanswered.length > 0) {
-        // Each blank exercise is listed, a way back to it.
-        const blanks = unanswered.map((exercise) => ({
-          index: exercises.findIndex((shown) => shown.id === exercise.id),
-          prompt: exercise.prompt,
-        }));
-        questions.push({ kind: 'unanswered', count: unanswered.length, blanks });
-      }
       // When the time is up the answers go as they stand, without asking.
-      for (const question of questions) {
+      const submission = Submission.of(plan, answersRef.current, {
+        sitting,
+        isTimeUp: isTimeUpRef.current,
+      });
+      for (const question of submission.questions) {
         if (isTimeUpRef.current) break;
         const answer = await ask(question);
         if (!lifetime.isOpen) return;
@@ -275,27 +251,12 @@ export function SessionPage({ plan, sitting, resumed }: SessionOpening): ReactNo
       }
 
       phaseRef.current = 'marking';
-      const answersToMark = answersRef.current;
-      const planToMark = markedPlan();
-      const marked = await runWithProgress('Marking your answers…', (signal) =>
-        keepingExchanges(planToMark.id, () =>
-          sitting === undefined
-            ? new Grader(store).grade(answersToMark, planToMark, signal)
-            : new Grader(store).gradeExam(answersToMark, planToMark, sitting.exam, signal),
-        ),
+      // The answers as they stand once the questions are answered.
+      const toMark = Submission.of(plan, answersRef.current, { sitting, isTimeUp: true });
+      const result = await runWithProgress('Marking your answers…', (signal) =>
+        keepingExchanges(toMark.plan.id, () => toMark.mark(new Grader(store), signal)),
       );
-      if (marked === undefined || !lifetime.isOpen) return;
-      const result =
-        sitting === undefined
-          ? marked
-          : new SessionResult({
-              id: marked.id,
-              at: marked.at,
-              items: marked.items,
-              summary: marked.summary,
-              source: marked.source,
-              exam: sitting.conditions,
-            });
+      if (result === undefined || !lifetime.isOpen) return;
 
       phaseRef.current = 'recording';
       // Behind the overlay, so that a save held up by the device shows as under way rather
@@ -313,7 +274,7 @@ export function SessionPage({ plan, sitting, resumed }: SessionOpening): ReactNo
     } finally {
       if (lifetime.isOpen) phaseRef.current = 'answering';
     }
-  }, [ask, drafts, exercises, flows, goToBlank, lifetime, plan, runWithProgress, sitting, store]);
+  }, [ask, drafts, flows, goToBlank, lifetime, plan, runWithProgress, sitting, store]);
 
   const _next = useCallback(() => {
     if (phaseRef.current !== 'answering') return;
