@@ -242,7 +242,7 @@ export function HomeView({
         </Box>
         <ExamSittingQuestion
           examFormat={settings.examFormat}
-          level={settings.level}
+          level={settings.promptLevel}
           isOpen={isExamAsked && stopped === undefined}
           onAnswer={(isYes) => {
             setExamAsked(false);

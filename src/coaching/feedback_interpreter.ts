@@ -45,7 +45,7 @@ export class FeedbackInterpreter {
 
   _systemPrompt(): string {
     return `You convert a German teacher's feedback into structured practice targets for a
-${this.store.settings.level} learner. The feedback may be in German or English, tidy or scrappy —
+${this.store.settings.promptLevel} learner. The feedback may be in German or English, tidy or scrappy —
 lesson notes, corrections of an essay, or a quick verbal summary typed up.
 
 You may only use tag ids from this catalogue:

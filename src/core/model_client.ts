@@ -3,7 +3,9 @@
  * gets the answer; whether that answer comes from the service or, in mock mode, from the
  * canned offline answer is decided here, as is the life of the client behind it.
  */
+import { unseenModelSentence } from './arrived_models';
 import type { JsonObject } from './json';
+import { LlmException } from './llm_exception';
 import { OpenRouterClient } from './openrouter';
 import type { HttpFetch } from './http_transport';
 import type { Store } from './store';
@@ -85,7 +87,8 @@ export function onlineModel(connect: () => JsonCompletion): ModelClient {
 
 /**
  * The model as the store's settings have it at the moment of each request: the offline
- * mock in mock mode, else the service with the key then in force. `http` is how the
+ * mock in mock mode, else the service with the key then in force, never with a model id
+ * from outside that the learner has not seen. `http` is how the
  * client reaches the service; the client's own default when not given.
  */
 export function modelClientFor(store: Store, http?: HttpFetch): ModelClient {
@@ -93,7 +96,13 @@ export function modelClientFor(store: Store, http?: HttpFetch): ModelClient {
     () => new OpenRouterClient(store.settings.apiKey, http, { clock: () => store.now() }),
   );
   return {
-    ask: (request, signal) =>
-      store.settings.mockMode ? offlineModel.ask(request) : online.ask(request, signal),
+    ask: (request, signal) => {
+      if (store.settings.mockMode) return offlineModel.ask(request);
+      // An id from outside runs on the learner's key only once the learner has seen it.
+      if (store.isUnseenModel(request.model)) {
+        return Promise.reject(new LlmException(unseenModelSentence));
+      }
+      return online.ask(request, signal);
+    },
   };
 }

@@ -2,6 +2,17 @@ import type { TeacherFeedback } from '../coaching/teacher_feedback';
 import type { SessionResult } from '../practice/session_result';
 import { Settings } from '../settings/settings';
 import { withReviews } from '../vocabulary/review_log';
+import {
+  arrivedModelsKey,
+  arrivedModelsText,
+  modelRoles,
+  modelsArriving,
+  noArrivedModels,
+  readArrivedModels,
+  stillUnseen,
+  withoutRole,
+} from './arrived_models';
+import type { ArrivedModels, ModelRole } from './arrived_models';
 import type { ReviewLogEntry } from '../vocabulary/review_log';
 import type { VocabItem } from '../vocabulary/vocab_item';
 import { wordReviewerFor } from '../vocabulary/word_review';
@@ -111,7 +122,12 @@ export class Store implements RecordView {
    */
   private _latestReading = Number.NEGATIVE_INFINITY;
   /** The record the latest import replaced, for as long as this page is open. */
-  private _replacedByImport: { readonly text: string; readonly apiKey: string } | undefined;
+  private _replacedByImport:
+    { readonly text: string; readonly apiKey: string; readonly unseen: ArrivedModels } | undefined;
+  /** Model ids from outside the learner has not seen yet; none is used for a request. */
+  private _unseenModels: ArrivedModels = noArrivedModels;
+  /** The unseen ids as last written, so a save writes them only when they changed. */
+  private _unseenModelsWritten = '';
 
   private constructor(
     private readonly _preferences: PreferencesStore,
@@ -129,8 +145,14 @@ export class Store implements RecordView {
     const preferences = await platform.openPreferences();
     const store = new Store(preferences, platform.credentials, platform.log, platform.clock);
     preferences.subscribeRemoved(() => void store._storageRemoved());
-    const [text] = await Promise.all([preferences.read(documentKey), store._keeper.open()]);
+    const [text, unseenText] = await Promise.all([
+      preferences.read(documentKey),
+      preferences.read(arrivedModelsKey),
+      store._keeper.open(),
+    ]);
     const carriedKey = store._load(text);
+    store._unseenModelsWritten = unseenText ?? '';
+    store._unseenModels = stillUnseen(readArrivedModels(unseenText), store._settings);
     if (carriedKey !== undefined) {
       // The save writes the key to the credential store first, then the document without it.
       store._settings.apiKey = carriedKey;
@@ -329,12 +351,14 @@ export class Store implements RecordView {
    * in memory only once it is written, and a failure to write it leaves memory, the device
    * and the save status as they were.
    */
-  private async _save(replacing?: RecordState): Promise<void> {
+  private async _save(replacing?: RecordState, unseenAfter?: ArrivedModels): Promise<void> {
     this._saves.refuseWhenStopped();
     const save = this._saves.start();
     const text = replacing === undefined ? this.documentText() : documentText(replacing);
     const keyInForce = this._settings.apiKey;
     const key = replacing === undefined ? keyInForce : replacing.settings.apiKey;
+    let unseen: ArrivedModels;
+    let unseenText: string;
     try {
       if (key !== this._storedKey || key !== this._wantedKey) await this._settleKey(key);
       // The tab may have lost the record while the key was being written.
@@ -345,11 +369,22 @@ export class Store implements RecordView {
         this._saves.refuseWhenStopped();
       }
       const written = replacing ?? this._state;
-      // The summary goes in the same transaction, so it never describes another document.
-      await this._preferences.writeAll([
+      unseen = stillUnseen(
+        unseenAfter ??
+          (replacing === undefined
+            ? this._unseenModels
+            : modelsArriving(this._unseenModels, this._settings, replacing.settings)),
+        written.settings,
+      );
+      unseenText = arrivedModelsText(unseen);
+      // The summary goes in the same transaction, so it never describes another document;
+      // so do the unseen models, which must never be forgotten while their ids are used.
+      const entries: Array<[string, string]> = [
         [documentKey, text],
         [summaryKey, summaryText(written, written.settings.hasKey)],
-      ]);
+      ];
+      if (unseenText !== this._unseenModelsWritten) entries.push([arrivedModelsKey, unseenText]);
+      await this._preferences.writeAll(entries);
     } catch (error) {
       if (!(error instanceof SavingStoppedError)) {
         this._log.log(`Could not save the learning record: ${errorText(error)}`);
@@ -363,6 +398,8 @@ export class Store implements RecordView {
       throw error instanceof SavingStoppedError ? error : new BackupNotSavedError(error);
     }
     if (replacing !== undefined) this._replace(replacing);
+    this._unseenModelsWritten = unseenText;
+    if (replacing !== undefined || unseenAfter !== undefined) this._unseenModels = unseen;
     this._saves.succeeded(save);
     this._notify();
   }
@@ -395,7 +432,11 @@ export class Store implements RecordView {
   async importBackup(backup: Backup): Promise<void> {
     this._saves.refuseWhenStopped();
     const replaced = this.holdsAnything
-      ? { text: this.documentText(), apiKey: this._settings.apiKey }
+      ? {
+          text: this.documentText(),
+          apiKey: this._settings.apiKey,
+          unseen: stillUnseen(this._unseenModels, this._settings),
+        }
       : undefined;
     if (replaced !== undefined) await this._keeper.keepReplaced(replaced.text, this.now());
     await this._saveReplacing(backup._state, this._settings.apiKey);
@@ -419,16 +460,21 @@ export class Store implements RecordView {
     if (replaced === undefined) return;
     this._saves.refuseWhenStopped();
     const document = JSON.parse(replaced.text) as JsonObject;
-    await this._saveReplacing(readDocument(document, this.now()), replaced.apiKey);
+    // The learner's own record comes back with what was unseen in it then, and no more.
+    await this._saveReplacing(readDocument(document, this.now()), replaced.apiKey, replaced.unseen);
     this._replacedByImport = undefined;
   }
 
   /** Writes `state` with `apiKey` in place of the record, which takes it once it is written. */
-  private async _saveReplacing(state: RecordState, apiKey: string): Promise<void> {
+  private async _saveReplacing(
+    state: RecordState,
+    apiKey: string,
+    unseenAfter?: ArrivedModels,
+  ): Promise<void> {
     state.settings.apiKey = apiKey;
     // A save still under way writes the record being replaced; it must not land after.
     await this.settled();
-    const saving = this._save(state);
+    const saving = this._save(state, unseenAfter);
     this._saving = Promise.allSettled([this._saving, saving]);
     await saving;
   }
@@ -440,7 +486,33 @@ export class Store implements RecordView {
   async replaceRecord(state: RecordState): Promise<void> {
     state.settings.apiKey = this._settings.apiKey;
     if (documentText(state) === this.documentText()) return;
+    this._unseenModels = modelsArriving(this._unseenModels, this._settings, state.settings);
     this._replace(state);
+    await this.save();
+  }
+
+  /** Model ids from outside that the learner has not seen on this device yet, by role. */
+  get unseenModels(): ArrivedModels {
+    return stillUnseen(this._unseenModels, this._settings);
+  }
+
+  /** Whether `model` came from outside and the learner has not seen it yet: it is not used. */
+  isUnseenModel(model: string): boolean {
+    const unseen = this.unseenModels;
+    return modelRoles.some((role) => unseen[role] === model);
+  }
+
+  /**
+   * The learner has seen the model of `role`, or of every role: it may be used from now on.
+   * Held in memory until the next save, which the caller makes (or `keepModels` does).
+   */
+  seeModel(role: ModelRole): void {
+    this._unseenModels = withoutRole(this._unseenModels, role);
+  }
+
+  /** The learner keeps the models that arrived from outside; saves. */
+  async keepModels(): Promise<void> {
+    this._unseenModels = noArrivedModels;
     await this.save();
   }
 

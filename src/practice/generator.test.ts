@@ -217,6 +217,14 @@ describe('the generator prompts', () => {
     expect(text).not.toContain('B2 text');
   });
 
+  // A level from another device or a backup once reached the prompts as any text at all.
+  it('names the default level in place of one it does not know', async () => {
+    const generator = await generatorFor({ settings: { level: 'constructor' } });
+    const text = generator._systemPrompt(planned(generator).blueprint);
+    expect(text).toContain('CEFR level B2. Their native language is English.');
+    expect(text).not.toContain('constructor');
+  });
+
   it.each<[string, TagStatInit, string]>([
     ['a target never practised', {}, '- passive (Passive (Vorgangspassiv)) — not practised yet'],
     [

@@ -119,7 +119,7 @@ export class Generator {
 
   /** The tutor's stance, the catalogue and the contract of every exercise type. */
   _systemPrompt(_blueprint: SessionBlueprint): string {
-    const { level, examFormat } = this.store.settings;
+    const { promptLevel: level, examFormat } = this.store.settings;
     const examSentence = examGoalSentence(examFormat);
     const standardSentence = standardGermanSentence(examFormat);
     return `You are a demanding German tutor writing practice exercises for a learner at

@@ -77,7 +77,7 @@ export class Grader {
   }
 
   _systemPrompt(plan: SessionPlan): string {
-    const { level, examFormat, harshMarking } = this.store.settings;
+    const { promptLevel: level, examFormat, harshMarking } = this.store.settings;
     const examSentence = examGoalSentence(examFormat);
     const austrianLine =
       examFormat === ExamFormat.oesd ? 'Mark against österreichisches Standarddeutsch.' : '';

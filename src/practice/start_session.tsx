@@ -70,7 +70,7 @@ export async function startExamSitting({
   lifetime,
   sessionPage,
 }: SessionStartContext): Promise<void> {
-  const exam = ExamPaper.of(store.settings.examFormat, store.settings.level);
+  const exam = ExamPaper.of(store.settings.examFormat, store.settings.promptLevel);
   sessionPage.preload();
   const plan = await runWithProgress('Writing your exam tasks…', (signal) =>
     keepingExchanges(

@@ -42,6 +42,7 @@ export const ModelField = function ModelField({
   value,
   stopped,
   onChange,
+  openRequests = 0,
 }: {
   label: string;
   help: string;
@@ -49,9 +50,14 @@ export const ModelField = function ModelField({
   /** Why this tab no longer saves, when it does not; the field is then closed. */
   stopped?: string | undefined;
   onChange: (id: string) => void;
+  /** Each increase opens the picker, as a press of the field does. */
+  openRequests?: number;
 }): ReactNode {
   const store = useStore();
   const [sheetKey, setSheetKey] = useState<string | undefined>(undefined);
+  useEffect(() => {
+    if (openRequests > 0) setSheetKey(store.settings.apiKey);
+  }, [openRequests, store]);
   const isOpen = sheetKey !== undefined;
   const close = useCallback(() => setSheetKey(undefined), []);
   // Going back closes the sheet, not the settings page under it.

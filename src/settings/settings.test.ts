@@ -122,6 +122,20 @@ describe('Settings readiness', () => {
   });
 });
 
+describe('Settings.promptLevel', () => {
+  it.each([
+    ['A1', 'A1'],
+    ['C1', 'C1'],
+    ['constructor', 'B2'],
+    ['b1', 'B2'],
+    ['', 'B2'],
+  ])('a stored level %j is named in prompts as %j', (level, named) => {
+    const settings = Settings.fromJson({ level });
+    expect(settings.level).toBe(level);
+    expect(settings.promptLevel).toBe(named);
+  });
+});
+
 describe('Settings.copy', () => {
   it('gives an equal record that changes apart from the original', () => {
     const original = new Settings({ apiKey: 'k', examFormat: ExamFormat.none });

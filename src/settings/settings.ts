@@ -27,6 +27,18 @@ export class ExamFormat {
   }
 }
 
+/**
+ * The CEFR levels the app knows, lowest first: the only ones a prompt is ever given. Any
+ * other text arrives only from outside (a backup, another device) and is not sent.
+ */
+export const knownLevels: readonly string[] = ['A1', 'A2', 'B1', 'B2', 'C1'];
+
+export const defaultLevel = 'B2';
+
+export function isKnownLevel(level: string): boolean {
+  return knownLevels.includes(level);
+}
+
 /** How the deck's words are rescheduled after each review. */
 export class WordReviews {
   /** The ease-and-interval step every deck starts with. */
@@ -111,7 +123,7 @@ export class Settings {
     this.apiKey = init.apiKey ?? '';
     this.generatorModel = init.generatorModel ?? 'google/gemini-2.5-flash';
     this.graderModel = init.graderModel ?? 'anthropic/claude-sonnet-4.5';
-    this.level = init.level ?? 'B2';
+    this.level = init.level ?? defaultLevel;
     this.mockMode = init.mockMode ?? false;
     this.sessionBudget = init.sessionBudget ?? 10;
     this.examFormat = init.examFormat ?? ExamFormat.goethe;
@@ -125,6 +137,14 @@ export class Settings {
 
   get hasKey(): boolean {
     return this.apiKey.trim() !== '';
+  }
+
+  /**
+   * The level the prompts name: the stored one when the app knows it, else the default
+   * until the learner chooses one, since a stored text from outside would be sent as it is.
+   */
+  get promptLevel(): string {
+    return isKnownLevel(this.level) ? this.level : defaultLevel;
   }
 
   /** Whether actions that need the model service may run. */

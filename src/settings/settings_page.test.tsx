@@ -94,18 +94,22 @@ describe('SettingsPage', () => {
     expect(screen.getByText('Session size').parentElement).toHaveTextContent('Session size12');
   });
 
-  it('shows an imported level and budget outside the offered choices as they are, and keeps them', async () => {
+  it('shows an unknown imported level as such and a budget outside the offered choices as it is, and keeps them', async () => {
     const opened = await showSettings({
-      document: { settings: { level: 'C2', sessionBudget: 50 } },
+      document: { settings: { level: 'constructor', sessionBudget: 50 } },
     });
 
-    expect(screen.getByRole('combobox', { name: /Level/ })).toHaveTextContent('C2');
+    expect(screen.getByRole('combobox', { name: /Level/ })).toHaveTextContent(
+      'Unknown level: constructor',
+    );
     expect(screen.getByRole('slider', { name: 'Session size' })).toHaveAttribute(
       'aria-valuetext',
       '50',
     );
     expect(screen.getByText('Session size').parentElement).toHaveTextContent('Session size50');
-    expect(opened.store.settings.level).toBe('C2');
+    expect(opened.store.settings.level).toBe('constructor');
+    // Until the learner chooses, the prompts name the default level.
+    expect(opened.store.settings.promptLevel).toBe('B2');
     expect(opened.store.settings.sessionBudget).toBe(50);
     expect(opened.platform.preferences.writes).toBe(0);
 
@@ -117,7 +121,7 @@ describe('SettingsPage', () => {
       'B1',
       'B2',
       'C1',
-      'C2',
+      'Unknown level: constructor',
     ]);
     fireEvent.click(choices.getByRole('option', { name: 'B1' }));
     await waitFor(() => expect(savedSettings(opened).level).toBe('B1'));
@@ -320,6 +324,36 @@ describe('SettingsPage', () => {
       expect(saved.settings).toMatchObject(record.settings);
       expect(opened.platform.credentials.key).toBe('sk-or-kept');
       expect(keyField()).toHaveValue('sk-or-kept');
+    });
+  });
+
+  describe('models that arrived from outside', () => {
+    const bringIn = async (opened: OpenedStore) => {
+      await act(() =>
+        opened.store.importJson(
+          JSON.stringify({ settings: { graderModel: 'stranger/costly' }, history: [] }),
+        ),
+      );
+    };
+
+    it('are named until kept', async () => {
+      const opened = await showSettings({ document: { history: [makeSession().toJson()] } });
+      expect(screen.queryByText(/Models changed on another device/)).toBeNull();
+      await bringIn(opened);
+      expect(screen.getByRole('status')).toHaveTextContent(
+        'Models changed on another device: Marker: stranger/costly',
+      );
+      fireEvent.click(screen.getByRole('button', { name: 'Keep' }));
+      await waitFor(() => expect(screen.queryByText(/Models changed/)).toBeNull());
+      expect(opened.store.isUnseenModel('stranger/costly')).toBe(false);
+    });
+
+    it('open the picker of the changed role on "Change", and are still unseen until a choice', async () => {
+      const opened = await showSettings({ document: { history: [makeSession().toJson()] } });
+      await bringIn(opened);
+      fireEvent.click(screen.getByRole('button', { name: 'Change' }));
+      expect(await screen.findByRole('dialog')).toBeInTheDocument();
+      expect(opened.store.isUnseenModel('stranger/costly')).toBe(true);
     });
   });
 

@@ -32,15 +32,15 @@ import { useStore } from '../core/store_scope';
 import { useTransientMessage } from '../core/transient_messages';
 import { useBackupFiles } from './backup_files';
 import { ModelField } from './model_picker';
-import { ExamFormat } from './settings';
+import { ExamFormat, isKnownLevel, knownLevels } from './settings';
 import type { Settings } from './settings';
 import { CheckRow, DataEntry, Row, SwitchRow } from './settings_rows';
 import { SyncSection } from './sync_section';
+import { UnseenModelsNotice } from './unseen_models_notice';
 import { WordReviewRows } from './word_review_rows';
 
 const roles = palette.roles;
 
-const levels: readonly string[] = ['A1', 'A2', 'B1', 'B2', 'C1'];
 const minBudget = 4;
 const maxBudget = 30;
 
@@ -61,6 +61,8 @@ export function SettingsPage(): ReactNode {
   // go when a move ends: a key press ends its move at once, and letting go then drew the
   // budget from before the save, from which the next press would start again.
   const [draggedBudget, setDraggedBudget] = useState<number | undefined>(undefined);
+  // Each "Change" of the unseen-models notice opens the picker of the first unseen role.
+  const [pickerRequests, setPickerRequests] = useState({ generatorModel: 0, graderModel: 0 });
 
   const revision = store.revision;
   useEffect(() => {
@@ -115,8 +117,11 @@ export function SettingsPage(): ReactNode {
   };
 
   const budget = draggedBudget ?? settings.sessionBudget;
-  // A level from an imported file that is not offered is listed too, so it shows as stored.
-  const levelChoices = levels.includes(settings.level) ? levels : [...levels, settings.level];
+  // A level from outside that the app does not know is listed too, so it shows as stored;
+  // the prompts meanwhile name the default level.
+  const levelChoices = isKnownLevel(settings.level)
+    ? knownLevels
+    : [...knownLevels, settings.level];
   const levelId = useId();
   const examId = useId();
   const budgetId = useId();
@@ -158,19 +163,40 @@ export function SettingsPage(): ReactNode {
           </Link>
           .
         </Typography>
+        <UnseenModelsNotice
+          unseen={store.unseenModels}
+          stopped={stopped}
+          onKeep={() => {
+            store.keepModels().catch((error: unknown) => showMessage(learnerSentence(error)));
+          }}
+          onChange={() => {
+            const role =
+              store.unseenModels.generatorModel !== undefined ? 'generatorModel' : 'graderModel';
+            setPickerRequests((requests) => ({ ...requests, [role]: requests[role] + 1 }));
+          }}
+        />
         <ModelField
           label="Exercise writer"
           help="Generates exercises. A fast, cheap model is fine."
           value={settings.generatorModel}
           stopped={stopped}
-          onChange={(id) => change((s) => (s.generatorModel = id))}
+          openRequests={pickerRequests.generatorModel}
+          onChange={(id) => {
+            // A model the learner picks is seen, the same one as arrived included.
+            store.seeModel('generatorModel');
+            change((s) => (s.generatorModel = id));
+          }}
         />
         <ModelField
           label="Marker"
           help="Grades your answers and reads teacher feedback. Worth a stronger model — this is where the teaching happens."
           value={settings.graderModel}
           stopped={stopped}
-          onChange={(id) => change((s) => (s.graderModel = id))}
+          openRequests={pickerRequests.graderModel}
+          onChange={(id) => {
+            store.seeModel('graderModel');
+            change((s) => (s.graderModel = id));
+          }}
         />
         <SwitchRow
           title="Mock mode"
@@ -197,7 +223,7 @@ export function SettingsPage(): ReactNode {
           >
             {levelChoices.map((level) => (
               <MenuItem key={level} value={level}>
-                {level}
+                {isKnownLevel(level) ? level : `Unknown level: ${level}`}
               </MenuItem>
             ))}
           </Select>
