@@ -116,17 +116,17 @@ test('every switch and check box stores its value, and the values survive a relo
 test('the drop-downs store the level and exam, and an imported value outside them is shown as it is', async ({
   page,
 }) => {
-  await seedAndOpen(page, { document: { settings: { level: 'C2', sessionBudget: 50 } } });
+  await seedAndOpen(page, { document: { settings: { level: 'constructor', sessionBudget: 50 } } });
   await openSettings(page);
 
   const level = page.getByRole('combobox', { name: /Level/ });
-  await expect(level).toHaveText('C2');
+  await expect(level).toHaveText('Unknown level: constructor');
   await expect(page.getByRole('slider', { name: 'Session size' })).toHaveAttribute(
     'aria-valuetext',
     '50',
   );
   await expect(page.getByText('Session size').locator('..')).toContainText('50');
-  expect(await storedSettings(page)).toMatchObject({ level: 'C2', sessionBudget: 50 });
+  expect(await storedSettings(page)).toMatchObject({ level: 'constructor', sessionBudget: 50 });
 
   await level.click();
   await page.getByRole('option', { name: 'B1' }).click();
