@@ -13,6 +13,7 @@ const harnessInputs = {
   main: 'index.html',
   storage: 'e2e/harness/storage.html',
   bench: 'bench/browser/bench.html',
+  benchFloor: 'bench/browser/floor.html',
 };
 
 /** Harness pages are not the app: the service worker neither serves nor precaches them. */

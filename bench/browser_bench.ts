@@ -17,7 +17,8 @@ import { serveDirectory } from '../e2e/support/static_server';
 import { keystrokeTimes, reloadTimes, typingRuns } from './app_bench';
 import type { FirstRender } from './browser/bench_page';
 import { lighthouseFigures } from './lighthouse_bench';
-import type { LighthouseFigures } from './lighthouse_bench';
+import type { LighthouseFigures, StoredRecord } from './lighthouse_bench';
+import { cpuRates, heapFigures, heapLine, waitLines, waitTimes } from './wait_bench';
 import { rowOf } from './table';
 import type { Row } from './table';
 
@@ -136,11 +137,11 @@ async function measureInPage(page: Page, url: string, document: string) {
   return { open, save, firstSave, plan, renders };
 }
 
-function lighthouseText(audits: readonly LighthouseFigures[]): string {
+function lighthouseText(visit: string, audits: readonly LighthouseFigures[]): string {
   const middle = <K extends keyof LighthouseFigures>(key: K) =>
     [...audits.map((audit) => audit[key])].sort((a, b) => a - b)[Math.floor(audits.length / 2)]!;
   return (
-    `Lighthouse mobile (median of ${audits.length}): performance ${middle('score').toFixed(2)}, ` +
+    `Lighthouse mobile, ${visit} (median of ${audits.length}): performance ${middle('score').toFixed(2)}, ` +
     `FCP ${(middle('firstContentfulPaint') / 1000).toFixed(1)} s, ` +
     `LCP ${(middle('largestContentfulPaint') / 1000).toFixed(1)} s, ` +
     `TBT ${middle('totalBlockingTime').toFixed(0)} ms, CLS ${middle('cumulativeLayoutShift').toFixed(3)}`
@@ -151,7 +152,44 @@ function ratioText(name: string, ratio: number, aim: number): string {
   return `${name} ${ratio.toFixed(2)}× (aim ≤ ${aim}: ${ratio <= aim ? 'met' : 'missed'})`;
 }
 
-export async function runBrowserBench(document: string): Promise<BrowserBench> {
+/** The waits at each CPU rate and the heap, on the test build served from `testBuild`. */
+async function waitText(testBuild: string, document: string): Promise<string> {
+  const server = await serveDirectory(testBuild);
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
+  });
+  try {
+    const lines: string[] = [];
+    for (const rate of cpuRates) {
+      console.log(`Timing the waits with the CPU ${rate}× slower…`);
+      lines.push(...waitLines(await waitTimes(browser, server.url, document, rate)));
+    }
+    lines.push(heapLine(await heapFigures(browser, server.url, document)));
+    return lines.join('\n');
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+/** Only the waits (`npm run bench -- --waits`): one build, no table, no Lighthouse. */
+export async function runWaitBench(document: string): Promise<string> {
+  const workDir = await mkdtemp(join(tmpdir(), 'quorvane-bench-'));
+  try {
+    const testBuild = join(workDir, 'harness');
+    console.log('Building the app and the bench pages…');
+    await buildApp(testBuild, true);
+    return await waitText(testBuild, document);
+  } finally {
+    await rm(workDir, { recursive: true, force: true });
+  }
+}
+
+export async function runBrowserBench(
+  document: string,
+  returning: StoredRecord,
+): Promise<BrowserBench> {
   const workDir = await mkdtemp(join(tmpdir(), 'quorvane-bench-'));
   try {
     const learnerBuild = join(workDir, 'app');
@@ -181,8 +219,9 @@ export async function runBrowserBench(document: string): Promise<BrowserBench> {
       await server.close();
     }
 
+    const waits = await waitText(testBuild, document);
     console.log('Auditing with Lighthouse…\n');
-    const audits = await lighthouseFigures(learnerBuild);
+    const audits = await lighthouseFigures(learnerBuild, returning);
 
     const { open, save, firstSave, plan, renders } = measured;
     const rows = [
@@ -237,7 +276,8 @@ export async function runBrowserBench(document: string): Promise<BrowserBench> {
         `(aim ≤ ${maxKeystrokeMillis}: ${Math.max(worstKey, worstAnswer) <= maxKeystrokeMillis ? 'met' : 'missed'}), ` +
         `slowest round ${Math.max(...keystrokes.apiKey).toFixed(0)} and ` +
         `${Math.max(...keystrokes.writtenAnswer).toFixed(0)} ms`,
-      lighthouseText(audits),
+      lighthouseText('first visit', audits.firstVisit),
+      lighthouseText('returning at the cap', audits.returning),
       // index.html paints its first frame with none of it; this is what the app needs before
       // it draws anything of its own.
       `first screen JS ${kilobytes.toFixed(1)} kB gzipped in ${weight.files} ` +
@@ -249,7 +289,7 @@ export async function runBrowserBench(document: string): Promise<BrowserBench> {
           ? 'PARTLY IN THE FIRST SCREEN (aim: none of it: missed)'
           : 'loaded only once sync is configured (aim: none in the first screen: met)'),
     ].join('; ');
-    return { rows, summary };
+    return { rows, summary: `${summary}\n\n${waits}` };
   } finally {
     await rm(workDir, { recursive: true, force: true });
   }

@@ -5,6 +5,7 @@
  */
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
+import puppeteer from 'puppeteer-core';
 import { findChromium } from '../e2e/support/chromium';
 import { serveDirectory } from '../e2e/support/static_server';
 
@@ -18,7 +19,21 @@ export interface LighthouseFigures {
   readonly cumulativeLayoutShift: number;
 }
 
-export async function lighthouseFigures(appBuild: string): Promise<LighthouseFigures[]> {
+/** What a returning learner's device holds: the stored document and its summary. */
+export interface StoredRecord {
+  readonly document: string;
+  readonly summary: string;
+}
+
+/**
+ * Audits a first visit, and, given `returning`, in turns with it a visit of a device that
+ * holds that record (stored afresh before each audit, as the app's save leaves it) with the
+ * browser's caches and storage kept.
+ */
+export async function lighthouseFigures(
+  appBuild: string,
+  returning?: StoredRecord,
+): Promise<{ firstVisit: LighthouseFigures[]; returning: LighthouseFigures[] }> {
   const server = await serveDirectory(appBuild, { gzip: true });
   const chrome = await chromeLauncher.launch({
     chromePath: findChromium(),
@@ -31,28 +46,71 @@ export async function lighthouseFigures(appBuild: string): Promise<LighthouseFig
     ],
   });
   try {
-    const figures: LighthouseFigures[] = [];
-    for (let run = 0; run < lighthouseRuns; run++) {
+    const audit = async (keepsStorage: boolean): Promise<LighthouseFigures> => {
       const result = await lighthouse(`${server.url}/`, {
         port: chrome.port,
         output: 'json',
         logLevel: 'error',
         onlyCategories: ['performance'],
+        disableStorageReset: keepsStorage,
       });
       if (result === undefined) throw new Error('Lighthouse gave no result.');
       const { audits, categories } = result.lhr;
       const value = (id: string) => audits[id]?.numericValue ?? Number.NaN;
-      figures.push({
+      return {
         score: categories.performance?.score ?? Number.NaN,
         firstContentfulPaint: value('first-contentful-paint'),
         largestContentfulPaint: value('largest-contentful-paint'),
         totalBlockingTime: value('total-blocking-time'),
         cumulativeLayoutShift: value('cumulative-layout-shift'),
-      });
+      };
+    };
+    const figures = { firstVisit: [] as LighthouseFigures[], returning: [] as LighthouseFigures[] };
+    for (let run = 0; run < lighthouseRuns; run++) {
+      // A first visit clears the site's storage, so the record is stored again after it.
+      figures.firstVisit.push(await audit(false));
+      if (returning === undefined) continue;
+      await storeRecord(chrome.port, server.url, returning);
+      figures.returning.push(await audit(true));
     }
     return figures;
   } finally {
     chrome.kill();
     await server.close();
+  }
+}
+
+/** Writes `record` into the site's storage as the app keeps it, and the hint index.html reads. */
+async function storeRecord(port: number, url: string, record: StoredRecord): Promise<void> {
+  const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${port}` });
+  try {
+    const page = await browser.newPage();
+    // Any page of the site's origin but the app, which would open the storage itself.
+    await page.goto(`${url}/manifest.webmanifest`);
+    await page.evaluate(
+      ({ document: text, summary }) =>
+        new Promise<void>((resolve, reject) => {
+          localStorage.setItem('quorvane_v1_has_record', '1');
+          const open = indexedDB.open('quorvane');
+          open.onupgradeneeded = () => open.result.createObjectStore('preferences');
+          open.onerror = () => reject(new Error(String(open.error)));
+          open.onsuccess = () => {
+            const db = open.result;
+            const transaction = db.transaction('preferences', 'readwrite');
+            const objects = transaction.objectStore('preferences');
+            objects.put(text, 'quorvane_v1');
+            objects.put(summary, 'quorvane_v1_summary');
+            transaction.oncomplete = () => {
+              db.close();
+              resolve();
+            };
+            transaction.onabort = () => reject(new Error(String(transaction.error)));
+          };
+        }),
+      record,
+    );
+    await page.close();
+  } finally {
+    await browser.disconnect();
   }
 }

@@ -22,7 +22,7 @@ import { Settings, WordReviews } from '../src/settings/settings';
 import { memoryPlatform } from '../src/test_support/memory_platform';
 import { predictedRecall, reviewedByMemoryModel } from '../src/vocabulary/memory_model';
 import { VocabItem } from '../src/vocabulary/vocab_item';
-import { runBrowserBench } from './browser_bench';
+import { runBrowserBench, runWaitBench } from './browser_bench';
 import { benchCorrected, benchErrors, benchEssay } from './essay';
 import { largeDocument, makeSessionResult, now, sessionToMark } from './record';
 import { printTable, rowOf } from './table';
@@ -151,6 +151,10 @@ function measure(benchmark: Benchmark, context: BenchContext): Row {
 
 async function main(): Promise<void> {
   const document = largeDocument();
+  if (process.argv.includes('--waits')) {
+    console.log(await runWaitBench(document));
+    return;
+  }
   const store = await Store.open(memoryPlatform({ document, key: 'sk-bench', now }));
   const memoryStore = await Store.open(
     memoryPlatform({ document: withMemoryModel(document), key: 'sk-bench', now }),
@@ -168,7 +172,9 @@ async function main(): Promise<void> {
     ...measure(benchmark, { store, memoryStore, sharedSessions, plan, answers }),
     name: `node: ${benchmark.name}`,
   }));
-  const browser = await runBrowserBench(document);
+  // As a save leaves it, without a key: the home page a returning learner sees at the cap.
+  const stored = await Store.open(memoryPlatform({ document, now }));
+  const browser = await runBrowserBench(document, { document, summary: stored.summaryText });
   printTable([...nodeRows, ...browser.rows]);
   console.log('');
   console.log(browser.summary);

@@ -1,0 +1,92 @@
+// A page of the test build only, with no code of the app: the data work the app's waits cannot
+// avoid, done bare on the same record, so that each wait is read against its floor. It names
+// the storage as the app does, spelt out, so that it carries nothing else.
+const database = 'quorvane';
+const objectStore = 'preferences';
+const documentKey = 'quorvane_v1';
+const scratchKey = 'quorvane_bench_floor';
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(new Error(String(req.error)));
+  });
+}
+
+function committed(transaction: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    transaction.oncomplete = () => resolve();
+    transaction.onabort = () => reject(new Error(String(transaction.error)));
+  });
+}
+
+/** The moment the frame after now has been painted. */
+function painted(): Promise<number> {
+  return new Promise((resolve) =>
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => resolve(performance.now());
+      channel.port2.postMessage(undefined);
+    }),
+  );
+}
+
+async function readDocument(db: IDBDatabase): Promise<string> {
+  const text: unknown = await request(
+    db.transaction(objectStore, 'readonly').objectStore(objectStore).get(documentKey),
+  );
+  if (typeof text !== 'string') throw new Error('The bench record has not been stored.');
+  return text;
+}
+
+/** Encodes `json` and writes it in one transaction, as the least a save must do. */
+async function write(db: IDBDatabase, json: unknown): Promise<void> {
+  const transaction = db.transaction(objectStore, 'readwrite');
+  transaction.objectStore(objectStore).put(JSON.stringify(json), scratchKey);
+  await committed(transaction);
+}
+
+const floor = {
+  /** From navigation: open, get and parse the record, and paint a figure of it. */
+  async reload(): Promise<number> {
+    const db = await request(indexedDB.open(database));
+    const json = JSON.parse(await readDocument(db)) as { history?: unknown[] };
+    db.close();
+    document.getElementById('shown')!.textContent = String(json.history?.length ?? 0);
+    return painted();
+  },
+
+  /** Stringify and put of the stored record, already in memory. */
+  async save(): Promise<number> {
+    const db = await request(indexedDB.open(database));
+    const json: unknown = JSON.parse(await readDocument(db));
+    const start = performance.now();
+    await write(db, json);
+    const millis = performance.now() - start;
+    db.close();
+    return millis;
+  },
+
+  /** Parse of a backup's text, then stringify and put of what it holds. */
+  async restore(backup: string): Promise<number> {
+    const db = await request(indexedDB.open(database));
+    const start = performance.now();
+    await write(db, JSON.parse(backup));
+    const millis = performance.now() - start;
+    db.close();
+    return millis;
+  },
+};
+
+declare global {
+  interface Window {
+    quorvaneFloor: typeof floor;
+    /** Set on a load with "?reload": that load's own reading and paint. */
+    quorvaneFloorReload?: Promise<number>;
+  }
+}
+export {};
+window.quorvaneFloor = floor;
+if (new URLSearchParams(window.location.search).has('reload')) {
+  window.quorvaneFloorReload = floor.reload();
+}

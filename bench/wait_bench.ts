@@ -1,0 +1,462 @@
+/**
+ * What the learner waits for on a slow phone, timed on the real app of the test build with
+ * the CPU slowed (and at full speed): reload to "Start learning" and to the first exercise,
+ * Submit to the results and to the save, Progress and its tabs, an import, and the heap the
+ * open record takes. Each wait is timed in rounds that take turns with a bare page doing the
+ * same data work on the same server (bench/browser/floor.html), so each has its floor from
+ * the same run.
+ */
+import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test';
+import type {} from './browser/floor_page';
+import { median } from './table';
+
+const benchPage = '/bench/browser/bench.html';
+const floorPage = '/bench/browser/floor.html';
+
+export const waitRounds = 11;
+/** The slowed CPU stands for a mid-range phone. */
+export const cpuRates = [4, 1] as const;
+
+/**
+ * In-page helpers, as text: the bench runs through a compiler that wraps named functions in
+ * a helper the page does not have. `painted` resolves once the frame after the predicate
+ * first held has been painted; every commit of a transaction that writes the stored document
+ * is noted in `saves`.
+ */
+const pageHelpers = `{
+  const saves = [];
+  const put = IDBObjectStore.prototype.put;
+  IDBObjectStore.prototype.put = function (value, key) {
+    if (key === 'quorvane_v1') {
+      this.transaction.addEventListener('complete', () => saves.push(performance.now()));
+    }
+    return put.apply(this, arguments);
+  };
+  const afterPaint = () => new Promise((resolve) => requestAnimationFrame(() => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => resolve(performance.now());
+    channel.port2.postMessage(undefined);
+  }));
+  const when = (holds, timeout = 60000) => new Promise((resolve, reject) => {
+    const started = performance.now();
+    const check = () => {
+      let value;
+      try { value = holds(); } catch { value = undefined; }
+      if (value) {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve(performance.now());
+        channel.port2.postMessage(undefined);
+        return;
+      }
+      if (performance.now() - started > timeout) reject(new Error('Timed out waiting in the page.'));
+      else requestAnimationFrame(check);
+    };
+    check();
+  });
+  const inRoot = (selector) => [...document.querySelectorAll('#root ' + selector)];
+  const button = (name) => inRoot('button').find((b) => b.textContent.trim() === name || b.getAttribute('aria-label') === name);
+  const enabled = (name) => { const b = button(name); return b !== undefined && !b.disabled && b.closest('[inert]') === null ? b : undefined; };
+  const heading = (pattern) => inRoot('h1').some((h) => pattern.test(h.textContent));
+  const text = (value) => inRoot('*').some((e) => e.childElementCount === 0 && e.textContent === value);
+  // Panel \`index\` of Progress selected, built and scrolled into place.
+  const shown = (index, isBuilt) => () => {
+    const panel = inRoot('[role=tabpanel]')[index];
+    const pager = panel && panel.parentElement;
+    if (!panel || !pager || panel.closest('[inert]') !== null || !isBuilt(panel)) return false;
+    return Math.abs(pager.scrollLeft - index * pager.clientWidth) < 1;
+  };
+  const tab = (name) => inRoot('[role=tab]').find((element) => element.textContent === name);
+  const pause = () => new Promise((resolve) => setTimeout(resolve, 100));
+  // Opens Progress from the home page, then each tab in turn, Trends last.
+  const progress = async (tabNames) => {
+    let start = performance.now();
+    button('Progress').click();
+    const open = (await when(shown(0, (panel) => panel.textContent.includes('Weakest first')))) - start;
+    let slowestSwitch = 0;
+    for (const [offset, name] of tabNames.entries()) {
+      await pause();
+      start = performance.now();
+      tab(name).click();
+      const took = (await when(shown(offset + 1, (panel) => panel.childElementCount > 0))) - start;
+      slowestSwitch = Math.max(slowestSwitch, took);
+    }
+    await pause();
+    start = performance.now();
+    tab('Trends').click();
+    const trendsShown = shown(tabNames.length + 1, (panel) => panel.querySelector('canvas') !== null);
+    const trends = (await when(trendsShown)) - start;
+    return { open, trends, slowestSwitch };
+  };
+  window.quorvaneWait = { saves, afterPaint, when, button, enabled, heading, text, inRoot, progress };
+}`;
+
+/** On a reload: "Start learning" pressed as soon as it is enabled, and the first exercise. */
+const autoStart = `{
+  window.quorvaneStart = (async () => {
+    const wait = window.quorvaneWait;
+    const enabledAt = await wait.when(() => wait.enabled('Start learning'));
+    wait.enabled('Start learning').click();
+    const exerciseAt = await wait.when(() => wait.heading(/^1 of \\d+$/));
+    return { enabledAt, exerciseAt };
+  })();
+}`;
+
+declare global {
+  interface Window {
+    quorvaneWait: {
+      saves: number[];
+      when(holds: () => unknown, timeout?: number): Promise<number>;
+      button(name: string): HTMLButtonElement | undefined;
+      enabled(name: string): HTMLButtonElement | undefined;
+      heading(pattern: RegExp): boolean;
+      text(value: string): boolean;
+      inRoot(selector: string): Element[];
+      progress(
+        tabNames: readonly string[],
+      ): Promise<{ open: number; trends: number; slowestSwitch: number }>;
+    };
+    quorvaneStart?: Promise<{ enabledAt: number; exerciseAt: number }>;
+  }
+}
+
+export interface WaitFigures {
+  readonly rate: number;
+  readonly startEnabledCap: number[];
+  readonly startEnabledEmpty: number[];
+  readonly firstExerciseCap: number[];
+  readonly reloadFloor: number[];
+  readonly resultsCap: number[];
+  readonly resultsEmpty: number[];
+  readonly savedCap: number[];
+  readonly saveFloor: number[];
+  readonly openProgress: number[];
+  readonly openTrends: number[];
+  /** The slowest switch of each round, between the tabs before Trends. */
+  readonly tabSwitch: number[];
+  readonly restored: number[];
+  readonly restoreFloor: number[];
+}
+
+export interface HeapFigures {
+  /** Bytes of JavaScript heap after opening, the record at the cap less an empty one. */
+  readonly extraBytes: number[];
+  readonly documentCharacters: number;
+}
+
+interface Profile {
+  readonly context: BrowserContext;
+  readonly page: Page;
+  readonly cdp: CDPSession;
+}
+
+/** A fresh profile with `document` stored through the app's own store, as a save leaves it. */
+async function profileWith(
+  browser: Browser,
+  url: string,
+  document: string | undefined,
+  scripts: string[],
+): Promise<Profile> {
+  const context = await browser.newContext({ baseURL: url, serviceWorkers: 'block' });
+  const seeding = await context.newPage();
+  await seeding.goto(benchPage);
+  await seeding.waitForFunction(() => 'quorvaneBench' in window);
+  if (document !== undefined) {
+    await seeding.evaluate((text) => window.quorvaneBench.seed(text), document);
+  }
+  await seeding.close();
+  const page = await context.newPage();
+  for (const script of scripts) await page.addInitScript(script);
+  const cdp = await context.newCDPSession(page);
+  return { context, page, cdp };
+}
+
+async function throttle(profile: Profile, rate: number): Promise<void> {
+  await profile.cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+/**
+ * Runs `sides` in turns, the first side moving on by one each round, after one warm-up round
+ * (round -1), whose times are not kept.
+ */
+async function interleaved(
+  rounds: number,
+  sides: Array<(isKept: boolean) => Promise<void>>,
+): Promise<void> {
+  for (let round = -1; round < rounds; round++) {
+    const first = (round + 1) % sides.length;
+    for (let n = 0; n < sides.length; n++) await sides[(first + n) % sides.length]!(round >= 0);
+  }
+}
+
+/** Reload until "Start learning" is enabled, pressed then, until the first exercise shows. */
+async function reloadToExercise(page: Page): Promise<{ enabledAt: number; exerciseAt: number }> {
+  await page.goto('/');
+  await page.waitForFunction(() => window.quorvaneStart !== undefined);
+  return page.evaluate(() => window.quorvaneStart!);
+}
+
+async function floorReload(page: Page): Promise<number> {
+  await page.goto(`${floorPage}?reload`);
+  await page.waitForFunction(() => window.quorvaneFloorReload !== undefined);
+  return page.evaluate(() => window.quorvaneFloorReload!);
+}
+
+/**
+ * From the home page: a mock session run to its last exercise unanswered, then Submit
+ * confirmed; the times from that press to the results painted and to the save committed.
+ */
+async function submitTimes(page: Page): Promise<{ results: number; saved: number }> {
+  await page.goto('/');
+  await page.waitForFunction(() => window.quorvaneWait.enabled('Start learning') !== undefined);
+  await page.evaluate(() => window.quorvaneWait.enabled('Start learning')!.click());
+  const submit = page.getByRole('button', { name: 'Submit for marking' });
+  const next = page.getByRole('button', { name: 'Next', exact: true });
+  await submit.or(next).waitFor({ timeout: 30_000 });
+  while (!(await submit.isVisible())) await next.click();
+  await submit.click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Submit', exact: true }).waitFor();
+  return page.evaluate(async () => {
+    const wait = window.quorvaneWait;
+    const confirm = [...document.querySelectorAll('[role=dialog] button')].find(
+      (button) => button.textContent?.trim() === 'Submit',
+    ) as HTMLButtonElement;
+    const savesBefore = wait.saves.length;
+    const start = performance.now();
+    confirm.click();
+    const results = wait.when(() => wait.heading(/^Results$/));
+    const saved = wait
+      .when(() => wait.saves.length > savesBefore)
+      .then(() => wait.saves[savesBefore]!);
+    return { results: (await results) - start, saved: (await saved) - start };
+  });
+}
+
+async function floorSave(page: Page): Promise<number> {
+  await page.goto(floorPage);
+  await page.waitForFunction(() => 'quorvaneFloor' in window);
+  return page.evaluate(() => window.quorvaneFloor.save());
+}
+
+async function floorRestore(page: Page, backup: string): Promise<number> {
+  await page.goto(floorPage);
+  await page.waitForFunction(() => 'quorvaneFloor' in window);
+  return page.evaluate((text) => window.quorvaneFloor.restore(text), backup);
+}
+
+const tabsBeforeTrends = ['History', 'Words', 'Feedback'] as const;
+
+/** Opens Progress from the home page, then each tab in turn, Trends last. */
+async function progressTimes(
+  page: Page,
+): Promise<{ open: number; trends: number; slowestSwitch: number }> {
+  await page.goto('/');
+  await page.waitForFunction(() => window.quorvaneWait.enabled('Progress') !== undefined);
+  // The record itself, not its summary: the home page's figures are drawn from the record.
+  await page.waitForTimeout(300);
+  return page.evaluate((tabNames) => window.quorvaneWait.progress(tabNames), tabsBeforeTrends);
+}
+
+/** From Settings: the backup chosen, then the time from "Replace" to "Backup restored.". */
+async function restoreTime(page: Page, backup: string): Promise<number> {
+  await page.goto('/');
+  await page.waitForFunction(() => window.quorvaneWait.enabled('Settings') !== undefined);
+  await page.waitForTimeout(300);
+  await page.evaluate(() => window.quorvaneWait.button('Settings')!.click());
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: /^Import backup/ }).click();
+  await (
+    await chooser
+  ).setFiles({ name: 'backup.json', mimeType: 'application/json', buffer: Buffer.from(backup) });
+  await page.getByRole('dialog', { name: 'Replace your record?' }).waitFor();
+  await page.waitForTimeout(400);
+  return page.evaluate(async () => {
+    const wait = window.quorvaneWait;
+    const replace = [...document.querySelectorAll('[role=dialog] button')].find(
+      (button) => button.textContent?.trim() === 'Replace',
+    ) as HTMLButtonElement;
+    const start = performance.now();
+    replace.click();
+    return (await wait.when(() => wait.text('Backup restored.'))) - start;
+  });
+}
+
+/** The document with mock mode on, so that sessions start and are marked without the service. */
+export function inMockMode(document: string): string {
+  const json = JSON.parse(document) as { settings?: object };
+  return JSON.stringify({ ...json, settings: { ...json.settings, mockMode: true } });
+}
+
+const emptyMockDocument = JSON.stringify({ settings: { mockMode: true } });
+
+export async function waitTimes(
+  browser: Browser,
+  url: string,
+  capDocument: string,
+  rate: number,
+): Promise<WaitFigures> {
+  const mockCap = inMockMode(capDocument);
+  const backup = JSON.stringify(JSON.parse(mockCap), null, 2);
+  const cap = await profileWith(browser, url, mockCap, [pageHelpers]);
+  const empty = await profileWith(browser, url, emptyMockDocument, [pageHelpers]);
+  const capStart = await profileWith(browser, url, mockCap, [pageHelpers, autoStart]);
+  const emptyStart = await profileWith(browser, url, emptyMockDocument, [pageHelpers, autoStart]);
+  const floor = await profileWith(browser, url, mockCap, []);
+  const profiles = [cap, empty, capStart, emptyStart, floor];
+  try {
+    for (const profile of profiles) await throttle(profile, rate);
+    const figures: WaitFigures = {
+      rate,
+      startEnabledCap: [],
+      startEnabledEmpty: [],
+      firstExerciseCap: [],
+      reloadFloor: [],
+      resultsCap: [],
+      resultsEmpty: [],
+      savedCap: [],
+      saveFloor: [],
+      openProgress: [],
+      openTrends: [],
+      tabSwitch: [],
+      restored: [],
+      restoreFloor: [],
+    };
+    const kept =
+      (measure: () => Promise<Array<[number[], number]>>) =>
+      async (isKept: boolean): Promise<void> => {
+        const pairs = await measure();
+        if (isKept) for (const [list, value] of pairs) list.push(value);
+      };
+    await interleaved(waitRounds, [
+      kept(async () => {
+        const { enabledAt, exerciseAt } = await reloadToExercise(capStart.page);
+        return [
+          [figures.startEnabledCap, enabledAt],
+          [figures.firstExerciseCap, exerciseAt],
+        ];
+      }),
+      kept(async () => [
+        [figures.startEnabledEmpty, (await reloadToExercise(emptyStart.page)).enabledAt],
+      ]),
+      kept(async () => [[figures.reloadFloor, await floorReload(floor.page)]]),
+      kept(async () => {
+        const { results, saved } = await submitTimes(cap.page);
+        return [
+          [figures.resultsCap, results],
+          [figures.savedCap, saved],
+        ];
+      }),
+      kept(async () => [[figures.resultsEmpty, (await submitTimes(empty.page)).results]]),
+      kept(async () => [[figures.saveFloor, await floorSave(floor.page)]]),
+      kept(async () => {
+        const { open, trends, slowestSwitch } = await progressTimes(cap.page);
+        return [
+          [figures.openProgress, open],
+          [figures.openTrends, trends],
+          [figures.tabSwitch, slowestSwitch],
+        ];
+      }),
+      kept(async () => [[figures.restored, await restoreTime(cap.page, backup)]]),
+      kept(async () => [[figures.restoreFloor, await floorRestore(floor.page, backup)]]),
+    ]);
+    return figures;
+  } finally {
+    for (const profile of profiles) await profile.context.close();
+  }
+}
+
+/** The heap the open record takes: a record at the cap beside an empty one, after a collection. */
+export async function heapFigures(
+  browser: Browser,
+  url: string,
+  capDocument: string,
+): Promise<HeapFigures> {
+  const cap = await profileWith(browser, url, inMockMode(capDocument), [pageHelpers]);
+  const empty = await profileWith(browser, url, emptyMockDocument, [pageHelpers]);
+  const heapAfterOpening = async ({ page, cdp }: Profile) => {
+    await page.goto('/');
+    await page.waitForFunction(() => window.quorvaneWait.enabled('Start learning') !== undefined);
+    // Until the parts fetched after the first screen have arrived and run.
+    await page.waitForTimeout(1500);
+    await cdp.send('HeapProfiler.collectGarbage');
+    return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+  };
+  try {
+    const extraBytes: number[] = [];
+    for (let round = 0; round < 7; round++) {
+      const [first, second] = round % 2 === 0 ? [cap, empty] : [empty, cap];
+      const a = await heapAfterOpening(first);
+      const b = await heapAfterOpening(second);
+      extraBytes.push(first === cap ? a - b : b - a);
+    }
+    return { extraBytes, documentCharacters: capDocument.length };
+  } finally {
+    await cap.context.close();
+    await empty.context.close();
+  }
+}
+
+const ms = (value: number) => `${value.toFixed(0)} ms`;
+const verdict = (value: number, aim: number) => (value <= aim ? 'met' : 'missed');
+
+/** The waits of one CPU rate as lines: each median beside its floor, and the ratio. */
+export function waitLines(figures: WaitFigures): string[] {
+  const m = (list: number[]) => median([...list].sort((a, b) => a - b));
+  const ratioLine = (name: string, value: number, floor: number, floorName: string, aim: number) =>
+    `${name}: ${ms(value)} / ${ms(floor)} ${floorName} = ${(value / floor).toFixed(2)}× ` +
+    `(aim ≤ ${aim}×: ${verdict(value / floor, aim)})`;
+  const absolute = (name: string, value: number, aim: number) =>
+    `${name}: ${ms(value)} (aim ≤ ${aim} ms: ${verdict(value, aim)})`;
+  const floorName = 'floor (get + parse + paint)';
+  return [
+    `CPU ${figures.rate}× slower, medians of ${figures.resultsCap.length} interleaved rounds:`,
+    ratioLine(
+      '  reload → first exercise, cap',
+      m(figures.firstExerciseCap),
+      m(figures.reloadFloor),
+      floorName,
+      2,
+    ),
+    ratioLine(
+      '  reload → "Start learning" enabled, cap',
+      m(figures.startEnabledCap),
+      m(figures.reloadFloor),
+      floorName,
+      2,
+    ),
+    `  reload → "Start learning" enabled, empty record: ${ms(m(figures.startEnabledEmpty))}`,
+    ratioLine(
+      '  Submit → results painted, cap',
+      m(figures.resultsCap),
+      m(figures.resultsEmpty),
+      'empty record',
+      1.5,
+    ),
+    ratioLine(
+      '  Submit → save committed, cap',
+      m(figures.savedCap),
+      m(figures.saveFloor),
+      'floor (stringify + put)',
+      1.5,
+    ),
+    absolute('  open Progress', m(figures.openProgress), 150),
+    absolute('  open Trends chart', m(figures.openTrends), 150),
+    absolute('  slowest tab switch of a round', m(figures.tabSwitch), 100),
+    ratioLine(
+      '  import "Replace" → restored',
+      m(figures.restored),
+      m(figures.restoreFloor),
+      'floor (parse + stringify + put)',
+      2,
+    ),
+  ];
+}
+
+export function heapLine(heap: HeapFigures): string {
+  const extra = median([...heap.extraBytes].sort((a, b) => a - b));
+  const ratio = extra / heap.documentCharacters;
+  return (
+    `heap after opening, cap − empty: +${(extra / 1e6).toFixed(1)} MB for a ` +
+    `${(heap.documentCharacters / 1e6).toFixed(1)} MB document = ${ratio.toFixed(2)}× ` +
+    `(aim ≤ 1.5×: ${verdict(ratio, 1.5)})`
+  );
+}
