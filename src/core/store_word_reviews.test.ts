@@ -74,7 +74,7 @@ describe('recording a session reviews deck words by the chosen scheduler', () =>
     expect(store.reviewLog).toHaveLength(reviewLogCap);
     await store.recordSession(vocabSession(1));
     expect(store.reviewLog).toHaveLength(reviewLogCap);
-    expect(store.reviewLog[0]?.rating).toBe('easy');
+    expect(store.reviewLog[0]?.rating).toBe('good');
     expect(store.reviewLog.at(-1)?.wordId).toBe(fixedId(reviewLogCap - 2));
   });
 
@@ -82,7 +82,7 @@ describe('recording a session reviews deck words by the chosen scheduler', () =>
     const later = addMillis(now, 20 * millisPerDay);
     const plannedWords = async (settings: Settings) => {
       const { store } = await openWith(settings);
-      await store.recordSession(vocabSession(0.9));
+      await store.recordSession(vocabSession(0.8));
       const due = store.vocab[0]!.dueAt;
       return [
         store.dueVocabAt(later).length,
@@ -97,7 +97,7 @@ describe('recording a session reviews deck words by the chosen scheduler', () =>
 
   it('goes on with the classic step from where the model left the word after switching back', async () => {
     const { store } = await openWith(memoryModel);
-    await store.recordSession(vocabSession(0.9));
+    await store.recordSession(vocabSession(0.7));
     const modelled = store.vocab[0]!;
     await store.updateSettings((s) => (s.wordReviews = WordReviews.classic));
     await store.recordSession(vocabSession(1));
@@ -105,7 +105,7 @@ describe('recording a session reviews deck words by the chosen scheduler', () =>
     expect(store.vocab[0]?.intervalDays).toBe(
       Math.round(modelled.intervalDays * (modelled.ease + 0.1)),
     );
-    expect(store.reviewLog.map((entry) => entry.rating)).toEqual(['easy', 'good']);
+    expect(store.reviewLog.map((entry) => entry.rating)).toEqual(['good', 'hard']);
   });
 });
 

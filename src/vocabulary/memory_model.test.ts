@@ -30,7 +30,7 @@ describe('reviewedByMemoryModel', () => {
   // Each review happens when the word falls due.
   const sequence: ReadonlyArray<[string, number, Grade, number]> = [
     ['good', 0.9, Rating.Good, days(2)],
-    ['good', 0.85, Rating.Good, days(11)],
+    ['good', 0.95, Rating.Good, days(11)],
     ['hard', 0.6, Rating.Hard, days(32)],
     ['again', 0.2, Rating.Again, 20 * minute],
     ['good', 0.9, Rating.Good, days(2)],
@@ -97,6 +97,27 @@ describe('reviewedByMemoryModel', () => {
   ])('aims at a target recall of %s', (_name, target, intervalDays) => {
     const word = makeWord({ reps: 3, intervalDays: 10, dueAt: fixedNow });
     expect(reviewedByMemoryModel(word, fixedNow, 0.9, target).intervalDays).toBe(intervalDays);
+  });
+
+  // A 0.55 used to be a lapse under the model and a pass under the classic step.
+  it.each([0, 0.55, 0.59, 0.6, 0.89, 0.9, 1])(
+    'agrees with the classic step on whether a score of %s is a lapse',
+    (score) => {
+      const word = makeWord({ reps: 3, intervalDays: 10, dueAt: fixedNow });
+      expect(reviewedByMemoryModel(word, fixedNow, score, 0.9).lapses).toBe(
+        reviewed(word, fixedNow, score).lapses,
+      );
+      expect(reviewedByMemoryModel(word, fixedNow, score, 0.9).memory?.phase).toBe(
+        score < 0.6 ? 'relearning' : 'review',
+      );
+    },
+  );
+
+  it('grows a word the learner found easy further than a full score does', () => {
+    const word = makeWord({ reps: 3, intervalDays: 10, dueAt: fixedNow });
+    expect(reviewedByMemoryModel(word, fixedNow, 'easy', 0.9).intervalDays).toBeGreaterThan(
+      reviewedByMemoryModel(word, fixedNow, 1, 0.9).intervalDays,
+    );
   });
 
   it('keeps the word, its texts and when it was added', () => {

@@ -10,8 +10,8 @@ import { addMillis, millisPerDay } from '../core/time';
 import { targetRecallRange } from '../settings/settings';
 import { MemoryState } from './memory_state';
 import type { MemoryPhase } from './memory_state';
-import { ratingForScore } from './review_rating';
-import type { ReviewRating } from './review_rating';
+import { ratingOf } from './review_rating';
+import type { ReviewAnswer, ReviewRating } from './review_rating';
 import { intervalBeforeExam } from './exam_eve';
 import { reviewed } from './srs';
 import type { VocabItem } from './vocab_item';
@@ -125,25 +125,22 @@ function difficultyFromEase(ease: number, ordinaryDifficulty: number): number {
 }
 
 /**
- * The word rescheduled by the memory model after a review scored `score` at `now`, aimed at
- * `targetRecall`. The due time and interval are the model's; ease, repetitions and lapses go
+ * The word rescheduled by the memory model after a review at `now`, judged by a marked score
+ * or the learner's own rating, aimed at `targetRecall`. The due time and interval are the model's; ease, repetitions and lapses go
  * on as the classic step counts them, so switching back continues from where the word stands.
  * While `examDay` is ahead the word is due before it, as in the classic step.
  */
 export function reviewedByMemoryModel(
   word: VocabItem,
   now: Date,
-  score: number,
+  answer: ReviewAnswer,
   targetRecall: number,
   examDay?: CalendarDay,
 ): VocabItem {
+  const rating = ratingOf(answer);
   const scheduler = memoryScheduler(targetRecall);
-  const { card } = scheduler.next(
-    memoryCardOf(word, scheduler),
-    now,
-    grades[ratingForScore(score)],
-  );
-  const classic = reviewed(word, now, score);
+  const { card } = scheduler.next(memoryCardOf(word, scheduler), now, grades[rating]);
+  const classic = reviewed(word, now, rating);
   const intervalDays = intervalBeforeExam(card.scheduled_days, now, examDay);
   return classic
     .rescheduled({

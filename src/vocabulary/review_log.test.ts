@@ -9,19 +9,22 @@ import {
   reviewLogCap,
   withReviews,
 } from './review_log';
+import type { ReviewAnswer, ReviewRating } from './review_rating';
+import type { VocabItemInit } from './vocab_item';
 
 const entry = (n: number) =>
   new ReviewLogEntry({ wordId: fixedId(n), at: fixedNow, rating: 'good', elapsedDays: n });
 
 describe('ReviewLogEntry.of', () => {
   const at = new Date(2026, 11, 29, 18, 0);
-  it.each([
-    ['a new word, its first review', {}, 1, 'easy', 0],
+  it.each<[string, Partial<VocabItemInit>, ReviewAnswer, ReviewRating, number]>([
+    ['a new word, its first review', {}, 1, 'good', 0],
+    ['a new word the learner found easy', {}, 'easy', 'easy', 0],
     [
       'a word passed ten days before',
       { reps: 3, intervalDays: 10, dueAt: new Date(2026, 11, 29, 10) },
       0.85,
-      'good',
+      'hard',
       10,
     ],
     [
@@ -34,7 +37,7 @@ describe('ReviewLogEntry.of', () => {
   ])('%s', (_name, start, score, rating, elapsedDays) => {
     const word = makeWord(start);
     expect(ReviewLogEntry.of(word, at, score)).toEqual(
-      new ReviewLogEntry({ wordId: word.id, at, rating: rating as 'good', elapsedDays }),
+      new ReviewLogEntry({ wordId: word.id, at, rating, elapsedDays }),
     );
   });
 });

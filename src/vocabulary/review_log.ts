@@ -1,8 +1,8 @@
 import type { JsonObject } from '../core/json';
 import { isJsonObject, isMissing } from '../core/json';
 import { formatLocalIso, millisPerDay, parseIsoDateTime } from '../core/time';
-import { ratingById, ratingForScore } from './review_rating';
-import type { ReviewRating } from './review_rating';
+import { ratingById, ratingOf } from './review_rating';
+import type { ReviewAnswer, ReviewRating } from './review_rating';
 import type { VocabItem } from './vocab_item';
 
 /**
@@ -34,13 +34,13 @@ export class ReviewLogEntry {
     this.elapsedDays = init.elapsedDays;
   }
 
-  /** The entry for reviewing `word`, as it stood before the review, at `at` with `score`. */
-  static of(word: VocabItem, at: Date, score: number): ReviewLogEntry {
+  /** The entry for reviewing `word`, as it stood before the review, at `at` with `answer`. */
+  static of(word: VocabItem, at: Date, answer: ReviewAnswer): ReviewLogEntry {
     const last = word.lastReviewAt;
     return new ReviewLogEntry({
       wordId: word.id,
       at,
-      rating: ratingForScore(score),
+      rating: ratingOf(answer),
       elapsedDays: last === undefined ? 0 : elapsedDaysBetween(last, at),
     });
   }

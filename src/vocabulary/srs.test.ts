@@ -41,7 +41,16 @@ describe('reviewed', () => {
     ['0.59 fails', 0.59, { intervalDays: 0, ease: 2.3, reps: 0, lapses: 2 }],
     ['exactly 0.99 counts as perfect', 0.99, { intervalDays: 10, ease: 2.6, reps: 3, lapses: 1 }],
     ['0 fails', 0, { intervalDays: 0, ease: 2.3, reps: 0, lapses: 2 }],
-  ])('a score of %s', (_name, score, expected) => {
+    [
+      '0.55 fails, as under the memory model',
+      0.55,
+      { intervalDays: 0, ease: 2.3, reps: 0, lapses: 2 },
+    ],
+    ['0.9 grows fully', 0.9, { intervalDays: 10, ease: 2.6, reps: 3, lapses: 1 }],
+    ['0.89 grows by half', 0.89, { intervalDays: 5, ease: 2.45, reps: 3, lapses: 1 }],
+    ['the learner saying hard', 'hard', { intervalDays: 5, ease: 2.45, reps: 3, lapses: 1 }],
+    ['the learner saying easy', 'easy', { intervalDays: 14, ease: 2.65, reps: 3, lapses: 1 }],
+  ] as const)('a score of %s', (_name, score, expected) => {
     const word = makeWord({ intervalDays: 4, ease: 2.5, reps: 2, lapses: 1 });
     expect(schedule(reviewed(word, fixedNow, score))).toEqual(expected);
   });
@@ -69,6 +78,15 @@ describe('reviewed', () => {
     ],
   ])('%s', (_name, start, score, expected) => {
     expect(reviewed(makeWord(start), fixedNow, score)).toMatchObject(expected);
+  });
+
+  it.each([
+    ['a new word', {}, 2],
+    ['a word passed once', { reps: 1, intervalDays: 1 }, 5],
+  ])('takes %s found easy a step beyond its fixed good interval', (_name, start, intervalDays) => {
+    const word = makeWord(start);
+    expect(reviewed(word, fixedNow, 'easy').intervalDays).toBe(intervalDays);
+    expect(reviewed(word, fixedNow, 'good').intervalDays).toBeLessThan(intervalDays);
   });
 
   it('counts every failure as a lapse', () => {

@@ -2,11 +2,11 @@ import { clamp, roundHalfAwayFromZero } from '../core/numbers';
 import type { CalendarDay } from '../core/calendar_day';
 import { addMillis, millisPerDay } from '../core/time';
 import { intervalBeforeExam } from './exam_eve';
+import { ratingOf } from './review_rating';
+import type { ReviewAnswer, ReviewRating } from './review_rating';
 import { relearnMillis } from './vocab_item';
 import type { VocabItem } from './vocab_item';
 
-const passScore = 0.6;
-const perfectScore = 0.99;
 const minEase = 1.3;
 const maxEase = 3.0;
 const maxIntervalDays = 365;
@@ -21,20 +21,34 @@ function withoutBinaryNoise(value: number): number {
 }
 
 /**
- * The word rescheduled after a review scored `score` (0 to 1) at `now`. Any memory-model
- * state is dropped: this review leaves it behind, and the model starts again from the
- * classic state when it next reviews the word. While `examDay` is ahead the word is due
- * before it.
+ * How a passed review grows the word: the interval is multiplied by the ease times `factor`,
+ * and the ease moves by `easeStep`. "Easy", which only the learner can choose, grows the word
+ * by the bonus that spaced-repetition tools customarily give it.
+ */
+const growth: Readonly<
+  Record<Exclude<ReviewRating, 'again'>, { factor: number; easeStep: number }>
+> = {
+  hard: { factor: 0.5, easeStep: -0.05 },
+  good: { factor: 1.0, easeStep: 0.1 },
+  easy: { factor: 1.3, easeStep: 0.15 },
+};
+
+/**
+ * The word rescheduled after a review at `now`, judged by a marked score (0 to 1) or the
+ * learner's own rating. Any memory-model state is dropped: this review leaves it behind, and
+ * the model starts again from the classic state when it next reviews the word. While
+ * `examDay` is ahead the word is due before it.
  */
 export function reviewed(
   reviewedWord: VocabItem,
   now: Date,
-  score: number,
+  answer: ReviewAnswer,
   examDay?: CalendarDay,
 ): VocabItem {
   const word =
     reviewedWord.memory === undefined ? reviewedWord : reviewedWord.withMemory(undefined);
-  if (score < passScore) {
+  const rating = ratingOf(answer);
+  if (rating === 'again') {
     return word.rescheduled({
       ease: withoutBinaryNoise(clamp(word.ease - 0.2, minEase, maxEase)),
       intervalDays: 0,
@@ -43,9 +57,8 @@ export function reviewed(
       dueAt: addMillis(now, relearnMillis),
     });
   }
-  const isPerfect = score >= perfectScore;
-  const factor = isPerfect ? 1.0 : 0.5;
-  const ease = withoutBinaryNoise(clamp(word.ease + (isPerfect ? 0.1 : -0.05), minEase, maxEase));
+  const { factor, easeStep } = growth[rating];
+  const ease = withoutBinaryNoise(clamp(word.ease + easeStep, minEase, maxEase));
   let intervalDays: number;
   if (word.reps === 0) intervalDays = 1;
   else if (word.reps === 1) intervalDays = 3;
@@ -53,6 +66,8 @@ export function reviewed(
     const grown = withoutBinaryNoise(word.intervalDays * ease * factor);
     intervalDays = clamp(roundHalfAwayFromZero(grown), 1, maxIntervalDays);
   }
+  // The first two steps are fixed; an easy answer still takes the word at least a day further.
+  if (rating === 'easy' && word.reps < 2) intervalDays += word.reps === 0 ? 1 : 2;
   intervalDays = intervalBeforeExam(intervalDays, now, examDay);
   return word.rescheduled({
     ease,

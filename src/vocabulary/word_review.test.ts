@@ -53,7 +53,7 @@ describe('wordReviewerFor, set to the memory model', () => {
       reviewedByMemoryModel(word, fixedNow, 1, 0.9).intervalDays,
     );
     expect(outcome.entry).toEqual(
-      new ReviewLogEntry({ wordId: word.id, at: fixedNow, rating: 'easy', elapsedDays: 10 }),
+      new ReviewLogEntry({ wordId: word.id, at: fixedNow, rating: 'good', elapsedDays: 10 }),
     );
   });
 });

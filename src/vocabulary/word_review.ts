@@ -2,6 +2,7 @@ import { WordReviews } from '../settings/settings';
 import type { Settings } from '../settings/settings';
 import type * as MemoryModelModule from './memory_model';
 import { ReviewLogEntry } from './review_log';
+import type { ReviewAnswer } from './review_rating';
 import { reviewed } from './srs';
 import type { VocabItem } from './vocab_item';
 
@@ -11,12 +12,15 @@ export interface WordReviewOutcome {
   readonly entry: ReviewLogEntry;
 }
 
-/** Reviews one word at `now` with a marked score, by the scheduler the learner chose. */
-export type WordReviewer = (word: VocabItem, now: Date, score: number) => WordReviewOutcome;
+/**
+ * Reviews one word at `now`, judged by a marked score or the learner's own rating, by the
+ * scheduler the learner chose.
+ */
+export type WordReviewer = (word: VocabItem, now: Date, answer: ReviewAnswer) => WordReviewOutcome;
 
-export const classicReviewer: WordReviewer = (word, now, score) => ({
-  word: reviewed(word, now, score),
-  entry: ReviewLogEntry.of(word, now, score),
+export const classicReviewer: WordReviewer = (word, now, answer) => ({
+  word: reviewed(word, now, answer),
+  entry: ReviewLogEntry.of(word, now, answer),
 });
 
 // A type alone: the module itself is fetched on demand below.
@@ -26,9 +30,9 @@ type MemoryModel = typeof MemoryModelModule;
 let memoryModel: MemoryModel | undefined;
 
 function memoryReviewer(model: MemoryModel, targetRecall: number): WordReviewer {
-  return (word, now, score) => ({
-    word: model.reviewedByMemoryModel(word, now, score, targetRecall),
-    entry: ReviewLogEntry.of(word, now, score),
+  return (word, now, answer) => ({
+    word: model.reviewedByMemoryModel(word, now, answer, targetRecall),
+    entry: ReviewLogEntry.of(word, now, answer),
   });
 }
 
