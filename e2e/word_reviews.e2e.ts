@@ -114,7 +114,7 @@ test('the memory model reviews a mock session’s word at the chosen target, sho
     {
       wordId: learnt.id,
       at: stored.lastReviewAt,
-      rating: 'easy',
+      rating: 'good',
       elapsedDays: elapsedDaysBetween(before.lastReviewAt!, reviewedAt),
     },
   ]);
