@@ -73,10 +73,7 @@ const benchmarks: Benchmark[] = [
   {
     name: 'marks and diff of a 400-word essay, 30 errors',
     run: () => {
-      const spans = findErrorSpans(
-        benchEssay,
-        benchErrors.map((error) => error.wrong),
-      );
+      const spans = findErrorSpans(benchEssay, benchErrors, benchCorrected);
       return piecesOf(benchEssay, spans).length + correctionDiff(benchEssay, benchCorrected).length;
     },
   },

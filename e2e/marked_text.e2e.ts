@@ -202,6 +202,86 @@ test('a marked essay shows its errors in place, each reachable by Tab, and the c
   await expectNoAxeViolations(page, 'the results page');
 });
 
+// The article "der" stands twice, and only the first is wrong; the wrong verb's particle stands
+// apart from it. "Dann" holds an "an" too.
+const letterEssay =
+  'Ich habe der Brief geschrieben. Dann bin ich mit mein Freund ins Kino gegangen, der sehr nett ist. ' +
+  'Zu Hause machte ich das Fenster an, weil es warm war.';
+
+const letterCorrected =
+  'Ich habe den Brief geschrieben. Dann bin ich mit meinem Freund ins Kino gegangen, der sehr nett ist. ' +
+  'Zu Hause machte ich das Fenster auf, weil es warm war.';
+
+const letterErrors = [
+  {
+    wrong: 'mit mein Freund',
+    correct: 'mit meinem Freund',
+    tag: 'dativPreposition',
+    rule: 'mit takes the dative.',
+  },
+  {
+    wrong: 'der',
+    correct: 'den',
+    tag: 'accusative',
+    rule: 'schreiben takes an accusative object.',
+  },
+  {
+    wrong: 'machte … an',
+    correct: 'machte … auf',
+    tag: 'separableVerbs',
+    rule: 'A window is opened with aufmachen.',
+  },
+];
+
+test('marks go on the words the correction changes, and a separable verb is marked in its two parts', async ({
+  page,
+}, testInfo) => {
+  const key = uniqueKey(testInfo.title);
+  await queueReply({ token: key, body: completion({ exercises: [exercises.exercises[1]] }) });
+  await seedAndOpen(page, { apiKey: key });
+  await page.getByRole('button', { name: 'Start learning' }).click();
+  await expect(title(page)).toHaveText('1 of 1');
+  await page.getByRole('textbox').fill(letterEssay);
+  await expect.poll(async () => (await keptDrafts(page))[0]?.exercises.length).toBe(1);
+  const [id] = ((await keptDrafts(page))[0]?.exercises ?? []).map((exercise) => exercise.id);
+  const marking = {
+    summary: 'Two case slips and a wrong verb.',
+    results: [
+      {
+        id,
+        corrected: letterCorrected,
+        explanation: 'Mind the cases.',
+        errors: letterErrors,
+        rubric: { taskCompletion: 15, coherence: 17, vocabulary: 14, structures: 12 },
+      },
+    ],
+  };
+  await queueReply({ token: key, body: completion(marking) });
+  await page.getByRole('button', { name: 'Submit for marking' }).click();
+  await expect(title(page)).toHaveText('Results');
+
+  const card = itemCard(page, essayPrompt);
+  const marks = card.locator('mark');
+  // In the order of the page: the article at the start, not the pronoun after the friend.
+  await expect(marks).toHaveText(['der', 'mit mein Freund', 'machte', 'an']);
+  await expect(marks.first().locator('xpath=..')).toContainText('Ich habe der Brief geschrieben.');
+  const verb = letterErrors[2];
+  for (const part of [marks.nth(2), marks.nth(3)]) {
+    await expect(part).toHaveAccessibleDescription(
+      `${verb?.wrong} → ${verb?.correct}: ${verb?.rule}`,
+    );
+  }
+  // Both parts are reached by Tab, one after the other.
+  await marks.nth(2).focus();
+  await page.keyboard.press('Tab');
+  await expect(marks.nth(3)).toBeFocused();
+  await expect(card.getByRole('button', { name: /, show in your text$/ })).toHaveText(
+    letterErrors.map((error) => error.wrong),
+  );
+  await expect(card.getByText('Not found in your text')).toHaveCount(0);
+  await expect(card.locator('ins')).toHaveText(['den', 'meinem', 'auf']);
+});
+
 /** A backup as another device wrote it: `count` sessions, the newest holding an essay. */
 function backup(count: number): object {
   const essaySession = {

@@ -3,17 +3,16 @@ import { describe, expect, it } from 'vitest';
 import { correctionDiff, maxChangedTokens } from './correction_diff';
 import type { DiffPiece } from './correction_diff';
 
-const show = (pieces: DiffPiece[]) =>
-  pieces
-    .map(({ text, kind }) =>
-      kind === 'same' ? text : `${kind === 'deleted' ? '-' : '+'}[${text}]`,
-    )
-    .join('');
+const signs = { deleted: '-', inserted: '+', recased: '^' } as const;
 
-const textOf = (pieces: DiffPiece[], dropped: DiffPiece['kind']) =>
+const show = (pieces: DiffPiece[]) =>
+  pieces.map(({ text, kind }) => (kind === 'same' ? text : `${signs[kind]}[${text}]`)).join('');
+
+/** The learner's text (`dropped` inserted) or the corrected one (`dropped` deleted) back. */
+const textOf = (pieces: DiffPiece[], dropped: 'inserted' | 'deleted') =>
   pieces
     .filter((piece) => piece.kind !== dropped)
-    .map((piece) => piece.text)
+    .map((piece) => (dropped === 'inserted' ? (piece.written ?? piece.text) : piece.text))
     .join('');
 
 describe('correctionDiff', () => {
@@ -40,7 +39,7 @@ describe('correctionDiff', () => {
   });
 
   it('gives back both texts whole, whatever they hold', () => {
-    const germanish = fc.stringMatching(/^[a-zA-ZäöüßÄÖÜ .,!?\n😀-]{0,40}$/u);
+    const germanish = fc.stringMatching(/^(?:[a-zA-ZäöüßÄÖÜ .,!?\n😀-]|\u0308){0,40}$/u);
     fc.assert(
       fc.property(germanish, germanish, (written, corrected) => {
         const pieces = correctionDiff(written, corrected);
@@ -48,6 +47,54 @@ describe('correctionDiff', () => {
         expect(textOf(pieces, 'deleted')).toBe(corrected);
       }),
     );
+  });
+});
+
+describe('correctionDiff of case and Unicode form', () => {
+  it.each([
+    [
+      'a capital letter put right',
+      'Das essen ist gut.',
+      'Das Essen ist gut.',
+      'Das ^[E]ssen ist gut.',
+    ],
+    ['a capital letter taken away', 'Ich bin Müde.', 'Ich bin müde.', 'Ich bin ^[m]üde.'],
+    [
+      'a word in capitals',
+      'Wir waren in den usa.',
+      'Wir waren in den USA.',
+      'Wir waren in den ^[USA].',
+    ],
+    [
+      'a case change beside a replaced word',
+      'Das essen war gut.',
+      'Das Essen ist gut.',
+      'Das ^[E]ssen -[war]+[ist] gut.',
+    ],
+    [
+      'a case change with another change is a replacement',
+      'Ich mag uber.',
+      'Ich mag Über.',
+      'Ich mag -[uber]+[Über].',
+    ],
+    [
+      'a decomposed umlaut that did not change',
+      'Ich mo\u0308chte Tee.',
+      'Ich möchte Tee.',
+      'Ich möchte Tee.',
+    ],
+    [
+      'a decomposed umlaut beside a change',
+      'Ich mo\u0308chte der Tee.',
+      'Ich möchte den Tee.',
+      'Ich möchte -[der]+[den] Tee.',
+    ],
+    ['a decomposed umlaut with its case changed', 'U\u0308brigens', 'übrigens', '^[ü]brigens'],
+  ])('%s', (_name, written, corrected, expected) => {
+    const pieces = correctionDiff(written, corrected);
+    expect(show(pieces)).toBe(expected);
+    expect(textOf(pieces, 'inserted')).toBe(written);
+    expect(textOf(pieces, 'deleted')).toBe(corrected);
   });
 });
 

@@ -1,9 +1,30 @@
-import { diffWordsWithSpace } from 'diff';
+import { diffWordsWithSpace, wordsWithSpaceDiff } from 'diff';
+import { composed } from './text_folds';
 
 /** A piece of the word-level difference between the learner's text and the corrected one. */
 export interface DiffPiece {
+  /** The corrected text's characters, or the learner's for a deleted piece. */
   readonly text: string;
-  readonly kind: 'same' | 'deleted' | 'inserted';
+  /** `recased`: the same letters as the learner's, in another case. */
+  readonly kind: 'same' | 'deleted' | 'inserted' | 'recased';
+  /**
+   * The learner's own characters, where they differ from `text` in case (a recased piece) or
+   * in Unicode form alone (a piece that reads the same); absent where they are `text`.
+   */
+  readonly written?: string;
+}
+
+/**
+ * A stretch of the learner's text and the stretch of the corrected text it lines up with:
+ * left as it was, changed in case alone, or changed (either side may be empty). Offsets are
+ * UTF-16 offsets into each text as it was written.
+ */
+export interface AlignedStretch {
+  readonly kind: 'same' | 'recased' | 'changed';
+  readonly writtenStart: number;
+  readonly writtenEnd: number;
+  readonly correctedStart: number;
+  readonly correctedEnd: number;
 }
 
 const spaceWithinLine = /^[^\S\r\n]+$/u;
@@ -27,6 +48,93 @@ function visibleLength(text: string): number {
   return text.replace(anyWhiteSpace, '').length;
 }
 
+/** A stretch in the composed (NFC) forms of both texts. */
+interface ComposedStretch {
+  readonly kind: AlignedStretch['kind'];
+  readonly left: number;
+  readonly leftEnd: number;
+  readonly right: number;
+  readonly rightEnd: number;
+}
+
+interface Alignment {
+  readonly written: ReturnType<typeof composed>;
+  readonly corrected: ReturnType<typeof composed>;
+  readonly stretches: readonly ComposedStretch[];
+}
+
+/**
+ * The two texts lined up word by word, compared in composed Unicode form and without regard
+ * to case, so that a word whose case alone changed lines up with its correction; or nothing
+ * when they have too little in common to line up.
+ */
+function align(writtenText: string, correctedText: string): Alignment | undefined {
+  const written = composed(writtenText);
+  const corrected = composed(correctedText);
+  const changes = diffWordsWithSpace(written.text, corrected.text, {
+    maxEditLength: maxChangedTokens,
+    ignoreCase: true,
+  });
+  if (changes === undefined) return undefined;
+  const leftTokens = Array.from(wordsWithSpaceDiff.tokenize(written.text));
+  const rightTokens = Array.from(wordsWithSpaceDiff.tokenize(corrected.text));
+  const stretches: ComposedStretch[] = [];
+  const add = (kind: ComposedStretch['kind'], leftLength: number, rightLength: number) => {
+    const last = stretches[stretches.length - 1];
+    const left = last?.leftEnd ?? 0;
+    const right = last?.rightEnd ?? 0;
+    const stretch = {
+      kind,
+      left,
+      leftEnd: left + leftLength,
+      right,
+      rightEnd: right + rightLength,
+    };
+    if (last?.kind === kind)
+      stretches[stretches.length - 1] = { ...stretch, left: last.left, right: last.right };
+    else stretches.push(stretch);
+  };
+  let leftToken = 0;
+  let rightToken = 0;
+  let common = 0;
+  for (const change of changes) {
+    if (change.removed) {
+      add('changed', change.value.length, 0);
+      leftToken += change.count;
+    } else if (change.added) {
+      add('changed', 0, change.value.length);
+      rightToken += change.count;
+    } else {
+      for (let n = 0; n < change.count; n++) {
+        const left = leftTokens[leftToken++] ?? '';
+        const right = rightTokens[rightToken++] ?? '';
+        add(left === right ? 'same' : 'recased', left.length, right.length);
+        common += visibleLength(right);
+      }
+    }
+  }
+  if (common < visibleLength(corrected.text) * minCommonShare) return undefined;
+  return { written, corrected, stretches };
+}
+
+/**
+ * The learner's text lined up with the corrected text, stretch by stretch in reading order,
+ * or nothing when the correction is a new text rather than an edit of the learner's.
+ */
+export function alignCorrection(written: string, corrected: string): AlignedStretch[] | undefined {
+  const alignment = align(written, corrected);
+  if (alignment === undefined) return undefined;
+  const left = alignment.written.sourceOffset;
+  const right = alignment.corrected.sourceOffset;
+  return alignment.stretches.map((stretch) => ({
+    kind: stretch.kind,
+    writtenStart: left(stretch.left),
+    writtenEnd: left(stretch.leftEnd),
+    correctedStart: right(stretch.right),
+    correctedEnd: right(stretch.rightEnd),
+  }));
+}
+
 function wholeReplacement(written: string, corrected: string): DiffPiece[] {
   return [
     { text: written, kind: 'deleted' as const },
@@ -36,23 +144,23 @@ function wholeReplacement(written: string, corrected: string): DiffPiece[] {
 
 /**
  * The corrected text as a difference from what the learner wrote, word by word, keeping
- * white space and line breaks. The deleted pieces joined with the common ones give the
- * learner's text back; the inserted ones with the common ones give the corrected text.
+ * white space and line breaks. The deleted pieces joined with the others, each by its
+ * `written` text where it has one, give the learner's text back; the inserted ones with the
+ * others, by their `text`, give the corrected text.
  *
  * A space between two replaced words is taken into the replacement, so that a rewritten
  * phrase reads as one struck phrase and one inserted phrase rather than alternating words;
- * a correction with little of the learner's text left is shown as the one replacing the other.
+ * a word whose case alone changed shows just the letters that changed; a correction with
+ * little of the learner's text left is shown as the one replacing the other.
  */
 export function correctionDiff(written: string, corrected: string): DiffPiece[] {
-  const changes = diffWordsWithSpace(written, corrected, { maxEditLength: maxChangedTokens });
-  if (changes === undefined) return wholeReplacement(written, corrected);
-  const common = changes.reduce(
-    (sum, change) => (change.added || change.removed ? sum : sum + visibleLength(change.value)),
-    0,
-  );
-  if (common < visibleLength(corrected) * minCommonShare) {
-    return wholeReplacement(written, corrected);
-  }
+  const alignment = align(written, corrected);
+  if (alignment === undefined) return wholeReplacement(written, corrected);
+  const writtenSlice = (from: number, to: number) =>
+    written.slice(alignment.written.sourceOffset(from), alignment.written.sourceOffset(to));
+  const correctedSlice = (from: number, to: number) =>
+    corrected.slice(alignment.corrected.sourceOffset(from), alignment.corrected.sourceOffset(to));
+
   const pieces: DiffPiece[] = [];
   let deleted = '';
   let inserted = '';
@@ -62,25 +170,72 @@ export function correctionDiff(written: string, corrected: string): DiffPiece[] 
     deleted = '';
     inserted = '';
   };
-  changes.forEach((change, index) => {
-    if (change.removed) deleted += change.value;
-    else if (change.added) inserted += change.value;
-    else {
-      const next = changes[index + 1];
-      const isBetweenChanges =
-        deleted !== '' &&
-        inserted !== '' &&
-        next !== undefined &&
-        (next.added || next.removed) &&
-        spaceWithinLine.test(change.value);
-      if (isBetweenChanges) {
-        deleted += change.value;
-        inserted += change.value;
-      } else {
-        flush();
-        pieces.push({ text: change.value, kind: 'same' });
+  const pushSame = (left: number, leftEnd: number, right: number, rightEnd: number) => {
+    const text = correctedSlice(right, rightEnd);
+    const own = writtenSlice(left, leftEnd);
+    const last = pieces[pieces.length - 1];
+    if (own !== text) pieces.push({ text, kind: 'same', written: own });
+    else if (last?.kind === 'same' && last.written === undefined) {
+      pieces[pieces.length - 1] = { text: last.text + text, kind: 'same' };
+    } else pieces.push({ text, kind: 'same' });
+  };
+  const pushRecased = (stretch: ComposedStretch) => {
+    const left = Array.from(alignment.written.text.slice(stretch.left, stretch.leftEnd));
+    const right = Array.from(alignment.corrected.text.slice(stretch.right, stretch.rightEnd));
+    if (left.length !== right.length) {
+      pieces.push({
+        text: correctedSlice(stretch.right, stretch.rightEnd),
+        kind: 'recased',
+        written: writtenSlice(stretch.left, stretch.leftEnd),
+      });
+      return;
+    }
+    // Letter by letter, so that only the letters whose case changed are marked.
+    let leftAt = stretch.left;
+    let rightAt = stretch.right;
+    let index = 0;
+    while (index < left.length) {
+      const isSame = left[index] === right[index];
+      const runLeft = leftAt;
+      const runRight = rightAt;
+      while (index < left.length && (left[index] === right[index]) === isSame) {
+        leftAt += left[index]!.length;
+        rightAt += right[index]!.length;
+        index++;
+      }
+      if (isSame) pushSame(runLeft, leftAt, runRight, rightAt);
+      else {
+        pieces.push({
+          text: correctedSlice(runRight, rightAt),
+          kind: 'recased',
+          written: writtenSlice(runLeft, leftAt),
+        });
       }
     }
+  };
+
+  const { stretches } = alignment;
+  stretches.forEach((stretch, index) => {
+    if (stretch.kind === 'changed') {
+      deleted += writtenSlice(stretch.left, stretch.leftEnd);
+      inserted += correctedSlice(stretch.right, stretch.rightEnd);
+      return;
+    }
+    const isBetweenChanges =
+      stretch.kind === 'same' &&
+      deleted !== '' &&
+      inserted !== '' &&
+      stretches[index + 1]?.kind === 'changed' &&
+      spaceWithinLine.test(alignment.corrected.text.slice(stretch.right, stretch.rightEnd));
+    if (isBetweenChanges) {
+      deleted += writtenSlice(stretch.left, stretch.leftEnd);
+      inserted += correctedSlice(stretch.right, stretch.rightEnd);
+      return;
+    }
+    flush();
+    if (stretch.kind === 'same')
+      pushSame(stretch.left, stretch.leftEnd, stretch.right, stretch.rightEnd);
+    else pushRecased(stretch);
   });
   flush();
   return pieces;

@@ -1,9 +1,15 @@
 /**
  * Where each error the marker listed stands in the learner's own text, so the results page can
  * mark it in place. The marker quotes the learner's words, but not always character for
- * character: it may change case or spacing, or write "ü" where the learner typed "ue". Offsets
- * are always into the text as the learner wrote it.
+ * character: it may change case, spacing or punctuation, write "ü" where the learner typed
+ * "ue" or "u", or leave out the middle of a quote with "…". Where the same words stand more
+ * than once, the corrected text tells which of them the correction changed. Offsets are always
+ * into the text as the learner wrote it.
  */
+import { alignCorrection } from './correction_diff';
+import type { AlignedStretch } from './correction_diff';
+import { foldable, foldText, folds } from './text_folds';
+import type { FoldableText, FoldedText } from './text_folds';
 
 /** A stretch of the learner's text, by UTF-16 offsets: `start` inclusive, `end` exclusive. */
 export interface TextSpan {
@@ -11,116 +17,47 @@ export interface TextSpan {
   readonly end: number;
 }
 
+/** What the marker said of one error: the learner's words as quoted, and their correction. */
+export interface QuotedError {
+  readonly wrong: string;
+  readonly correct?: string;
+}
+
+/**
+ * Where one error stands in the text: the stretches it marks in reading order, one for most
+ * errors and one per part of a quote with "…"; none when it could not be placed.
+ */
+export type ErrorPlace = readonly TextSpan[];
+
 /** A piece of the learner's text in reading order, marked with the error it shows, if any. */
 export interface TextPiece {
   readonly text: string;
   readonly start: number;
-  /** The error's position in the marker's list, when this piece is an error's span. */
+  /** The error's position in the marker's list, when this piece is (part of) an error's span. */
   readonly errorIndex?: number;
 }
 
-/**
- * A text folded for comparison, with each folded character's source unit in the original
- * text, so a match in the folded text maps back to whole characters of the original.
- */
-interface FoldedText {
-  readonly text: string;
-  readonly unitStart: Int32Array;
-  readonly unitEnd: Int32Array;
+/** One place a quote's words stand, and how closely. */
+interface Occurrence extends TextSpan {
+  /** The position in `folds` of the strictest comparison that found it. */
+  readonly looseness: number;
+  readonly isWholeWords: boolean;
 }
 
-type Fold = (text: string) => FoldedText;
-
-const whiteSpace = /\s/u;
+interface Candidate {
+  readonly parts: readonly Occurrence[];
+  readonly looseness: number;
+  readonly isWholeWords: boolean;
+}
 
 /** Letters and digits: a match that starts or ends among them cuts into a word. */
 const wordCharacter = /[\p{L}\p{N}\p{M}]/u;
 
-const umlautSpellings: Readonly<Record<string, string>> = {
-  ä: 'ae',
-  ö: 'oe',
-  ü: 'ue',
-  ß: 'ss',
-  // A decomposed umlaut ("u" followed by the combining diaeresis) reads as the "e" spelling too.
-  '\u0308': 'e',
-};
+/** The marker's sign for words left out of a quote: a separable verb, a bracket. */
+const ellipsis = /\s*(?:…|\.\.\.)\s*/u;
 
-function isSpace(unit: string): boolean {
-  const code = unit.charCodeAt(0);
-  if (code === 32 || (code >= 9 && code <= 13)) return true;
-  return code > 127 && whiteSpace.test(unit);
-}
-
-/**
- * The text in lower case with every run of white space as one space and, when asked, the
- * umlauts spelt out. Lower-casing is done on the whole text where it keeps every character's
- * length, which is nearly always, and character by character otherwise.
- */
-function foldWith(text: string, spellsUmlauts: boolean): FoldedText {
-  const wholeLower = text.toLowerCase();
-  const lower = wholeLower.length === text.length ? wholeLower : undefined;
-  const parts: string[] = [];
-  const starts: number[] = [];
-  const ends: number[] = [];
-  let isAfterSpace = false;
-  let offset = 0;
-  while (offset < text.length) {
-    const code = text.charCodeAt(offset);
-    const width = code >= 0xd800 && code <= 0xdbff && offset + 1 < text.length ? 2 : 1;
-    const end = offset + width;
-    const unit = lower?.slice(offset, end) ?? text.slice(offset, end).toLowerCase();
-    if (isSpace(unit)) {
-      // A run of white space is one space, spanning the whole run.
-      if (isAfterSpace) ends[ends.length - 1] = end;
-      else {
-        parts.push(' ');
-        starts.push(offset);
-        ends.push(end);
-      }
-      isAfterSpace = true;
-    } else {
-      const out = (spellsUmlauts ? umlautSpellings[unit] : undefined) ?? unit;
-      parts.push(out);
-      for (let i = 0; i < out.length; i++) {
-        starts.push(offset);
-        ends.push(end);
-      }
-      isAfterSpace = false;
-    }
-    offset = end;
-  }
-  return {
-    text: parts.join(''),
-    unitStart: Int32Array.from(starts),
-    unitEnd: Int32Array.from(ends),
-  };
-}
-
-function identity(text: string): FoldedText {
-  const unitStart = new Int32Array(text.length);
-  const unitEnd = new Int32Array(text.length);
-  for (let i = 0; i < text.length; i++) {
-    unitStart[i] = i;
-    unitEnd[i] = i + 1;
-  }
-  return { text, unitStart, unitEnd };
-}
-
-const caseAndSpace: Fold = (text) => foldWith(text, false);
-
-const umlauts: Fold = (text) => foldWith(text, true);
-
-/** From the strictest comparison to the loosest; a looser one is tried only when all fail. */
-const folds: readonly Fold[] = [identity, caseAndSpace, umlauts];
-
-function needleOf(fold: Fold, wrong: string): string {
-  const folded = fold(wrong).text;
-  return fold === identity ? folded : folded.trim();
-}
-
-function overlapsAny(span: TextSpan, marked: readonly TextSpan[]): boolean {
-  return marked.some((other) => span.start < other.end && other.start < span.end);
-}
+const leadingMarks = /^[,.…][,.…\s]*/u;
+const trailingMarks = /[,.…\s]*[,.…]$/u;
 
 function codePointBefore(text: string, offset: number): string {
   if (offset === 0) return '';
@@ -144,105 +81,327 @@ function isWholeWords(text: string, span: TextSpan): boolean {
   return !cutsStart && !cutsEnd;
 }
 
-/** The first folded position whose source unit starts at or after `offset`. */
-function foldedIndexFrom(folded: FoldedText, offset: number): number {
+function overlapsAny(span: TextSpan, marked: readonly TextSpan[]): boolean {
+  return marked.some((other) => span.start < other.end && other.start < span.end);
+}
+
+/**
+ * Where each sentence of the text ends: after a full stop, question or exclamation mark
+ * followed by white space, or at a blank line. An ellipsis and the stop of a one-letter
+ * abbreviation ("z. B.") end none.
+ */
+function sentenceEnds(text: string): number[] {
+  const ends: number[] = [];
+  for (let i = 0; i < text.length; i++) {
+    const char = text[i]!;
+    const next = text[i + 1] ?? '';
+    if (char === '\n' && next === '\n') ends.push(i);
+    if (char !== '.' && char !== '!' && char !== '?') continue;
+    if (next !== '' && !/\s/u.test(next)) continue;
+    if (char === '.') {
+      const isEllipsis = text[i - 1] === '.';
+      const isInitial =
+        wordCharacter.test(text[i - 1] ?? '') && !wordCharacter.test(text[i - 2] ?? '');
+      if (isEllipsis || isInitial) continue;
+    }
+    ends.push(i + 1);
+  }
+  return ends;
+}
+
+/** The number of sentence ends at or before `offset`: which sentence the offset stands in. */
+function sentenceAt(ends: readonly number[], offset: number): number {
   let low = 0;
-  let high = folded.text.length;
+  let high = ends.length;
   while (low < high) {
     const middle = (low + high) >> 1;
-    if ((folded.unitStart[middle] ?? 0) < offset) low = middle + 1;
+    if (ends[middle]! <= offset) low = middle + 1;
     else high = middle;
   }
   return low;
 }
 
-/**
- * The first occurrence of `needle` at or after `from` (an offset into the original text) that
- * covers whole characters and no marked span, preferring one that does not cut into a word.
- */
-function firstFree(
-  original: string,
-  folded: FoldedText,
-  needle: string,
-  from: number,
-  marked: readonly TextSpan[],
-): TextSpan | undefined {
-  const { text, unitStart, unitEnd } = folded;
-  let partOfWord: TextSpan | undefined;
-  let at = text.indexOf(needle, foldedIndexFrom(folded, from));
-  while (at !== -1) {
-    const last = at + needle.length - 1;
-    const start = unitStart[at] ?? 0;
-    const end = unitEnd[last] ?? 0;
-    // A match must begin and end on the edges of original characters: "s" alone does not
-    // match half of a folded "ß".
-    const isAligned =
-      (at === 0 || unitStart[at - 1] !== start) &&
-      (last === text.length - 1 || unitStart[last + 1] !== unitStart[last]);
-    const span = { start, end };
-    if (isAligned && !overlapsAny(span, marked)) {
-      if (isWholeWords(original, span)) return span;
-      partOfWord ??= span;
-    }
-    at = text.indexOf(needle, at + 1);
+/** The learner's text, folded once each way, and every place a quote stands in it. */
+class SearchableText {
+  private readonly _folded = new Map<number, FoldedText>();
+  private readonly _found = new Map<string, readonly Occurrence[]>();
+  private readonly _foldable: FoldableText;
+  private _sentenceEnds: number[] | undefined;
+
+  constructor(readonly text: string) {
+    this._foldable = foldable(text);
   }
-  return partOfWord;
+
+  sentenceOf(offset: number): number {
+    this._sentenceEnds ??= sentenceEnds(this.text);
+    return sentenceAt(this._sentenceEnds, offset);
+  }
+
+  /** Every place the quote stands, from the strictest comparison that finds each. */
+  occurrences(quote: string, looseness: readonly number[]): readonly Occurrence[] {
+    const key = `${looseness.join()}|${quote}`;
+    let found = this._found.get(key);
+    if (found === undefined) {
+      found = this._search(quote, looseness);
+      this._found.set(key, found);
+    }
+    return found;
+  }
+
+  private _foldedAs(looseness: number): FoldedText {
+    let folded = this._folded.get(looseness);
+    if (folded === undefined) {
+      folded = foldText(this._foldable, folds[looseness]!);
+      this._folded.set(looseness, folded);
+    }
+    return folded;
+  }
+
+  private _search(quote: string, looseness: readonly number[]): Occurrence[] {
+    const found: Occurrence[] = [];
+    const seen = new Set<number>();
+    // The loose folds leave out commas and stops; where the text holds those the quote ends
+    // with ("z.B.", "glaube,"), the mark takes them in.
+    const trimmed = quote.trim();
+    const leading = leadingMarks.exec(trimmed)?.[0] ?? '';
+    const trailing = trailingMarks.exec(trimmed)?.[0] ?? '';
+    for (const level of looseness) {
+      const fold = folds[level]!;
+      const needle = fold === 'exact' ? quote : foldText(quote, fold).text;
+      if (needle.trim() === '') continue;
+      // Only the learner types a bare vowel for an umlaut: the text keeps its umlauts, so that
+      // a quote "as" does not take the "aß" of "Maß".
+      const { text, unitStart, unitEnd } = this._foldedAs(
+        fold === 'bare' ? folds.indexOf('loose') : level,
+      );
+      for (let at = text.indexOf(needle); at !== -1; at = text.indexOf(needle, at + 1)) {
+        const last = at + needle.length - 1;
+        let start = unitStart[at] ?? 0;
+        // A match must begin and end on the edges of original characters: "s" alone does
+        // not match half of a folded "ß".
+        const isOnEdges =
+          (at === 0 || unitStart[at - 1] !== unitStart[at]) &&
+          (last === text.length - 1 || unitStart[last + 1] !== unitStart[last]);
+        let end = unitEnd[last] ?? 0;
+        if (fold !== 'exact') {
+          if (leading !== '' && this.text.slice(start - leading.length, start) === leading) {
+            start -= leading.length;
+          }
+          if (trailing !== '' && this.text.startsWith(trailing, end)) end += trailing.length;
+        }
+        const key = start * (this.text.length + 1) + end;
+        if (!isOnEdges || seen.has(key)) continue;
+        seen.add(key);
+        const span = { start, end };
+        found.push({ ...span, looseness: level, isWholeWords: isWholeWords(this.text, span) });
+      }
+    }
+    return found;
+  }
+}
+
+const everyFold = folds.map((_fold, index) => index);
+const exactOnly = [0];
+
+function partsOf(quote: string): string[] {
+  return quote
+    .split(ellipsis)
+    .map((part) => part.trim())
+    .filter((part) => part !== '');
 }
 
 /**
- * Where each error's "wrong" text stands in the learner's text, in the marker's order: the
- * span, or nothing when the text is found nowhere, only overlapping an error already placed,
- * or empty.
+ * Every free place the error's quote could mark: where its words stand together, or, for a
+ * quote with "…", its parts in order within one sentence, each part at the nearest place
+ * after the one before.
+ */
+function candidatesFor(
+  searchable: SearchableText,
+  wrong: string,
+  marked: readonly TextSpan[],
+): Candidate[] {
+  const isFree = (span: TextSpan) => !overlapsAny(span, marked);
+  const parts = partsOf(wrong);
+  const isDiscontinuous = parts.length > 1;
+  // A quote with "…" stands together only where the text holds the "…" too.
+  const together = searchable
+    .occurrences(wrong, isDiscontinuous ? exactOnly : everyFold)
+    .filter(isFree)
+    .map((occurrence) => ({
+      parts: [occurrence],
+      looseness: occurrence.looseness,
+      isWholeWords: occurrence.isWholeWords,
+    }));
+  if (!isDiscontinuous) return together;
+  const placesOfParts = parts.map((part) => searchable.occurrences(part, everyFold).filter(isFree));
+  const apart: Candidate[] = [];
+  for (const first of placesOfParts[0] ?? []) {
+    const sentence = searchable.sentenceOf(first.start);
+    const chain: Occurrence[] = [first];
+    for (const places of placesOfParts.slice(1)) {
+      const after = chain[chain.length - 1]!.end;
+      const next = places
+        .filter(
+          (place) => place.start >= after && searchable.sentenceOf(place.end - 1) === sentence,
+        )
+        .sort(byCloseness)[0];
+      if (next === undefined) break;
+      chain.push(next);
+    }
+    if (chain.length < parts.length) continue;
+    apart.push({
+      parts: chain,
+      looseness: Math.max(...chain.map((part) => part.looseness)),
+      isWholeWords: chain.every((part) => part.isWholeWords),
+    });
+  }
+  return [...together, ...apart];
+}
+
+function byCloseness(a: Occurrence, b: Occurrence): number {
+  return (
+    a.looseness - b.looseness ||
+    Number(b.isWholeWords) - Number(a.isWholeWords) ||
+    a.start - b.start
+  );
+}
+
+/** The learner's text lined up with the corrected text, to tell which words were changed. */
+class Correction {
+  private readonly _foldedCorrected = new Map<string, string>();
+
+  constructor(
+    private readonly _corrected: string,
+    private readonly _stretches: readonly AlignedStretch[],
+  ) {}
+
+  /**
+   * How surely the correction points at these words: 2 when it changes them into what the
+   * marker says is correct, 1 when it changes them otherwise, 0 when it leaves them as they are.
+   */
+  evidenceFor(candidate: Candidate, correct: string): number {
+    const first = candidate.parts[0]!;
+    const last = candidate.parts[candidate.parts.length - 1]!;
+    let isChanged = false;
+    let regionStart = Number.POSITIVE_INFINITY;
+    let regionEnd = Number.NEGATIVE_INFINITY;
+    for (const stretch of this._stretchesNear(first.start, last.end)) {
+      const touches = (span: TextSpan) =>
+        stretch.writtenStart === stretch.writtenEnd
+          ? span.start <= stretch.writtenStart && stretch.writtenStart <= span.end
+          : stretch.writtenStart < span.end && span.start < stretch.writtenEnd;
+      if (stretch.kind !== 'same' && candidate.parts.some(touches)) isChanged = true;
+      if (!touches({ start: first.start, end: last.end })) continue;
+      const isEdited = stretch.kind === 'changed';
+      const from = isEdited
+        ? stretch.correctedStart
+        : stretch.correctedStart + Math.max(0, first.start - stretch.writtenStart);
+      const to = isEdited
+        ? stretch.correctedEnd
+        : stretch.correctedEnd - Math.max(0, stretch.writtenEnd - last.end);
+      regionStart = Math.min(regionStart, from);
+      regionEnd = Math.max(regionEnd, Math.max(from, to));
+    }
+    if (!isChanged) return 0;
+    const region = this._fold(this._corrected.slice(regionStart, regionEnd));
+    const corrects = partsOf(correct).map((part) => this._fold(part));
+    const isAsCorrected =
+      corrects.length === 0
+        ? region === ''
+        : corrects.every((part) => region.includes(part)) ||
+          (region !== '' && corrects.length === 1 && corrects[0]!.includes(region));
+    return isAsCorrected ? 2 : 1;
+  }
+
+  private _fold(text: string): string {
+    let folded = this._foldedCorrected.get(text);
+    if (folded === undefined) {
+      folded = foldText(text, 'loose').text;
+      this._foldedCorrected.set(text, folded);
+    }
+    return folded;
+  }
+
+  /** The stretches that touch the learner's text from `start` to `end`, edges included. */
+  private _stretchesNear(start: number, end: number): AlignedStretch[] {
+    const stretches = this._stretches;
+    let low = 0;
+    let high = stretches.length;
+    while (low < high) {
+      const middle = (low + high) >> 1;
+      if (stretches[middle]!.writtenEnd < start) low = middle + 1;
+      else high = middle;
+    }
+    const near: AlignedStretch[] = [];
+    for (let i = low; i < stretches.length && stretches[i]!.writtenStart <= end; i++) {
+      near.push(stretches[i]!);
+    }
+    return near;
+  }
+}
+
+/**
+ * Where each error the marker listed stands in the learner's text, in the marker's order: its
+ * stretches, or none when its words are found nowhere, only over an error already placed, or
+ * are empty.
  *
- * Errors are searched in the marker's order, each after the previous one found, so that the
- * second of two identical slips marks the second occurrence. Only when an error cannot be
- * found after it is the whole text searched, since the marker does not always keep the
- * text's order. At each place the comparison loosens in steps: exact, then ignoring case and
- * runs of white space, then with the umlaut spellings ae/oe/ue/ss folded onto ä/ö/ü/ß.
+ * With the corrected text, an error goes where the correction changes the quoted words, into
+ * what the marker calls correct where it can: the same words left as they were elsewhere are
+ * not the error. Where the correction tells nothing, errors are searched in the marker's
+ * order, each after the previous one placed, so that the second of two identical slips marks
+ * the second occurrence; only when an error cannot be found after it is the whole text
+ * searched, since the marker does not always keep the text's order. At each place the
+ * comparison loosens in steps (`folds`), and whole words go before part of a word.
  */
 export function findErrorSpans(
   text: string,
-  wrongs: readonly string[],
-): ReadonlyArray<TextSpan | undefined> {
-  const foldedTexts = new Map<Fold, FoldedText>();
-  const foldedText = (fold: Fold) => {
-    let folded = foldedTexts.get(fold);
-    if (folded === undefined) {
-      folded = fold(text);
-      foldedTexts.set(fold, folded);
-    }
-    return folded;
-  };
+  errors: readonly QuotedError[],
+  corrected?: string,
+): ErrorPlace[] {
+  const searchable = new SearchableText(text);
+  const stretches =
+    corrected === undefined || corrected === text ? undefined : alignCorrection(text, corrected);
+  const correction = stretches === undefined ? undefined : new Correction(corrected!, stretches);
   const marked: TextSpan[] = [];
-  const spans: Array<TextSpan | undefined> = [];
+  const places: ErrorPlace[] = [];
   let cursor = 0;
-  for (const wrong of wrongs) {
-    let found: TextSpan | undefined;
-    if (wrong.trim() !== '') {
-      for (const from of cursor === 0 ? [0] : [cursor, 0]) {
-        for (const fold of folds) {
-          const needle = needleOf(fold, wrong);
-          if (needle === '') continue;
-          found = firstFree(text, foldedText(fold), needle, from, marked);
-          if (found !== undefined) break;
-        }
-        if (found !== undefined) break;
+  for (const { wrong, correct = '' } of errors) {
+    const candidates = wrong.trim() === '' ? [] : candidatesFor(searchable, wrong, marked);
+    let best: Candidate | undefined;
+    let bestRank: number[] = [];
+    for (const candidate of candidates) {
+      const rank = [
+        -(correction?.evidenceFor(candidate, correct) ?? 0),
+        candidate.parts[0]!.start >= cursor ? 0 : 1,
+        candidate.looseness,
+        candidate.isWholeWords ? 0 : 1,
+        candidate.parts[0]!.start,
+      ];
+      if (best === undefined || isBefore(rank, bestRank)) {
+        best = candidate;
+        bestRank = rank;
       }
     }
-    spans.push(found);
-    if (found !== undefined) {
-      marked.push(found);
-      cursor = found.end;
-    }
+    const place = best?.parts.map(({ start, end }) => ({ start, end })) ?? [];
+    places.push(place);
+    marked.push(...place);
+    const last = place[place.length - 1];
+    if (last !== undefined) cursor = last.end;
   }
-  return spans;
+  return places;
+}
+
+function isBefore(rank: readonly number[], other: readonly number[]): boolean {
+  for (let i = 0; i < rank.length; i++) {
+    if (rank[i] !== other[i]) return rank[i]! < other[i]!;
+  }
+  return false;
 }
 
 /** The text cut into plain pieces and error spans, in reading order, covering it whole. */
-export function piecesOf(text: string, spans: ReadonlyArray<TextSpan | undefined>): TextPiece[] {
-  const placed = spans
-    .map((span, errorIndex) => (span === undefined ? undefined : { ...span, errorIndex }))
-    .filter((span) => span !== undefined)
+export function piecesOf(text: string, places: readonly ErrorPlace[]): TextPiece[] {
+  const placed = places
+    .flatMap((place, errorIndex) => place.map((span) => ({ ...span, errorIndex })))
     .sort((a, b) => a.start - b.start);
   const pieces: TextPiece[] = [];
   let offset = 0;

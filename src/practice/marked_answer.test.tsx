@@ -20,7 +20,7 @@ function WrittenAnswer({
   errors: ErrorEntry[];
   corrected?: string;
 }): ReactNode {
-  const marks = useErrorMarks(text, errors);
+  const marks = useErrorMarks(text, errors, corrected);
   return (
     <>
       <MarkedText marks={marks} />
@@ -116,6 +116,33 @@ describe('MarkedText', () => {
     expect(marksShown()[0]?.textContent).toBe('<b>bin</b>');
   });
 
+  it('marks each part of a quote with "…" as one error: two marks, one row, one description', async () => {
+    const user = userEvent.setup();
+    const text = 'Ich rufe dich morgen Abend nicht an.';
+    const separable = new ErrorEntry({
+      wrong: 'rufe … nicht an',
+      correct: 'rufe … an',
+      rule: 'The invitation needs no nicht.',
+    });
+    render(
+      <WrittenAnswer text={text} errors={[separable]} corrected="Ich rufe dich morgen Abend an." />,
+    );
+    const marks = [...marksShown()];
+    expect(marks.map((mark) => mark.textContent)).toEqual(['rufe', 'nicht an']);
+    for (const mark of marks) {
+      await user.tab();
+      expect(mark).toHaveFocus();
+      expect(mark).toHaveAccessibleDescription(
+        'rufe … nicht an → rufe … an: The invitation needs no nicht.',
+      );
+    }
+    const rows = screen.getAllByRole('button', { name: /show in your text$/ });
+    expect(rows.map((row) => row.textContent)).toEqual(['rufe … nicht an']);
+    await user.click(rows[0] as Element);
+    expect(marks[0]).toHaveFocus();
+    expect(screen.queryByText('Not found in your text')).not.toBeInTheDocument();
+  });
+
   it('shows "(blank)" for an empty answer and lists every error as not found', () => {
     render(<WrittenAnswer text="" errors={errors.slice(0, 2)} />);
     expect(screen.getByText('(blank)')).toBeInTheDocument();
@@ -158,6 +185,15 @@ describe('CorrectionView', () => {
     expect(getComputedStyle(document.querySelector('ins') as Element).color).toBe(
       rgb(palette.correctGreen),
     );
+  });
+
+  it('shows a capital letter put right as that letter, not as a replaced word', () => {
+    render(<CorrectionView written="Das essen ist gut." corrected="Das Essen ist gut." />);
+    expect(document.querySelectorAll('del')).toHaveLength(0);
+    const recased = [...document.querySelectorAll('ins')];
+    expect(recased.map((element) => element.textContent)).toEqual(['E']);
+    expect(recased[0]).toHaveAttribute('title', 'e → E');
+    expect(recased[0]?.closest('p')?.textContent).toBe('Das Essen ist gut.');
   });
 
   it('reveals the corrected text alone for copying', async () => {

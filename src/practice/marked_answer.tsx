@@ -6,7 +6,7 @@ import { TagChip } from '../app/shared_elements';
 import { palette } from '../app/theme';
 import { correctionDiff } from './correction_diff';
 import { findErrorSpans, piecesOf } from './error_marks';
-import type { TextSpan } from './error_marks';
+import type { ErrorPlace } from './error_marks';
 import type { ErrorEntry } from './session_result';
 
 const roles = palette.roles;
@@ -19,9 +19,10 @@ const popoverGraceMs = 200;
 export interface ErrorMarks {
   readonly text: string;
   readonly errors: ReadonlyArray<ErrorEntry>;
-  /** Each error's place in the text, in the marker's order, or nothing when not found. */
-  readonly spans: ReadonlyArray<TextSpan | undefined>;
-  readonly markId: (errorIndex: number) => string;
+  /** Each error's place in the text, in the marker's order; empty when not found. */
+  readonly spans: readonly ErrorPlace[];
+  /** The id of an error's mark; a quote with "…" has one mark per part. */
+  readonly markId: (errorIndex: number, part?: number) => string;
   readonly descriptionId: (errorIndex: number) => string;
   /** The error whose mark and row are lit, from hovering or focusing either. */
   readonly active: number | undefined;
@@ -29,24 +30,24 @@ export interface ErrorMarks {
   readonly markElements: MutableRefObject<Array<HTMLElement | null>>;
 }
 
-/** Places the errors of `text`; the text and the rows drawn from the result light up together. */
-export function useErrorMarks(text: string, errors: ReadonlyArray<ErrorEntry>): ErrorMarks {
+/**
+ * Places the errors of `text`, where `corrected` changes them when it is given; the text and
+ * the rows drawn from the result light up together.
+ */
+export function useErrorMarks(
+  text: string,
+  errors: ReadonlyArray<ErrorEntry>,
+  corrected?: string,
+): ErrorMarks {
   const idPrefix = useId();
   const [active, setActive] = useState<number | undefined>(undefined);
   const markElements = useRef<Array<HTMLElement | null>>([]);
-  const spans = useMemo(
-    () =>
-      findErrorSpans(
-        text,
-        errors.map((error) => error.wrong),
-      ),
-    [text, errors],
-  );
+  const spans = useMemo(() => findErrorSpans(text, errors, corrected), [text, errors, corrected]);
   return {
     text,
     errors,
     spans,
-    markId: (index) => `${idPrefix}-mark-${index}`,
+    markId: (index, part = 0) => `${idPrefix}-mark-${index}${part === 0 ? '' : `-${part}`}`,
     descriptionId: (index) => `${idPrefix}-says-${index}`,
     active,
     setActive,
@@ -58,13 +59,15 @@ export function useErrorMarks(text: string, errors: ReadonlyArray<ErrorEntry>): 
 export function WithErrorMarks({
   text,
   errors,
+  corrected,
   children,
 }: {
   text: string;
   errors: ReadonlyArray<ErrorEntry>;
+  corrected?: string;
   children: (marks: ErrorMarks) => ReactNode;
 }): ReactNode {
-  return children(useErrorMarks(text, errors));
+  return children(useErrorMarks(text, errors, corrected));
 }
 
 /** What a mark's accessible description says of its error. */
@@ -89,8 +92,8 @@ function markStyle(isActive: boolean) {
 
 /**
  * The learner's text as written, line breaks kept, with every error the marker found in it
- * marked where it stands. A mark takes the keyboard focus; focusing, hovering or tapping it
- * shows the correction, the rule and the skill.
+ * marked where it stands, each part of a quote with "…" on its own. A mark takes the keyboard
+ * focus; focusing, hovering or tapping it shows the correction, the rule and the skill.
  */
 export function MarkedText({ marks }: { marks: ErrorMarks }): ReactNode {
   const { text, errors, spans, active, setActive, markElements } = marks;
@@ -116,6 +119,7 @@ export function MarkedText({ marks }: { marks: ErrorMarks }): ReactNode {
   };
 
   const shownError = open === undefined ? undefined : errors[open.index];
+  const partsDrawn = new Map<number, number>();
   return (
     <Box>
       <Typography
@@ -133,13 +137,16 @@ export function MarkedText({ marks }: { marks: ErrorMarks }): ReactNode {
           : pieces.map((piece) => {
               const index = piece.errorIndex;
               if (index === undefined) return <span key={piece.start}>{piece.text}</span>;
+              const part = partsDrawn.get(index) ?? 0;
+              partsDrawn.set(index, part + 1);
               return (
                 <Box
                   component="mark"
                   key={piece.start}
-                  id={marks.markId(index)}
+                  id={marks.markId(index, part)}
                   ref={(element: HTMLElement | null) => {
-                    markElements.current[index] = element;
+                    // The row leads to the first part of its error.
+                    if (part === 0) markElements.current[index] = element;
                   }}
                   tabIndex={0}
                   aria-describedby={marks.descriptionId(index)}
@@ -161,9 +168,9 @@ export function MarkedText({ marks }: { marks: ErrorMarks }): ReactNode {
               );
             })}
       </Typography>
-      {spans.map((span, index) => {
+      {spans.map((place, index) => {
         const error = errors[index];
-        return span === undefined || error === undefined ? null : (
+        return place.length === 0 || error === undefined ? null : (
           <span key={index} id={marks.descriptionId(index)} hidden>
             {markDescription(error)}
           </span>
@@ -238,8 +245,9 @@ function ErrorChange({ error, wrong }: { error: ErrorEntry; wrong?: ReactNode })
  */
 export function MarkedErrorRows({ marks }: { marks: ErrorMarks }): ReactNode {
   const { errors, spans } = marks;
-  const placed = errors.flatMap((_error, index) => (spans[index] === undefined ? [] : [index]));
-  const unplaced = errors.flatMap((_error, index) => (spans[index] === undefined ? [index] : []));
+  const isPlaced = (index: number) => (spans[index]?.length ?? 0) > 0;
+  const placed = errors.flatMap((_error, index) => (isPlaced(index) ? [index] : []));
+  const unplaced = errors.flatMap((_error, index) => (isPlaced(index) ? [] : [index]));
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
       {placed.map((index) => (
@@ -327,7 +335,8 @@ export function ErrorRow({ error, wrong }: { error: ErrorEntry; wrong?: ReactNod
 
 /**
  * The corrected text as a word-level difference from the learner's: deleted words struck in
- * the error colour, inserted words in green; and, on request, the corrected text alone to copy.
+ * the error colour, inserted words in green, letters whose case alone changed underlined in
+ * green; and, on request, the corrected text alone to copy.
  */
 export function CorrectionView({
   written,
@@ -347,6 +356,23 @@ export function CorrectionView({
       >
         {pieces.map((piece, position) => {
           if (piece.kind === 'same') return <span key={position}>{piece.text}</span>;
+          if (piece.kind === 'recased') {
+            // Only the letters whose case changed, in place, rather than the word replaced.
+            return (
+              <Box
+                key={position}
+                component="ins"
+                title={`${piece.written ?? ''} → ${piece.text}`}
+                sx={{
+                  color: palette.correctGreen,
+                  textDecorationLine: 'underline',
+                  textDecorationColor: palette.correctGreen,
+                }}
+              >
+                {piece.text}
+              </Box>
+            );
+          }
           const isDeleted = piece.kind === 'deleted';
           return (
             <Box

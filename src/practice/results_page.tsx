@@ -197,7 +197,7 @@ export function ItemCard({
   const isWrittenText = ExerciseType.byId(item.type).isWrittenText;
 
   return (
-    <WithErrorMarks text={item.userAnswer} errors={item.errors}>
+    <WithErrorMarks text={item.userAnswer} errors={item.errors} corrected={item.corrected}>
       {(marks) => (
         <Card component="article" sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
           <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
