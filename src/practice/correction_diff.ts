@@ -1,4 +1,4 @@
-import { diffWordsWithSpace, wordsWithSpaceDiff } from 'diff';
+import { diffArrays, wordsWithSpaceDiff } from 'diff';
 import { composed } from './text_folds';
 
 /** A piece of the word-level difference between the learner's text and the corrected one. */
@@ -44,6 +44,11 @@ const minCommonShare = 1 / 3;
 
 const anyWhiteSpace = /\s+/gu;
 
+function isSpaceToken(token: string): boolean {
+  const code = token.charCodeAt(0);
+  return code === 32 || (code >= 9 && code <= 13) || (code > 127 && /^\s/u.test(token));
+}
+
 function visibleLength(text: string): number {
   return text.replace(anyWhiteSpace, '').length;
 }
@@ -71,48 +76,56 @@ interface Alignment {
 function align(writtenText: string, correctedText: string): Alignment | undefined {
   const written = composed(writtenText);
   const corrected = composed(correctedText);
-  const changes = diffWordsWithSpace(written.text, corrected.text, {
-    maxEditLength: maxChangedTokens,
-    ignoreCase: true,
-  });
-  if (changes === undefined) return undefined;
   const leftTokens = Array.from(wordsWithSpaceDiff.tokenize(written.text));
   const rightTokens = Array.from(wordsWithSpaceDiff.tokenize(corrected.text));
+  // Lower-cased once here rather than at each of the many comparisons the diff makes.
+  const lower = (token: string) => token.toLowerCase();
+  const changes = diffArrays(leftTokens.map(lower), rightTokens.map(lower), {
+    maxEditLength: maxChangedTokens,
+  });
+  if (changes === undefined) return undefined;
   const stretches: ComposedStretch[] = [];
-  const add = (kind: ComposedStretch['kind'], leftLength: number, rightLength: number) => {
-    const last = stretches[stretches.length - 1];
-    const left = last?.leftEnd ?? 0;
-    const right = last?.rightEnd ?? 0;
-    const stretch = {
-      kind,
-      left,
-      leftEnd: left + leftLength,
-      right,
-      rightEnd: right + rightLength,
-    };
-    if (last?.kind === kind)
-      stretches[stretches.length - 1] = { ...stretch, left: last.left, right: last.right };
-    else stretches.push(stretch);
+  let kind: ComposedStretch['kind'] | undefined;
+  let left = 0;
+  let right = 0;
+  let leftEnd = 0;
+  let rightEnd = 0;
+  const add = (next: ComposedStretch['kind'], leftLength: number, rightLength: number) => {
+    if (next !== kind) {
+      if (kind !== undefined) stretches.push({ kind, left, leftEnd, right, rightEnd });
+      kind = next;
+      left = leftEnd;
+      right = rightEnd;
+    }
+    leftEnd += leftLength;
+    rightEnd += rightLength;
+  };
+  const lengthOf = (tokens: readonly string[], from: number, count: number) => {
+    let length = 0;
+    for (let i = from; i < from + count; i++) length += tokens[i]?.length ?? 0;
+    return length;
   };
   let leftToken = 0;
   let rightToken = 0;
   let common = 0;
   for (const change of changes) {
     if (change.removed) {
-      add('changed', change.value.length, 0);
+      add('changed', lengthOf(leftTokens, leftToken, change.count), 0);
       leftToken += change.count;
     } else if (change.added) {
-      add('changed', 0, change.value.length);
+      add('changed', 0, lengthOf(rightTokens, rightToken, change.count));
       rightToken += change.count;
     } else {
       for (let n = 0; n < change.count; n++) {
         const left = leftTokens[leftToken++] ?? '';
         const right = rightTokens[rightToken++] ?? '';
         add(left === right ? 'same' : 'recased', left.length, right.length);
-        common += visibleLength(right);
+        // A token is a word, a mark or a run of white space, never a mixture.
+        if (!isSpaceToken(right)) common += right.length;
       }
     }
   }
+  if (kind !== undefined) stretches.push({ kind, left, leftEnd, right, rightEnd });
   if (common < visibleLength(corrected.text) * minCommonShare) return undefined;
   return { written, corrected, stretches };
 }

@@ -56,6 +56,8 @@ const wordCharacter = /[\p{L}\p{N}\p{M}]/u;
 /** The marker's sign for words left out of a quote: a separable verb, a bracket. */
 const ellipsis = /\s*(?:…|\.\.\.)\s*/u;
 
+const umlautSpelling = /ae|oe|ue|ss/u;
+
 const leadingMarks = /^[,.…][,.…\s]*/u;
 const trailingMarks = /[,.…\s]*[,.…]$/u;
 
@@ -165,10 +167,17 @@ class SearchableText {
     const trimmed = quote.trim();
     const leading = leadingMarks.exec(trimmed)?.[0] ?? '';
     const trailing = trailingMarks.exec(trimmed)?.[0] ?? '';
+    const quoteFoldable = foldable(quote);
+    let looseNeedle: string | undefined;
     for (const level of looseness) {
       const fold = folds[level]!;
-      const needle = fold === 'exact' ? quote : foldText(quote, fold).text;
+      const needle = fold === 'exact' ? quote : foldText(quoteFoldable, fold).text;
       if (needle.trim() === '') continue;
+      if (fold === 'loose') looseNeedle = needle;
+      // A quote with no umlaut and none of their spellings finds nothing new in the umlaut folds.
+      else if (needle === looseNeedle && (fold === 'bare' || !umlautSpelling.test(needle))) {
+        continue;
+      }
       // Only the learner types a bare vowel for an umlaut: the text keeps its umlauts, so that
       // a quote "as" does not take the "aß" of "Maß".
       const { text, unitStart, unitEnd } = this._foldedAs(

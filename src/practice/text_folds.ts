@@ -160,45 +160,47 @@ export function foldable(text: string): FoldableText {
 
 function foldUnits(units: readonly Unit[], fold: Exclude<Fold, 'exact'>): FoldedText {
   const letters = fold === 'spelled' ? spelledOut : fold === 'bare' ? bareLetters : undefined;
-  const parts: string[] = [];
-  const starts: number[] = [];
-  const ends: number[] = [];
+  let capacity = 0;
+  for (const unit of units) capacity += unit.text.length * 2;
+  const starts = new Int32Array(capacity);
+  const ends = new Int32Array(capacity);
+  let folded = '';
   let length = 0;
-  let space: { start: number; end: number } | undefined;
+  let spaceStart = -1;
+  let spaceEnd = -1;
   // Letters in the word just written, to tell an abbreviation's full stop ("z. B.").
   let wordLetters = 0;
   let isAfterInitial = false;
   const push = (text: string, start: number, end: number) => {
-    parts.push(text);
+    folded += text;
     for (let i = 0; i < text.length; i++) {
-      starts.push(start);
-      ends.push(end);
+      starts[length] = start;
+      ends[length] = end;
+      length++;
     }
-    length += text.length;
   };
   for (const { start, end, text } of units) {
-    const isSpace = isSpaceUnit(text);
-    if (isSpace || droppedMarks.has(text)) {
+    if (isSpaceUnit(text) || droppedMarks.has(text)) {
       if (text === '.' && wordLetters === 1) isAfterInitial = true;
       // A dropped comma or full stop still parts two words, as a space does.
-      if (!isAfterInitial) space = space === undefined ? { start, end } : { ...space, end };
+      if (!isAfterInitial) {
+        if (spaceStart < 0) spaceStart = start;
+        spaceEnd = end;
+      }
       wordLetters = 0;
       continue;
     }
-    const isQuotationMark = quotationMarks.has(text);
-    const isPunctuation = isQuotationMark || (!isLetterUnit(text) && punctuation.test(text));
+    const isLetter = isLetterUnit(text);
+    const isQuotationMark = !isLetter && quotationMarks.has(text);
+    const isPunctuation = isQuotationMark || (!isLetter && punctuation.test(text));
     // No space before punctuation ("komme , weil"), and none at the start.
-    if (space !== undefined && !isPunctuation && length > 0) push(' ', space.start, space.end);
-    space = undefined;
+    if (spaceStart >= 0 && !isPunctuation && length > 0) push(' ', spaceStart, spaceEnd);
+    spaceStart = -1;
     isAfterInitial = false;
     push(isQuotationMark ? '"' : (letters?.[text] ?? text), start, end);
-    wordLetters = isLetterUnit(text) ? wordLetters + 1 : 0;
+    wordLetters = isLetter ? wordLetters + 1 : 0;
   }
-  return {
-    text: parts.join(''),
-    unitStart: Int32Array.from(starts),
-    unitEnd: Int32Array.from(ends),
-  };
+  return { text: folded, unitStart: starts.subarray(0, length), unitEnd: ends.subarray(0, length) };
 }
 
 /** The text folded the given way; a loose fold of a long text starts from `foldable` of it. */
