@@ -7,6 +7,7 @@
  */
 import { performance } from 'node:perf_hooks';
 import type { JsonObject } from '../src/core/json';
+import { modelClientFor } from '../src/core/model_client';
 import { foldStatistics } from '../src/core/stat_fold';
 import { Store } from '../src/core/store';
 import { addMillis, millisPerDay } from '../src/core/time';
@@ -53,7 +54,7 @@ const benchmarks: Benchmark[] = [
   {
     name: 'generator prompts (system + user)',
     run: ({ store }) => {
-      const generator = new Generator(store);
+      const generator = new Generator(store, modelClientFor(store));
       const blueprint = new Scheduler(store, store.now()).plan();
       const others = new Map(blueprint.allocation);
       others.delete(ExerciseType.vocab);
@@ -66,7 +67,7 @@ const benchmarks: Benchmark[] = [
   {
     name: 'marker prompts (system + user)',
     run: ({ store, plan, answers }) => {
-      const grader = new Grader(store);
+      const grader = new Grader(store, modelClientFor(store));
       return grader._systemPrompt(plan).length + grader._userPrompt(plan, answers).length;
     },
   },

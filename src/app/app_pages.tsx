@@ -1,6 +1,7 @@
 import { useEffect, useMemo } from 'react';
 import type { ReactNode } from 'react';
 import { preloadLazyViews } from '../core/lazy_view';
+import { useModelClients } from '../core/store_scope';
 import { useProgress } from '../core/widgets';
 import type { SessionPageOpener } from '../practice/start_session';
 import { lazyPage } from './lazy_page';
@@ -40,6 +41,7 @@ const loadSessionStart = () => import('../practice/start_session');
 export function AppPagesScope({ children }: { children: ReactNode }): ReactNode {
   const pages = usePages();
   const runWithProgress = useProgress();
+  const models = useModelClients();
   useEffect(() => {
     // Once the first screen is up: the code of what it does not show yet.
     const timer = setTimeout(() => {
@@ -54,7 +56,13 @@ export function AppPagesScope({ children }: { children: ReactNode }): ReactNode 
       open: (opening) => pages.push(<sessionPage.Page {...opening} />),
     };
     return (store, caller) => {
-      const start = { store, runWithProgress, lifetime: caller, sessionPage: opener };
+      const start = {
+        store,
+        model: models(store),
+        runWithProgress,
+        lifetime: caller,
+        sessionPage: opener,
+      };
       // A failed fetch (a chunk missing after an update, offline) is told like a failed start.
       const starting = async (
         run: (code: Awaited<ReturnType<typeof loadSessionStart>>) => Promise<void>,
@@ -89,6 +97,6 @@ export function AppPagesScope({ children }: { children: ReactNode }): ReactNode 
         openTrace: () => pages.push(<tracePage.Page />),
       };
     };
-  }, [pages, runWithProgress]);
+  }, [models, pages, runWithProgress]);
   return <PageFlowsContext.Provider value={flowsFor}>{children}</PageFlowsContext.Provider>;
 }

@@ -1,8 +1,11 @@
 import { useState } from 'react';
 import type { ReactElement, ReactNode } from 'react';
 import type { Store } from '../core/store';
+import { deferredModelClient } from '../core/deferred_model_client';
 import { lazyView } from '../core/lazy_view';
+import type { ModelClient } from '../core/model_client';
 import { StoreScope } from '../core/store_scope';
+import type { ModelClients } from '../core/store_scope';
 import { TransientMessageHost } from '../core/transient_messages';
 import { ProgressOverlayHost } from '../core/widgets';
 import { AppPagesScope } from './app_pages';
@@ -22,8 +25,8 @@ const AppSaveNotice = lazyView(() =>
 ).View;
 
 /**
- * The root of the app: one store for every page, the device facilities made at start-up,
- * the home page first, the notice that tells when the record could not be saved, and the
+ * The root of the app: one store and one model client for every page, the device
+ * facilities made at start-up, the home page first, the notice that tells when the record could not be saved, and the
  * offer of a new version.
  */
 export function QuorvaneApp({
@@ -36,10 +39,13 @@ export function QuorvaneApp({
   opening?: RecordOpening;
   adapters: ScreenAdapters;
 }): ReactNode {
+  // One model client for the store, whose trace lasts as long as it; the store comes once
+  // per run.
+  const [models] = useState(() => oncePerStore());
   return (
     <RecordOpeningScope opening={opening}>
       <ScreenAdaptersScope adapters={adapters}>
-        <StoreScope store={store}>
+        <StoreScope store={store} models={models}>
           <AppFrame
             firstPage={<HomePage />}
             notices={
@@ -53,6 +59,21 @@ export function QuorvaneApp({
       </ScreenAdaptersScope>
     </RecordOpeningScope>
   );
+}
+
+/** The model client of each store, made on first need; its code is fetched on first use. */
+function oncePerStore(): ModelClients {
+  const made = new WeakMap<Store, ModelClient>();
+  return (store) => {
+    let model = made.get(store);
+    if (model === undefined) {
+      model = deferredModelClient(() =>
+        import('../core/model_client').then((module) => module.modelClientFor(store)),
+      );
+      made.set(store, model);
+    }
+    return model;
+  };
 }
 
 /**

@@ -8,6 +8,7 @@ import { chatReply, startFakeOpenRouter } from '../test_support/fake_openrouter'
 import type { FakeOpenRouter } from '../test_support/fake_openrouter';
 import { fixedNow } from '../test_support/records';
 import { FeedbackInterpreter } from './feedback_interpreter';
+import { modelClientFor } from '../core/model_client';
 
 let fake: FakeOpenRouter;
 beforeAll(async () => {
@@ -17,7 +18,8 @@ afterAll(() => fake.close());
 beforeEach(() => fake.reset());
 
 async function interpreterFor(record: EngineRecord = {}): Promise<FeedbackInterpreter> {
-  return new FeedbackInterpreter(await openEngineStore(record), fetchVia(fake));
+  const store = await openEngineStore(record);
+  return new FeedbackInterpreter(store, modelClientFor(store, fetchVia(fake)));
 }
 
 async function interpretReply(reply: JsonObject, text = 'Adjektivendungen üben!') {
@@ -65,7 +67,10 @@ describe('FeedbackInterpreter', () => {
         }),
       ),
     );
-    const feedback = await new FeedbackInterpreter(store, fetchVia(fake)).interpret(pasted);
+    const feedback = await new FeedbackInterpreter(
+      store,
+      modelClientFor(store, fetchVia(fake)),
+    ).interpret(pasted);
 
     const requests = fake.requests();
     expect(requests).toHaveLength(1);

@@ -1,43 +1,37 @@
 import type { JsonObject } from '../core/json';
 import { readArray, readText, textForm } from '../core/json';
-import { modelClientFor } from '../core/model_client';
 import type { ModelClient } from '../core/model_client';
-import type { HttpFetch } from '../core/http_transport';
+import type { RecordView } from '../core/record_summary';
 import { SkillTag } from '../core/skill_tag';
-import type { Store } from '../core/store';
 import { newId } from '../core/record_ids';
 import { mockFeedback } from './mock_feedback';
 import { TeacherFeedback } from './teacher_feedback';
 
 /** Turns a teacher's pasted feedback into skill targets and study notes; the caller files it. */
 export class FeedbackInterpreter {
-  private readonly _model: ModelClient;
-
   constructor(
-    readonly store: Store,
-    /** How the model client reaches the service; the client's own default when not given. */
-    http?: HttpFetch,
-  ) {
-    this._model = modelClientFor(store, http);
-  }
+    /** Of the record the interpreter reads only the settings and the clock. */
+    readonly record: RecordView,
+    private readonly _model: ModelClient,
+  ) {}
 
   interpret(text: string, signal?: AbortSignal): Promise<TeacherFeedback> {
     return this._model.ask(
       {
         label: 'feedback',
         // Reading feedback needs the same care as marking, so it uses the marker's model.
-        model: this.store.settings.graderModel,
+        model: this.record.settings.graderModel,
         temperature: 0.2,
         messages: () => ({ system: this._systemPrompt(), user: `Teacher feedback:\n\n${text}` }),
         read: (reply) =>
           new TeacherFeedback({
             id: newId(),
-            at: this.store.now(),
+            at: this.record.now(),
             rawText: text,
             notes: this._notesFrom(reply),
             tags: SkillTag.parseList(reply.tags),
           }),
-        offline: () => mockFeedback(text, this.store.now()),
+        offline: () => mockFeedback(text, this.record.now()),
       },
       signal,
     );
@@ -45,7 +39,7 @@ export class FeedbackInterpreter {
 
   _systemPrompt(): string {
     return `You convert a German teacher's feedback into structured practice targets for a
-${this.store.settings.promptLevel} learner. The feedback may be in German or English, tidy or scrappy —
+${this.record.settings.promptLevel} learner. The feedback may be in German or English, tidy or scrappy —
 lesson notes, corrections of an essay, or a quick verbal summary typed up.
 
 You may only use tag ids from this catalogue:

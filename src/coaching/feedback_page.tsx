@@ -12,7 +12,7 @@ import { TagChip } from '../app/shared_elements';
 import { palette } from '../app/theme';
 import { TitleBar } from '../app/title_bar';
 import { learnerSentence } from '../core/failure_text';
-import { useStore } from '../core/store_scope';
+import { useModelClient, useStore } from '../core/store_scope';
 import { useTransientMessage } from '../core/transient_messages';
 import { useProgress } from '../core/widgets';
 import { SessionSource } from '../practice/exercise';
@@ -34,6 +34,7 @@ const pasteHint =
  */
 export function FeedbackPage(): ReactNode {
   const store = useStore();
+  const model = useModelClient();
   const lifetime = usePageLifetime();
   const runWithProgress = useProgress();
   const showMessage = useTransientMessage();
@@ -64,7 +65,7 @@ export function FeedbackPage(): ReactNode {
       return;
     }
     const entry = await runWithProgress("Reading your teacher's notes…", (signal) =>
-      new FeedbackInterpreter(store).interpret(trimmed, signal),
+      new FeedbackInterpreter(store, model).interpret(trimmed, signal),
     );
     if (entry === undefined || !lifetime.isOpen) return;
     try {

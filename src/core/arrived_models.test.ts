@@ -8,6 +8,7 @@ import { memoryPlatform } from '../test_support/memory_platform';
 import type { MemoryPlatform } from '../test_support/memory_platform';
 import { makeSession } from '../test_support/records';
 import { arrivedModelsKey, readArrivedModels, unseenModelSentence } from './arrived_models';
+import { modelClientFor } from './model_client';
 import { readDocument } from './record_document';
 import { Store } from './store';
 
@@ -32,7 +33,9 @@ async function storeWithChosenModels(): Promise<{ store: Store; platform: Memory
 async function askMarker(store: Store): Promise<string | undefined> {
   fake.queue(chatReply(JSON.stringify({ tags: [], notes: [], focus: '' })));
   try {
-    await new FeedbackInterpreter(store, fetchVia(fake)).interpret('Adjektivendungen');
+    await new FeedbackInterpreter(store, modelClientFor(store, fetchVia(fake))).interpret(
+      'Adjektivendungen',
+    );
     return undefined;
   } catch (error) {
     return (error as Error).message;

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { LlmException } from './llm_exception';
+import { TraceBuffer } from './llm_trace';
 import { ModelInfo } from './model_info';
 import { maxChatReplyBytes, maxModelListBytes, OpenRouterClient } from './openrouter';
 import type { HttpFetch } from './http_transport';
@@ -14,6 +15,8 @@ const retryText =
   'That was not valid JSON. Reply again with the JSON object only — no prose, no markdown fences.';
 
 let fake: FakeOpenRouter;
+/** The exchanges of every client of these tests, as the app's model client keeps them. */
+const traces = new TraceBuffer();
 
 beforeAll(async () => {
   fake = await startFakeOpenRouter();
@@ -30,6 +33,7 @@ function clientFor(apiKey = 'sk-test', options: OpenRouterOptions = {}): OpenRou
     baseUrl: fake.url,
     referer: 'https://quorvane.test',
     clock: () => madeAt,
+    traces,
     ...options,
   });
 }
@@ -117,7 +121,7 @@ describe('the chat request on the wire', () => {
     fake.queue(chatReply(' {"a":1} \n', { usage: { prompt_tokens: 12, completion_tokens: 5 } }));
     await ask(clientFor(), 'feedback');
 
-    expect(OpenRouterClient.traces[0]).toEqual({
+    expect(traces.entries[0]).toEqual({
       label: 'feedback',
       model: 'google/gemini-2.5-flash',
       request: fake.requests()[0]?.body,
@@ -125,7 +129,7 @@ describe('the chat request on the wire', () => {
       at: madeAt,
       usage: { promptTokens: 12, completionTokens: 5 },
     });
-    expect(JSON.stringify(OpenRouterClient.traces[0])).not.toContain('sk-test');
+    expect(JSON.stringify(traces.entries[0])).not.toContain('sk-test');
   });
 });
 
@@ -187,11 +191,11 @@ describe('failures of one exchange', () => {
   ])('%s fails and leaves the trace alone', async (_case, reply, message) => {
     fake.queue(chatReply('{"before":true}'));
     await ask(clientFor());
-    const newest = OpenRouterClient.traces[0];
+    const newest = traces.entries[0];
 
     fake.queue(reply);
     await expectLearnerFailure(ask(clientFor()), message);
-    expect(OpenRouterClient.traces[0]).toBe(newest);
+    expect(traces.entries[0]).toBe(newest);
     expect(fake.requests()).toHaveLength(2);
   });
 
@@ -202,20 +206,20 @@ describe('failures of one exchange', () => {
   ])('an empty reply (%s) fails but is traced', async (_case, reply) => {
     fake.queue(reply);
     await expectLearnerFailure(ask(clientFor(), 'empty'), 'The model returned an empty reply.');
-    expect(OpenRouterClient.traces[0]?.label).toBe('empty');
-    expect(OpenRouterClient.traces[0]?.response.trim()).toBe('');
+    expect(traces.entries[0]?.label).toBe('empty');
+    expect(traces.entries[0]?.response.trim()).toBe('');
   });
 
   it.each([
     ['a service that is not listening', async () => (await deadService()).url],
     ['an address that is not a URL', () => Promise.resolve('not a url')],
   ])('%s cannot be reached and leaves the trace alone', async (_case, address) => {
-    const newest = OpenRouterClient.traces[0];
+    const newest = traces.entries[0];
     await expectLearnerFailure(
       ask(clientFor('sk-test', { baseUrl: await address() })),
       'Could not reach OpenRouter.',
     );
-    expect(OpenRouterClient.traces[0]).toBe(newest);
+    expect(traces.entries[0]).toBe(newest);
   });
 
   it.each<[string, QueuedReply['stall']]>([
@@ -293,10 +297,10 @@ describe('a reply too large to read', () => {
       { status: 500, body: completionOfSize('{}', maxChatReplyBytes + 1) },
     ],
   ])('refuses %s, says so, and traces nothing', async (_case, reply) => {
-    const newest = OpenRouterClient.traces[0];
+    const newest = traces.entries[0];
     fake.queue(reply);
     await expectLearnerFailure(ask(clientFor()), refusal);
-    expect(OpenRouterClient.traces[0]).toBe(newest);
+    expect(traces.entries[0]).toBe(newest);
   });
 
   it('stops reading a reply of no declared length once it passes the bound', async () => {
@@ -408,7 +412,7 @@ describe('the corrective retry', () => {
       { role: 'assistant', content: 'Here you go: [1, 2, 3]' },
       { role: 'user', content: retryText },
     ]);
-    expect(OpenRouterClient.traces.slice(0, 2).map((t) => [t.label, t.response])).toEqual([
+    expect(traces.entries.slice(0, 2).map((t) => [t.label, t.response])).toEqual([
       ['grade (retry)', '{"fixed":true}'],
       ['grade', 'Here you go: [1, 2, 3]'],
     ]);
@@ -419,7 +423,7 @@ describe('the corrective retry', () => {
     fake.queue(chatReply('Still none.'));
 
     await expectLearnerFailure(ask(clientFor()), 'The model did not return usable JSON.');
-    expect(OpenRouterClient.traces.slice(0, 2).map((t) => t.response)).toEqual([
+    expect(traces.entries.slice(0, 2).map((t) => t.response)).toEqual([
       'Still none.',
       'No JSON from me.',
     ]);
@@ -438,7 +442,7 @@ describe('the trace of recent exchanges', () => {
     for (let n = 1; n <= 21; n += 1) fake.queue(chatReply(`{"n":${n}}`));
     for (let n = 1; n <= 21; n += 1) await ask(clientFor(), `call ${n}`);
 
-    const labels = OpenRouterClient.traces.map((trace) => trace.label);
+    const labels = traces.entries.map((trace) => trace.label);
     expect(labels).toHaveLength(20);
     expect(labels[0]).toBe('call 21');
     expect(labels[19]).toBe('call 2');
@@ -581,8 +585,8 @@ describe('a reply that echoes the key', () => {
       exercises: [{ prompt: 'Authorization: Bearer [API key]' }],
       explanation: '[API key] and [API key]',
     });
-    expect(OpenRouterClient.traces[0]?.response).not.toContain(key);
-    expect(OpenRouterClient.traces[0]?.response).toContain('Bearer [API key]');
+    expect(traces.entries[0]?.response).not.toContain(key);
+    expect(traces.entries[0]?.response).toContain('Bearer [API key]');
   });
 
   it.each([

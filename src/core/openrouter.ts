@@ -38,6 +38,8 @@ export interface OpenRouterOptions {
   readonly chatTimeoutMs?: number;
   /** From sending the model-list request until its whole reply has arrived. */
   readonly listTimeoutMs?: number;
+  /** Where the exchanges are kept; the app's one model client holds it. */
+  readonly traces?: TraceBuffer;
 }
 
 const chatPath = '/api/v1/chat/completions';
@@ -58,19 +60,13 @@ export const maxModelListBytes = 16 * 1024 * 1024;
  * or `listModels`, and `dispose` it afterwards whether the operation succeeded or not.
  */
 export class OpenRouterClient {
-  private static readonly _recent = new TraceBuffer();
-
-  /** The recorded exchanges of the whole program, newest first, at most 20. */
-  static get traces(): readonly LlmTrace[] {
-    return OpenRouterClient._recent.entries;
-  }
-
   private readonly _http: HttpFetch;
   private readonly _baseUrl: string;
   private readonly _referer: string;
   private readonly _clock: () => Date;
   private readonly _chatTimeoutMs: number;
   private readonly _listTimeoutMs: number;
+  private readonly _recent: TraceBuffer;
   /** Aborting it ends every request of this client that is still in flight. */
   private readonly _lifetime = new AbortController();
   private _isDisposed = false;
@@ -89,6 +85,12 @@ export class OpenRouterClient {
     this._clock = options.clock ?? (() => new Date());
     this._chatTimeoutMs = options.chatTimeoutMs ?? 120_000;
     this._listTimeoutMs = options.listTimeoutMs ?? 30_000;
+    this._recent = options.traces ?? new TraceBuffer();
+  }
+
+  /** The recorded exchanges, newest first, at most 20. */
+  get traces(): readonly LlmTrace[] {
+    return this._recent.entries;
   }
 
   /** Ends whatever is still in flight; the client cannot be used afterwards. */
@@ -195,14 +197,14 @@ export class OpenRouterClient {
       at: this._clock(),
       ...(usage === undefined ? {} : { usage }),
     };
-    OpenRouterClient._trace(this._lastTrace);
+    this._trace(this._lastTrace);
     if (content.trim() === '') throw new LlmException('The model returned an empty reply.');
     return content;
   }
 
   /** Says on the trace of this client's latest exchange what reading its reply left out. */
   noteOnReply(note: string): void {
-    if (this._lastTrace !== undefined) OpenRouterClient._recent.annotate(this._lastTrace, note);
+    if (this._lastTrace !== undefined) this._recent.annotate(this._lastTrace, note);
   }
 
   /** The JSON object inside a reply text, or undefined when there is none. */
@@ -226,8 +228,8 @@ export class OpenRouterClient {
   }
 
   /** Records one exchange for the trace page: newest first, the oldest beyond 20 dropped. */
-  static _trace(entry: LlmTrace): void {
-    OpenRouterClient._recent.record(entry);
+  _trace(entry: LlmTrace): void {
+    this._recent.record(entry);
   }
 
   /** The service's models, sorted by id. The request carries no key. */

@@ -1,6 +1,6 @@
-import { OpenRouterClient } from './openrouter';
 import type { ModelInfo } from './model_info';
 import type { LlmTrace, LlmUsage } from './llm_trace';
+import type { ModelClient } from './model_client';
 import { isRealAmount } from './numbers';
 
 /**
@@ -93,15 +93,17 @@ export function sessionExchanges(sessionId: string): readonly LlmTrace[] {
 }
 
 /**
- * Runs one model operation of a session and files the exchanges it made under the session.
+ * Runs one model operation of a session on `model` and files the exchanges it made under
+ * the session.
  * `sessionId` is known up front when marking (the plan's id) and comes from the result when
  * writing the exercises; exchanges of a failed marking attempt count too, since they cost.
  */
 export async function keepingExchanges<T>(
+  model: Pick<ModelClient, 'traces'>,
   sessionId: string | ((value: T) => string),
   task: () => Promise<T>,
 ): Promise<T> {
-  const marker = OpenRouterClient.traces[0];
+  const marker = model.traces[0];
   let value: T | undefined;
   try {
     value = await task();
@@ -113,6 +115,6 @@ export async function keepingExchanges<T>(
         : value === undefined
           ? undefined
           : sessionId(value);
-    if (id !== undefined) noteSessionExchanges(id, exchangesSince(OpenRouterClient.traces, marker));
+    if (id !== undefined) noteSessionExchanges(id, exchangesSince(model.traces, marker));
   }
 }

@@ -1,8 +1,12 @@
 import { createContext, useContext, useCallback, useRef, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
+import type { ModelClient } from './model_client';
 import type { Store } from './store';
 
 const StoreContext = createContext<Store | undefined>(undefined);
+/** The app's model client for a store, made by the app's root, one for the store's life. */
+export type ModelClients = (store: Store) => ModelClient;
+const ModelContext = createContext<ModelClients | undefined>(undefined);
 /** True inside a page that another covers: it is not drawn again on saves until uncovered. */
 const CoveredContext = createContext(false);
 
@@ -19,17 +23,39 @@ export function CoveredScope({
 
 /**
  * Gives every screen inside it the one store of the app; `undefined` while the record is
- * still being read, when only the home page is drawn, from the record's summary.
+ * still being read, when only the home page is drawn, from the record's summary. `models`
+ * gives the app's one way to the language model, for the screens that ask it; it is known
+ * before the store, so that a start pressed on the summary's home page reaches it too.
  */
 export function StoreScope({
   store,
+  models,
   children,
 }: {
   store: Store | undefined;
+  models?: ModelClients | undefined;
   children: ReactNode;
 }): ReactNode {
-  return <StoreContext.Provider value={store}>{children}</StoreContext.Provider>;
+  return (
+    <StoreContext.Provider value={store}>
+      <ModelContext.Provider value={models}>{children}</ModelContext.Provider>
+    </StoreContext.Provider>
+  );
 }
+
+/** The model client of the store in scope. */
+export function useModelClient(): ModelClient {
+  return useModelClients()(useStore());
+}
+
+/** The model client of any store, for the flows that wait for the store to open. */
+export function useModelClients(): ModelClients {
+  return useContext(ModelContext) ?? noModels;
+}
+
+const noModels: ModelClients = () => {
+  throw new Error('The model client must be asked for inside a StoreScope with one.');
+};
 
 /**
  * The store of the enclosing scope. The caller is drawn again after every save, so

@@ -25,6 +25,7 @@ import { examSystemPrompt } from './exam/exam_prompt';
 import { examInstruction } from './exam/exam_tasks';
 import { Scheduler } from './scheduler';
 import { ErrorEntry } from './session_result';
+import { modelClientFor } from '../core/model_client';
 
 let fake: FakeOpenRouter;
 beforeAll(async () => {
@@ -34,7 +35,8 @@ afterAll(() => fake.close());
 beforeEach(() => fake.reset());
 
 async function generatorFor(record: EngineRecord = fixtureRecord): Promise<Generator> {
-  return new Generator(await openEngineStore(record), fetchVia(fake));
+  const store = await openEngineStore(record);
+  return new Generator(store, modelClientFor(store, fetchVia(fake)));
 }
 
 function replyWith(exercises: JsonValue): void {
@@ -43,7 +45,7 @@ function replyWith(exercises: JsonValue): void {
 
 /** The fixed record's blueprint and its mix without vocabulary, as `generate` builds them. */
 function planned(generator: Generator) {
-  const blueprint = new Scheduler(generator.store, generator.store.now()).plan();
+  const blueprint = new Scheduler(generator.record, generator.record.now()).plan();
   const others = new Map(blueprint.allocation);
   others.delete(ExerciseType.vocab);
   return { blueprint, others };
@@ -259,7 +261,7 @@ describe('the generator prompts', () => {
     ],
   ])('describes %s', async (_name, stat, line) => {
     const generator = await generatorFor({ stats: [[SkillTag.passive, stat]] });
-    const blueprint = new Scheduler(generator.store, generator.store.now()).plan({
+    const blueprint = new Scheduler(generator.record, generator.record.now()).plan({
       forcedTargets: [SkillTag.passive],
     });
     const lines = generator._userPrompt(blueprint, new Map(), undefined).split('\n');
@@ -560,7 +562,7 @@ describe('Generator.generate', () => {
   it('sends the fixed record in one request and puts the due words last', async () => {
     const store = await openFixtureStore();
     replyWith(reply);
-    const plan = await new Generator(store, fetchVia(fake)).generate({
+    const plan = await new Generator(store, modelClientFor(store, fetchVia(fake))).generate({
       focusNote: fixtureFocusNote,
       source: SessionSource.teacherFeedback,
     });

@@ -2,11 +2,9 @@ import type { JsonObject } from '../core/json';
 import { isJsonObject, readArray } from '../core/json';
 import { percent } from '../core/numbers';
 import { LlmException } from '../core/llm_exception';
-import { modelClientFor } from '../core/model_client';
 import type { ModelClient } from '../core/model_client';
-import type { HttpFetch } from '../core/http_transport';
+import type { RecordView } from '../core/record_summary';
 import { SkillTag } from '../core/skill_tag';
-import type { Store } from '../core/store';
 import { newId } from '../core/record_ids';
 import type { VocabItem } from '../vocabulary/vocab_item';
 import { Exercise, ExerciseType, SessionPlan, SessionSource } from './exercise';
@@ -34,17 +32,18 @@ export interface GenerateOptions {
 const recentErrorLimit = 10;
 const recentErrorSessions = 3;
 
+/** What the generator reads of the record: what the planner reads, and the words due. */
+export interface GeneratorRecord extends RecordView {
+  /** Earliest due first. */
+  dueVocabAt(time: Date): readonly VocabItem[];
+}
+
 /** Writes the exercises of one session: vocabulary from the deck, the rest by the model or the mock. */
 export class Generator {
-  private readonly _model: ModelClient;
-
   constructor(
-    readonly store: Store,
-    /** How the model client reaches the service; the client's own default when not given. */
-    http?: HttpFetch,
-  ) {
-    this._model = modelClientFor(store, http);
-  }
+    readonly record: GeneratorRecord,
+    private readonly _model: ModelClient,
+  ) {}
 
   async generate({
     focusNote,
@@ -53,10 +52,13 @@ export class Generator {
     targets,
     signal,
   }: GenerateOptions = {}): Promise<SessionPlan> {
-    const now = this.store.now();
-    const blueprint = new Scheduler(this.store, now).plan({ forceWriting, forcedTargets: targets });
+    const now = this.record.now();
+    const blueprint = new Scheduler(this.record, now).plan({
+      forceWriting,
+      forcedTargets: targets,
+    });
     const vocabCount = blueprint.allocation.get(ExerciseType.vocab) ?? 0;
-    const vocabExercises = this.store
+    const vocabExercises = this.record
       .dueVocabAt(now)
       .slice(0, vocabCount)
       .map((word) => this._vocabExercise(word));
@@ -66,7 +68,7 @@ export class Generator {
     const written = await this._model.ask(
       {
         label: 'generate',
-        model: this.store.settings.generatorModel,
+        model: this.record.settings.generatorModel,
         temperature: 0.9,
         messages: () => ({
           system: this._systemPrompt(blueprint),
@@ -93,7 +95,7 @@ export class Generator {
     const written = await this._model.ask(
       {
         label: 'generate exam',
-        model: this.store.settings.generatorModel,
+        model: this.record.settings.generatorModel,
         temperature: 0.9,
         messages: () => ({
           system: this._examSystemPrompt(exam),
@@ -119,7 +121,7 @@ export class Generator {
 
   /** The tutor's stance, the catalogue and the contract of every exercise type. */
   _systemPrompt(_blueprint: SessionBlueprint): string {
-    const { promptLevel: level, examFormat } = this.store.settings;
+    const { promptLevel: level, examFormat } = this.record.settings;
     const examSentence = examGoalSentence(examFormat);
     const standardSentence = standardGermanSentence(examFormat);
     return `You are a demanding German tutor writing practice exercises for a learner at
@@ -222,7 +224,7 @@ TYPES
     for (const [type, count] of allocation) lines.push(`- ${count} × ${type.id}`);
     lines.push('', 'Weight them towards these skills, which this learner is weakest at:');
     for (const tag of blueprint.targets) {
-      const stat = this.store.statFor(tag);
+      const stat = this.record.statFor(tag);
       const record =
         stat.attempts === 0
           ? 'not practised yet'
@@ -255,7 +257,7 @@ TYPES
    * rows fill in only when the rows leave room.
    */
   _recentErrors(): string[] {
-    const sessions = this.store.history.slice(0, recentErrorSessions);
+    const sessions = this.record.history.slice(0, recentErrorSessions);
     const lines: string[] = [];
     for (const session of sessions) {
       for (const item of session.items) {

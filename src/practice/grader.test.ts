@@ -18,6 +18,7 @@ import { fixedId, fixedNow, makeExercise } from '../test_support/records';
 import { ExamFormat } from '../settings/settings';
 import { ExerciseType, SessionPlan, SessionSource } from './exercise';
 import { Grader } from './grader';
+import { modelClientFor } from '../core/model_client';
 
 let fake: FakeOpenRouter;
 beforeAll(async () => {
@@ -27,7 +28,8 @@ afterAll(() => fake.close());
 beforeEach(() => fake.reset());
 
 async function graderFor(record: EngineRecord = fixtureRecord): Promise<Grader> {
-  return new Grader(await openEngineStore(record), fetchVia(fake));
+  const store = await openEngineStore(record);
+  return new Grader(store, modelClientFor(store, fetchVia(fake)));
 }
 
 function planOf(...types: ExerciseType[]): SessionPlan {

@@ -1,11 +1,9 @@
 import type { JsonObject } from '../core/json';
 import { isMissing, readNumber, readObject, readObjects, readText, textForm } from '../core/json';
 import { clamp } from '../core/numbers';
-import { modelClientFor } from '../core/model_client';
 import type { ModelClient } from '../core/model_client';
-import type { HttpFetch } from '../core/http_transport';
+import type { RecordView } from '../core/record_summary';
 import { SkillTag } from '../core/skill_tag';
-import type { Store } from '../core/store';
 import { ExamFormat } from '../settings/settings';
 import type { Exercise, SessionPlan } from './exercise';
 import type { WrittenExam } from './exam/exam_conditions';
@@ -21,15 +19,11 @@ const unmarkedExplanation =
 
 /** Marks a session's answers, by the model or, in mock mode, by plain-text comparison. */
 export class Grader {
-  private readonly _model: ModelClient;
-
   constructor(
-    readonly store: Store,
-    /** How the model client reaches the service; the client's own default when not given. */
-    http?: HttpFetch,
-  ) {
-    this._model = modelClientFor(store, http);
-  }
+    /** Of the record the marker reads only the settings and the clock. */
+    readonly record: RecordView,
+    private readonly _model: ModelClient,
+  ) {}
 
   /** `answers` maps exercise ids to the answers as typed; an exercise never answered has none. */
   grade(
@@ -63,21 +57,21 @@ export class Grader {
     return this._model.ask(
       {
         label: 'grade',
-        model: this.store.settings.graderModel,
+        model: this.record.settings.graderModel,
         temperature: 0.2,
         messages: () => ({
           system: `${this._systemPrompt(plan)}${systemNote}`,
           user: this._userPrompt(plan, answers),
         }),
         read: (reply, note) => this._parse(reply, plan, answers, note),
-        offline: () => mockGrade(plan, answers, this.store.now()),
+        offline: () => mockGrade(plan, answers, this.record.now()),
       },
       signal,
     );
   }
 
   _systemPrompt(plan: SessionPlan): string {
-    const { promptLevel: level, examFormat, harshMarking } = this.store.settings;
+    const { promptLevel: level, examFormat, harshMarking } = this.record.settings;
     const examSentence = examGoalSentence(examFormat);
     const austrianLine =
       examFormat === ExamFormat.oesd ? 'Mark against österreichisches Standarddeutsch.' : '';
@@ -223,7 +217,7 @@ ${rubricSection}
     });
     return new SessionResult({
       id: plan.id,
-      at: this.store.now(),
+      at: this.record.now(),
       items,
       summary: readText(reply, 'summary'),
       source: plan.source.id,

@@ -1,5 +1,4 @@
 // @vitest-environment node
-import { OpenRouterClient } from '../core/openrouter';
 import { fetchVia, openEngineStore } from '../test_support/engine_fixtures';
 import { chatReply, startFakeOpenRouter } from '../test_support/fake_openrouter';
 import type { FakeOpenRouter } from '../test_support/fake_openrouter';
@@ -7,6 +6,7 @@ import { fixedId, makeExercise } from '../test_support/records';
 import { ExerciseType, SessionPlan } from './exercise';
 import { Generator } from './generator';
 import { Grader } from './grader';
+import { modelClientFor } from '../core/model_client';
 
 let fake: FakeOpenRouter;
 beforeAll(async () => {
@@ -57,10 +57,11 @@ describe('what one reply may add', () => {
     const store = await openEngineStore({ settings: { sessionBudget: 12 } });
     fake.queue(chatReply(JSON.stringify({ exercises })));
 
-    const session = await new Generator(store, fetchVia(fake)).generate();
+    const model = modelClientFor(store, fetchVia(fake));
+    const session = await new Generator(store, model).generate();
 
     expect(session.exercises.filter((e) => e.type === ExerciseType.fillBlank)).toHaveLength(kept);
-    expect(OpenRouterClient.traces[0]?.notes).toEqual(notes);
+    expect(model.traces[0]?.notes).toEqual(notes);
   });
 
   it.each([
@@ -82,15 +83,13 @@ describe('what one reply may add', () => {
       const store = await openEngineStore();
       fake.queue(chatReply(JSON.stringify(marks(errors, words))));
 
-      const result = await new Grader(store, fetchVia(fake)).grade(
-        new Map([[exercise.id, 'Text']]),
-        plan,
-      );
+      const model = modelClientFor(store, fetchVia(fake));
+      const result = await new Grader(store, model).grade(new Map([[exercise.id, 'Text']]), plan);
       await store.recordSession(result);
 
       expect(result.items[0]?.errors).toHaveLength(keptErrors);
       expect(store.vocab).toHaveLength(keptWords);
-      expect(OpenRouterClient.traces[0]?.notes).toEqual(notes);
+      expect(model.traces[0]?.notes).toEqual(notes);
     },
   );
 });

@@ -16,12 +16,14 @@ import {
   openEngineStore,
   uuidV4,
 } from '../test_support/engine_fixtures';
+import type { EngineRecord } from '../test_support/engine_fixtures';
 import { chatReply, startFakeOpenRouter } from '../test_support/fake_openrouter';
 import type { FakeOpenRouter, QueuedReply } from '../test_support/fake_openrouter';
 import { memoryPlatform } from '../test_support/memory_platform';
 import { ExerciseType } from './exercise';
 import { Generator } from './generator';
 import { Grader } from './grader';
+import { modelClientFor } from '../core/model_client';
 
 /** How many inputs each property runs; reported in the closing note of the hardening work. */
 export const propertyRuns = 300;
@@ -172,6 +174,21 @@ const deepText = '['.repeat(100_000) + ']'.repeat(100_000);
 const deeplyNested = JSON.parse(deepText) as JsonValue;
 
 /** An HTTP function that answers every chat request with `content`, without a server. */
+async function generatorOf(record: EngineRecord): Promise<Generator> {
+  const store = await openEngineStore(record);
+  return new Generator(store, modelClientFor(store));
+}
+
+async function graderOf(record: EngineRecord): Promise<Grader> {
+  const store = await openEngineStore(record);
+  return new Grader(store, modelClientFor(store));
+}
+
+async function interpreterOf(record: EngineRecord, http?: HttpFetch): Promise<FeedbackInterpreter> {
+  const store = await openEngineStore(record);
+  return new FeedbackInterpreter(store, modelClientFor(store, http));
+}
+
 function replyingWith(content: string): HttpFetch {
   const body = JSON.stringify({ choices: [{ message: { role: 'assistant', content } }] });
   return () =>
@@ -216,7 +233,8 @@ describe('the exercise writer reading a reply', () => {
     ['any JSON object', anyObject],
     ['an exercises reply with members of any type', exercisesReply],
   ])('gives exercises with fresh ids, or fails with a format error (%s)', async (_, replies) => {
-    const generator = new Generator(await openEngineStore(fixtureRecord));
+    const generatorStore = await openEngineStore(fixtureRecord);
+    const generator = new Generator(generatorStore, modelClientFor(generatorStore));
     fc.assert(
       fc.property(replies, (reply) => {
         const exercises = readOrFail(() => generator._parse(reply, [SkillTag.passive]));
@@ -237,7 +255,10 @@ describe('the exercise writer reading a reply', () => {
     const before = store.exportJson();
     await fc.assert(
       fc.asyncProperty(exercisesReply, async (reply) => {
-        const generator = new Generator(store, replyingWith(JSON.stringify(reply)));
+        const generator = new Generator(
+          store,
+          modelClientFor(store, replyingWith(JSON.stringify(reply))),
+        );
         const plan = await readOrFailAsync(() => generator.generate());
         if (plan !== undefined) expect(plan.exercises.length).toBeGreaterThan(0);
         expect(store.exportJson()).toBe(before);
@@ -254,7 +275,8 @@ describe('the marker reading a reply', () => {
   ])(
     'gives one item per exercise in order, storable as it is, or fails with a format error (%s)',
     async (_, replies) => {
-      const grader = new Grader(await openEngineStore(fixtureRecord));
+      const graderStore = await openEngineStore(fixtureRecord);
+      const grader = new Grader(graderStore, modelClientFor(graderStore));
       const plan = fixturePlan();
       await fc.assert(
         fc.asyncProperty(replies, async (reply) => {
@@ -279,7 +301,10 @@ describe('the marker reading a reply', () => {
     const before = store.exportJson();
     await fc.assert(
       fc.asyncProperty(marksReply, async (reply) => {
-        const grader = new Grader(store, replyingWith(JSON.stringify(reply)));
+        const grader = new Grader(
+          store,
+          modelClientFor(store, replyingWith(JSON.stringify(reply))),
+        );
         await readOrFailAsync(() => grader.grade(fixtureAnswers, fixturePlan()));
         expect(store.exportJson()).toBe(before);
       }),
@@ -299,7 +324,10 @@ describe('the feedback interpreter reading a reply', () => {
       const before = store.exportJson();
       await fc.assert(
         fc.asyncProperty(replies, async (reply) => {
-          const interpreter = new FeedbackInterpreter(store, replyingWith(JSON.stringify(reply)));
+          const interpreter = new FeedbackInterpreter(
+            store,
+            modelClientFor(store, replyingWith(JSON.stringify(reply))),
+          );
           const notes = readOrFail(() => interpreter._notesFrom(reply));
           const entry = await readOrFailAsync(() => interpreter.interpret('Mehr Passiv üben.'));
           expect(store.exportJson()).toBe(before);
@@ -396,15 +424,12 @@ describe('a reply nested far too deeply', () => {
     [
       'exercises',
       async () =>
-        new Generator(await openEngineStore(fixtureRecord))._parse(
-          { exercises: [{ prompt: deeplyNested }] },
-          [],
-        ),
+        (await generatorOf(fixtureRecord))._parse({ exercises: [{ prompt: deeplyNested }] }, []),
     ],
     [
       'marks',
       async () =>
-        new Grader(await openEngineStore(fixtureRecord))._parse(
+        (await graderOf(fixtureRecord))._parse(
           { results: [{ id: planIds[0] ?? '', corrected: deeplyNested }] },
           fixturePlan(),
           fixtureAnswers,
@@ -413,15 +438,14 @@ describe('a reply nested far too deeply', () => {
     [
       'feedback',
       async () =>
-        new FeedbackInterpreter(
-          await openEngineStore(fixtureRecord),
-          replyingWith(`{"tags":[${deepText}]}`),
-        ).interpret('Mehr Passiv.'),
+        (await interpreterOf(fixtureRecord, replyingWith(`{"tags":[${deepText}]}`))).interpret(
+          'Mehr Passiv.',
+        ),
     ],
     [
       'feedback notes',
       async () =>
-        new FeedbackInterpreter(await openEngineStore(fixtureRecord))._notesFrom({
+        (await interpreterOf(fixtureRecord))._notesFrom({
           notes: [deeplyNested],
         }),
     ],
@@ -480,7 +504,7 @@ describe('the API key', () => {
               (error: unknown) => error,
             );
           client.dispose();
-          const seen = [JSON.stringify(OpenRouterClient.traces), ...errorTexts(failure)];
+          const seen = [JSON.stringify(client.traces), ...errorTexts(failure)];
           for (const text of seen) expect(text).not.toContain(token);
           const requests = fake.requests(token);
           expect(requests.length).toBeGreaterThan(0);

@@ -11,6 +11,8 @@ import {
 } from '../test_support/practice_screens';
 import { MemorySessionDraftStore } from '../test_support/memory_session_drafts';
 import { fixedId } from '../test_support/records';
+import { ScriptedModel } from '../test_support/scripted_model';
+import { LlmException } from '../core/llm_exception';
 import { ExamFormat } from '../settings/settings';
 import { ExerciseType } from './exercise';
 import { cannedExamExercises } from './exam/exam_tasks';
@@ -341,6 +343,74 @@ async function hideTab(): Promise<void> {
   // Lets every write that was started reach the draft store.
   await act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 }
+
+describe('marked by a scripted model client, without the network', () => {
+  beforeEach(() =>
+    vi.stubGlobal('fetch', () => Promise.reject(new Error('No request may reach the network.'))),
+  );
+  afterEach(() => vi.unstubAllGlobals());
+
+  async function openScripted(model: ScriptedModel) {
+    const screenStore = await openScreenStore({ document: { settings: {} }, key: 'sk-or-test' });
+    const app = openSessionPage(screenStore.store, planOf([gapFill(1), choice(2)]), { model });
+    await userEvent.type(fieldOf('Gap 1'), ' auf {Enter}');
+    await nextFrame();
+    await userEvent.keyboard('1{Enter}');
+    return { ...screenStore, ...app };
+  }
+
+  it('sends the answers to the marker model, records its marks and shows them', async () => {
+    const model = new ScriptedModel().reply('grade', {
+      summary: 'One slip with the article.',
+      results: [
+        { id: fixedId(1), score: 1, corrected: 'auf' },
+        { id: fixedId(2), score: 0, corrected: 'die', tags: ['nounGender'] },
+      ],
+    });
+    const { store } = await openScripted(model);
+
+    expect(await screen.findByRole('heading', { level: 1, name: 'Results' })).toBeVisible();
+    expect(screen.getByText('One slip with the article.')).toBeVisible();
+    expect(screen.getByText('1 of 2 fully correct')).toBeVisible();
+    expect(
+      model.asked.map(({ label, model: id, temperature }) => [label, id, temperature]),
+    ).toEqual([['grade', 'anthropic/claude-sonnet-4.5', 0.2]]);
+    expect(model.asked[0]?.user).toContain('learner answered: auf\n');
+    expect(model.asked[0]?.user).toContain('learner answered: der\n');
+    expect(
+      store.history[0]?.items.map((item) => [
+        item.userAnswer,
+        item.score,
+        item.tags.map((t) => t.id),
+      ]),
+    ).toEqual([
+      ['auf', 1, []],
+      ['der', 0, ['nounGender']],
+    ]);
+  });
+
+  it('a marking that fails shows its sentence and keeps the answers for another try', async () => {
+    const model = new ScriptedModel().reply(
+      'grade',
+      new LlmException('Rate limited by OpenRouter. Wait a moment and retry.'),
+    );
+    const { store } = await openScripted(model);
+
+    expect(
+      await screen.findByText('Rate limited by OpenRouter. Wait a moment and retry.'),
+    ).toBeVisible();
+    expect(shownTitle()).toBe('2 of 2');
+    expect(store.history).toHaveLength(0);
+
+    model.reply('grade', { results: [] });
+    await userEvent.click(screen.getByRole('button', { name: 'Submit for marking' }));
+    expect(await screen.findByRole('heading', { level: 1, name: 'Results' })).toBeVisible();
+    expect(store.history[0]?.items.map((item) => [item.userAnswer, item.unmarked])).toEqual([
+      ['auf', true],
+      ['der', true],
+    ]);
+  });
+});
 
 describe('the unfinished session kept on the device', () => {
   it('is kept from the first answer, exactly as typed, and forgotten once recorded', async () => {

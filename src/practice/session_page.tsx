@@ -12,7 +12,7 @@ import { palette } from '../app/theme';
 import { TitleBar } from '../app/title_bar';
 import { arrivalHold } from '../core/arrival_hold';
 import { keepingExchanges } from '../core/session_usage';
-import { useStore } from '../core/store_scope';
+import { useModelClient, useStore } from '../core/store_scope';
 import { fullPageHeight, useTransientMessage } from '../core/transient_messages';
 import { useProgress } from '../core/widgets';
 import { ExamClock } from './exam/exam_clock';
@@ -119,6 +119,7 @@ function AnswerSlot({
  */
 export function SessionPage({ plan, sitting, resumed }: SessionOpening): ReactNode {
   const store = useStore();
+  const model = useModelClient();
   const stopped = useStoppedReason();
   const pages = usePages();
   const flows = usePageFlows();
@@ -254,7 +255,9 @@ export function SessionPage({ plan, sitting, resumed }: SessionOpening): ReactNo
       // The answers as they stand once the questions are answered.
       const toMark = Submission.of(plan, answersRef.current, { sitting, isTimeUp: true });
       const result = await runWithProgress('Marking your answers…', (signal) =>
-        keepingExchanges(toMark.plan.id, () => toMark.mark(new Grader(store), signal)),
+        keepingExchanges(model, toMark.plan.id, () =>
+          toMark.mark(new Grader(store, model), signal),
+        ),
       );
       if (result === undefined || !lifetime.isOpen) return;
 
@@ -274,7 +277,7 @@ export function SessionPage({ plan, sitting, resumed }: SessionOpening): ReactNo
     } finally {
       if (lifetime.isOpen) phaseRef.current = 'answering';
     }
-  }, [ask, drafts, flows, goToBlank, lifetime, plan, runWithProgress, sitting, store]);
+  }, [ask, drafts, flows, goToBlank, lifetime, model, plan, runWithProgress, sitting, store]);
 
   const _next = useCallback(() => {
     if (phaseRef.current !== 'answering') return;

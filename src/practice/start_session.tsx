@@ -1,4 +1,5 @@
 import type { PageLifetime } from '../app/page_stack';
+import type { ModelClient } from '../core/model_client';
 import { keepingExchanges } from '../core/session_usage';
 import type { SkillTag } from '../core/skill_tag';
 import type { Store } from '../core/store';
@@ -31,6 +32,8 @@ export interface SessionPageOpener {
 /** What a start needs from the screen that asks for it. */
 export interface SessionStartContext {
   readonly store: Store;
+  /** The app's model client, for the store. */
+  readonly model: ModelClient;
   readonly runWithProgress: RunWithProgress;
   /** The calling screen: once it has closed, no session page opens. */
   readonly lifetime: PageLifetime;
@@ -43,7 +46,7 @@ export interface SessionStartContext {
  * once when the start failed, in which case the overlay has already shown why.
  */
 export async function startSession(
-  { store, runWithProgress, lifetime, sessionPage }: SessionStartContext,
+  { store, model, runWithProgress, lifetime, sessionPage }: SessionStartContext,
   { focusNote, forceWriting, source, targets }: StartSessionOptions = {},
 ): Promise<void> {
   // The session page and all it draws stay out of the first screen; its code is fetched
@@ -51,8 +54,10 @@ export async function startSession(
   sessionPage.preload();
   const plan = await runWithProgress('Writing your exercises…', (signal) =>
     keepingExchanges(
+      model,
       (written: SessionPlan) => written.id,
-      () => new Generator(store).generate({ focusNote, forceWriting, source, targets, signal }),
+      () =>
+        new Generator(store, model).generate({ focusNote, forceWriting, source, targets, signal }),
     ),
   );
   if (plan === undefined || !lifetime.isOpen) return;
@@ -66,6 +71,7 @@ export async function startSession(
  */
 export async function startExamSitting({
   store,
+  model,
   runWithProgress,
   lifetime,
   sessionPage,
@@ -74,8 +80,9 @@ export async function startExamSitting({
   sessionPage.preload();
   const plan = await runWithProgress('Writing your exam tasks…', (signal) =>
     keepingExchanges(
+      model,
       (written: SessionPlan) => written.id,
-      () => new Generator(store).generateExam(exam, signal),
+      () => new Generator(store, model).generateExam(exam, signal),
     ),
   );
   if (plan === undefined || !lifetime.isOpen) return;

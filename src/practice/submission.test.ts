@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { modelClientFor } from '../core/model_client';
 import { ExamFormat } from '../settings/settings';
 import { openEngineStore } from '../test_support/engine_fixtures';
 import { fixedId, fixedNow, makeExercise } from '../test_support/records';
@@ -182,7 +183,7 @@ describe('marking a submission', () => {
       sitting,
     });
 
-    const result = await submission.mark(new Grader(store));
+    const result = await submission.mark(new Grader(store, modelClientFor(store)));
 
     expect(result.id).toBe(plan.id);
     expect(result.exam).toEqual(conditions);
@@ -199,7 +200,9 @@ describe('marking a submission', () => {
     const { plan, sitting } = sessionOf([ExamFormat.goethe, 'A1']);
     const form = plan.exercises[0]!;
 
-    const result = await Submission.of(plan, new Map(), { sitting }).mark(new Grader(store));
+    const result = await Submission.of(plan, new Map(), { sitting }).mark(
+      new Grader(store, modelClientFor(store)),
+    );
 
     expect([...result.items[0]!.requirementsMet.keys()]).toEqual(form.bulletPoints);
     expect(result.items[0]!.score).toBe(0);

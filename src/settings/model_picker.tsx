@@ -21,10 +21,9 @@ import { useBackInterceptor } from '../app/navigation';
 import { stoppedControl } from '../app/stopped_tab';
 import { contentMaxWidth, palette } from '../app/theme';
 import { WindowedList } from '../app/windowed_list';
-import { OpenRouterClient } from '../core/openrouter';
 import type { ModelInfo } from '../core/model_info';
 import { errorText } from '../core/failure_text';
-import { useStore } from '../core/store_scope';
+import { useModelClient } from '../core/store_scope';
 
 const roles = palette.roles;
 
@@ -53,13 +52,11 @@ export const ModelField = function ModelField({
   /** Each increase opens the picker, as a press of the field does. */
   openRequests?: number;
 }): ReactNode {
-  const store = useStore();
-  const [sheetKey, setSheetKey] = useState<string | undefined>(undefined);
+  const [isOpen, setOpen] = useState(false);
   useEffect(() => {
-    if (openRequests > 0) setSheetKey(store.settings.apiKey);
-  }, [openRequests, store]);
-  const isOpen = sheetKey !== undefined;
-  const close = useCallback(() => setSheetKey(undefined), []);
+    if (openRequests > 0) setOpen(true);
+  }, [openRequests]);
+  const close = useCallback(() => setOpen(false), []);
   // Going back closes the sheet, not the settings page under it.
   useBackInterceptor(isOpen ? close : undefined);
   const helpId = useId();
@@ -71,7 +68,7 @@ export const ModelField = function ModelField({
         aria-haspopup="dialog"
         aria-describedby={stopped === undefined ? helpId : undefined}
         {...stoppedControl(stopped)}
-        onClick={() => setSheetKey(store.settings.apiKey)}
+        onClick={() => setOpen(true)}
         sx={{
           width: '100%',
           display: 'flex',
@@ -142,12 +139,11 @@ export const ModelField = function ModelField({
           },
         }}
       >
-        {sheetKey !== undefined && (
+        {isOpen && (
           <ModelPicker
             title={label}
             titleId={titleId}
             currentId={value}
-            apiKey={sheetKey}
             onChoose={(id) => {
               close();
               onChange(id);
@@ -173,14 +169,12 @@ export const ModelPicker = function ModelPicker({
   title,
   titleId,
   currentId,
-  apiKey,
   onChoose,
   onDismiss,
 }: {
   title: string;
   titleId: string;
   currentId: string;
-  apiKey: string;
   onChoose: (id: string) => void;
   onDismiss: () => void;
 }): ReactNode {
@@ -189,26 +183,20 @@ export const ModelPicker = function ModelPicker({
   // Until the first search, the list shows the current model where it stands.
   const [isOpening, setOpening] = useState(true);
 
+  const model = useModelClient();
   useEffect(() => {
-    let isCurrent = true;
-    const client = new OpenRouterClient(apiKey);
-    client
-      .listModels()
-      .then(
-        (models) => {
-          if (isCurrent) setLoad({ state: 'loaded', models });
-        },
-        (error: unknown) => {
-          if (isCurrent) setLoad({ state: 'failed', message: errorText(error) });
-        },
-      )
-      .finally(() => client.dispose());
-    return () => {
-      // A sheet closed while loading drops the result; disposing ends the request.
-      isCurrent = false;
-      client.dispose();
-    };
-  }, [apiKey]);
+    const loading = new AbortController();
+    model.listModels(loading.signal).then(
+      (models) => {
+        if (!loading.signal.aborted) setLoad({ state: 'loaded', models });
+      },
+      (error: unknown) => {
+        if (!loading.signal.aborted) setLoad({ state: 'failed', message: errorText(error) });
+      },
+    );
+    // A sheet closed while loading drops the result and ends the request.
+    return () => loading.abort();
+  }, [model]);
 
   const search = query.toLowerCase();
   const models = load.state === 'loaded' ? load.models : [];

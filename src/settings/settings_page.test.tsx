@@ -1,19 +1,20 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import type { JsonObject } from '../core/json';
-import { OpenRouterClient } from '../core/openrouter';
 import { renderInApp } from '../test_support/app_frame';
 import { makeFeedback, makeSession, makeWord } from '../test_support/records';
 import { FakeFileDialogs, openStore } from '../test_support/screen_fixtures';
 import type { OpenedStore } from '../test_support/screen_fixtures';
+import { ScriptedModel } from '../test_support/scripted_model';
 import { SettingsPage } from './settings_page';
 
 async function showSettings(
   options: { document?: JsonObject; key?: string } = {},
-): Promise<OpenedStore & { dialogs: FakeFileDialogs }> {
+): Promise<OpenedStore & { dialogs: FakeFileDialogs; model: ScriptedModel }> {
   const opened = await openStore(options);
   const dialogs = new FakeFileDialogs();
-  renderInApp(<SettingsPage />, { store: opened.store, fileDialogs: dialogs });
-  return { ...opened, dialogs };
+  const model = new ScriptedModel();
+  renderInApp(<SettingsPage />, { store: opened.store, fileDialogs: dialogs, model });
+  return { ...opened, dialogs, model };
 }
 
 /** The settings object as last saved. */
@@ -358,10 +359,10 @@ describe('SettingsPage', () => {
   });
 
   it('leads to the recent model calls only once one has been recorded', async () => {
-    await showSettings();
+    const { model } = await showSettings();
     expect(screen.queryByRole('button', { name: 'Debug: recent model calls' })).toBeNull();
 
-    OpenRouterClient._trace({
+    model.recordTrace({
       label: 'feedback',
       model: 'anthropic/claude-sonnet-4.5',
       request: '{}',

@@ -26,9 +26,8 @@ import { usePageFlows } from '../app/page_flows';
 import { useStoppedReason } from '../app/stopped_tab';
 import { palette } from '../app/theme';
 import { TitleBar } from '../app/title_bar';
-import { OpenRouterClient } from '../core/openrouter';
 import { learnerSentence } from '../core/failure_text';
-import { useStore } from '../core/store_scope';
+import { useModelClient, useStore } from '../core/store_scope';
 import { useTransientMessage } from '../core/transient_messages';
 import { useBackupFiles } from './backup_files';
 import { ModelField } from './model_picker';
@@ -50,6 +49,7 @@ const maxBudget = 30;
  */
 export function SettingsPage(): ReactNode {
   const store = useStore();
+  const model = useModelClient();
   const settings = store.settings;
   const flows = usePageFlows();
   const showMessage = useTransientMessage();
@@ -126,7 +126,7 @@ export function SettingsPage(): ReactNode {
   const examId = useId();
   const budgetId = useId();
   const budgetHelpId = useId();
-  const hasTraces = OpenRouterClient.traces.length > 0;
+  const hasTraces = model.traces.length > 0;
 
   return (
     <>

@@ -1,18 +1,20 @@
 import { fireEvent, screen, within } from '@testing-library/react';
-import { OpenRouterClient } from '../core/openrouter';
 import { renderInApp } from '../test_support/app_frame';
+import { openStore } from '../test_support/screen_fixtures';
+import { ScriptedModel } from '../test_support/scripted_model';
 import { TracePage, readableExchange } from './trace_page';
 
 describe('TracePage', () => {
-  it('lists the recorded calls newest first and shows one exchange as selectable text when expanded', () => {
-    OpenRouterClient._trace({
+  it('lists the recorded calls newest first and shows one exchange as selectable text when expanded', async () => {
+    const model = new ScriptedModel();
+    model.recordTrace({
       label: 'generate',
       model: 'google/gemini-2.5-flash',
       request: '{"model":"google/gemini-2.5-flash"}',
       response: '{"exercises":[]}',
       at: new Date(2026, 11, 19, 9, 5, 7, 30),
     });
-    OpenRouterClient._trace({
+    model.recordTrace({
       label: 'grade (retry)',
       model: 'anthropic/claude-sonnet-4.5',
       request: '{"messages":[]}',
@@ -20,7 +22,7 @@ describe('TracePage', () => {
       at: new Date(2026, 11, 19, 10, 0, 0, 0),
       usage: { promptTokens: 4000, completionTokens: 1210 },
     });
-    renderInApp(<TracePage />);
+    renderInApp(<TracePage />, { store: (await openStore()).store, model });
 
     expect(
       screen.getByRole('heading', { level: 1, name: 'Recent model calls' }),

@@ -5,7 +5,7 @@ import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import { TitleBar } from '../app/title_bar';
 import { palette } from '../app/theme';
 import { WindowedList } from '../app/windowed_list';
-import { OpenRouterClient } from '../core/openrouter';
+import { useModelClient } from '../core/store_scope';
 import type { LlmTrace, LlmUsage } from '../core/llm_trace';
 import { formatLocalDateTime } from '../core/time';
 import { fullPageHeight } from '../core/transient_messages';
@@ -17,7 +17,8 @@ const roles = palette.roles;
  * was asked and what it said. The list is taken once, when the page opens.
  */
 export const TracePage = function TracePage(): ReactNode {
-  const [traces] = useState(() => OpenRouterClient.traces);
+  const model = useModelClient();
+  const [traces] = useState(() => model.traces);
   return (
     <Box sx={{ height: fullPageHeight, display: 'flex', flexDirection: 'column' }}>
       <TitleBar title="Recent model calls" />

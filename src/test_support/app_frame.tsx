@@ -10,6 +10,8 @@ import type { SyncControl } from '../core/platform/sync_control';
 import type { AppUpdate } from '../core/platform/service_worker';
 import type { SessionDraftStore } from '../core/platform/session_draft_store_interface';
 import type { FileDialogs } from '../core/platform_files';
+import { modelClientFor } from '../core/model_client';
+import type { ModelClient } from '../core/model_client';
 import type { Store } from '../core/store';
 import { StoreScope } from '../core/store_scope';
 import { MemoryLog, wallClock } from './memory_platform';
@@ -41,6 +43,8 @@ export function renderInApp(
     drafts?: SessionDraftStore;
     fileDialogs?: FileDialogs;
     sync?: () => Promise<SyncControl>;
+    /** The app's model client; the service's, as the store's settings have it, by default. */
+    model?: ModelClient;
   } = {},
 ): RenderedApp {
   const holder: { pages?: PageNavigator } = {};
@@ -55,9 +59,16 @@ export function renderInApp(
     />
   );
   const adapters = fakeScreenAdapters(options);
+  const model = options.store && (options.model ?? modelClientFor(options.store));
   const result = render(
     <ScreenAdaptersScope adapters={adapters}>
-      {options.store ? <StoreScope store={options.store}>{frame}</StoreScope> : frame}
+      {options.store ? (
+        <StoreScope store={options.store} models={model && (() => model)}>
+          {frame}
+        </StoreScope>
+      ) : (
+        frame
+      )}
     </ScreenAdaptersScope>,
   );
   const pages = holder.pages;

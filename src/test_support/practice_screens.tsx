@@ -1,6 +1,7 @@
 import { act, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { TitleBar } from '../app/title_bar';
+import type { ModelClient } from '../core/model_client';
 import { Store } from '../core/store';
 import { Exercise, ExerciseType, SessionPlan } from '../practice/exercise';
 import type { ExerciseInit } from '../practice/exercise';
@@ -54,15 +55,18 @@ export function StartPage(): ReactNode {
 
 /**
  * The app with a start page, and `plan` open above it as a session, its drafts kept in
- * memory (in `drafts`, a fresh store unless one is given).
+ * memory (in `drafts`, a fresh store unless one is given), marked by `model` when given.
  */
 export function openSessionPage(
   store: Store,
   plan: SessionPlan,
-  options: Omit<SessionOpening, 'plan'> & { drafts?: MemorySessionDraftStore } = {},
+  options: Omit<SessionOpening, 'plan'> & {
+    drafts?: MemorySessionDraftStore;
+    model?: ModelClient;
+  } = {},
 ): RenderedApp & { isSessionGone: () => boolean; drafts: MemorySessionDraftStore } {
-  const { drafts = new MemorySessionDraftStore(), ...props } = options;
-  const app = renderInApp(<StartPage />, { store, drafts });
+  const { drafts = new MemorySessionDraftStore(), model, ...props } = options;
+  const app = renderInApp(<StartPage />, { store, drafts, ...(model ? { model } : {}) });
   let isGone = false;
   act(() => {
     void app.pages.push(<SessionPage plan={plan} {...props} />).then(() => (isGone = true));
