@@ -5,18 +5,31 @@
  */
 import { arrivalHold } from './arrival_hold';
 import type { JsonObject } from './json';
+import type { RecordState } from './record_document';
 import { newId } from './record_ids';
 import { SavingStoppedError } from './save_state';
 import type { Store } from './store';
-import { winningRevision } from './sync_conflicts';
+import { HybridClock } from './sync_clock';
+import { resolvedRevision } from './sync_conflicts';
+import { wordKey } from './session_recording';
 import {
   baselineDocument,
   baselineOf,
+  changedSettings,
   documentsToWrite,
+  epochDocument,
+  firstEpoch,
   readSharedRecord,
   recordFromShared,
+  sameJson,
+  settingsDocumentId,
+  settingsWrite,
 } from './sync_documents';
-import type { SyncDocument } from './sync_documents';
+import type { DeviceChanges, SharedRecord, SyncDocument } from './sync_documents';
+import { compareText } from './stat_fold';
+import { Settings } from '../settings/settings';
+import { wordReviewTime } from './sync_conflicts';
+import type { VocabItem } from '../vocabulary/vocab_item';
 
 /** The device's replica of the shared database, as the sync needs it. */
 export interface SharedDatabase {
@@ -26,44 +39,94 @@ export interface SharedDatabase {
   revisions(id: string, revisions: readonly string[]): Promise<JsonObject[]>;
   /** Writes the documents; fails when any of them could not be written. */
   write(documents: readonly JsonObject[]): Promise<void>;
+  /** Deletes the documents at these revisions; one changed meanwhile is left as it is. */
+  remove(documents: ReadonlyArray<{ _id: string; _rev: string }>): Promise<void>;
   /** A document of this device alone, never replicated. */
   readLocal(id: string): Promise<JsonObject | undefined>;
   writeLocal(id: string, document: JsonObject): Promise<void>;
 }
 
-/** Marks the replica of a device whose own record was merged into the shared one. */
+/** What the learner is told of a database that already holds a record, to choose what to do. */
+export interface HeldRecord {
+  readonly sessions: number;
+  /** When its newest session was recorded; undefined when it holds none. */
+  readonly lastAt: Date | undefined;
+}
+
+/** Merge both records, take the database's in place of the device's, or do neither. */
+export type JoinChoice = 'merge' | 'replace' | 'cancel';
+
+/** The learner chose not to sync with a database that holds another record. */
+export class JoinCancelledError extends Error {
+  override name = 'JoinCancelledError';
+  constructor() {
+    super('Syncing was cancelled: this device kept its own record.');
+  }
+}
+
+/**
+ * Marks the replica of a device that joined the shared record, with the epoch the device's
+ * record is in.
+ */
 const joinedMark = 'quorvane_joined';
 
 export class RecordSync {
   private _stored = new Map<string, JsonObject>();
+  private _sharedRecord: SharedRecord | undefined;
   /**
-   * The settings as the shared record last gave them to the store: settings that differ
-   * from these were changed on this device, and only those are written.
+   * The settings and words as the shared record last gave them to the store: those that
+   * differ from these now were changed on this device, and only those are written.
    */
-  private _sharedSettings: string | undefined;
+  private _sharedSettings: JsonObject | undefined;
+  private _sharedWords = new Map<string, string>();
+  /** The epoch the device's record is in; undefined until the device joined. */
+  private _epoch: string | undefined;
+  private _renewalsSeen: number;
+  /**
+   * The device's record is of an epoch the shared record left, or the learner took the
+   * database's record in its place: nothing of it is written, and it is replaced at once.
+   */
+  private _mustAdopt = false;
+  private readonly _clock: HybridClock;
   private _work: Promise<void> = Promise.resolve();
   private _unsubscribe: (() => void) | undefined;
 
   constructor(
     private readonly _store: Store,
     private readonly _database: SharedDatabase,
-  ) {}
+    private readonly _askToJoin: (held: HeldRecord) => Promise<JoinChoice> = () =>
+      Promise.resolve('merge'),
+  ) {
+    this._renewalsSeen = _store.renewals.count;
+    this._clock = new HybridClock(newId().slice(0, 8), () => _store.now().getTime());
+  }
 
   /**
-   * Merges the device's record into the replica the first time (never replacing either: the
-   * same documents from the server meet it there as conflicts, ended by the shared rules),
-   * then takes the shared record as the device's and writes every later local change.
+   * Once the device joined the shared record, writes every local change and takes the shared
+   * record as the device's. `canJoin`: the replica holds what the database held a moment
+   * ago, so a device that has not joined yet can tell whether it holds a record, and join.
+   * Nothing is written before the device joined.
    */
-  start(): Promise<void> {
-    // After each save; a save of the shared record itself finds nothing to write.
-    this._unsubscribe ??= this._store.subscribe(() => void this.push().catch(() => undefined));
-    // Started again after a failed start, it joins once the replica takes the writes.
+  start({ canJoin }: { canJoin: boolean }): Promise<void> {
     return this._queued(async () => {
-      await this._read();
-      if ((await this._database.readLocal(joinedMark)) === undefined) await this._join();
-      // The saved record is the shared one as last applied, and every change since was
-      // written at once; settings that differ now are the shared record's newer ones.
-      this._sharedSettings ??= this._settingsText();
+      if (this._epoch === undefined) {
+        const mark = await this._database.readLocal(joinedMark);
+        if (mark === undefined && !canJoin) return;
+        await this._read();
+        if (mark === undefined) await this._join();
+        else {
+          this._epoch = typeof mark.epoch === 'string' ? mark.epoch : this._shared().epoch;
+          // The saved record is the shared one as last applied, and every change since was
+          // written at once; settings and words that differ now are the shared ones, newer.
+          this._sharedSettings = this._store.settings.toJson();
+          this._sharedWords = wordTexts(this._store.recordState);
+        }
+        this._renewalsSeen = this._store.renewals.count;
+      } else {
+        await this._read();
+      }
+      // After each save; a save of the shared record itself finds nothing to write.
+      this._unsubscribe ??= this._store.subscribe(() => void this.push().catch(() => undefined));
       await this._settle();
     });
   }
@@ -76,61 +139,199 @@ export class RecordSync {
   /** Writes what the device changed, if anything. */
   push(): Promise<void> {
     return this._queued(async () => {
-      if (this._unwritten().length > 0) await this._settle();
+      if (this._epoch === undefined || this._mustAdopt) return;
+      if (this._isRenewed() || this._unwritten().length > 0) await this._settle();
     });
   }
 
   /** Takes in what arrived in the replica: conflicts are ended, then the record follows. */
   refresh(): Promise<void> {
     return this._queued(async () => {
+      if (this._epoch === undefined) return;
       await this._read();
       await this._settle();
     });
   }
 
+  /**
+   * Founds the shared record with the device's, or, where the database already holds one,
+   * merges the two or takes the database's as the learner chooses. Only the record that
+   * founded an epoch leaves a baseline: its statistics count once, whoever joins later.
+   */
   private async _join(): Promise<void> {
+    const shared = this._shared();
     const state = this._store.recordState;
-    // Settings stamped with the earliest time: where the database has settings of its own,
-    // those are the shared ones and win; where it has none, these stand.
-    const writes: SyncDocument[] = documentsToWrite(state, this._stored, 0);
-    writes.push(baselineDocument(baselineOf(state, newId())));
+    const holdsRecord =
+      shared.sessions.length + shared.feedback.length + shared.words.length > 0 ||
+      shared.baselines.length > 0 ||
+      shared.epoch !== firstEpoch;
+    let choice: JoinChoice = 'merge';
+    if (holdsRecord && this._store.holdsAnything) {
+      const newest = shared.sessions.reduce<Date | undefined>(
+        (latest, session) => (latest === undefined || session.at > latest ? session.at : latest),
+        undefined,
+      );
+      choice = await this._askToJoin({ sessions: shared.sessions.length, lastAt: newest });
+      if (choice === 'cancel') throw new JoinCancelledError();
+    }
+    this._epoch = shared.epoch;
+    this._clock.observe(shared.latestStamp);
+    const writes: SyncDocument[] = [];
+    if (choice === 'merge') {
+      const stamp = this._clock.next();
+      writes.push(
+        ...documentsToWrite(state, this._stored, {
+          epoch: shared.epoch,
+          stamp,
+          // Of the same word on both, the one reviewed later.
+          isChangedWord: (word) =>
+            wordReviewTime(word.toJson()) >
+            wordReviewTime(this._stored.get(`word:${wordKey(word.german)}`)?.word as JsonObject),
+          settings: {},
+        }),
+      );
+      // Only settings the learner changed here join, and as the earliest change of all: a
+      // setting the shared record holds stays as it is there.
+      const changed = changedSettings(new Settings().toJson(), state.settings.toJson());
+      const unshared = Object.fromEntries(
+        Object.entries(changed).filter(([name]) => shared.settings?.stamps[name] === undefined),
+      );
+      const settings = settingsWrite(
+        this._stored.get(settingsDocumentId),
+        unshared,
+        this._clock.joinStamp,
+      );
+      if (settings !== undefined) writes.push(settings);
+      if (!holdsRecord) writes.push(baselineDocument(baselineOf(state, ''), shared.epoch));
+    }
     await this._write(writes);
-    this._refuseWhenStopped();
-    await this._database.writeLocal(joinedMark, { joinedAt: this._store.now().getTime() });
+    await this._markJoined();
+    // The settings and words as they are now count as unchanged: where the database holds its
+    // own, those come to this device.
+    this._sharedSettings = state.settings.toJson();
+    this._sharedWords = wordTexts(state);
+    // The record taken in place of this device's: nothing of this one is written.
+    if (choice === 'replace') this._mustAdopt = true;
     await this._read();
   }
 
-  private _unwritten(): SyncDocument[] {
-    const changed = this._settingsText() !== this._sharedSettings;
-    return documentsToWrite(
-      this._store.recordState,
-      this._stored,
-      changed ? this._store.now().getTime() : undefined,
-    );
+  private async _markJoined(): Promise<void> {
+    this._refuseWhenStopped();
+    await this._database.writeLocal(joinedMark, {
+      joinedAt: this._store.now().getTime(),
+      epoch: this._epoch ?? firstEpoch,
+    });
   }
 
-  private _settingsText(): string {
-    return JSON.stringify(this._store.settings.toJson());
+  private _isRenewed(): boolean {
+    return this._store.renewals.count !== this._renewalsSeen;
+  }
+
+  private _changes(): DeviceChanges {
+    const shared = this._sharedSettings ?? this._store.settings.toJson();
+    return {
+      epoch: this._epoch ?? firstEpoch,
+      stamp: this._clock.next(),
+      isChangedWord: (word) => this._sharedWords.get(wordKey(word.german)) !== wordText(word),
+      settings: changedSettings(shared, this._store.settings.toJson()),
+    };
+  }
+
+  private _unwritten(): SyncDocument[] {
+    return documentsToWrite(this._store.recordState, this._stored, this._changes());
+  }
+
+  /**
+   * Writes what the device changed; what it wrote then counts as taken in, so that a later
+   * change from another device is not mistaken for one of this device. False: nothing to write.
+   */
+  private async _writeChanges(): Promise<boolean> {
+    const state = this._store.recordState;
+    const changes = this._changes();
+    const writes = documentsToWrite(state, this._stored, changes);
+    if (writes.length === 0) return false;
+    await this._write(writes);
+    this._sharedSettings = { ...this._sharedSettings, ...changes.settings };
+    for (const word of state.vocab) this._sharedWords.set(wordKey(word.german), wordText(word));
+    await this._read();
+    return true;
+  }
+
+  /** The replica's record as last read; read once per reading of the replica. */
+  private _shared(): SharedRecord {
+    this._sharedRecord ??= readSharedRecord([...this._stored.values()], this._store.now());
+    return this._sharedRecord;
+  }
+
+  /**
+   * A reset or an import here starts a new epoch: its record, with its statistics as the
+   * epoch's baseline, replaces the record on every device, and the older epochs' documents go.
+   */
+  private async _renew(): Promise<void> {
+    const renewals = this._store.renewals;
+    const state = this._store.recordState;
+    const epoch = this._clock.next();
+    const writes: SyncDocument[] = [epochDocument(epoch, renewals.kind, this._store.now())];
+    if (state.tagStats.size > 0) writes.push(baselineDocument(baselineOf(state, epoch), epoch));
+    const changes = this._changes();
+    writes.push(
+      ...documentsToWrite(state, this._stored, {
+        ...changes,
+        epoch,
+        stamp: epoch,
+        isChangedWord: () => true,
+      }),
+    );
+    await this._write(writes);
+    this._epoch = epoch;
+    this._renewalsSeen = renewals.count;
+    await this._markJoined();
+    await this._read();
   }
 
   /**
    * Writes the device's unwritten changes, then makes the shared record the device's. The
    * check that nothing is unwritten and the replacing happen in one synchronous stretch, so
-   * a session recorded meanwhile is never replaced away before it was written. While a
-   * session is being answered the record stays as it is; the end of the hold settles again.
+   * a session recorded meanwhile is never replaced away before it was written. A newer
+   * epoch from another device replaces the record here, and what this device did in the
+   * older one is dropped. While a session is being answered the record stays as it is; the
+   * end of the hold settles again.
    */
   private async _settle(): Promise<void> {
-    for (let writes = this._unwritten(); writes.length > 0; writes = this._unwritten()) {
-      await this._write(writes);
-      await this._read();
+    for (;;) {
+      if (this._isRenewed()) {
+        await this._renew();
+        this._mustAdopt = false;
+        continue;
+      }
+      if (this._mustAdopt) break;
+      const arrived = this._shared().epoch;
+      if (compareText(arrived, this._epoch ?? firstEpoch) > 0) {
+        this._epoch = arrived;
+        this._mustAdopt = true;
+        await this._markJoined();
+        break;
+      }
+      if (!(await this._writeChanges())) break;
     }
     this._refuseWhenStopped();
+    const outdated = this._shared().outdated;
+    if (outdated.length > 0) {
+      await this._database.remove(outdated);
+      await this._read();
+    }
     if (arrivalHold(this._store).isHeld) return;
-    const shared = readSharedRecord([...this._stored.values()], this._store.now());
-    const replacing = this._store.replaceRecord(
-      recordFromShared(shared, this._store.settings, this._store.reviewLog),
-    );
-    this._sharedSettings = this._settingsText();
+    const shared = this._shared();
+    if (this._isRenewed() || compareText(shared.epoch, this._epoch ?? firstEpoch) > 0) {
+      // The learner renewed the record, or a newer epoch came, while the older documents went.
+      return this._settle();
+    }
+    if (!this._mustAdopt && this._unwritten().length > 0) return this._settle();
+    const record = recordFromShared(shared, this._store.settings, this._store.reviewLog);
+    const replacing = this._store.replaceRecord(record);
+    this._mustAdopt = false;
+    this._sharedSettings = record.settings.toJson();
+    this._sharedWords = wordTexts(record);
     await replacing;
   }
 
@@ -145,10 +346,12 @@ export class RecordSync {
       documents = await this._database.allDocuments();
     }
     this._stored = new Map(documents.map((document) => [idOf(document), document]));
+    this._sharedRecord = undefined;
+    this._clock.observe(this._shared().latestStamp);
   }
 
   /**
-   * Saves the winner on top of the current revision when it is another one, and only then
+   * Saves the resolved revision on top of the current one when it differs, and only then
    * removes the losing revisions, so that no moment holds the record without its winner.
    */
   private async _endConflict(current: JsonObject): Promise<void> {
@@ -158,9 +361,11 @@ export class RecordSync {
     );
     const others = await this._database.revisions(id, losing);
     const { _conflicts: _ignored, ...held } = current;
-    const winner = winningRevision([held, ...others]);
-    if (winner._rev !== held._rev && typeof held._rev === 'string') {
-      await this._write([{ ...winner, _rev: held._rev }]);
+    const resolved = resolvedRevision([held, ...others]);
+    const { _rev: _resolvedRev, ...content } = resolved;
+    const { _rev: heldRev, ...heldContent } = held;
+    if (!sameJson(content, heldContent) && typeof heldRev === 'string') {
+      await this._write([{ ...content, _rev: heldRev }]);
     }
     await this._write(losing.map((rev) => ({ _id: id, _rev: rev, _deleted: true })));
   }
@@ -189,4 +394,12 @@ export class RecordSync {
 
 function idOf(document: JsonObject): string {
   return typeof document._id === 'string' ? document._id : '';
+}
+
+function wordText(word: VocabItem): string {
+  return JSON.stringify(word.toJson());
+}
+
+function wordTexts(state: RecordState): Map<string, string> {
+  return new Map(state.vocab.map((word) => [wordKey(word.german), wordText(word)]));
 }

@@ -121,6 +121,8 @@ export class Store implements RecordView {
    * stay due when the device clock is set back (see `dueMoment`).
    */
   private _latestReading = Number.NEGATIVE_INFINITY;
+  /** Resets, imports and undone imports so far, and what the last one was. */
+  private _renewals: RecordRenewals = { count: 0, kind: 'reset' };
   /** The record the latest import replaced, for as long as this page is open. */
   private _replacedByImport:
     { readonly text: string; readonly apiKey: string; readonly unseen: ArrivedModels } | undefined;
@@ -397,7 +399,11 @@ export class Store implements RecordView {
       if (key !== keyInForce) await this._settleKey(keyInForce).catch(() => undefined);
       throw error instanceof SavingStoppedError ? error : new BackupNotSavedError(error);
     }
-    if (replacing !== undefined) this._replace(replacing);
+    if (replacing !== undefined) {
+      this._replace(replacing);
+      // Told with the save that shows it, so a sync hearing of the save knows it as one.
+      this._renewed('import');
+    }
     this._unseenModelsWritten = unseenText;
     if (replacing !== undefined || unseenAfter !== undefined) this._unseenModels = unseen;
     this._saves.succeeded(save);
@@ -516,6 +522,18 @@ export class Store implements RecordView {
     await this.save();
   }
 
+  /**
+   * How often the learner put a new record in place of the old one (a reset, an import or
+   * an undone import), and how the last time: a sync makes every device take it.
+   */
+  get renewals(): RecordRenewals {
+    return this._renewals;
+  }
+
+  private _renewed(kind: RecordRenewals['kind']): void {
+    this._renewals = { count: this._renewals.count + 1, kind };
+  }
+
   /** The record as it stands, for syncing it; its lists and map must not be changed. */
   get recordState(): RecordState {
     return this._state;
@@ -527,6 +545,7 @@ export class Store implements RecordView {
     this._vocab = [];
     this._feedback = [];
     this._reviewLog = [];
+    this._renewed('reset');
     await this.save();
   }
 
@@ -720,6 +739,11 @@ export class Store implements RecordView {
     this._revision += 1;
     for (const listener of [...this._listeners]) listener();
   }
+}
+
+export interface RecordRenewals {
+  readonly count: number;
+  readonly kind: 'reset' | 'import';
 }
 
 /** A backup read and checked, not yet put in place of the record. */

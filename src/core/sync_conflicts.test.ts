@@ -3,7 +3,7 @@ import { Settings } from '../settings/settings';
 import { reviewed } from '../vocabulary/srs';
 import { fixedNow, makeWord } from '../test_support/records';
 import type { JsonObject } from './json';
-import { compareRevisions, winningRevision } from './sync_conflicts';
+import { compareRevisions, resolvedRevision, winningRevision } from './sync_conflicts';
 import { settingsDocument, wordDocument } from './sync_documents';
 
 const minute = 60_000;
@@ -14,8 +14,12 @@ const wordRevision = (rev: string, minutes?: number): JsonObject => ({
   ...wordDocument(minutes === undefined ? word : reviewedAt(minutes)),
   _rev: rev,
 });
-const settingsRevision = (rev: string, changedAt: number): JsonObject => ({
-  ...settingsDocument(new Settings(), changedAt),
+/** Settings as written before each setting carried a stamp: all under one change time. */
+const settingsRevision = (rev: string, changedAt: number, level = 'B2'): JsonObject => ({
+  _id: 'settings',
+  type: 'settings',
+  changedAt,
+  settings: new Settings({ level }).toJson(),
   _rev: rev,
 });
 
@@ -33,14 +37,17 @@ describe('winningRevision', () => {
     ],
     ['the greater revision id in a tie', [wordRevision('2-b', 4), wordRevision('2-c', 4)], '2-c'],
     [
-      'the last settings change',
-      [settingsRevision('4-a', 100), settingsRevision('2-b', 200)],
+      'a word of a newer epoch over a later review in an older one',
+      [wordRevision('4-a', 9), { ...wordRevision('2-b', 1), epoch: 'epoch-2' }],
       '2-b',
     ],
     [
-      'the greater revision of equal changes',
-      [settingsRevision('2-a', 7), settingsRevision('10-a', 7)],
-      '10-a',
+      'the later stamp over the later review',
+      [
+        { ...wordRevision('3-a', 9), stamp: 'stamp-1' },
+        { ...wordRevision('3-b', 1), stamp: 'stamp-2' },
+      ],
+      '3-b',
     ],
     [
       'a readable word over an unreadable one',
@@ -53,6 +60,52 @@ describe('winningRevision', () => {
   ])('keeps %s', (_case, revisions, winner) => {
     expect(winningRevision(revisions)._rev).toBe(winner);
     expect(winningRevision([...revisions].reverse())._rev).toBe(winner);
+  });
+});
+
+describe('resolvedRevision of the settings', () => {
+  it.each([
+    [
+      'the last change',
+      [settingsRevision('4-a', 100, 'A2'), settingsRevision('2-b', 200, 'C1')],
+      'C1',
+    ],
+    [
+      'the greater revision of equal changes',
+      [settingsRevision('2-a', 7, 'A2'), settingsRevision('10-a', 7, 'C1')],
+      'C1',
+    ],
+  ])('keeps %s', (_case, revisions, level) => {
+    for (const order of [revisions, [...revisions].reverse()]) {
+      expect(resolvedRevision(order)).toMatchObject({
+        settings: { level },
+        _rev: revisions.some((r) => r._rev === '10-a') ? '10-a' : '4-a',
+      });
+    }
+  });
+
+  it('merges setting by setting, each its latest stamp, whatever the order', () => {
+    const ours = settingsDocument({
+      values: { level: 'C1', mockMode: true },
+      stamps: { level: 'stamp-5', mockMode: 'stamp-1' },
+    });
+    const theirs = settingsDocument({
+      values: { level: 'A2', includeWriting: false, mockMode: false },
+      stamps: { level: 'stamp-4', includeWriting: 'stamp-6', mockMode: 'stamp-3' },
+    });
+    const revisions = [
+      { ...ours, _rev: '3-a' },
+      { ...theirs, _rev: '3-b' },
+    ];
+    for (const order of [revisions, [...revisions].reverse()]) {
+      expect(resolvedRevision(order)).toEqual({
+        ...settingsDocument({
+          values: { level: 'C1', includeWriting: false, mockMode: false },
+          stamps: { level: 'stamp-5', includeWriting: 'stamp-6', mockMode: 'stamp-3' },
+        }),
+        _rev: '3-b',
+      });
+    }
   });
 });
 

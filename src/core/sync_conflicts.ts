@@ -1,12 +1,16 @@
 /**
  * How a conflict between revisions of one shared document ends, the same on every device:
- * a word keeps the revision with the latest review, the settings the latest change, and in
- * a tie, or for any other document, the greater revision id wins.
+ * a revision of a newer epoch wins; a word keeps the revision with the latest stamp (then,
+ * for words written before words carried stamps, the latest review); the settings merge
+ * setting by setting, each taking its latest stamp; in a tie, or for any other document,
+ * the greater revision id wins.
  */
 import { VocabItem } from '../vocabulary/vocab_item';
 import { isJsonObject } from './json';
 import type { JsonObject } from './json';
 import { compareText } from './stat_fold';
+import { noStamp } from './sync_clock';
+import { epochOf, readSharedSettings, settingsDocument } from './sync_documents';
 
 /** CouchDB's order of revision ids: by generation, then by the hash as text. */
 export function compareRevisions(a: string, b: string): number {
@@ -21,12 +25,6 @@ function splitRevision(revision: string): [number, string] {
   return [Number.isFinite(generation) ? generation : 0, dash < 0 ? '' : revision.slice(dash + 1)];
 }
 
-/** The settings document's change time in milliseconds; 0 when it has none. */
-export function changedAtOf(document: JsonObject): number {
-  const value = document.changedAt;
-  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
-}
-
 /** What an unreviewed word weighs: before every review, after every unreadable revision. */
 const neverReviewed = -Number.MAX_VALUE;
 
@@ -38,13 +36,31 @@ export function wordReviewTime(word: JsonObject | undefined): number {
   return time === undefined ? neverReviewed : time.getTime();
 }
 
+interface Weight {
+  readonly epoch: string;
+  readonly stamp: string;
+  readonly reviewed: number;
+}
+
+const unreadable: Weight = { epoch: '', stamp: noStamp, reviewed: Number.NEGATIVE_INFINITY };
+
 /** What decides between two revisions of a document, before the revision id. */
-function weight(document: JsonObject): number {
-  if (document.type === 'word') {
-    return wordReviewTime(isJsonObject(document.word) ? document.word : undefined);
-  }
-  if (document.type === 'settings') return changedAtOf(document);
-  return 0;
+function weight(document: JsonObject): Weight {
+  const epoch = epochOf(document) ?? '';
+  if (document.type !== 'word') return { epoch, stamp: noStamp, reviewed: 0 };
+  return {
+    epoch,
+    stamp: typeof document.stamp === 'string' ? document.stamp : noStamp,
+    reviewed: wordReviewTime(isJsonObject(document.word) ? document.word : undefined),
+  };
+}
+
+function compareWeights(a: Weight, b: Weight): number {
+  return (
+    compareText(a.epoch, b.epoch) ||
+    compareText(a.stamp, b.stamp) ||
+    (a.reviewed < b.reviewed ? -1 : a.reviewed > b.reviewed ? 1 : 0)
+  );
 }
 
 /**
@@ -54,24 +70,47 @@ function weight(document: JsonObject): number {
 export function winningRevision(revisions: readonly JsonObject[]): JsonObject {
   if (revisions.length === 0) throw new Error('A document has at least one revision.');
   const weighed = revisions.map((document) => {
-    let value: number;
+    let value: Weight;
     try {
       value = weight(document);
     } catch {
-      value = Number.NEGATIVE_INFINITY;
+      value = unreadable;
     }
     return { document, value };
   });
   weighed.sort(
     (a, b) =>
-      compareNumbers(b.value, a.value) ||
+      compareWeights(b.value, a.value) ||
       compareRevisions(revisionOf(b.document), revisionOf(a.document)),
   );
   return weighed[0]!.document;
 }
 
-function compareNumbers(a: number, b: number): number {
-  return a < b ? -1 : a > b ? 1 : 0;
+/**
+ * What ends a conflict: the winning revision, or for the settings every revision's settings
+ * merged, each setting from the revision that changed it last. The result carries the
+ * `_rev` of the revision it came from (the winner's, or the greatest, for the settings).
+ */
+export function resolvedRevision(revisions: readonly JsonObject[]): JsonObject {
+  if (revisions[0]?.type !== 'settings') return winningRevision(revisions);
+  const ordered = [...revisions].sort((a, b) => compareRevisions(revisionOf(b), revisionOf(a)));
+  const values: JsonObject = {};
+  const stamps: Record<string, string> = {};
+  for (const revision of ordered) {
+    let settings;
+    try {
+      settings = readSharedSettings(revision);
+    } catch {
+      continue;
+    }
+    for (const [name, stamp] of Object.entries(settings.stamps)) {
+      const held = stamps[name];
+      if (held !== undefined && compareText(stamp, held) <= 0) continue;
+      values[name] = settings.values[name]!;
+      stamps[name] = stamp;
+    }
+  }
+  return { ...settingsDocument({ values, stamps }), _rev: revisionOf(ordered[0]!) };
 }
 
 function revisionOf(document: JsonObject): string {

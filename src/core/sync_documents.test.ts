@@ -5,17 +5,20 @@ import { reviewed } from '../vocabulary/srs';
 import { fixedId, fixedNow, makeSession, makeWord } from '../test_support/records';
 import type { JsonObject } from './json';
 import type { RecordState } from './record_document';
+import type { VocabItem } from '../vocabulary/vocab_item';
 import { SkillTag } from './skill_tag';
 import {
   baselineDocument,
   baselineOf,
   documentsToWrite,
+  firstEpoch,
   readSharedRecord,
   recordFromShared,
   settingsDocument,
   wordDocument,
   wordDocumentId,
 } from './sync_documents';
+import type { DeviceChanges } from './sync_documents';
 import { TagStat } from './tag_stat';
 
 const minute = 60_000;
@@ -33,9 +36,18 @@ function record(partial: Partial<RecordState> = {}): RecordState {
   };
 }
 
+/** What a device changed: every word and the given settings, written at `stamp`. */
+function changes(
+  settings: JsonObject,
+  stamp = 'stamp-1',
+  isChangedWord: DeviceChanges['isChangedWord'] = () => true,
+): DeviceChanges {
+  return { epoch: firstEpoch, stamp, isChangedWord, settings };
+}
+
 /** The documents a record writes into an empty database, as the database gives them back. */
 function stored(state: RecordState): Map<string, JsonObject> {
-  const documents = documentsToWrite(state, new Map(), fixedNow.getTime());
+  const documents = documentsToWrite(state, new Map(), changes(state.settings.toJson()));
   documents.push(baselineDocument(baselineOf(state, fixedId(50))));
   return new Map(documents.map((document) => [document._id, { ...document, _rev: '1-a' }]));
 }
@@ -102,7 +114,7 @@ describe('the record as sync documents', () => {
 describe('documentsToWrite', () => {
   it('writes nothing when the database already holds the record', () => {
     const state = record();
-    expect(documentsToWrite(state, stored(state), later(5).getTime())).toEqual([]);
+    expect(documentsToWrite(state, stored(state), changes({}))).toEqual([]);
   });
 
   it('writes a new session, a reviewed word and changed settings, stamped with the change', () => {
@@ -111,23 +123,35 @@ describe('documentsToWrite', () => {
     const word = reviewed(state.vocab[0]!, later(3), 1);
     state.settings.level = 'B1';
     const next = { ...state, history: [makeSession({ id: fixedId(3) }), ...state.history] };
-    const writes = documentsToWrite({ ...next, vocab: [word] }, held, later(4).getTime());
+    const writes = documentsToWrite(
+      { ...next, vocab: [word] },
+      held,
+      changes({ level: 'B1' }, 'stamp-4'),
+    );
     expect(writes.map((document) => document._id)).toEqual([
       `session:${fixedId(3)}`,
       'word:vertrag',
       'settings',
     ]);
     expect(writes[1]?._rev).toBe('1-a');
-    expect(writes[2]).toMatchObject({ changedAt: later(4).getTime(), _rev: '1-a' });
+    expect(writes[2]).toMatchObject({
+      settings: { level: 'B1', examFormat: 'telc' },
+      stamps: { level: 'stamp-4', examFormat: 'stamp-1' },
+      _rev: '1-a',
+    });
   });
 
-  it('leaves a word the database holds reviewed later, and settings not changed here', () => {
+  it('leaves a word another device changed since, and settings not changed here', () => {
     const state = record();
     const held = stored(state);
     const theirs = reviewed(state.vocab[0]!, later(10), 1);
     held.set('word:vertrag', { ...wordDocument(theirs), _rev: '2-b' });
-    held.set('settings', { ...settingsDocument(new Settings({ level: 'A2' }), 1), _rev: '2-c' });
-    const ours = reviewed(state.vocab[0]!, later(5), 0.2);
-    expect(documentsToWrite({ ...state, vocab: [ours] }, held, undefined)).toEqual([]);
+    held.set('settings', {
+      ...settingsDocument({ values: { level: 'A2' }, stamps: { level: 'stamp-2' } }),
+      _rev: '2-c',
+    });
+    // The device still holds the word as it last took it in.
+    const changedHere = (word: VocabItem) => word !== state.vocab[0];
+    expect(documentsToWrite(state, held, changes({}, 'stamp-3', changedHere))).toEqual([]);
   });
 });

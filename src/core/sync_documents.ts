@@ -1,9 +1,15 @@
 /**
  * The record as documents of a shared CouchDB database, and back. Sessions and feedback are
  * immutable documents keyed by their identifiers; a deck word is keyed by its German form,
- * so the same word added on two devices is one word; the settings are one document whose
- * change time lives here, not in the record; the skill statistics never travel as a value
- * but are folded from the baselines and the events (stat_fold). The API key never travels.
+ * so the same word added on two devices is one word; the settings are one document in
+ * which every setting carries the stamp of its last change (sync_clock), so each merges on
+ * its own; the skill statistics never travel as a value but are folded from the record's
+ * one baseline and its events (stat_fold). The API key never travels.
+ *
+ * The record lives in epochs: a reset or an import on any device starts a new one, named
+ * by a stamp, and only the newest counts. Every session, feedback, word and baseline
+ * document names the epoch it belongs to (none: the first epoch, so documents written
+ * before epochs existed belong to it); documents of older epochs are deleted.
  */
 import { TeacherFeedback } from '../coaching/teacher_feedback';
 import { SessionResult } from '../practice/session_result';
@@ -15,12 +21,15 @@ import type { JsonObject, JsonValue } from './json';
 import type { RecordState } from './record_document';
 import { historyCap, wordKey } from './session_recording';
 import { SkillTag } from './skill_tag';
+import { laterStamp, noStamp, stampText } from './sync_clock';
 import { compareText, foldStatistics } from './stat_fold';
-import { changedAtOf, wordReviewTime } from './sync_conflicts';
 import type { StatBaseline } from './stat_fold';
 import { TagStat } from './tag_stat';
 
 export const settingsDocumentId = 'settings';
+
+/** The epoch every record starts in, and that documents naming none belong to. */
+export const firstEpoch = '';
 
 /** A document as the database holds it; `_rev` is absent until it was stored. */
 export interface SyncDocument extends JsonObject {
@@ -39,37 +48,80 @@ export function wordDocumentId(german: string): string {
   return `word:${wordKey(german)}`;
 }
 
-export function sessionDocument(session: SessionResult): SyncDocument {
-  return { _id: sessionDocumentId(session.id), type: 'session', session: session.toJson() };
+/** The one baseline of an epoch: a second device founding it at once meets it as a conflict. */
+export function baselineDocumentId(epoch: string): string {
+  return `baseline:${epoch === firstEpoch ? 'first' : epoch}`;
 }
 
-export function feedbackDocument(entry: TeacherFeedback): SyncDocument {
-  return { _id: feedbackDocumentId(entry.id), type: 'feedback', feedback: entry.toJson() };
+export function epochDocumentId(epoch: string): string {
+  return `epoch:${epoch}`;
 }
 
-export function wordDocument(word: VocabItem): SyncDocument {
-  return { _id: wordDocumentId(word.german), type: 'word', word: word.toJson() };
+function inEpoch(document: SyncDocument, epoch: string): SyncDocument {
+  if (epoch !== firstEpoch) document.epoch = epoch;
+  return document;
 }
 
-/** `changedAt`: milliseconds since the epoch of the change, which decides conflicts. */
-export function settingsDocument(settings: Settings, changedAt: number): SyncDocument {
-  const json = settings.toJson();
-  delete json.apiKey;
-  return { _id: settingsDocumentId, type: 'settings', changedAt, settings: json };
+export function sessionDocument(session: SessionResult, epoch = firstEpoch): SyncDocument {
+  return inEpoch(
+    { _id: sessionDocumentId(session.id), type: 'session', session: session.toJson() },
+    epoch,
+  );
 }
 
-export function baselineDocument(baseline: StatBaseline): SyncDocument {
-  const tagStats: JsonObject = {};
-  for (const [tag, stat] of baseline.tagStats) tagStats[tag.id] = stat.toJson();
+export function feedbackDocument(entry: TeacherFeedback, epoch = firstEpoch): SyncDocument {
+  return inEpoch(
+    { _id: feedbackDocumentId(entry.id), type: 'feedback', feedback: entry.toJson() },
+    epoch,
+  );
+}
+
+/** `stamp`: when the word was last changed, which decides a conflict between two changes. */
+export function wordDocument(word: VocabItem, epoch = firstEpoch, stamp = noStamp): SyncDocument {
+  const document: SyncDocument = { _id: wordDocumentId(word.german), type: 'word' };
+  inEpoch(document, epoch);
+  if (stamp !== noStamp) document.stamp = stamp;
+  document.word = word.toJson();
+  return document;
+}
+
+/** The shared settings: only those ever changed on some device, each with its stamp. */
+export interface SharedSettings {
+  readonly values: Readonly<JsonObject>;
+  readonly stamps: Readonly<Record<string, string>>;
+}
+
+export function settingsDocument(settings: SharedSettings): SyncDocument {
+  const values: JsonObject = { ...settings.values };
+  delete values.apiKey;
   return {
-    _id: `baseline:${baseline.id}`,
-    type: 'baseline',
-    tagStats,
-    covers: [...baseline.covers].sort(compareText),
+    _id: settingsDocumentId,
+    type: 'settings',
+    settings: values,
+    stamps: { ...settings.stamps },
   };
 }
 
-/** The baseline a device writes when it first joins: its statistics and what they count. */
+export function baselineDocument(baseline: StatBaseline, epoch = firstEpoch): SyncDocument {
+  const tagStats: JsonObject = {};
+  for (const [tag, stat] of baseline.tagStats) tagStats[tag.id] = stat.toJson();
+  return inEpoch(
+    {
+      _id: baselineDocumentId(epoch),
+      type: 'baseline',
+      tagStats,
+      covers: [...baseline.covers].sort(compareText),
+    },
+    epoch,
+  );
+}
+
+/** How an epoch began: "reset" or "import"; `startedAt` in UTC. */
+export function epochDocument(epoch: string, kind: string, startedAt: Date): SyncDocument {
+  return { _id: epochDocumentId(epoch), type: 'epoch', kind, startedAt: startedAt.toISOString() };
+}
+
+/** The baseline of a record: its statistics and the sessions and feedback they count. */
 export function baselineOf(state: RecordState, id: string): StatBaseline {
   return {
     id,
@@ -81,40 +133,86 @@ export function baselineOf(state: RecordState, id: string): StatBaseline {
   };
 }
 
-/** Everything the database holds, read; each document already its winning revision. */
+/** Everything of the newest epoch the database holds, read; each document its winning revision. */
 export interface SharedRecord {
+  epoch: string;
   sessions: SessionResult[];
   feedback: TeacherFeedback[];
   words: VocabItem[];
-  settings: { settings: Settings; changedAt: number } | undefined;
+  settings: SharedSettings | undefined;
+  /** The epoch's baseline, when it has one: never more than one counts. */
   baselines: StatBaseline[];
   /** Documents that could not be read; they are left in the database, untouched. */
   unreadable: string[];
+  /** Documents of earlier epochs, to be deleted. */
+  outdated: Array<{ _id: string; _rev: string }>;
+  /** The latest stamp any document carries, for the device's clock to follow. */
+  latestStamp: string;
+}
+
+/** The epoch a document belongs to; undefined for documents outside epochs (the settings). */
+export function epochOf(document: JsonObject): string | undefined {
+  const id = typeof document._id === 'string' ? document._id : '';
+  switch (document.type) {
+    case 'epoch':
+      return id.slice('epoch:'.length);
+    case 'session':
+    case 'feedback':
+    case 'word':
+    case 'baseline':
+      return typeof document.epoch === 'string' ? document.epoch : firstEpoch;
+    default:
+      return undefined;
+  }
+}
+
+/** The newest epoch the documents know of. */
+export function newestEpoch(documents: readonly JsonObject[]): string {
+  let newest = firstEpoch;
+  for (const document of documents) {
+    if (document._deleted === true) continue;
+    const epoch = epochOf(document);
+    if (epoch !== undefined && compareText(epoch, newest) > 0) newest = epoch;
+  }
+  return newest;
 }
 
 /**
- * Reads the database's documents. One that cannot be read is set aside by its id rather
- * than costing the learner the rest; documents of kinds this version does not know are
- * ignored, so a later version can add kinds.
+ * Reads the database's documents of the newest epoch. One that cannot be read is set aside
+ * by its id rather than costing the learner the rest; documents of kinds this version does
+ * not know are ignored, so a later version can add kinds.
  */
 export function readSharedRecord(documents: readonly JsonObject[], readAt: Date): SharedRecord {
+  const epoch = newestEpoch(documents);
   const shared: SharedRecord = {
+    epoch,
     sessions: [],
     feedback: [],
     words: [],
     settings: undefined,
     baselines: [],
     unreadable: [],
+    outdated: [],
+    latestStamp: epoch,
   };
   for (const document of documents) {
     const id = typeof document._id === 'string' ? document._id : '';
     if (id.startsWith('_design/') || document._deleted === true) continue;
+    const documentEpoch = epochOf(document);
+    if (documentEpoch !== undefined && documentEpoch !== epoch) {
+      if (typeof document._rev === 'string') shared.outdated.push({ _id: id, _rev: document._rev });
+      continue;
+    }
     try {
       readInto(shared, document, readAt);
     } catch {
       shared.unreadable.push(id);
     }
   }
+  // Several baselines in one epoch come only from before each epoch had one document for
+  // it; the first by id counts, the same one on every device.
+  shared.baselines.sort((a, b) => compareText(a.id, b.id));
+  shared.baselines.splice(1);
   return shared;
 }
 
@@ -128,13 +226,18 @@ function readInto(shared: SharedRecord, document: JsonObject, readAt: Date): voi
       return;
     case 'word':
       shared.words.push(VocabItem.fromJson(member(document, 'word'), readAt));
+      if (typeof document.stamp === 'string') {
+        shared.latestStamp = laterStamp(shared.latestStamp, document.stamp);
+      }
       return;
-    case 'settings':
-      shared.settings = {
-        settings: Settings.fromJson({ ...member(document, 'settings'), apiKey: null }),
-        changedAt: changedAtOf(document),
-      };
+    case 'settings': {
+      const settings = readSharedSettings(document);
+      shared.settings = settings;
+      for (const stamp of Object.values(settings.stamps)) {
+        shared.latestStamp = laterStamp(shared.latestStamp, stamp);
+      }
       return;
+    }
     case 'baseline':
       shared.baselines.push(readBaseline(document));
       return;
@@ -147,6 +250,27 @@ function member(document: JsonObject, key: string): JsonObject {
   const value = document[key];
   if (!isJsonObject(value)) throw new Error(`"${key}" must be an object.`);
   return value;
+}
+
+/**
+ * The settings of a settings document. One written before settings carried stamps holds
+ * them all under one change time, a wall time; one stamped 0 held a device's defaults.
+ */
+export function readSharedSettings(document: JsonObject): SharedSettings {
+  const values = member(document, 'settings');
+  const stampsJson = document.stamps;
+  const stamps: Record<string, string> = {};
+  if (isJsonObject(stampsJson)) {
+    for (const [name, stamp] of Object.entries(stampsJson)) {
+      if (typeof stamp === 'string' && name in values) stamps[name] = stamp;
+    }
+    return { values, stamps };
+  }
+  const changedAt = document.changedAt;
+  if (typeof changedAt === 'number' && Number.isFinite(changedAt) && changedAt > 0) {
+    for (const name of Object.keys(values)) stamps[name] = stampText(changedAt, 0, '');
+  }
+  return { values, stamps };
 }
 
 function readBaseline(document: JsonObject): StatBaseline {
@@ -171,19 +295,34 @@ function newestFirst<T extends { at: Date; id: string }>(a: T, b: T): number {
 }
 
 /**
+ * The device's settings under the shared ones: every setting some device changed takes
+ * the shared value; the others stay as this device has them. The key never travels.
+ */
+export function settingsFromShared(shared: SharedSettings | undefined, local: Settings): Settings {
+  const json: JsonObject = { ...local.toJson() };
+  if (shared !== undefined) {
+    for (const name of Object.keys(shared.stamps)) {
+      const value = shared.values[name];
+      if (value !== undefined) json[name] = value;
+    }
+  }
+  const settings = Settings.fromJson({ ...json, apiKey: null });
+  settings.apiKey = local.apiKey;
+  return settings;
+}
+
+/**
  * The device's record from the shared one: the newest sessions up to the cap, all feedback
  * newest first, the deck in order of addition, the folded statistics, and the shared
- * settings with this device's own key (the key never travels) and its own review log.
+ * settings with this device's own key and its own review log.
  */
 export function recordFromShared(
   shared: SharedRecord,
   local: Settings,
   localReviewLog: readonly ReviewLogEntry[],
 ): RecordState {
-  const settings = shared.settings?.settings ?? Settings.fromJson(local.toJson());
-  settings.apiKey = local.apiKey;
   return {
-    settings,
+    settings: settingsFromShared(shared.settings, local),
     tagStats: foldStatistics(shared.baselines, shared.sessions, shared.feedback),
     history: [...shared.sessions].sort(newestFirst).slice(0, historyCap),
     vocab: [...shared.words].sort(
@@ -197,52 +336,97 @@ export function recordFromShared(
   };
 }
 
+/** What the device changed that the database should hear, as `documentsToWrite` needs it. */
+export interface DeviceChanges {
+  /** The epoch the device's record is in; documents are written into it. */
+  readonly epoch: string;
+  /** The stamp of these changes. */
+  readonly stamp: string;
+  /** Whether the device changed this word since it last took the shared one in. */
+  readonly isChangedWord: (word: VocabItem) => boolean;
+  /** The settings the device changed since it last took the shared ones in, as JSON. */
+  readonly settings: Readonly<JsonObject>;
+}
+
 /**
  * The documents to write so that the database holds what the device's record holds:
- * sessions and feedback it lacks, words whose content differs unless the database's was
- * reviewed as late or later, and, when `settingsChangedAt` is given (the settings changed
- * on this device then), the settings where they differ. `stored` holds the database's
- * documents by id. Nothing is ever deleted: a session the device dropped at its cap stays.
+ * sessions and feedback the epoch lacks, words it lacks or the device changed, and the
+ * settings the device changed. `stored` holds the database's documents by id.
  */
 export function documentsToWrite(
   state: RecordState,
   stored: ReadonlyMap<string, JsonObject>,
-  settingsChangedAt: number | undefined,
+  changes: DeviceChanges,
 ): SyncDocument[] {
+  const { epoch, stamp } = changes;
+  const lacks = (id: string) => {
+    const held = stored.get(id);
+    return held === undefined || epochOf(held) !== epoch;
+  };
   const writes: SyncDocument[] = [];
   for (const session of state.history) {
-    if (!stored.has(sessionDocumentId(session.id))) writes.push(sessionDocument(session));
+    const document = sessionDocument(session, epoch);
+    if (lacks(document._id)) writes.push(withRevision(document, stored.get(document._id)));
   }
   for (const entry of state.feedback) {
-    if (!stored.has(feedbackDocumentId(entry.id))) writes.push(feedbackDocument(entry));
+    const document = feedbackDocument(entry, epoch);
+    if (lacks(document._id)) writes.push(withRevision(document, stored.get(document._id)));
   }
   for (const word of state.vocab) {
-    const document = wordDocument(word);
+    const document = wordDocument(word, epoch, stamp);
     const held = stored.get(document._id);
-    if (held !== undefined && sameJson(held.word, document.word)) continue;
-    // A review as late or later there, from another device, is the word; it reaches this
-    // device next.
-    if (held !== undefined && !reviewedLater(document, held)) continue;
+    if (!lacks(document._id)) {
+      if (sameJson(held?.word, document.word) || !changes.isChangedWord(word)) continue;
+    }
     writes.push(withRevision(document, held));
   }
-  if (settingsChangedAt === undefined) return writes;
-  const settings = settingsDocument(state.settings, settingsChangedAt);
-  const held = stored.get(settingsDocumentId);
-  if (held === undefined || !sameJson(held.settings, settings.settings)) {
-    writes.push(withRevision(settings, held));
-  }
+  const settings = settingsWrite(stored.get(settingsDocumentId), changes.settings, stamp);
+  if (settings !== undefined) writes.push(settings);
   return writes;
 }
 
-function reviewedLater(document: SyncDocument, held: JsonObject): boolean {
-  const heldWord = isJsonObject(held.word) ? held.word : undefined;
-  return wordReviewTime(document.word as JsonObject) > wordReviewTime(heldWord);
+/** The settings document with `changed` stamped at `stamp`; undefined when nothing changes. */
+export function settingsWrite(
+  held: JsonObject | undefined,
+  changed: Readonly<JsonObject>,
+  stamp: string,
+): SyncDocument | undefined {
+  const names = Object.keys(changed).filter((name) => name !== 'apiKey');
+  if (names.length === 0) return undefined;
+  const current = held === undefined ? undefined : safeSettings(held);
+  const values: JsonObject = { ...current?.values };
+  const stamps: Record<string, string> = { ...current?.stamps };
+  for (const name of names) {
+    values[name] = changed[name]!;
+    stamps[name] = stamp;
+  }
+  return withRevision(settingsDocument({ values, stamps }), held);
 }
 
-function withRevision(document: SyncDocument, held: JsonObject | undefined): SyncDocument {
+function safeSettings(held: JsonObject): SharedSettings | undefined {
+  try {
+    return readSharedSettings(held);
+  } catch {
+    return undefined;
+  }
+}
+
+/** The settings fields whose values differ between two settings objects, with `now`'s values. */
+export function changedSettings(
+  before: Readonly<JsonObject>,
+  now: Readonly<JsonObject>,
+): JsonObject {
+  const changed: JsonObject = {};
+  for (const [name, value] of Object.entries(now)) {
+    if (name !== 'apiKey' && !sameJson(before[name], value)) changed[name] = value;
+  }
+  return changed;
+}
+
+export function withRevision(document: SyncDocument, held: JsonObject | undefined): SyncDocument {
   return typeof held?._rev === 'string' ? { ...document, _rev: held._rev } : document;
 }
 
-function sameJson(a: JsonValue | undefined, b: JsonValue | undefined): boolean {
+export function sameJson(a: JsonValue | undefined, b: JsonValue | undefined): boolean {
   return JSON.stringify(a) === JSON.stringify(b);
 }

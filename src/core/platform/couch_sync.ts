@@ -5,8 +5,8 @@
  */
 import { arrivalHold } from '../arrival_hold';
 import type { JsonObject } from '../json';
-import { RecordSync } from '../record_sync';
-import type { SharedDatabase } from '../record_sync';
+import { JoinCancelledError, RecordSync } from '../record_sync';
+import type { HeldRecord, JoinChoice, SharedDatabase } from '../record_sync';
 import type { Store } from '../store';
 import type { SyncCredentials, SyncStatus } from './sync_interface';
 
@@ -15,7 +15,9 @@ export interface PouchDatabase {
   allDocs(options: object): Promise<{ rows: Array<{ doc?: JsonObject }> }>;
   get(id: string, options?: object): Promise<unknown>;
   put(document: JsonObject): Promise<unknown>;
-  bulkDocs(documents: JsonObject[]): Promise<Array<{ error?: unknown; reason?: string }>>;
+  bulkDocs(
+    documents: JsonObject[],
+  ): Promise<Array<{ error?: unknown; reason?: string; status?: number }>>;
   replicate: {
     from(remote: PouchDatabase, options?: object): Promise<unknown>;
     to(remote: PouchDatabase, options?: object): Promise<unknown>;
@@ -48,6 +50,19 @@ export function pouchSharedDatabase(database: () => PouchDatabase): SharedDataba
       const failed = results.find((result) => result.error !== undefined);
       if (failed !== undefined) {
         throw new Error(`A shared document could not be written: ${failed.reason ?? 'unknown'}`);
+      }
+    },
+    async remove(documents) {
+      if (documents.length === 0) return;
+      const results = await database().bulkDocs(
+        documents.map((document) => ({ ...document, _deleted: true })),
+      );
+      // A document changed meanwhile keeps its change; it is removed once read again.
+      const failed = results.find(
+        (result) => result.error !== undefined && statusOf(result) !== 409,
+      );
+      if (failed !== undefined) {
+        throw new Error(`A shared document could not be removed: ${failed.reason ?? 'unknown'}`);
       }
     },
     async readLocal(id) {
@@ -142,6 +157,7 @@ export function startCouchSync(
   replicaName: string,
   report: (status: SyncStatus) => void,
   createDatabase: (name: string, options?: object) => PouchDatabase,
+  askToJoin?: (held: HeldRecord) => Promise<JoinChoice>,
 ): CouchSync {
   let local = createDatabase(replicaName);
   const remote = createDatabase(credentials.address, {
@@ -151,6 +167,7 @@ export function startCouchSync(
   const record = new RecordSync(
     store,
     pouchSharedDatabase(() => local),
+    askToJoin,
   );
   let live: Replication | undefined;
   let retry: ReturnType<typeof setTimeout> | undefined;
@@ -166,6 +183,11 @@ export function startCouchSync(
 
   async function failed(error: unknown): Promise<void> {
     if (stopped) return;
+    if (error instanceof JoinCancelledError) {
+      await stop();
+      report({ kind: 'failed', message: error.message });
+      return;
+    }
     if (isReplicaFailure(error)) isReplicaClosed = true;
     if (!online()) {
       report({ kind: 'offline' });
@@ -202,10 +224,12 @@ export function startCouchSync(
     }
     try {
       // A start that failed (the replica refused its first writes) is tried again.
-      started = started.catch(() => record.start());
+      started = started.catch(() => record.start({ canJoin: false }));
       await started;
       await local.replicate.from(remote);
-      await record.refresh();
+      // Joins once the replica holds the database's record, so that the learner is asked
+      // before a database holding another record receives anything of this one.
+      await record.start({ canJoin: true });
       await local.replicate.to(remote);
     } catch (error) {
       await failed(error);
@@ -287,9 +311,9 @@ export function startCouchSync(
   globalThis.addEventListener?.('offline', whenOffline);
 
   report({ kind: 'syncing' });
-  // The replica takes the device's changes from the start, reachable server or not: they
-  // wait there until replication can send them.
-  let started = record.start();
+  // A device that joined takes its changes into the replica from the start, reachable
+  // server or not: they wait there until replication can send them.
+  let started = record.start({ canJoin: false });
   void pass();
   stopWhenSavingStops();
 
