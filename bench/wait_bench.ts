@@ -128,6 +128,8 @@ export interface WaitFigures {
   readonly resultsCap: number[];
   readonly resultsEmpty: number[];
   readonly savedCap: number[];
+  /** From the results painted to the save committed: the save itself, once it follows them. */
+  readonly saveAfterResultsCap: number[];
   readonly saveFloor: number[];
   readonly openProgress: number[];
   readonly openTrends: number[];
@@ -313,6 +315,7 @@ export async function waitTimes(
       resultsCap: [],
       resultsEmpty: [],
       savedCap: [],
+      saveAfterResultsCap: [],
       saveFloor: [],
       openProgress: [],
       openTrends: [],
@@ -343,6 +346,7 @@ export async function waitTimes(
         return [
           [figures.resultsCap, results],
           [figures.savedCap, saved],
+          [figures.saveAfterResultsCap, saved - results],
         ];
       }),
       kept(async () => [[figures.resultsEmpty, (await submitTimes(empty.page)).results]]),
@@ -401,9 +405,9 @@ const verdict = (value: number, aim: number) => (value <= aim ? 'met' : 'missed'
 /** The waits of one CPU rate as lines: each median beside its floor, and the ratio. */
 export function waitLines(figures: WaitFigures): string[] {
   const m = (list: number[]) => median([...list].sort((a, b) => a - b));
-  const ratioLine = (name: string, value: number, floor: number, floorName: string, aim: number) =>
-    `${name}: ${ms(value)} / ${ms(floor)} ${floorName} = ${(value / floor).toFixed(2)}× ` +
-    `(aim ≤ ${aim}×: ${verdict(value / floor, aim)})`;
+  const ratioLine = (name: string, value: number, floor: number, floorName: string, aim?: number) =>
+    `${name}: ${ms(value)} / ${ms(floor)} ${floorName} = ${(value / floor).toFixed(2)}×` +
+    (aim === undefined ? '' : ` (aim ≤ ${aim}×: ${verdict(value / floor, aim)})`);
   const absolute = (name: string, value: number, aim: number) =>
     `${name}: ${ms(value)} (aim ≤ ${aim} ms: ${verdict(value, aim)})`;
   const floorName = 'floor (get + parse + paint)';
@@ -434,6 +438,13 @@ export function waitLines(figures: WaitFigures): string[] {
     ratioLine(
       '  Submit → save committed, cap',
       m(figures.savedCap),
+      m(figures.saveFloor),
+      'floor (stringify + put)',
+    ),
+    // Once the save follows the results, this is its own time; before, it came first.
+    ratioLine(
+      '  save, results painted → committed, cap',
+      m(figures.saveAfterResultsCap),
       m(figures.saveFloor),
       'floor (stringify + put)',
       1.5,

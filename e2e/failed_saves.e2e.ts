@@ -101,6 +101,35 @@ test('after a failed save the home page counts the session and never offers it a
   expect(await keptDrafts(page)).toEqual([]);
 });
 
+test('a save that fails once the results are painted is told, and a reload offers the session again', async ({
+  page,
+}) => {
+  await putDocument(page, { settings: { mockMode: true }, history: [earlier] });
+  await page.goto('/');
+  await answerOneText(page);
+  await expect.poll(async () => (await keptDrafts(page)).length).toBe(1);
+  const before = await storedDocument(page);
+
+  // The record's writes fail; the drafts' database still takes writes.
+  await failWrites(page, ['preferences']);
+  await page.getByRole('button', { name: 'Submit for marking' }).click();
+
+  await expect(title(page)).toHaveText('Results');
+  await expect(page.getByRole('alert').filter({ hasText: failureNotice })).toBeVisible();
+  await expect(
+    page.getByText('Something went wrong: The quota has been exceeded.', { exact: true }),
+  ).toBeVisible();
+  expect(await storedDocument(page)).toEqual(before);
+  expect((await keptDrafts(page)).map((draft) => Object.values(draft.answers))).toEqual([
+    ['Meiner Meinung nach ist das gut.'],
+  ]);
+
+  await page.reload();
+  await expect(title(page)).toHaveText('Quorvane');
+  expect(await sessionsCount(page)).toBe('1');
+  await expect(unfinishedCard(page)).toContainText('1 of 1 answered');
+});
+
 test('a draft that cannot be kept shows the failed-save notice, and "Try again" keeps it', async ({
   page,
 }) => {

@@ -10,7 +10,6 @@ import type { ReviewLogEntry } from '../vocabulary/review_log';
 import { VocabItem } from '../vocabulary/vocab_item';
 import { isJsonObject, isMissing, RecordFormatError } from './json';
 import type { JsonObject } from './json';
-import { compactJsonArray, compactJsonOf } from './json_text';
 import { SkillTag } from './skill_tag';
 import { TagStat } from './tag_stat';
 
@@ -95,24 +94,7 @@ export function documentJson(record: RecordState): JsonObject {
   return json;
 }
 
-/**
- * The compact document text, the same as JSON.stringify of `documentJson`, built from the
- * cached text of each immutable record.
- */
-export function documentText(record: RecordState): string {
-  const tagStats = [...record.tagStats]
-    .map(([tag, stat]) => `${JSON.stringify(tag.id)}:${compactJsonOf(stat)}`)
-    .join(',');
-  return (
-    `{"version":1,"settings":${JSON.stringify(record.settings.toJson())}` +
-    `,"tagStats":{${tagStats}}` +
-    `,"history":${compactJsonArray(record.history)}` +
-    `,"vocab":${compactJsonArray(record.vocab)}` +
-    `,"feedback":${compactJsonArray(record.feedback)}` +
-    (record.reviewLog.length > 0 ? `,"reviewLog":${compactJsonArray(record.reviewLog)}` : '') +
-    '}'
-  );
-}
+export { documentText } from './record_encoding';
 
 function readList(document: JsonObject, key: string): JsonObject[] {
   const value = document[key];

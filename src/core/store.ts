@@ -35,6 +35,7 @@ import {
   readDocument,
 } from './record_document';
 import type { RecordState } from './record_document';
+import { encodeAhead } from './record_encoding';
 import { dueWordsAt, rankedTags, recordCounts, totalAttempts } from './record_queries';
 import type { RecordCounts } from './record_queries';
 import { summaryKey, summaryText } from './record_summary';
@@ -341,6 +342,15 @@ export class Store implements RecordView {
     const saving = this._save();
     this._saving = Promise.allSettled([this._saving, saving]);
     return saving;
+  }
+
+  /**
+   * Encodes, ahead of the next save and while `hasTime` says there is time, the records no
+   * save has encoded yet; true once none is left. A page after which a save is likely calls
+   * it when the browser is idle, so that save encodes only what changed.
+   */
+  encodeAhead(hasTime: () => boolean): boolean {
+    return encodeAhead(this._state, hasTime);
   }
 
   /** Resolves once every save started so far has settled, whether it failed or not. */

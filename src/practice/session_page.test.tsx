@@ -484,6 +484,32 @@ describe('the unfinished session kept on the device', () => {
     expect(store.history).toHaveLength(0);
   });
 
+  it('stays while the results are shown and the save is held up, and goes once it is written', async () => {
+    const { drafts, platform, store } = await open([gapFill(1)]);
+    await userEvent.type(fieldOf('Gap 1'), 'auf');
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const write = platform.preferences.write.bind(platform.preferences);
+    platform.preferences.write = (key, text) => held.then(() => write(key, text));
+
+    await userEvent.click(screen.getByRole('button', { name: 'Submit for marking' }));
+
+    // Drawn from the marked session while its record is still being written.
+    expect(await screen.findByRole('heading', { level: 1, name: 'Results' })).toBeVisible();
+    await waitFor(() => expect(store.history).toHaveLength(1));
+    expect(JSON.parse(platform.preferences.document ?? '{}')).not.toHaveProperty('history');
+    await waitFor(() => expect(drafts.kept).toHaveLength(1));
+    // Held past the moment a save shows as slow.
+    expect(await screen.findByText('Saving…')).toBeVisible();
+
+    act(() => release());
+    await waitFor(() => expect(drafts.kept).toEqual([]));
+    expect(JSON.parse(platform.preferences.document ?? '{}')).toMatchObject({
+      history: [{ items: [{ userAnswer: 'auf' }] }],
+    });
+    await waitFor(() => expect(screen.queryByText('Saving…')).toBeNull());
+  });
+
   it('stays when the record could not be saved, so a reload cannot lose the session', async () => {
     const { drafts, platform } = await open([gapFill(1)]);
     await userEvent.type(fieldOf('Gap 1'), 'auf');

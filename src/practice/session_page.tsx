@@ -15,6 +15,10 @@ import { keepingExchanges } from '../core/session_usage';
 import { useModelClient, useStore } from '../core/store_scope';
 import { fullPageHeight, useTransientMessage } from '../core/transient_messages';
 import { useProgress } from '../core/widgets';
+import type { RunWithProgress } from '../core/widgets';
+import { learnerSentence } from '../core/failure_text';
+import { afterNextPaint } from '../app/after_paint';
+import { useEncodingAhead } from '../app/encoding_ahead';
 import { ExamClock } from './exam/exam_clock';
 import { ExamTaskCard } from './exam/exam_task_card';
 import type { Exercise } from './exercise';
@@ -25,6 +29,7 @@ import { usePageSwipe } from './page_swipe';
 import { SessionDialogView, useSessionDialogs } from './session_dialogs';
 import { Submission } from './submission';
 import { useDraftKeeper } from './draft_keeper';
+import type { DraftKeeper } from './draft_keeper';
 import type { SessionOpening } from './session_opening';
 import { inertWhen } from '../app/inert';
 
@@ -66,6 +71,41 @@ function turnsPage(event: KeyboardEvent<HTMLElement>): -1 | 0 | 1 {
   if (event.key === 'PageUp') return -1;
   if (event.key === 'PageDown') return 1;
   return 0;
+}
+
+/** A save still under way after this long shows as such, behind the overlay. */
+export const slowSaveMillis = 400;
+const saveFailureMillis = 6000;
+
+/**
+ * Records a session whose results are already shown. Its draft stays until the record is
+ * written, so a save that fails (told by `tellFailure` and by the save notice; the session
+ * is recorded in memory and the next save writes it) leaves it for a reload to offer again.
+ * A save held up by the device shows "Saving…" rather than no sign at all.
+ */
+export async function recordShownSession({
+  record,
+  drafts,
+  runWithProgress,
+  tellFailure,
+}: {
+  record: () => Promise<void>;
+  drafts: DraftKeeper;
+  runWithProgress: RunWithProgress;
+  tellFailure: (error: unknown) => void;
+}): Promise<void> {
+  const saving = record().then(() => drafts.end());
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const isSlow = await Promise.race([
+    saving.then(
+      () => false,
+      () => false,
+    ),
+    new Promise<boolean>((resolve) => (timer = setTimeout(() => resolve(true), slowSaveMillis))),
+  ]);
+  clearTimeout(timer);
+  if (isSlow) await runWithProgress('Saving…', () => saving);
+  else await saving.catch(tellFailure);
 }
 
 /** Where a submission stands; only `answering` accepts moving on, submitting or leaving. */
@@ -152,6 +192,8 @@ export function SessionPage({ plan, sitting, resumed }: SessionOpening): ReactNo
   // Changes synced from another device wait until the session is over: it is answered,
   // marked and recorded on the record and settings it began with.
   useEffect(() => arrivalHold(store).hold(), [store]);
+  // The submission ends in a save; the record's text is made while the learner answers.
+  useEncodingAhead(store);
 
   const drafts = useDraftKeeper({
     plan,
@@ -262,22 +304,33 @@ export function SessionPage({ plan, sitting, resumed }: SessionOpening): ReactNo
       if (result === undefined || !lifetime.isOpen) return;
 
       phaseRef.current = 'recording';
-      // Behind the overlay, so that a save held up by the device shows as under way rather
-      // than leaving the learner on the last card with no sign. A failed save is told as any
-      // failure: the session is recorded in memory and the next save writes it; showing the
-      // results all the same keeps the learner from submitting, and recording, the same
-      // session twice. Its draft stays until the record is saved, and is not offered while
-      // it is recorded.
-      await runWithProgress('Saving…', async () => {
-        await store.recordSession(result);
-        drafts.end();
-      });
-      if (!lifetime.isOpen) return;
+      // The results are drawn from the marked session itself, and the record is written only
+      // once they are on screen. Arriving changes wait until then, as while answering.
+      const releaseArrivals = arrivalHold(store).hold();
       void flows.showResults(result);
+      await afterNextPaint();
+      void recordShownSession({
+        record: () => store.recordSession(result),
+        drafts,
+        runWithProgress,
+        tellFailure: (error) => showMessage(learnerSentence(error), saveFailureMillis),
+      }).finally(releaseArrivals);
     } finally {
       if (lifetime.isOpen) phaseRef.current = 'answering';
     }
-  }, [ask, drafts, flows, goToBlank, lifetime, model, plan, runWithProgress, sitting, store]);
+  }, [
+    ask,
+    drafts,
+    flows,
+    goToBlank,
+    lifetime,
+    model,
+    plan,
+    runWithProgress,
+    showMessage,
+    sitting,
+    store,
+  ]);
 
   const _next = useCallback(() => {
     if (phaseRef.current !== 'answering') return;

@@ -66,7 +66,8 @@ describe('startSession', () => {
     await userEvent.click(await screen.findByRole('button', { name: 'Submit' }));
 
     await waitFor(() => expect(isCompleted()).toBe(true));
-    expect(store.history[0]?.source).toBe('teacherFeedback');
+    // The results are shown first; the session is recorded once they are painted.
+    await waitFor(() => expect(store.history[0]?.source).toBe('teacherFeedback'));
   });
 
   it('a failed start shows the message, opens nothing and completes', async () => {

@@ -1,0 +1,91 @@
+/**
+ * The stored document's compact text, encoded only where the record changed since it was last
+ * encoded. Records are immutable, so each one's text is made once, and each list's text is
+ * kept until the list is replaced: a save after a session encodes that session, the words it
+ * changed and the joins of the lists it replaced. `encodeAhead` makes, in slices, the texts
+ * of the records not encoded yet, so that the first save after opening does not encode the
+ * whole record while the learner waits.
+ */
+import type { JsonObject } from './json';
+
+interface WritesJson {
+  toJson(): JsonObject;
+}
+
+/** The parts of the record the document is written from (`RecordState`). */
+interface DocumentParts {
+  readonly settings: WritesJson;
+  readonly tagStats: ReadonlyMap<{ readonly id: string }, WritesJson>;
+  readonly history: readonly WritesJson[];
+  readonly vocab: readonly WritesJson[];
+  readonly feedback: readonly WritesJson[];
+  readonly reviewLog: readonly WritesJson[];
+}
+
+const recordTexts = new WeakMap<WritesJson, string>();
+const listTexts = new WeakMap<readonly WritesJson[], string>();
+
+export function compactJsonOf(record: WritesJson): string {
+  let text = recordTexts.get(record);
+  if (text === undefined) {
+    text = JSON.stringify(record.toJson());
+    recordTexts.set(record, text);
+  }
+  return text;
+}
+
+/** A compact JSON array of records, the same text JSON.stringify would give. */
+export function compactJsonArray(records: readonly WritesJson[]): string {
+  let text = listTexts.get(records);
+  if (text === undefined) {
+    text = `[${records.map(compactJsonOf).join(',')}]`;
+    listTexts.set(records, text);
+  }
+  return text;
+}
+
+/**
+ * The compact document text, the same as JSON.stringify of `documentJson`. The settings are
+ * mutable and small, so they are encoded each time.
+ */
+export function documentText(record: DocumentParts): string {
+  const tagStats = [...record.tagStats]
+    .map(([tag, stat]) => `${JSON.stringify(tag.id)}:${compactJsonOf(stat)}`)
+    .join(',');
+  return (
+    `{"version":1,"settings":${JSON.stringify(record.settings.toJson())}` +
+    `,"tagStats":{${tagStats}}` +
+    `,"history":${compactJsonArray(record.history)}` +
+    `,"vocab":${compactJsonArray(record.vocab)}` +
+    `,"feedback":${compactJsonArray(record.feedback)}` +
+    (record.reviewLog.length > 0 ? `,"reviewLog":${compactJsonArray(record.reviewLog)}` : '') +
+    '}'
+  );
+}
+
+/** Records encoded between two looks at the clock. */
+const sliceSize = 25;
+
+/**
+ * Encodes the records of `record` that have no text yet while `hasTime` says there is time,
+ * asked after every few records. True once every record has its text.
+ */
+export function encodeAhead(record: DocumentParts, hasTime: () => boolean): boolean {
+  const lists: ReadonlyArray<readonly WritesJson[]> = [
+    [...record.tagStats.values()],
+    record.history,
+    record.vocab,
+    record.feedback,
+    record.reviewLog,
+  ];
+  let encoded = 0;
+  for (const list of lists) {
+    for (const item of list) {
+      if (recordTexts.has(item)) continue;
+      if (encoded % sliceSize === 0 && !hasTime()) return false;
+      compactJsonOf(item);
+      encoded += 1;
+    }
+  }
+  return true;
+}
