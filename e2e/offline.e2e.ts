@@ -1,23 +1,9 @@
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import { seedAndOpen } from './support/seed';
+import { offlineCopyReady } from './support/screens';
 import { buildPath } from './support/build';
 import { serveDirectory } from './support/static_server';
-
-/** Resolves once the service worker is active, which it becomes only after precaching the app. */
-async function offlineCopyReady(page: Page): Promise<void> {
-  await expect
-    .poll(
-      () => page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length),
-      {
-        message: 'The app registers its service worker (registerServiceWorker in src/main.tsx).',
-      },
-    )
-    .toBe(1);
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
-}
 
 const title = (page: Page) => page.getByRole('heading', { level: 1, name: 'Quorvane' });
 

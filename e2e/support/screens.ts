@@ -163,3 +163,18 @@ export async function finishSessionUnanswered(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Done' }).click();
   await expect(page.getByRole('heading', { level: 1, name: 'Quorvane' })).toBeVisible();
 }
+
+/** Resolves once the service worker is active, which it becomes only after precaching the app. */
+export async function offlineCopyReady(page: Page): Promise<void> {
+  await expect
+    .poll(
+      () => page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length),
+      {
+        message: 'The app registers its service worker (registerServiceWorker in src/main.tsx).',
+      },
+    )
+    .toBe(1);
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+}

@@ -26,6 +26,9 @@ const tracePage = lazyPage(() =>
 const sessionPage = lazyPage(() =>
   import('../practice/session_page').then((module) => module.SessionPage),
 );
+const wordRoundPage = lazyPage(() =>
+  import('../practice/word_round_page').then((module) => module.WordRoundPage),
+);
 const resultsPage = lazyPage(() =>
   import('../practice/results_page').then((module) => module.ResultsPage),
 );
@@ -95,6 +98,7 @@ export function AppPagesScope({ children }: { children: ReactNode }): ReactNode 
         openSettings: () => pages.push(<settingsPage.Page />),
         openFeedback: () => pages.push(<feedbackPage.Page />),
         openTrace: () => pages.push(<tracePage.Page />),
+        openWordRound: () => pages.push(<wordRoundPage.Page />),
       };
     };
   }, [models, pages, runWithProgress]);

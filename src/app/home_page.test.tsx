@@ -142,6 +142,33 @@ describe('the home page', () => {
     expect(examButton()).toHaveProperty('disabled', isBlocked);
   });
 
+  it.each([
+    ['no word due', [], undefined],
+    ['one word due', ['2026-12-19T09:00:00.000'], 'Review 1 word'],
+    [
+      'three due, one not yet',
+      [
+        '2026-12-19T09:00:00.000',
+        '2026-12-18T09:00:00.000',
+        '2026-12-19T10:00:00.000',
+        '2026-12-25T09:00:00.000',
+      ],
+      'Review 3 words',
+    ],
+  ])('with %s offers a word round, without a key too', async (_name, dueTimes, label) => {
+    const vocab = dueTimes.map((dueAt, n) => ({
+      id: fixedId(400 + n),
+      german: `Wort${n}`,
+      english: `word ${n}`,
+      dueAt,
+      addedAt: seen,
+    }));
+    await openHome({ vocab });
+    const round = screen.queryByRole('button', { name: /^Review \d+ words?$/ });
+    expect(round?.textContent).toBe(label);
+    if (round !== null) expect(round).toHaveProperty('disabled', false);
+  });
+
   it('offers "Write a text instead" only while writing is on and the mix holds no writing', async () => {
     await openHome({ settings: { mockMode: true, includeWriting: false } });
     expect(writeButton()).toBeNull();

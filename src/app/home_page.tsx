@@ -8,6 +8,7 @@ import KeyIcon from '@mui/icons-material/Key';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import RateReviewIcon from '@mui/icons-material/RateReview';
 import SettingsIcon from '@mui/icons-material/Settings';
+import StyleIcon from '@mui/icons-material/Style';
 import TimerOutlinedIcon from '@mui/icons-material/TimerOutlined';
 import { percent } from '../core/numbers';
 import type { RecordView } from '../core/record_summary';
@@ -95,6 +96,7 @@ export type HomeFlows = Pick<
   | 'startExamSitting'
   | 'openFeedback'
   | 'resumeSession'
+  | 'openWordRound'
 >;
 
 /** The hub: a preview of the next session, the headline figures and the ways in. */
@@ -164,6 +166,7 @@ export function HomeView({
   const blueprint = planner.plan();
   const teacherTags = planner.boostedTags;
   const drillTags = planner.drillTags;
+  const dueWords = record.dueCountAt(now);
   const weakest = record.rankedTags.filter(([, stat]) => stat.attempts >= 1).slice(0, weakestShown);
 
   return (
@@ -206,7 +209,7 @@ export function HomeView({
         <_StatsRow
           sessions={record.sessionCount}
           recentAccuracy={planner.recentAccuracy}
-          dueWords={record.dueCountAt(now)}
+          dueWords={dueWords}
         />
         <Typography sx={{ color: roles.onSurfaceVariant }}>{blueprint.rationale}</Typography>
         <_PlannedMix blueprint={blueprint} />
@@ -220,6 +223,17 @@ export function HomeView({
           >
             Start learning
           </Button>
+          {dueWords > 0 && (
+            // A round needs no model, so it is offered with or without a key.
+            <Button
+              variant="outlined"
+              startIcon={<StyleIcon />}
+              {...stoppedControl(stopped)}
+              onClick={() => void flows.openWordRound()}
+            >
+              {`Review ${dueWords} ${dueWords === 1 ? 'word' : 'words'}`}
+            </Button>
+          )}
           {settings.includeWriting && !blueprint.hasWriting && (
             <Button
               startIcon={<EditNoteIcon />}

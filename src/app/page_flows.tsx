@@ -38,6 +38,8 @@ export interface PageFlows {
   openSettings(): Promise<void>;
   openFeedback(): Promise<void>;
   openTrace(): Promise<void>;
+  /** Opens a quick round of due words on top; resolves once it has closed. */
+  openWordRound(): Promise<void>;
 }
 
 /** Makes the flows of one calling page; the app root provides it. */
@@ -87,5 +89,6 @@ function flowsOnceOpen(opening: RecordOpening, flowsFor: (store: Store) => PageF
     openSettings: once('openSettings'),
     openFeedback: once('openFeedback'),
     openTrace: once('openTrace'),
+    openWordRound: once('openWordRound'),
   };
 }

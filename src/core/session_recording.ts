@@ -2,6 +2,7 @@
 import type { TeacherFeedback } from '../coaching/teacher_feedback';
 import type { ItemResult, SessionResult } from '../practice/session_result';
 import type { ReviewLogEntry } from '../vocabulary/review_log';
+import type { ReviewRating } from '../vocabulary/review_rating';
 import { VocabItem } from '../vocabulary/vocab_item';
 import type { WordReviewer } from '../vocabulary/word_review';
 import { optionalText } from './json';
@@ -14,6 +15,16 @@ export const historyCap = 400;
 
 /** Errors of one skill beyond this many in one item add no further failed attempts. */
 const maxCountedErrors = 4;
+
+/** One card of a word round, as the store files it. */
+export interface WordRoundAnswer {
+  readonly wordId: string;
+  /** How the word is rescheduled and logged. */
+  readonly rating: ReviewRating;
+  /** The credit for each of `tags`, as an item's score adds it. */
+  readonly score: number;
+  readonly tags: readonly SkillTag[];
+}
 
 export interface NewWordDetails {
   article?: string | undefined;
@@ -86,6 +97,30 @@ export function deckReviewed(
   const outcome = review(word, now, item.score);
   const next = [...deck];
   next[index] = outcome.word;
+  return { deck: next, entry: outcome.entry };
+}
+
+/**
+ * The deck with the word of `answer` rescheduled through `review`, the log entry of that
+ * review and an attempt of each of its skills in `stats`; nothing when the deck no longer
+ * holds the word (another device may have removed it meanwhile).
+ */
+export function deckWithRoundAnswer(
+  deck: readonly VocabItem[],
+  stats: Map<SkillTag, TagStat>,
+  answer: WordRoundAnswer,
+  now: Date,
+  review: WordReviewer,
+): { deck: readonly VocabItem[]; entry: ReviewLogEntry } | undefined {
+  const index = deck.findIndex((word) => word.id === answer.wordId);
+  const word = deck[index];
+  if (word === undefined) return undefined;
+  const outcome = review(word, now, answer.rating);
+  const next = [...deck];
+  next[index] = outcome.word;
+  for (const tag of answer.tags) {
+    stats.set(tag, (stats.get(tag) ?? TagStat.zero).withAttempt(answer.score, now));
+  }
   return { deck: next, entry: outcome.entry };
 }
 

@@ -44,12 +44,13 @@ import { SaveState, SavingStoppedError } from './save_state';
 import type { SaveStatus } from './save_state';
 import {
   deckReviewed,
+  deckWithRoundAnswer,
   deckWithWord,
   historyWith,
   recordFeedback,
   recordSkills,
 } from './session_recording';
-import type { NewWordDetails } from './session_recording';
+import type { NewWordDetails, WordRoundAnswer } from './session_recording';
 import type { SkillTag } from './skill_tag';
 import { TagStat } from './tag_stat';
 
@@ -637,6 +638,23 @@ export class Store implements RecordView {
       }
     }
     this._reviewLog = withReviews(this._reviewLog, reviews);
+    await this.save();
+  }
+
+  /**
+   * Files one answer of a word round at once, so that a reload loses nothing: the word is
+   * rescheduled by the chosen step, the review logged and the word's skills credited; saves.
+   * A word no longer in the deck changes nothing.
+   */
+  async recordWordReview(answer: WordRoundAnswer): Promise<void> {
+    const chosen = wordReviewerFor(this._settings);
+    const review = chosen instanceof Promise ? await chosen : chosen;
+    const stats = new Map(this._tagStats);
+    const filed = deckWithRoundAnswer(this._vocab, stats, answer, this.now(), review);
+    if (filed === undefined) return;
+    this._vocab = filed.deck;
+    this._tagStats = stats;
+    this._reviewLog = withReviews(this._reviewLog, [filed.entry]);
     await this.save();
   }
 

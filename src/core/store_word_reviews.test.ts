@@ -7,7 +7,9 @@ import { memoryPlatform } from '../test_support/memory_platform';
 import { fixedId, makeItem, makeWord, throughText } from '../test_support/records';
 import { reviewedByMemoryModel } from '../vocabulary/memory_model';
 import { ReviewLogEntry, reviewLogCap } from '../vocabulary/review_log';
+import type { ReviewRating } from '../vocabulary/review_rating';
 import { reviewed } from '../vocabulary/srs';
+import { SkillTag } from './skill_tag';
 import type { JsonObject } from './json';
 import { Store } from './store';
 import { addMillis, millisPerDay } from './time';
@@ -149,5 +151,52 @@ describe('the document with the memory model', () => {
     const word = opened.store.vocab[0]!;
     await opened.store.recordSession(vocabSession(1));
     expect(opened.store.vocab[0]).toEqual(reviewed(word, now, 1));
+  });
+});
+
+describe('recordWordReview, one card of a word round', () => {
+  const answer = (rating: ReviewRating, wordId = learnt.id) => ({
+    wordId,
+    rating,
+    score: rating === 'again' ? 0 : 1,
+    tags: [SkillTag.nounGender],
+  });
+
+  it.each([
+    ['Classic', new Settings(), (rating: ReviewRating) => reviewed(learnt, now, rating)],
+    [
+      'the memory model',
+      memoryModel,
+      (rating: ReviewRating) => reviewedByMemoryModel(learnt, now, rating, 0.85),
+    ],
+  ])(
+    'under %s reschedules by the chosen rating, logs it, credits the skill and saves',
+    async (_name, settings, expected) => {
+      for (const rating of ['again', 'good', 'easy'] as const) {
+        const { store, platform } = await openWith(settings);
+        await store.recordWordReview(answer(rating));
+        expect(store.vocab).toEqual([expected(rating)]);
+        expect(store.reviewLog.map((entry) => entry.rating)).toEqual([rating]);
+        expect(store.statFor(SkillTag.nounGender)).toMatchObject({
+          attempts: 1,
+          correct: rating === 'again' ? 0 : 1,
+        });
+        expect(store.history).toEqual([]);
+        const reopened = await Store.open(
+          memoryPlatform({ document: platform.preferences.document, now }),
+        );
+        expect(reopened.vocab).toEqual(store.vocab);
+        expect(reopened.reviewLog).toEqual(store.reviewLog);
+      }
+    },
+  );
+
+  it('changes and saves nothing for a word no longer in the deck', async () => {
+    const { store, platform } = await openWith(new Settings());
+    const before = platform.preferences.document;
+    await store.recordWordReview(answer('good', fixedId(999)));
+    expect(store.vocab).toEqual([learnt]);
+    expect(store.tagStats.size).toBe(0);
+    expect(platform.preferences.document).toBe(before);
   });
 });

@@ -16,6 +16,7 @@ import { bounded, maxExercisesPerSession } from './reply_bounds';
 import type { SessionBlueprint } from './scheduler';
 import { examGoalSentence, standardGermanSentence } from './prompt_lines';
 import { Scheduler } from './scheduler';
+import { vocabSkillOf } from './word_round';
 
 export interface GenerateOptions {
   /** Teacher notes the session should work on. */
@@ -321,7 +322,7 @@ TYPES
         : 'Give the German word.',
       prompt: word.english,
       expected: word.fullForm,
-      tags: [hasArticle ? SkillTag.nounGender : SkillTag.vocabulary],
+      tags: [vocabSkillOf(word)],
       vocabId: word.id,
     });
   }
