@@ -46,8 +46,10 @@ describe('the word round page', () => {
     const user = userEvent.setup();
     for (let n = 0; n < 20; n++) {
       expect(screen.getByText(`Word ${n + 1} of 20`)).toBeTruthy();
-      await user.type(within(wordCard()).getByRole('textbox'), `das Wort${n}, Wörter${n}{Enter}`);
-      await user.keyboard('{Enter}');
+      // Pasted rather than typed: twenty cards of keystrokes add nothing but time.
+      await user.click(within(wordCard()).getByRole('textbox'));
+      await user.paste(`das Wort${n}, Wörter${n}`);
+      await user.keyboard('{Enter}{Enter}');
     }
     expect(screen.getByText('20 right · 0 nearly right · 0 again')).toBeTruthy();
     expect(store.reviewLog).toHaveLength(20);
