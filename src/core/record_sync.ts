@@ -24,6 +24,7 @@ import {
   sameJson,
   settingsDocumentId,
   settingsWrite,
+  statisticsExplained,
 } from './sync_documents';
 import type { DeviceChanges, SharedRecord, SyncDocument } from './sync_documents';
 import { compareText } from './stat_fold';
@@ -202,7 +203,9 @@ export class RecordSync {
         this._clock.joinStamp,
       );
       if (settings !== undefined) writes.push(settings);
-      if (!holdsRecord) writes.push(baselineDocument(baselineOf(state, ''), shared.epoch));
+      if (!holdsRecord && !statisticsExplained(state)) {
+        writes.push(baselineDocument(baselineOf(state, ''), shared.epoch));
+      }
     }
     await this._write(writes);
     await this._markJoined();
@@ -272,7 +275,9 @@ export class RecordSync {
     const state = this._store.recordState;
     const epoch = this._clock.next();
     const writes: SyncDocument[] = [epochDocument(epoch, renewals.kind, this._store.now())];
-    if (state.tagStats.size > 0) writes.push(baselineDocument(baselineOf(state, epoch), epoch));
+    if (!statisticsExplained(state)) {
+      writes.push(baselineDocument(baselineOf(state, epoch), epoch));
+    }
     const changes = this._changes();
     writes.push(
       ...documentsToWrite(state, this._stored, {

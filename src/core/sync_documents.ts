@@ -121,6 +121,31 @@ export function epochDocument(epoch: string, kind: string, startedAt: Date): Syn
   return { _id: epochDocumentId(epoch), type: 'epoch', kind, startedAt: startedAt.toISOString() };
 }
 
+/**
+ * Whether the record's statistics are what folding its own sessions and feedback gives
+ * (when each attempt was last seen aside: the fold sees a session at its own time). Then
+ * the shared record needs no baseline, and every event, whichever device brings it, is
+ * filed in time order as on one device; a baseline stands only for what the sessions no
+ * longer show, such as sessions cut from the history.
+ */
+export function statisticsExplained(state: RecordState): boolean {
+  const folded = foldStatistics([], state.history, state.feedback);
+  if (folded.size !== state.tagStats.size) return false;
+  for (const [tag, stat] of state.tagStats) {
+    const other = folded.get(tag);
+    if (
+      other === undefined ||
+      other.attempts !== stat.attempts ||
+      other.correct !== stat.correct ||
+      other.teacherBoost !== stat.teacherBoost ||
+      other.drillBoost !== stat.drillBoost
+    ) {
+      return false;
+    }
+  }
+  return true;
+}
+
 /** The baseline of a record: its statistics and the sessions and feedback they count. */
 export function baselineOf(state: RecordState, id: string): StatBaseline {
   return {

@@ -1,0 +1,276 @@
+// @vitest-environment node
+/**
+ * Three devices and one server in memory, driven through random interleavings of sessions,
+ * feedback, setting changes, resets, imports, undone imports and devices joining again, each
+ * device syncing only now and then: once all have synced, every device holds the same
+ * record, its statistics are one device's fold of its sessions and feedback, and the newest
+ * reset or import stands.
+ */
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { TeacherFeedback } from '../coaching/teacher_feedback';
+import { ErrorEntry, SessionResult } from '../practice/session_result';
+import { fixedId, fixedNow, makeItem } from '../test_support/records';
+import { memoryDatabase, syncDevice } from '../test_support/memory_sync';
+import type { SyncDevice } from '../test_support/memory_sync';
+import type { PouchDatabase } from './platform/couch_sync';
+import { SkillTag } from './skill_tag';
+import { foldStatistics } from './stat_fold';
+import type { Store } from './store';
+
+const minute = 60_000;
+const tags = [SkillTag.passive, SkillTag.genitive, SkillTag.dativPreposition];
+const germans = ['Vertrag', 'Miete', 'Kündigung'];
+const levels = ['A2', 'B1', 'C1'];
+
+type Step =
+  | { kind: 'session'; device: number; tag: number; score: number; word: number; review: boolean }
+  | { kind: 'feedback'; device: number; tag: number }
+  | { kind: 'level'; device: number; level: number }
+  | { kind: 'writing'; device: number; on: boolean }
+  | { kind: 'reset'; device: number }
+  | { kind: 'import'; device: number; backup: number }
+  | { kind: 'undo'; device: number }
+  | { kind: 'rejoin'; device: number; restore: boolean }
+  | { kind: 'sync'; device: number };
+
+const device = fc.integer({ min: 0, max: 2 });
+const step: fc.Arbitrary<Step> = fc.oneof(
+  { weight: 4, arbitrary: fc.record({ kind: fc.constant('sync' as const), device }) },
+  {
+    weight: 4,
+    arbitrary: fc.record({
+      kind: fc.constant('session' as const),
+      device,
+      tag: fc.integer({ min: 0, max: 2 }),
+      score: fc.constantFrom(0, 0.5, 1),
+      word: fc.integer({ min: 0, max: 2 }),
+      review: fc.boolean(),
+    }),
+  },
+  fc.record({
+    kind: fc.constant('feedback' as const),
+    device,
+    tag: fc.integer({ min: 0, max: 2 }),
+  }),
+  fc.record({ kind: fc.constant('level' as const), device, level: fc.integer({ min: 0, max: 2 }) }),
+  fc.record({ kind: fc.constant('writing' as const), device, on: fc.boolean() }),
+  fc.record({ kind: fc.constant('reset' as const), device }),
+  fc.record({
+    kind: fc.constant('import' as const),
+    device,
+    backup: fc.integer({ min: 0, max: 1 }),
+  }),
+  fc.record({ kind: fc.constant('undo' as const), device }),
+  fc.record({ kind: fc.constant('rejoin' as const), device, restore: fc.boolean() }),
+);
+
+function sessionAt(n: number, at: Date, tag: SkillTag, score: number, extra = {}): SessionResult {
+  return new SessionResult({
+    id: fixedId(n),
+    at,
+    items: [
+      makeItem({
+        tags: [tag],
+        score,
+        errors: score < 1 ? [new ErrorEntry({ wrong: 'a', correct: 'b', rule: 'c', tag })] : [],
+        ...extra,
+      }),
+    ],
+  });
+}
+
+/** Two backups from before any step, each of a few sessions with its statistics. */
+async function backups(): Promise<string[]> {
+  const texts: string[] = [];
+  for (const [b, count] of [2, 3].entries()) {
+    const maker = await syncDevice({ now: new Date(fixedNow.getTime() - 1000 * minute) });
+    for (let i = 0; i < count; i++) {
+      const at = new Date(fixedNow.getTime() - (900 - b * 100 - i) * minute);
+      maker.platform.clock.time = at;
+      await maker.store.recordSession(sessionAt(50_000 + b * 10 + i, at, tags[i % 3]!, 0.5));
+    }
+    texts.push(maker.store.exportJson());
+  }
+  return texts;
+}
+
+function recordOf(store: Store) {
+  const { apiKey: _key, ...settings } = store.settings.toJson();
+  return {
+    history: store.history.map((session) => session.id),
+    tagStats: Object.fromEntries([...store.tagStats].map(([tag, stat]) => [tag.id, stat.toJson()])),
+    vocab: store.vocab.map((word) => word.toJson()),
+    feedback: store.feedback.map((entry) => entry.id),
+    settings,
+  };
+}
+
+/** What the model of the steps expects of the final record. */
+interface Expected {
+  /** Sessions the newest reset or import put in place, and every one recorded since. */
+  allowed: Set<string>;
+  /** What the newest reset or import put in place, which must all be there. */
+  content: Set<string>;
+  level: string | undefined;
+  writing: boolean | undefined;
+}
+
+async function run(steps: readonly Step[], texts: readonly string[]): Promise<void> {
+  const server: PouchDatabase = memoryDatabase();
+  const devices: SyncDevice[] = [];
+  for (let d = 0; d < 3; d++) devices.push(await syncDevice());
+  const joined = [false, false, false];
+  /** What a device recorded before it first joined: merged into whatever epoch it joins. */
+  const unjoined: Array<Set<string>> = [new Set(), new Set(), new Set()];
+  const recorded = (d: number, id: string) => {
+    if (joined[d]) expected.allowed.add(id);
+    else unjoined[d]!.add(id);
+  };
+  /** Per device, what an undo would bring back, as the store holds it. */
+  const beforeImport: Array<Set<string> | undefined> = [undefined, undefined, undefined];
+  const expected: Expected = {
+    allowed: new Set(),
+    content: new Set(),
+    level: undefined,
+    writing: undefined,
+  };
+  let n = 0;
+  const backupIds = texts.map(
+    (text) => new Set((JSON.parse(text) as { history: { id: string }[] }).history.map((s) => s.id)),
+  );
+  const renewed = (content: Set<string>) => {
+    expected.content = new Set(content);
+    expected.allowed = new Set(content);
+  };
+  // An import brings its own settings, an undo the earlier ones: only later changes are known.
+  const settingsReplaced = () => {
+    expected.level = undefined;
+    expected.writing = undefined;
+  };
+
+  for (const [index, current] of steps.entries()) {
+    const now = new Date(fixedNow.getTime() + (index + 1) * minute);
+    for (const each of devices) each.platform.clock.time = now;
+    const on = devices[current.device]!;
+    const store = on.store;
+    switch (current.kind) {
+      case 'sync':
+        await on.syncWith(server);
+        if (!joined[current.device]) {
+          for (const id of unjoined[current.device]!) expected.allowed.add(id);
+        }
+        joined[current.device] = true;
+        break;
+      case 'session': {
+        n += 1;
+        const word = store.vocab[0];
+        const extra =
+          current.review && word !== undefined
+            ? { vocabId: word.id }
+            : {
+                newWords: [
+                  new Map([
+                    ['german', germans[current.word]!],
+                    ['english', 'x'],
+                  ]),
+                ],
+              };
+        const session = sessionAt(n, now, tags[current.tag]!, current.score, extra);
+        await store.recordSession(session);
+        recorded(current.device, session.id);
+        break;
+      }
+      case 'feedback':
+        n += 1;
+        await store.addFeedback(
+          new TeacherFeedback({
+            id: fixedId(n),
+            at: now,
+            rawText: 'Cases.',
+            tags: [tags[current.tag]!],
+          }),
+        );
+        recorded(current.device, fixedId(n));
+        break;
+      case 'level':
+        // Choosing what the device already shows changes nothing.
+        if (!joined[current.device] || store.settings.level === levels[current.level]) break;
+        await store.updateSettings((settings) => (settings.level = levels[current.level]!));
+        expected.level = levels[current.level];
+        break;
+      case 'writing':
+        if (!joined[current.device] || store.settings.includeWriting === current.on) break;
+        await store.updateSettings((settings) => (settings.includeWriting = current.on));
+        expected.writing = current.on;
+        break;
+      case 'reset':
+        if (!joined[current.device]) break;
+        await store.resetProgress();
+        beforeImport[current.device] = undefined;
+        renewed(new Set());
+        break;
+      case 'import':
+        if (!joined[current.device]) break;
+        beforeImport[current.device] = new Set(store.history.map((s) => s.id));
+        await store.importJson(texts[current.backup]!);
+        renewed(backupIds[current.backup]!);
+        settingsReplaced();
+        break;
+      case 'undo':
+        if (!joined[current.device] || !store.canUndoImport) break;
+        await store.undoImport();
+        renewed(beforeImport[current.device]!);
+        settingsReplaced();
+        beforeImport[current.device] = undefined;
+        break;
+      case 'rejoin': {
+        // The device's data is cleared; it may restore a backup made just before, and joins again.
+        await on.syncWith(server);
+        for (const id of unjoined[current.device]!) expected.allowed.add(id);
+        const text = on.store.exportJson();
+        on.sync.stop();
+        const fresh = await syncDevice({ now });
+        if (current.restore) await fresh.store.importJson(text);
+        devices[current.device] = fresh;
+        beforeImport[current.device] = undefined;
+        await fresh.syncWith(server);
+        joined[current.device] = true;
+        break;
+      }
+    }
+  }
+
+  for (const [d, ids] of unjoined.entries()) {
+    if (!joined[d]) for (const id of ids) expected.allowed.add(id);
+  }
+  for (let round = 0; round < 3; round++) for (const each of devices) await each.syncWith(server);
+
+  const records = devices.map((each) => recordOf(each.store));
+  expect(records[1]).toEqual(records[0]);
+  expect(records[2]).toEqual(records[0]);
+  const store = devices[0]!.store;
+  // Sessions are recorded in time order, and a backup's come before all of them, so one
+  // device recording them all would have these statistics.
+  const alone = foldStatistics([], store.history, store.feedback);
+  expect(records[0]!.tagStats).toEqual(
+    Object.fromEntries([...alone].map(([tag, stat]) => [tag.id, stat.toJson()])),
+  );
+  const kept = [...records[0]!.history, ...records[0]!.feedback];
+  for (const id of kept) expect(expected.allowed).toContain(id);
+  for (const id of expected.content) expect(kept).toContain(id);
+  if (expected.level !== undefined) expect(store.settings.level).toBe(expected.level);
+  if (expected.writing !== undefined) expect(store.settings.includeWriting).toBe(expected.writing);
+}
+
+describe('three devices syncing through one server', () => {
+  it('end with one record, one device’s statistics, and the newest reset or import standing', async () => {
+    const texts = await backups();
+    await fc.assert(
+      fc.asyncProperty(fc.array(step, { minLength: 1, maxLength: 24 }), (steps) =>
+        run(steps, texts),
+      ),
+      { numRuns: 40 },
+    );
+  }, 120_000);
+});
