@@ -19,6 +19,13 @@ import { ExamFormat } from '../settings/settings';
 import { ExerciseType, SessionPlan, SessionSource } from './exercise';
 import { Grader } from './grader';
 import { modelClientFor } from '../core/model_client';
+import {
+  markingExam,
+  markingSchemeFor,
+  pointsText,
+  textMax,
+  textSchemeAt,
+} from './exam/marking_schemes';
 
 let fake: FakeOpenRouter;
 beforeAll(async () => {
@@ -229,11 +236,181 @@ describe('the marker prompts', () => {
     if (!hasRubric) expect(between).toBe('\n\n\n');
   });
 
-  it('names "No specific exam" in the rubric and keeps its B2 whatever the level', async () => {
-    const grader = await graderFor({ settings: { examFormat: ExamFormat.none, level: 'A2' } });
+  it('marks "No specific exam" at B2 on the Goethe criteria, asked for as ever', async () => {
+    const grader = await graderFor({ settings: { examFormat: ExamFormat.none, level: 'B2' } });
     expect(grader._systemPrompt(planOf(ExerciseType.examWriting))).toContain(
-      '- Score each of the four criteria out of 25 against the official No specific exam\n  B2 writing criteria:',
+      '- Score each of the four criteria out of 25 against the official Goethe-Zertifikat\n  B2 writing criteria:',
     );
+  });
+
+  // Every exam at every level the settings offer: the level named is the learner's, and the
+  // criteria with their points are the exam's own; Goethe's B2 keeps the prompt pinned above.
+  const levels = ['A1', 'A2', 'B1', 'B2', 'C1', 'C2'];
+  it.each(
+    ExamFormat.values.flatMap((format) => levels.map((level) => [format.id, level] as const)),
+  )('%s %s: the prompt names the level and the scheme of the exam', async (formatId, level) => {
+    const format = ExamFormat.byId(formatId);
+    const grader = await graderFor({ settings: { examFormat: format, level } });
+    const text = grader._systemPrompt(planOf(ExerciseType.examWriting));
+    const scheme = markingSchemeFor(format, level);
+    const criteria = textSchemeAt(scheme, 0).criteria;
+
+    expect(text.split('\n')[0]).toBe(
+      `You are a meticulous German teacher marking a ${level} learner's work.`,
+    );
+    if (scheme.level === 'B2' && scheme.tasks[0]?.kind === 'text' && criteria[0]?.isWholeScale) {
+      expect(text).toContain(
+        'B2 writing criteria: Erfüllung (are ALL Leitpunkte genuinely covered',
+      );
+      return;
+    }
+    expect(text).not.toContain('B2 writing criteria');
+    expect(text).toContain(
+      `- Mark each of these texts as an examiner of the ${markingExam(scheme).label} ${scheme.level} exam`,
+    );
+    expect(text).toContain(`at level ${scheme.level}, the learner's`);
+    for (const criterion of criteria) {
+      const bands = criterion.bands.map((band) => pointsText(band.points));
+      expect(text).toMatch(new RegExp(`- ${criterion.name} \\[${criterion.key}\\] \\(`));
+      expect(text).toContain(`    ${bands[0]!}`);
+    }
+    expect(text).toContain(`  Out of ${pointsText(textMax(textSchemeAt(scheme, 0)))} in all.`);
+    expect(text).toContain('"rubric": {"criterion id": points on the exam\'s scale, …},');
+    expect(text).toContain('tagged registerFormality');
+  });
+
+  it('tells telc B1 each band with its meaning at the level', async () => {
+    const grader = await graderFor({ settings: { examFormat: ExamFormat.telc, level: 'B1' } });
+    expect(grader._systemPrompt(planOf(ExerciseType.examWriting))).toContain(
+      [
+        '  - Formale Richtigkeit [formaleRichtigkeit] (formal correctness):',
+        '    15 (A) hardly any errors in grammar, vocabulary and spelling for B1; 9 (B) some errors for B1 that do not hinder understanding; 3 (C) many errors for B1 that hinder understanding in places; 0 (D) errors that make the text hard to understand.',
+        '  Out of 45 in all.',
+      ].join('\n'),
+    );
+  });
+});
+
+describe("marking on the exam's scheme", () => {
+  const essay = makeExercise({
+    id: fixedId(1),
+    type: ExerciseType.examWriting,
+    instruction: 'Write a forum post.',
+    prompt: 'Forum',
+    expected: undefined,
+    wordCount: 40,
+    tags: [SkillTag.taskCompletion],
+  });
+  const plan = new SessionPlan({ id: fixedId(500), exercises: [essay] });
+  const words = (count: number) => Array.from({ length: count }, () => 'Wort').join(' ');
+
+  async function markedOn(settings: EngineRecord['settings'], rubric: JsonValue, answer: string) {
+    const grader = await graderFor({ settings });
+    const reply = { results: [{ id: essay.id, score: 0.9, rubric }] };
+    return grader._parse(reply, plan, new Map([[essay.id, answer]])).items[0]!;
+  }
+
+  const goetheB2 = { examFormat: ExamFormat.goethe, level: 'B2' };
+  const fullMarks = { taskCompletion: 25, coherence: 20, vocabulary: 20, structures: 15 };
+  const telcB1 = { examFormat: ExamFormat.telc, level: 'B1' };
+
+  it.each([
+    [
+      'a Goethe B2 text under half the words scores 0 for the task',
+      goetheB2,
+      fullMarks,
+      19,
+      0,
+      [0, 0, 0, 0],
+    ],
+    [
+      'a Goethe B2 text of half the words keeps its marks',
+      goetheB2,
+      fullMarks,
+      20,
+      0.8,
+      [25, 20, 20, 15],
+    ],
+    [
+      'a telc B1 text under half the words loses task completion only',
+      telcB1,
+      { aufgabenbewaeltigung: 15, kommunikativeGestaltung: 9, formaleRichtigkeit: 9 },
+      19,
+      18 / 45,
+      [0, 9, 9],
+    ],
+    [
+      'an ÖSD A2 text at 80 % of its length loses one point',
+      { examFormat: ExamFormat.oesd, level: 'A2' },
+      { erfuellung: 3, angemessenheit: 3, textaufbau: 3, lexik: 3, strukturen: 3 },
+      32,
+      14 / 15,
+      [3, 3, 3, 3, 3],
+    ],
+    [
+      'an ÖSD A2 text under half its length scores 0',
+      { examFormat: ExamFormat.oesd, level: 'A2' },
+      { erfuellung: 3, angemessenheit: 3, textaufbau: 3, lexik: 3, strukturen: 3 },
+      19,
+      0,
+      [0, 0, 0, 0, 0],
+    ],
+  ])('%s, whatever the reply', async (_name, settings, rubric, count, score, points) => {
+    const item = await markedOn(settings, rubric, words(count));
+    expect(item.score).toBeCloseTo(score, 10);
+    expect([...item.examScores!.points.values()]).toEqual(points);
+  });
+
+  it("keeps telc B1 marks in the exam's points and the rubric mapped from them", async () => {
+    const item = await markedOn(
+      telcB1,
+      { aufgabenbewaeltigung: 15, kommunikativeGestaltung: 9, formaleRichtigkeit: 9 },
+      words(100),
+    );
+    expect(item.score).toBeCloseTo(33 / 45, 10);
+    expect(item.rubric?.toJson()).toEqual({
+      taskCompletion: 25,
+      coherence: 15,
+      vocabulary: 15,
+      structures: 15,
+    });
+    expect(item.toJson().examScores).toEqual({
+      format: 'telc',
+      level: 'B1',
+      task: 0,
+      points: { aufgabenbewaeltigung: 15, kommunikativeGestaltung: 9, formaleRichtigkeit: 9 },
+    });
+  });
+
+  it.each<[string, JsonValue]>([
+    [
+      'points between the bands',
+      { aufgabenbewaeltigung: 10, kommunikativeGestaltung: 9, formaleRichtigkeit: 9 },
+    ],
+    [
+      'points above the top band',
+      { aufgabenbewaeltigung: 16, kommunikativeGestaltung: 9, formaleRichtigkeit: 9 },
+    ],
+    ['a criterion missing', { aufgabenbewaeltigung: 15, kommunikativeGestaltung: 9 }],
+    [
+      'a criterion of another exam',
+      { taskCompletion: 20, coherence: 20, vocabulary: 20, structures: 20 },
+    ],
+    ['a rubric that is a list', [15, 9, 9]],
+  ])('refuses a reply with %s as a reply of the wrong shape', async (_name, rubric) => {
+    await expect(markedOn(telcB1, rubric, words(100))).rejects.toThrow(RecordFormatError);
+  });
+
+  it('refuses Goethe B2 points outside its 25', async () => {
+    await expect(markedOn(goetheB2, { ...fullMarks, coherence: 26 }, words(100))).rejects.toThrow(
+      RecordFormatError,
+    );
+  });
+
+  it('gives a blank text no marks, whatever the reply', async () => {
+    const item = await markedOn(telcB1, { aufgabenbewaeltigung: 'viel' }, '  ');
+    expect(item.score).toBe(0);
+    expect([...item.examScores!.points.values()]).toEqual([0, 0, 0]);
   });
 });
 

@@ -4,15 +4,46 @@ import { clamp } from '../core/numbers';
 import type { ModelClient } from '../core/model_client';
 import type { RecordView } from '../core/record_summary';
 import { SkillTag } from '../core/skill_tag';
+import { countWords } from '../core/words';
 import { ExamFormat } from '../settings/settings';
+import { ExerciseType } from './exercise';
 import type { Exercise, SessionPlan } from './exercise';
 import type { WrittenExam } from './exam/exam_conditions';
-import { withFormsMarked } from './exam/exam_marking';
-import { examMarkingNote } from './exam/exam_prompt';
+import { taskPosition, withFormsMarked } from './exam/exam_marking';
+import { examMarkingNote, schemeRubricContract, schemeRubricSection } from './exam/exam_prompt';
+import type { MarkingScheme, TextScheme } from './exam/marking_schemes';
+import {
+  criterionMax,
+  fourOutOf25,
+  markingExam,
+  markingSchemeFor,
+  markingSchemeOf,
+  textSchemeAt,
+} from './exam/marking_schemes';
+import type { TextMarks } from './exam/scheme_marking';
+import {
+  examScoresOf,
+  noMarks,
+  pointsFromRubric,
+  readSchemePoints,
+  rubricOf,
+  textShare,
+  withLengthRule,
+} from './exam/scheme_marking';
 import { mockGrade } from './mock';
 import { examGoalSentence } from './prompt_lines';
 import { bounded, maxErrorsPerItem, maxNewWordsPerItem } from './reply_bounds';
 import { ErrorEntry, ItemResult, Rubric, SessionResult } from './session_result';
+import type { ItemResultInit } from './session_result';
+
+/**
+ * The scheme a session's texts are marked on, and which task of its paper each text stands
+ * for: in a sitting the task it was set as, in practice the paper's first text.
+ */
+interface SchemeMarking {
+  readonly scheme: MarkingScheme;
+  readonly taskOf: (exercise: Exercise, index: number) => number;
+}
 
 const unmarkedExplanation =
   'This answer came back unmarked, so it has been left out of your score and your progress entirely.';
@@ -31,7 +62,7 @@ export class Grader {
     plan: SessionPlan,
     signal?: AbortSignal,
   ): Promise<SessionResult> {
-    return this._grade(answers, plan, '', signal);
+    return this._grade(answers, plan, '', this._practiceMarking(), signal);
   }
 
   /**
@@ -44,7 +75,12 @@ export class Grader {
     exam: WrittenExam,
     signal?: AbortSignal,
   ): Promise<SessionResult> {
-    const marked = await this._grade(answers, plan, `${examMarkingNote(exam)}\n`, signal);
+    const marking: SchemeMarking = {
+      scheme: markingSchemeOf(exam),
+      taskOf: (exercise, index) => taskPosition(exam, exercise.instruction, index),
+    };
+    const note = `${examMarkingNote(exam, plan.exercises)}\n`;
+    const marked = await this._grade(answers, plan, note, marking, signal);
     return withFormsMarked(exam, marked, plan.exercises);
   }
 
@@ -52,6 +88,7 @@ export class Grader {
     answers: ReadonlyMap<string, string>,
     plan: SessionPlan,
     systemNote: string,
+    marking: SchemeMarking,
     signal: AbortSignal | undefined,
   ): Promise<SessionResult> {
     return this._model.ask(
@@ -60,17 +97,19 @@ export class Grader {
         model: this.record.settings.graderModel,
         temperature: 0.2,
         messages: () => ({
-          system: `${this._systemPrompt(plan)}${systemNote}`,
+          system: `${this._systemPrompt(plan, marking)}${systemNote}`,
           user: this._userPrompt(plan, answers),
         }),
-        read: (reply, note) => this._parse(reply, plan, answers, note),
-        offline: () => mockGrade(plan, answers, this.record.now()),
+        read: (reply, note) => this._parse(reply, plan, answers, note, marking),
+        offline: () =>
+          offlineUnderScheme(mockGrade(plan, answers, this.record.now()), plan, marking),
       },
       signal,
     );
   }
 
-  _systemPrompt(plan: SessionPlan): string {
+  /** `marking` defaults to the scheme of the learner's exam and level, as in practice. */
+  _systemPrompt(plan: SessionPlan, marking: SchemeMarking = this._practiceMarking()): string {
     const { promptLevel: level, examFormat, harshMarking } = this.record.settings;
     const examSentence = examGoalSentence(examFormat);
     const austrianLine =
@@ -78,14 +117,24 @@ export class Grader {
     const markingStance = harshMarking
       ? 'Mark strictly. Err on the side of being too hard rather than too encouraging — inflated feedback is useless to this learner. Do not praise an answer that merely avoided errors by staying simple.'
       : 'Mark fairly and supportively.';
-    const hasLongText = plan.exercises.some((exercise) => exercise.type.isRubricMarked);
-    // The B2 below is the exam's published criteria, not the learner's level.
-    const rubricSection = hasLongText
-      ? `
+    const groups = textGroups(plan, marking);
+    const hasLongText = groups.length > 0;
+    // Goethe's B2 is asked for as it always was: four criteria out of 25.
+    const isFourOutOf25 = groups.every(({ text }) => text === fourOutOf25);
+    const schemeLabel = markingExam(marking.scheme).label;
+    const rubricContract = isFourOutOf25
+      ? `      "rubric": {"taskCompletion": 0-25, "coherence": 0-25,
+                 "vocabulary": 0-25, "structures": 0-25},`
+      : schemeRubricContract;
+    const rubricSection = !hasLongText
+      ? ''
+      : !isFourOutOf25
+        ? schemeRubricSection(marking.scheme, groups)
+        : `
 THE RUBRIC — for examWriting, constrainedWriting, adversarialPost and
 skeletonToText only
 
-- Score each of the four criteria out of 25 against the official ${examFormat.label}
+- Score each of the four criteria out of 25 against the official ${schemeLabel}
   B2 writing criteria: Erfüllung (are ALL Leitpunkte genuinely covered, at
   adequate length?), Kohärenz, Wortschatz, Strukturen.
 - Justify the numbers in "explanation". A text that covers three of four
@@ -96,8 +145,7 @@ skeletonToText only
   but is malformed counts as NOT met, and also earns an "errors" row.
 - For adversarialPost, judge under Erfüllung whether the learner actually
   engaged with the opposing argument or merely restated their own view. Merely
-  restating scores low, and tag argumentEngagement.`
-      : '';
+  restating scores low, and tag argumentEngagement.`;
     return `You are a meticulous German teacher marking a ${level} learner's work.
 Explanations are written in English; all corrections are in German.
 ${examSentence}
@@ -121,8 +169,7 @@ Reply with a single JSON object and nothing else:
         {"wrong": "as written", "correct": "corrected", "tag": "catalogue id",
          "rule": "the rule, one line in English"}
       ],
-      "rubric": {"taskCompletion": 0-25, "coherence": 0-25,
-                 "vocabulary": 0-25, "structures": 0-25},
+${rubricContract}
       "requirementsMet": {"the requirement text": true/false},
       "newWords": [
         {"german": "Wort", "english": "word", "article": "das", "plural": "Wörter"}
@@ -161,6 +208,11 @@ ${rubricSection}
   gender they got wrong. Include article and plural for nouns. Leave empty when
   nothing is worth drilling.
 `;
+  }
+
+  private _practiceMarking(): SchemeMarking {
+    const { examFormat, promptLevel } = this.record.settings;
+    return { scheme: markingSchemeFor(examFormat, promptLevel), taskOf: () => 0 };
   }
 
   /** Every exercise with everything the marker needs to judge it, and the learner's answer. */
@@ -203,17 +255,24 @@ ${rubricSection}
     plan: SessionPlan,
     answers: ReadonlyMap<string, string>,
     note: (text: string) => void = () => undefined,
+    marking: SchemeMarking = this._practiceMarking(),
   ): SessionResult {
     const results = new Map<string, JsonObject>();
     for (const result of readObjects(reply, 'results')) {
       if (!isMissing(result.id)) results.set(textForm(result.id), result);
     }
-    const items = plan.exercises.map((exercise) => {
+    const items = plan.exercises.map((exercise, index) => {
       const answer = answers.get(exercise.id)?.trim() ?? '';
       const result = results.get(exercise.id);
-      return result === undefined
-        ? unmarkedItem(exercise, answer)
-        : markedItem(exercise, answer, result, note);
+      if (result === undefined) return unmarkedItem(exercise, answer);
+      const item = markedItem(exercise, answer, result, note);
+      if (!exercise.type.isRubricMarked) return item;
+      const task = marking.taskOf(exercise, index);
+      const text = textSchemeAt(marking.scheme, task);
+      if (answer !== '' && isMissing(result.rubric)) return withoutMarks(item, exercise, marking);
+      const given =
+        answer === '' ? noMarks(text).points : readSchemePoints(result.rubric, text, exercise.id);
+      return underScheme(item, exercise, marking.scheme, task, given);
     });
     return new SessionResult({
       id: plan.id,
@@ -223,6 +282,120 @@ ${rubricSection}
       source: plan.source.id,
     });
   }
+}
+
+/** The session's texts grouped by the text scheme they are marked on, in session order. */
+function textGroups(
+  plan: SessionPlan,
+  marking: SchemeMarking,
+): { ids: string[]; text: TextScheme }[] {
+  const groups: { ids: string[]; text: TextScheme }[] = [];
+  plan.exercises.forEach((exercise, index) => {
+    if (!exercise.type.isRubricMarked) return;
+    const text = textSchemeAt(marking.scheme, marking.taskOf(exercise, index));
+    const group = groups.find((candidate) => candidate.text === text);
+    if (group === undefined) groups.push({ ids: [exercise.id], text });
+    else group.ids.push(exercise.id);
+  });
+  return groups;
+}
+
+/**
+ * The item with its text marked on the scheme: the exam's length rule applied to `given`
+ * (only an exam task has a length the exam holds it to), the marks kept beside the rubric
+ * they map to, and the score their share of the text's most points.
+ */
+function underScheme(
+  item: ItemResult,
+  exercise: Exercise,
+  scheme: MarkingScheme,
+  task: number,
+  given: ReadonlyMap<string, number>,
+): ItemResult {
+  const text = textSchemeAt(scheme, task);
+  const length = exercise.type === ExerciseType.examWriting ? exercise.wordCount : undefined;
+  const marks: TextMarks = withLengthRule(
+    scheme.lengthRule,
+    text,
+    given,
+    countWords(item.userAnswer),
+    length,
+  );
+  return new ItemResult({
+    ...itemInit(item),
+    score: textShare(text, marks),
+    rubric: rubricOf(text, marks),
+    examScores: examScoresOf(scheme, task, marks),
+  });
+}
+
+function itemInit(item: ItemResult): ItemResultInit {
+  return {
+    exerciseId: item.exerciseId,
+    type: item.type,
+    instruction: item.instruction,
+    prompt: item.prompt,
+    userAnswer: item.userAnswer,
+    score: item.score,
+    corrected: item.corrected,
+    explanation: item.explanation,
+    tags: item.tags,
+    newWords: item.newWords,
+    vocabId: item.vocabId,
+    errors: item.errors,
+    rubric: item.rubric,
+    examScores: item.examScores,
+    requirementsMet: item.requirementsMet,
+    cost: item.cost,
+    unmarked: item.unmarked,
+  };
+}
+
+/**
+ * A text the marker gave no marks at all keeps the marker's score, unless the exam's length
+ * rule makes the whole task score 0.
+ */
+function withoutMarks(item: ItemResult, exercise: Exercise, marking: SchemeMarking): ItemResult {
+  const text = textSchemeAt(marking.scheme, 0);
+  const length = exercise.type === ExerciseType.examWriting ? exercise.wordCount : undefined;
+  const full = new Map(text.criteria.map((criterion) => [criterion.key, criterionMax(criterion)]));
+  const marks = withLengthRule(
+    marking.scheme.lengthRule,
+    text,
+    full,
+    countWords(item.userAnswer),
+    length,
+  );
+  if (textShare(text, marks) > 0) return item;
+  return new ItemResult({ ...itemInit(item), score: 0 });
+}
+
+/** The offline marking with its invented rubrics turned into marks on the scheme. */
+function offlineUnderScheme(
+  result: SessionResult,
+  plan: SessionPlan,
+  marking: SchemeMarking,
+): SessionResult {
+  const exercises = new Map(
+    plan.exercises.map((exercise, index) => [exercise.id, { exercise, index }]),
+  );
+  const items = result.items.map((item) => {
+    const found = exercises.get(item.exerciseId);
+    if (found === undefined || item.rubric === undefined || !found.exercise.type.isRubricMarked) {
+      return item;
+    }
+    const task = marking.taskOf(found.exercise, found.index);
+    const given = pointsFromRubric(textSchemeAt(marking.scheme, task), item.rubric);
+    return underScheme(item, found.exercise, marking.scheme, task, given);
+  });
+  return new SessionResult({
+    id: result.id,
+    at: result.at,
+    items,
+    summary: result.summary,
+    source: result.source,
+    exam: result.exam,
+  });
 }
 
 function unmarkedItem(exercise: Exercise, answer: string): ItemResult {

@@ -6,7 +6,7 @@ import { renderInApp } from '../test_support/app_frame';
 import { openScreenStore, shownTitle, StartPage } from '../test_support/practice_screens';
 import { makeItem, makeSession } from '../test_support/records';
 import { ExerciseType } from './exercise';
-import { ErrorEntry, ExamConditions, Rubric } from './session_result';
+import { ErrorEntry, ExamConditions, ExamScores, Rubric } from './session_result';
 import type { ItemResult } from './session_result';
 import { bandOf, rubricBarColour, ResultsPage } from './results_page';
 
@@ -163,22 +163,15 @@ describe('the results page', () => {
       'a Goethe B1 exam',
       new ExamConditions({ format: 'goethe', minutes: 60, level: 'B1' }),
       'Mock exam — Goethe-Zertifikat B1, 60 minutes, marked today. Pass line 60 %.',
-      [
-        '25/25 · passed',
-        '15/25 · passed',
-        '14/25 · below the pass line',
-        '0/25 · below the pass line',
-      ],
     ],
     [
       'an ÖSD exam kept before exams had levels, at B2',
       new ExamConditions({ format: 'oesd', minutes: 90 }),
       'Mock exam — ÖSD (österreichisches Standarddeutsch) B2, 90 minutes, marked today. Pass line 50 %.',
-      ['25/25 · passed', '15/25 · passed', '14/25 · passed', '0/25 · below the pass line'],
     ],
   ])(
-    'of %s, names the exam and says which criteria reached its pass line',
-    async (_name, exam, line, verdicts) => {
+    'of %s kept before texts had exam marks, names the exam and no pass per criterion',
+    async (_name, exam, line) => {
       const rubric = new Rubric({
         taskCompletion: 25,
         coherence: 15,
@@ -204,9 +197,46 @@ describe('the results page', () => {
         ['Task completion', 'Coherence', 'Vocabulary', 'Structures'].map(
           (label) => card.getByText(label).nextElementSibling?.textContent,
         ),
-      ).toEqual(verdicts);
+      ).toEqual(['25/25', '15/25', '14/25', '0/25']);
+      expect(screen.queryByText(/passed|below the pass line/)).toBeNull();
     },
   );
+
+  it("of a telc B1 exam, shows each criterion, the total and the pass rule in the exam's terms", async () => {
+    const letter = makeItem({
+      prompt: 'Brief',
+      type: ExerciseType.examWriting.id,
+      score: 33 / 45,
+      userAnswer: 'Sehr geehrte Damen und Herren, ich schreibe Ihnen wegen der Anzeige.',
+      rubric: new Rubric({ taskCompletion: 25, coherence: 15, vocabulary: 15, structures: 15 }),
+      examScores: new ExamScores({
+        format: 'telc',
+        level: 'B1',
+        points: new Map([
+          ['aufgabenbewaeltigung', 15],
+          ['kommunikativeGestaltung', 9],
+          ['formaleRichtigkeit', 9],
+        ]),
+      }),
+    });
+    await showResults(
+      [letter],
+      '',
+      new ExamConditions({ format: 'telc', minutes: 30, level: 'B1' }),
+    );
+
+    const card = within(cardOf('Brief'));
+    expect(card.getByText('33 / 45')).toBeVisible();
+    expect(
+      ['Aufgabenbewältigung', 'Kommunikative Gestaltung', 'Formale Richtigkeit'].map(
+        (name) => card.getByText(name, { exact: false }).nextElementSibling?.textContent,
+      ),
+    ).toEqual(['15 / 15', '9 / 15', '9 / 15']);
+    expect(
+      screen.getByText('Written part: 33 / 45. The written exam passes at 60 %: 27 of 45 here.'),
+    ).toBeVisible();
+    expect(screen.queryByText(/passed|below the pass line/)).toBeNull();
+  });
 
   it('of an exam with a form, shows each field right or wrong', async () => {
     const form = makeItem({

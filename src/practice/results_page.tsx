@@ -27,11 +27,18 @@ import {
 import { SessionCostLine } from './session_cost_line';
 import { weightedAccuracy } from './attempt';
 import type { WrittenExam } from './exam/exam_conditions';
-import { criterionVerdict, passesCriterion } from './exam/exam_conditions';
-import { taskLines } from './exam/exam_marking';
+import { taskLines, writtenPartPoints } from './exam/exam_marking';
 import { ExamPaper } from './exam/exam_sitting';
+import { markingSchemeOf, passRuleText, pointsText } from './exam/marking_schemes';
+import { schemeOfScores, scoreLines } from './exam/scheme_marking';
 import { Scheduler } from './scheduler';
-import type { ExamConditions, ItemResult, Rubric, SessionResult } from './session_result';
+import type {
+  ExamConditions,
+  ExamScores,
+  ItemResult,
+  Rubric,
+  SessionResult,
+} from './session_result';
 
 const roles = palette.roles;
 
@@ -134,6 +141,7 @@ export function ResultsPage({
                   </Typography>
                 ))}
               </Box>
+              <WrittenPartLine paper={paper} items={result.items} />
             </>
           )}
           {result.summary !== '' && (
@@ -238,7 +246,11 @@ export function ItemCard({
               <CorrectionView written={item.userAnswer} corrected={item.corrected} />
             </Box>
           )}
-          {item.rubric !== undefined && <RubricPanel rubric={item.rubric} exam={exam} />}
+          {item.examScores !== undefined ? (
+            <ExamScoresPanel scores={item.examScores} isInSitting={exam !== undefined} />
+          ) : (
+            item.rubric !== undefined && <RubricPanel rubric={item.rubric} />
+          )}
           {item.requirementsMet.size > 0 && (
             <Box>
               <Typography variant="caption" component="h4" sx={{ ...muted, mb: 0.5 }}>
@@ -331,17 +343,127 @@ export function Line({
   );
 }
 
-/**
- * The four exam criteria of a written text, each out of 25, with their total out of 100;
- * in a mock exam, each with whether it reached that exam's pass line.
- */
-export function RubricPanel({
-  rubric,
-  exam,
+/** A sitting's written part in the exam's points, and the exam's pass rule for it. */
+function WrittenPartLine({
+  paper,
+  items,
 }: {
-  rubric: Rubric;
-  exam?: WrittenExam | undefined;
+  paper: WrittenExam;
+  items: ReadonlyArray<ItemResult>;
 }): ReactNode {
+  const part = writtenPartPoints(paper, items);
+  if (part === undefined) return null;
+  return (
+    <Typography variant="body2" sx={{ mt: 1 }}>
+      {`Written part: ${pointsText(part.points)} / ${pointsText(part.max)}. ${passRuleText(markingSchemeOf(paper), part.max)}`}
+    </Typography>
+  );
+}
+
+/** The bar under a criterion: filled to its share, coloured by it. */
+function CriterionBar({
+  label,
+  fraction,
+  valueText,
+}: {
+  label: string;
+  fraction: number;
+  valueText: string;
+}): ReactNode {
+  return (
+    <LinearProgress
+      variant="determinate"
+      value={fraction * 100}
+      aria-label={label}
+      aria-valuetext={valueText}
+      sx={{
+        height: 5,
+        borderRadius: '3px',
+        backgroundColor: roles.surfaceContainerHigh,
+        '& .MuiLinearProgress-bar': {
+          borderRadius: '3px',
+          backgroundColor: rubricBarColour(fraction),
+        },
+      }}
+    />
+  );
+}
+
+/**
+ * A written text's marks as its exam reports them: each criterion in the exam's words with
+ * its points out of its most, what the length rule did, and the text's total. Outside a
+ * sitting it also says where the exam's pass line lies for a text like it.
+ */
+export function ExamScoresPanel({
+  scores,
+  isInSitting,
+}: {
+  scores: ExamScores;
+  isInSitting: boolean;
+}): ReactNode {
+  const lines = scoreLines(scores);
+  const { scheme } = schemeOfScores(scores);
+  return (
+    <Box
+      component="section"
+      sx={{ borderRadius: '12px', backgroundColor: roles.surfaceContainerHighest, p: 2 }}
+    >
+      <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1, mb: 1.5 }}>
+        <Typography variant="subtitle2" component="h4">
+          Exam criteria
+        </Typography>
+        <Typography variant="subtitle2" component="p">
+          {`${pointsText(lines.total)} / ${pointsText(lines.max)}`}
+        </Typography>
+      </Box>
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.25 }}>
+        {lines.criteria.map(({ name, gloss, points, max }) => (
+          <Box key={name}>
+            <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1, mb: 0.5 }}>
+              <Typography variant="body2">
+                {name}
+                <Box component="span" sx={muted}>{` · ${gloss}`}</Box>
+              </Typography>
+              <Typography variant="caption" sx={muted}>
+                {`${pointsText(points)} / ${pointsText(max)}`}
+              </Typography>
+            </Box>
+            <CriterionBar
+              label={`${name} (${gloss})`}
+              fraction={max === 0 ? 0 : points / max}
+              valueText={`${pointsText(points)}/${pointsText(max)}`}
+            />
+          </Box>
+        ))}
+      </Box>
+      {lines.lengthDeduction > 0 && (
+        <Typography variant="body2" sx={{ mt: 1.25 }}>
+          {`Length: −${pointsText(lines.lengthDeduction)} for a text short of its length.`}
+        </Typography>
+      )}
+      {scores.isUnderHalf && (
+        <Typography variant="body2" sx={{ mt: 1.25, color: roles.error }}>
+          {underHalfText(scheme.lengthRule.kind)}
+        </Typography>
+      )}
+      {!isInSitting && (
+        <Typography variant="caption" component="p" sx={{ ...muted, mt: 1.25 }}>
+          {passRuleText(scheme, lines.max)}
+        </Typography>
+      )}
+    </Box>
+  );
+}
+
+/** What the exam's rule did to a text under half its length. */
+function underHalfText(rule: string): string {
+  return rule === 'taskCriterionUnderHalf'
+    ? 'Under half the length: task completion scores 0.'
+    : 'Under half the length: the task scores 0.';
+}
+
+/** The four criteria of a written text kept before texts had exam marks, each out of 25. */
+export function RubricPanel({ rubric }: { rubric: Rubric }): ReactNode {
   return (
     <Box
       component="section"
@@ -356,44 +478,21 @@ export function RubricPanel({
         </Typography>
       </Box>
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.25 }}>
-        {[...rubric.byCriterion].map(([label, score]) => {
-          const fraction = score / rubricCriterionMax;
-          return (
-            <Box key={label}>
-              <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1, mb: 0.5 }}>
-                <Typography variant="body2">{label}</Typography>
-                <Typography variant="caption" sx={muted}>
-                  {`${score}/${rubricCriterionMax}`}
-                  {exam !== undefined && (
-                    <Box
-                      component="span"
-                      sx={{
-                        color: passesCriterion(score, exam) ? palette.correctGreen : roles.error,
-                      }}
-                    >
-                      {` · ${criterionVerdict(score, exam)}`}
-                    </Box>
-                  )}
-                </Typography>
-              </Box>
-              <LinearProgress
-                variant="determinate"
-                value={fraction * 100}
-                aria-label={label}
-                aria-valuetext={`${score}/${rubricCriterionMax}`}
-                sx={{
-                  height: 5,
-                  borderRadius: '3px',
-                  backgroundColor: roles.surfaceContainerHigh,
-                  '& .MuiLinearProgress-bar': {
-                    borderRadius: '3px',
-                    backgroundColor: rubricBarColour(fraction),
-                  },
-                }}
-              />
+        {[...rubric.byCriterion].map(([label, score]) => (
+          <Box key={label}>
+            <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1, mb: 0.5 }}>
+              <Typography variant="body2">{label}</Typography>
+              <Typography variant="caption" sx={muted}>
+                {`${score}/${rubricCriterionMax}`}
+              </Typography>
             </Box>
-          );
-        })}
+            <CriterionBar
+              label={label}
+              fraction={score / rubricCriterionMax}
+              valueText={`${score}/${rubricCriterionMax}`}
+            />
+          </Box>
+        ))}
       </Box>
     </Box>
   );

@@ -84,6 +84,77 @@ export class Rubric {
   }
 }
 
+/**
+ * A written text's marks as its exam gives them: the points of each of its scheme's
+ * criteria, after the exam's own length rules, with the exam, level and task that name the
+ * scheme. An optional member of the item's JSON beside the rubric, which older readers keep
+ * reading; it is read leniently and never fails the record.
+ */
+export class ExamScores {
+  /** The identifier of the `ExamFormat` the text was marked under, as stored. */
+  readonly format: string;
+  /** The level of the paper marked under. */
+  readonly level: string;
+  /** The task's place on its paper; 0 for a text written in practice. */
+  readonly task: number;
+  /** Each criterion's id with its points, in the scheme's order. */
+  readonly points: ReadonlyMap<string, number>;
+  /** Points the exam's length rule took off the text's total. */
+  readonly lengthDeduction: number;
+  /** The text had under half its length, and the exam's rule marked it down for that. */
+  readonly isUnderHalf: boolean;
+
+  constructor(init: {
+    format: string;
+    level: string;
+    task?: number | undefined;
+    points: ReadonlyMap<string, number>;
+    lengthDeduction?: number | undefined;
+    isUnderHalf?: boolean | undefined;
+  }) {
+    this.format = init.format;
+    this.level = init.level;
+    this.task = init.task ?? 0;
+    this.points = new Map(init.points);
+    this.lengthDeduction = init.lengthDeduction ?? 0;
+    this.isUnderHalf = init.isUnderHalf ?? false;
+  }
+
+  /** Nothing unless the value is an object; members of the wrong type read as missing. */
+  static fromJson(value: JsonValue | undefined): ExamScores | undefined {
+    if (!isJsonObject(value)) return undefined;
+    const isFiniteNumber = (member: JsonValue | undefined): member is number =>
+      typeof member === 'number' && Number.isFinite(member);
+    const points = isJsonObject(value.points) ? value.points : {};
+    return new ExamScores({
+      format: typeof value.format === 'string' ? value.format : '',
+      level: typeof value.level === 'string' ? value.level : '',
+      task: isFiniteNumber(value.task) ? Math.max(0, Math.trunc(value.task)) : 0,
+      points: new Map(
+        Object.entries(points).flatMap(([key, member]) =>
+          isFiniteNumber(member) ? [[key, Math.max(0, member)] as const] : [],
+        ),
+      ),
+      lengthDeduction: isFiniteNumber(value.lengthDeduction)
+        ? Math.max(0, value.lengthDeduction)
+        : 0,
+      isUnderHalf: value.underHalf === true,
+    });
+  }
+
+  toJson(): JsonObject {
+    const json: JsonObject = {
+      format: this.format,
+      level: this.level,
+      task: this.task,
+      points: Object.fromEntries(this.points),
+    };
+    if (this.lengthDeduction > 0) json.lengthDeduction = this.lengthDeduction;
+    if (this.isUnderHalf) json.underHalf = true;
+    return json;
+  }
+}
+
 /** One error in an answer, as the marker found it. */
 export class ErrorEntry {
   readonly wrong: string;
@@ -170,6 +241,7 @@ export interface ItemResultInit {
   vocabId?: string | undefined;
   errors?: ReadonlyArray<ErrorEntry> | undefined;
   rubric?: Rubric | undefined;
+  examScores?: ExamScores | undefined;
   requirementsMet?: ReadonlyMap<string, boolean> | undefined;
   cost: number;
   unmarked?: boolean | undefined;
@@ -195,6 +267,8 @@ export class ItemResult {
   readonly vocabId: string | undefined;
   readonly errors: ReadonlyArray<ErrorEntry>;
   readonly rubric: Rubric | undefined;
+  /** A written text's marks on its exam's own scheme; the rubric holds them mapped. */
+  readonly examScores: ExamScores | undefined;
   /** For constrained writing: each required structure and whether the answer met it. */
   readonly requirementsMet: ReadonlyMap<string, boolean>;
   /** The effort cost of the exercise's type; weights the item in the session's accuracy. */
@@ -218,6 +292,7 @@ export class ItemResult {
     this.vocabId = init.vocabId;
     this.errors = init.errors?.length ? [...init.errors] : noErrors;
     this.rubric = init.rubric;
+    this.examScores = init.examScores;
     this.requirementsMet = init.requirementsMet?.size
       ? new Map(init.requirementsMet)
       : noRequirements;
@@ -260,6 +335,7 @@ export class ItemResult {
       vocabId: isMissing(json.vocabId) ? undefined : textForm(json.vocabId),
       errors: mapUnlessEmpty(readObjects(json, 'errors'), (error) => ErrorEntry.fromJson(error)),
       rubric: Rubric.fromJson(json.rubric),
+      examScores: ExamScores.fromJson(json.examScores),
       requirementsMet: mapOf(readObject(json, 'requirementsMet'), (value) => value === true),
       cost: readInteger(json, 'cost', 1),
       unmarked: json.unmarked === true,
@@ -302,6 +378,7 @@ export class ItemResult {
     if (this.vocabId !== undefined) json.vocabId = this.vocabId;
     if (this.errors.length > 0) json.errors = this.errors.map((error) => error.toJson());
     if (this.rubric !== undefined) json.rubric = this.rubric.toJson();
+    if (this.examScores !== undefined) json.examScores = this.examScores.toJson();
     if (this.requirementsMet.size > 0)
       json.requirementsMet = Object.fromEntries(this.requirementsMet);
     json.cost = this.cost;

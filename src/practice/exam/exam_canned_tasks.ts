@@ -281,4 +281,48 @@ export const cannedExamTasks: Readonly<Record<WrittenTaskKind, CannedExamTask>> 
     ],
     tags: opinionTags,
   },
+  c2Article: {
+    prompt:
+      'Ein Wissenschaftsmagazin bittet seine Leserinnen und Leser um Beiträge zum Thema „Sollen Städte das Wachstum des Tourismus begrenzen?“. Schreiben Sie einen Artikel.',
+    bulletPoints: [
+      'Stellen Sie die gegenwärtige Lage dar.',
+      'Erläutern Sie die Folgen für die Bewohnerinnen und Bewohner.',
+      'Wägen Sie mögliche Maßnahmen gegeneinander ab.',
+      'Entwickeln Sie eine begründete Empfehlung.',
+    ],
+    tags: opinionTags,
+  },
+  c2ChosenTopic: {
+    prompt:
+      'Schreiben Sie einen Essay zu dem Thema: „Die Sprache, die wir sprechen, bestimmt, wie wir die Welt sehen.“',
+    bulletPoints: [
+      'Erklären Sie, wie Sie die These verstehen.',
+      'Führen Sie Argumente und Beispiele an, die sie stützen.',
+      'Setzen Sie sich mit Einwänden auseinander.',
+      'Kommen Sie zu einem eigenen Urteil.',
+    ],
+    tags: opinionTags,
+  },
+  oesdC2FormalLetter: {
+    prompt:
+      'Ihre Gemeinde plant, die öffentliche Bibliothek zu schließen und die Bestände nur noch digital anzubieten. Schreiben Sie einen Brief an den Gemeinderat.',
+    bulletPoints: [
+      'Beziehen Sie sich auf den Plan der Gemeinde.',
+      'Legen Sie dar, welche Rolle die Bibliothek für die Gemeinde spielt.',
+      'Setzen Sie sich mit den Gründen für die Schließung auseinander.',
+      'Unterbreiten Sie einen Gegenvorschlag.',
+    ],
+    tags: letterTags,
+  },
+  oesdC2Commentary: {
+    prompt:
+      'Verfassen Sie für eine Tageszeitung einen Kommentar zu der Frage: „Darf der Staat das Rauchen im Freien verbieten?“',
+    bulletPoints: [
+      'Führen Sie in die Debatte ein.',
+      'Stellen Sie die Positionen beider Seiten dar.',
+      'Gewichten Sie die Argumente.',
+      'Beziehen Sie klar Stellung.',
+    ],
+    tags: opinionTags,
+  },
 };

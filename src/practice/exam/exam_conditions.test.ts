@@ -3,12 +3,10 @@ import { ExamFormat } from '../../settings/settings';
 import { cannedExamTasks } from './exam_canned_tasks';
 import {
   confirmationText,
-  criterionVerdict,
   examLevels,
   halfLength,
   isChoice,
   nearestExamLevel,
-  passesCriterion,
   taskResultLine,
   taskSummary,
   underHalfQuestion,
@@ -230,11 +228,42 @@ describe('the written part of every exam at every level', () => {
       ],
       '1.register 1.length 1.suggestedMinutes 2.length 2.contentPoints 2.suggestedMinutes',
     ],
+    [
+      'goethe',
+      'C2',
+      'Goethe-Zertifikat C2: 2 tasks in 80 minutes. Pass line 60 %.',
+      [
+        'Task 1: article · formal · about 250 words · 4 points to cover — 40 minutes',
+        'Task 2: essay · neutral · about 250 words · 4 points to cover — 40 minutes',
+      ],
+      'minutes tasks 1.textType 1.register 1.length 1.contentPoints 1.suggestedMinutes 2.register 2.length 2.contentPoints 2.suggestedMinutes 2.choice',
+    ],
+    [
+      'oesd',
+      'C2',
+      'ÖSD (österreichisches Standarddeutsch) C2: 2 tasks in 75 minutes. Pass line 50 %.',
+      [
+        'Task 1: formal letter · formal · about 200 words · 4 points to cover — 30 minutes',
+        'Task 2: commentary · neutral · about 300 words · 4 points to cover — 45 minutes',
+      ],
+      'minutes tasks passLine 1.textType 1.length 1.contentPoints 1.suggestedMinutes 2.textType 2.register 2.length 2.contentPoints 2.suggestedMinutes',
+    ],
+    [
+      'none',
+      'C2',
+      'No specific exam C2: 2 tasks in 80 minutes. Pass line 60 %.',
+      [
+        'Task 1: article · formal · about 250 words · 4 points to cover — 40 minutes',
+        'Task 2: essay · neutral · about 250 words · 4 points to cover — 40 minutes',
+      ],
+      'minutes tasks 1.textType 1.register 1.length 1.contentPoints 1.suggestedMinutes 2.register 2.length 2.contentPoints 2.suggestedMinutes 2.choice',
+    ],
   ];
 
-  it('covers all 20 pairs of exam format and level', () => {
-    expect(new Set(pairs.map(([format, level]) => `${format} ${level}`)).size).toBe(20);
-    expect(pairs).toHaveLength(ExamFormat.values.length * examLevels.length);
+  it('covers every pair of exam format and level, telc C2 aside, which sits telc C1', () => {
+    expect(new Set(pairs.map(([format, level]) => `${format} ${level}`)).size).toBe(23);
+    expect(pairs).toHaveLength(ExamFormat.values.length * examLevels.length - 1);
+    expect(writtenExamFor(ExamFormat.telc, 'C2')).toEqual(writtenExamFor(ExamFormat.telc, 'C1'));
   });
 
   it.each(pairs)('%s %s', (formatId, level, confirmation, tasks, assumptions) => {
@@ -287,8 +316,8 @@ describe('nearestExamLevel', () => {
     ['B1', 'B1'],
     [' c1 ', 'C1'],
     ['a2', 'A2'],
-    ['C2', 'C1'],
-    ['C3', 'C1'],
+    ['C2', 'C2'],
+    ['C3', 'C2'],
     ['A0', 'A1'],
     ['pre-A1', 'A1'],
     ['B1+', 'B1'],
@@ -300,26 +329,13 @@ describe('nearestExamLevel', () => {
     ['advanced', 'B2'],
   ])('%j sits %s', (level, nearest) => {
     expect(nearestExamLevel(level)).toBe(nearest);
-    expect(writtenExamFor(ExamFormat.telc, level).level).toBe(nearest);
+    expect(writtenExamFor(ExamFormat.goethe, level).level).toBe(nearest);
   });
 
   it('names the level sat, not the level set, before the clock starts', () => {
-    expect(confirmationText(writtenExamFor(ExamFormat.goethe, 'C2'))).toBe(
-      'Goethe-Zertifikat C1: 2 tasks in 75 minutes. Pass line 60 %.',
+    expect(confirmationText(writtenExamFor(ExamFormat.telc, 'C2'))).toBe(
+      'telc C1: 1 of 2 tasks in 70 minutes. Pass line 60 %.',
     );
-  });
-});
-
-describe('the pass line', () => {
-  it.each([
-    ['goethe', 15, 'passed'],
-    ['goethe', 14, 'below the pass line'],
-    ['oesd', 13, 'passed'],
-    ['oesd', 12, 'below the pass line'],
-  ])('%s B2, a criterion scored %i: %s', (formatId, score, verdict) => {
-    const exam = writtenExamFor(formatsById.get(formatId)!, 'B2');
-    expect(criterionVerdict(score, exam)).toBe(verdict);
-    expect(passesCriterion(score, exam)).toBe(verdict === 'passed');
   });
 });
 

@@ -8,10 +8,10 @@ import { ExamFormat } from '../../settings/settings';
  * among its assumptions.
  */
 
-export type ExamLevel = 'A1' | 'A2' | 'B1' | 'B2' | 'C1';
+export type ExamLevel = 'A1' | 'A2' | 'B1' | 'B2' | 'C1' | 'C2';
 
 /** The levels that have conditions of their own, lowest first. */
-export const examLevels: ReadonlyArray<ExamLevel> = ['A1', 'A2', 'B1', 'B2', 'C1'];
+export const examLevels: ReadonlyArray<ExamLevel> = ['A1', 'A2', 'B1', 'B2', 'C1', 'C2'];
 
 export type Register = 'informal' | 'semi-formal' | 'neutral' | 'formal';
 
@@ -60,7 +60,11 @@ export type WrittenTaskKind =
   | 'oesdB2FormalEmail'
   | 'oesdB2OpinionPiece'
   | 'oesdC1FormalEmail'
-  | 'oesdC1Statement';
+  | 'oesdC1Statement'
+  | 'c2Article'
+  | 'c2ChosenTopic'
+  | 'oesdC2FormalLetter'
+  | 'oesdC2Commentary';
 
 /** One task of a written part: a text to write, or a form to fill in. */
 export interface WrittenTask {
@@ -92,10 +96,12 @@ export interface WrittenExam {
   readonly tasks: ReadonlyArray<WrittenTask>;
   /** How many of the tasks are written; fewer than the tasks where the candidate chooses. */
   readonly tasksToWrite: number;
-  /** The pass line of the written part, in percent; a rubric criterion passes at this share. */
+  /** The pass line of the written part, in percent of its points. */
   readonly passPercent: number;
   readonly assumptions: ReadonlyArray<ConditionField>;
 }
+
+type ExamEntry = Omit<WrittenExam, 'format' | 'level'>;
 
 type TaskInit = Omit<
   WrittenTask,
@@ -194,7 +200,7 @@ const goetheB1Tasks = [
 ];
 
 /** The Goethe conditions; the exams without a format of their own sit them too. */
-const goethe: Readonly<Record<ExamLevel, Omit<WrittenExam, 'format' | 'level'>>> = {
+const goethe: Readonly<Record<ExamLevel, ExamEntry>> = {
   A1: { minutes: 20, tasks: goetheA1Tasks, tasksToWrite: 2, passPercent: 60, assumptions: [] },
   A2: {
     minutes: 30,
@@ -286,11 +292,44 @@ const goethe: Readonly<Record<ExamLevel, Omit<WrittenExam, 'format' | 'level'>>>
     passPercent: 60,
     assumptions: [],
   },
+  // Only the time and the shape of the second part are known (from third parties); the
+  // rest follows Goethe's C1.
+  C2: {
+    minutes: 80,
+    tasks: [
+      task({
+        kind: 'c2Article',
+        textType: 'article',
+        register: 'formal',
+        length: about(250),
+        contentPoints: 4,
+        brief: 'an article or report for a magazine or a website on a question of public life',
+        suggestedMinutes: 40,
+        assumptions: ['textType', 'register', 'length', 'contentPoints', 'suggestedMinutes'],
+      }),
+      task({
+        kind: 'c2ChosenTopic',
+        textType: 'essay',
+        register: 'neutral',
+        length: about(250),
+        contentPoints: 4,
+        pointsGuide: 'one of four topics, two general and two literary, on the real paper',
+        brief:
+          "an essay on one topic, standing for the real paper's choice of four (two general, two literary)",
+        suggestedMinutes: 40,
+        assumptions: ['register', 'length', 'contentPoints', 'suggestedMinutes', 'choice'],
+      }),
+    ],
+    tasksToWrite: 2,
+    passPercent: 60,
+    assumptions: ['minutes', 'tasks'],
+  },
 };
 
 const telcChoiceNote = 'two options on different topics, of which the candidate writes one';
 
-const telc: Readonly<Record<ExamLevel, Omit<WrittenExam, 'format' | 'level'>>> = {
+/** telc's own C2 could not be established; a C2 learner sits its C1. */
+const telc: Readonly<Partial<Record<ExamLevel, ExamEntry>>> = {
   // The same joint exam as Goethe's; writing shares 45 minutes with reading.
   A1: {
     minutes: 20,
@@ -399,7 +438,7 @@ const telc: Readonly<Record<ExamLevel, Omit<WrittenExam, 'format' | 'level'>>> =
   },
 };
 
-const oesd: Readonly<Record<ExamLevel, Omit<WrittenExam, 'format' | 'level'>>> = {
+const oesd: Readonly<Record<ExamLevel, ExamEntry>> = {
   A1: {
     minutes: 20,
     tasks: [
@@ -499,12 +538,39 @@ const oesd: Readonly<Record<ExamLevel, Omit<WrittenExam, 'format' | 'level'>>> =
     passPercent: 50,
     assumptions: ['passLine'],
   },
+  // Two texts in 75 minutes (from third parties); the rest follows ÖSD's C1.
+  C2: {
+    minutes: 75,
+    tasks: [
+      task({
+        kind: 'oesdC2FormalLetter',
+        textType: 'formal letter',
+        register: 'formal',
+        length: about(200),
+        contentPoints: 4,
+        brief:
+          'a formal letter or e-mail to an institution, taking a position on a concrete matter',
+        suggestedMinutes: 30,
+        assumptions: ['textType', 'length', 'contentPoints', 'suggestedMinutes'],
+      }),
+      task({
+        kind: 'oesdC2Commentary',
+        textType: 'commentary',
+        register: 'neutral',
+        length: about(300),
+        contentPoints: 4,
+        brief: 'a commentary on a debated question, weighing positions and reaching a judgement',
+        suggestedMinutes: 45,
+        assumptions: ['textType', 'register', 'length', 'contentPoints', 'suggestedMinutes'],
+      }),
+    ],
+    tasksToWrite: 2,
+    passPercent: 50,
+    assumptions: ['minutes', 'tasks', 'passLine'],
+  },
 };
 
-const byFormat = new Map<
-  ExamFormat,
-  Readonly<Record<ExamLevel, Omit<WrittenExam, 'format' | 'level'>>>
->([
+const byFormat = new Map<ExamFormat, Readonly<Partial<Record<ExamLevel, ExamEntry>>>>([
   [ExamFormat.goethe, goethe],
   [ExamFormat.telc, telc],
   [ExamFormat.oesd, oesd],
@@ -513,10 +579,9 @@ const byFormat = new Map<
 ]);
 
 /**
- * The level whose conditions apply to a level text: one of the five itself (case and
- * surrounding space aside), else the nearest of them: C2 sits C1, "A0" and "pre-A1" sit
- * A1, "B1+" sits B1, a bare letter its first level. A text that names no level sits the
- * settings' default, B2.
+ * The level a level text names: one of the six itself (case and surrounding space aside),
+ * else the nearest of them: C3 sits C2, "A0" and "pre-A1" sit A1, "B1+" sits B1, a bare
+ * letter its first level. A text that names no level sits the settings' default, B2.
  */
 export function nearestExamLevel(level: string): ExamLevel {
   const match = /(?:^|[^a-z])([abc])(\d)?(?![a-z])/i.exec(level.trim());
@@ -524,19 +589,29 @@ export function nearestExamLevel(level: string): ExamLevel {
   const letter = 'ABC'.indexOf(match[1]!.toUpperCase());
   const digit = match[2] === undefined ? 1 : Number(match[2]);
   const rank = letter * 2 + Math.min(Math.max(digit, 1), 2) - 1;
-  // A0 and the like lie below A1; C2 and above lie above C1.
+  // A0 and the like lie below A1; C3 and above lie above C2.
   return examLevels[Math.min(Math.max(digit === 0 ? rank - 1 : rank, 0), examLevels.length - 1)]!;
+}
+
+/**
+ * The level of `format` sat for a level text: the nearest level, or where the exam sets no
+ * paper at that level, the highest it sets below it.
+ */
+export function levelSat(format: ExamFormat, level: string): ExamLevel {
+  const entries = byFormat.get(format)!;
+  const wanted = examLevels.indexOf(nearestExamLevel(level));
+  // Every format sets A1, so the search always ends on a level.
+  return examLevels.slice(0, wanted + 1).findLast((candidate) => entries[candidate] !== undefined)!;
 }
 
 /** The written part the learner sits for an exam format and a level setting. */
 export function writtenExamFor(format: ExamFormat, level: string): WrittenExam {
-  const examLevel = nearestExamLevel(level);
-  // Every format has an entry above.
-  const entry = byFormat.get(format)![examLevel];
+  const examLevel = levelSat(format, level);
+  // Every format has an entry above, and `levelSat` names a level it sets.
+  const entry = byFormat.get(format)![examLevel]!;
   return { format, level: examLevel, ...entry };
 }
 
-/** The pass line of an exam's written part, out of a rubric criterion's 25. */
 export function passesCriterion(score: number, exam: WrittenExam): boolean {
   // Out of 25 at a pass line in percent: 4 × score against the percent, in whole numbers.
   return score * 4 >= exam.passPercent;
@@ -637,9 +712,4 @@ export function taskResultLine(
   const length = written.length === undefined ? '' : `, ${lengthText(written.length)}`;
   const verdict = words >= halfLength(written) ? 'met half the length' : 'under half the length';
   return `${name} — ${written.textType}${length}: ${words} word${words === 1 ? '' : 's'}, ${verdict}.`;
-}
-
-/** The verdict after a rubric criterion's score in an exam. */
-export function criterionVerdict(score: number, exam: WrittenExam): string {
-  return passesCriterion(score, exam) ? 'passed' : 'below the pass line';
 }

@@ -5,6 +5,8 @@ import { examInstruction } from './exam_tasks';
 import type { Exercise } from '../exercise';
 import { countWords } from '../../core/words';
 import { ItemResult, SessionResult } from '../session_result';
+import { markingSchemeOf, writtenPartMax } from './marking_schemes';
+import { scoreLines } from './scheme_marking';
 
 /** Where a task stands in its exam: the exercise carries the instruction the exam gave it. */
 export function taskPosition(exam: WrittenExam, instruction: string, fallback: number): number {
@@ -68,6 +70,7 @@ export function withFormsMarked(
       newWords: item.newWords,
       vocabId: item.vocabId,
       errors: item.errors,
+      examScores: item.examScores,
       requirementsMet: marks,
       cost: item.cost,
     });
@@ -94,4 +97,25 @@ export function taskLines(exam: WrittenExam, items: ReadonlyArray<ItemResult>): 
     }
     return taskResultLine(exam, position, { words: countWords(item.userAnswer) });
   });
+}
+
+/**
+ * A sitting's written part in the exam's points: its texts' totals and its forms' points
+ * against the most the paper gives; nothing when no text carries exam marks, as in the
+ * sittings kept before texts had them.
+ */
+export function writtenPartPoints(
+  exam: WrittenExam,
+  items: ReadonlyArray<ItemResult>,
+): { readonly points: number; readonly max: number } | undefined {
+  if (!items.some((item) => item.examScores !== undefined)) return undefined;
+  const scheme = markingSchemeOf(exam);
+  const points = items.reduce((sum, item, index) => {
+    if (item.examScores !== undefined) return sum + scoreLines(item.examScores).total;
+    const task = scheme.tasks[taskPosition(exam, item.instruction, index)];
+    if (task?.kind !== 'form') return sum;
+    const right = [...item.requirementsMet.values()].filter((isRight) => isRight).length;
+    return sum + right * task.pointsPerField;
+  }, 0);
+  return { points, max: writtenPartMax(scheme, exam) };
 }

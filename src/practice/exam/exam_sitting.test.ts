@@ -42,8 +42,8 @@ describe('the exam paper at B2', () => {
   });
 
   it('a sitting keeps the format, the minutes and the level sat', () => {
-    const sitting = new ExamSitting(ExamPaper.of(ExamFormat.oesd, 'C2'), new Date(0));
-    expect(sitting.conditions.toJson()).toEqual({ format: 'oesd', minutes: 90, level: 'C1' });
+    const sitting = new ExamSitting(ExamPaper.of(ExamFormat.telc, 'C2'), new Date(0));
+    expect(sitting.conditions.toJson()).toEqual({ format: 'telc', minutes: 70, level: 'C1' });
   });
 });
 
