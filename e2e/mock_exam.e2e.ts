@@ -282,7 +282,7 @@ test('handing in a text under half its length asks first', async ({ page }) => {
 
   const ask = page.getByRole('dialog', { name: 'Under half the length' });
   await expect(ask).toHaveText(
-    /Task 1 has 25 of about 100–120 words\. Under half the length loses the task-completion marks\. Hand in anyway\?/,
+    /Task 1 has 25 of about 100–120 words\. Under half the length, task completion scores 0\. Hand in anyway\?/,
   );
   await ask.getByRole('button', { name: 'Go back' }).click();
   await expect(ask).toBeHidden();
@@ -325,9 +325,11 @@ test('a minute before the end a notice, and at the end the texts are handed in',
   await expect(
     page.getByText('Task 1 — personal e-mail, about 80 words: 12 words, under half the length.'),
   ).toBeVisible();
+  // Under half its length, Goethe scores the whole task 0, and no criterion passes alone.
   const rubric = page.locator('section').filter({ hasText: 'Exam criteria' }).first();
-  await expect(rubric.getByText('18/25 · passed').first()).toBeVisible();
-  await expect(rubric.getByText('14/25 · below the pass line')).toBeVisible();
+  await expect(rubric.getByText('0 / 40')).toBeVisible();
+  await expect(rubric.getByText('Under half the length: the task scores 0.')).toBeVisible();
+  await expect(page.getByText(/passed|below the pass line/)).toHaveCount(0);
 
   const saved = await storedDocument(page);
   expect(saved).toMatchObject({

@@ -19,6 +19,8 @@ import { ExamFormat } from '../settings/settings';
 import { ExerciseType, SessionPlan, SessionSource } from './exercise';
 import { Grader } from './grader';
 import { modelClientFor } from '../core/model_client';
+import { writtenExamFor } from './exam/exam_conditions';
+import { cannedExamExercises } from './exam/exam_tasks';
 import {
   markingExam,
   markingSchemeFor,
@@ -292,81 +294,96 @@ describe('the marker prompts', () => {
 });
 
 describe("marking on the exam's scheme", () => {
-  const essay = makeExercise({
-    id: fixedId(1),
-    type: ExerciseType.examWriting,
-    instruction: 'Write a forum post.',
-    prompt: 'Forum',
-    expected: undefined,
-    wordCount: 40,
-    tags: [SkillTag.taskCompletion],
-  });
-  const plan = new SessionPlan({ id: fixedId(500), exercises: [essay] });
   const words = (count: number) => Array.from({ length: count }, () => 'Wort').join(' ');
 
-  async function markedOn(settings: EngineRecord['settings'], rubric: JsonValue, answer: string) {
-    const grader = await graderFor({ settings });
-    const reply = { results: [{ id: essay.id, score: 0.9, rubric }] };
-    return grader._parse(reply, plan, new Map([[essay.id, answer]])).items[0]!;
+  /**
+   * The first text of a sitting of `format` at `level`, written in `count` words and given
+   * `rubric` by the model whatever its length.
+   */
+  async function satText(format: ExamFormat, level: string, rubric: JsonValue, count: number) {
+    const exam = writtenExamFor(format, level);
+    const exercises = cannedExamExercises(exam);
+    const position = exam.tasks.findIndex((task) => task.fields === undefined);
+    const text = exercises[position]!;
+    fake.queue(chatReply(JSON.stringify({ results: [{ id: text.id, score: 0.9, rubric }] })));
+    const grader = await graderFor({ settings: { examFormat: format, level } });
+    const plan = new SessionPlan({ id: fixedId(500), exercises });
+    const result = await grader.gradeExam(new Map([[text.id, words(count)]]), plan, exam);
+    return { item: result.items[position]!, length: text.wordCount! };
   }
 
-  const goetheB2 = { examFormat: ExamFormat.goethe, level: 'B2' };
-  const fullMarks = { taskCompletion: 25, coherence: 20, vocabulary: 20, structures: 15 };
-  const telcB1 = { examFormat: ExamFormat.telc, level: 'B1' };
+  const goethe25 = { taskCompletion: 25, coherence: 20, vocabulary: 20, structures: 15 };
+  const telcMarks = { aufgabenbewaeltigung: 15, kommunikativeGestaltung: 9, formaleRichtigkeit: 9 };
+  const oesdMarks = { erfuellung: 3, angemessenheit: 3, textaufbau: 3, lexik: 3, strukturen: 3 };
 
   it.each([
     [
       'a Goethe B2 text under half the words scores 0 for the task',
-      goetheB2,
-      fullMarks,
-      19,
+      ExamFormat.goethe,
+      'B2',
+      goethe25,
+      74,
       0,
       [0, 0, 0, 0],
     ],
     [
       'a Goethe B2 text of half the words keeps its marks',
-      goetheB2,
-      fullMarks,
-      20,
+      ExamFormat.goethe,
+      'B2',
+      goethe25,
+      75,
       0.8,
       [25, 20, 20, 15],
     ],
     [
       'a telc B1 text under half the words loses task completion only',
-      telcB1,
-      { aufgabenbewaeltigung: 15, kommunikativeGestaltung: 9, formaleRichtigkeit: 9 },
-      19,
+      ExamFormat.telc,
+      'B1',
+      telcMarks,
+      49,
       18 / 45,
       [0, 9, 9],
     ],
     [
       'an ÖSD A2 text at 80 % of its length loses one point',
-      { examFormat: ExamFormat.oesd, level: 'A2' },
-      { erfuellung: 3, angemessenheit: 3, textaufbau: 3, lexik: 3, strukturen: 3 },
-      32,
+      ExamFormat.oesd,
+      'A2',
+      oesdMarks,
+      40,
       14 / 15,
       [3, 3, 3, 3, 3],
     ],
     [
       'an ÖSD A2 text under half its length scores 0',
-      { examFormat: ExamFormat.oesd, level: 'A2' },
-      { erfuellung: 3, angemessenheit: 3, textaufbau: 3, lexik: 3, strukturen: 3 },
-      19,
+      ExamFormat.oesd,
+      'A2',
+      oesdMarks,
+      24,
       0,
       [0, 0, 0, 0, 0],
     ],
-  ])('%s, whatever the reply', async (_name, settings, rubric, count, score, points) => {
-    const item = await markedOn(settings, rubric, words(count));
-    expect(item.score).toBeCloseTo(score, 10);
-    expect([...item.examScores!.points.values()]).toEqual(points);
+  ])(
+    'in a sitting, %s, whatever the reply',
+    async (_name, format, level, rubric, count, score, points) => {
+      const { item } = await satText(format, level, rubric, count);
+      expect(item.score).toBeCloseTo(score, 10);
+      expect([...item.examScores!.points.values()]).toEqual(points);
+    },
+  );
+
+  it('marks a short Goethe B2 text in practice on its merits, as it always has', async () => {
+    const essay = makeExercise({ id: fixedId(1), type: ExerciseType.examWriting, wordCount: 150 });
+    const grader = await graderFor();
+    const result = grader._parse(
+      { results: [{ id: essay.id, rubric: goethe25 }] },
+      new SessionPlan({ id: fixedId(500), exercises: [essay] }),
+      new Map([[essay.id, words(12)]]),
+    );
+    expect(result.items[0]!.score).toBe(0.8);
   });
 
   it("keeps telc B1 marks in the exam's points and the rubric mapped from them", async () => {
-    const item = await markedOn(
-      telcB1,
-      { aufgabenbewaeltigung: 15, kommunikativeGestaltung: 9, formaleRichtigkeit: 9 },
-      words(100),
-    );
+    const { item } = await satText(ExamFormat.telc, 'B1', telcMarks, 100);
     expect(item.score).toBeCloseTo(33 / 45, 10);
     expect(item.rubric?.toJson()).toEqual({
       taskCompletion: 25,
@@ -378,37 +395,29 @@ describe("marking on the exam's scheme", () => {
       format: 'telc',
       level: 'B1',
       task: 0,
-      points: { aufgabenbewaeltigung: 15, kommunikativeGestaltung: 9, formaleRichtigkeit: 9 },
+      points: telcMarks,
     });
   });
 
   it.each<[string, JsonValue]>([
-    [
-      'points between the bands',
-      { aufgabenbewaeltigung: 10, kommunikativeGestaltung: 9, formaleRichtigkeit: 9 },
-    ],
-    [
-      'points above the top band',
-      { aufgabenbewaeltigung: 16, kommunikativeGestaltung: 9, formaleRichtigkeit: 9 },
-    ],
+    ['points between the bands', { ...telcMarks, aufgabenbewaeltigung: 10 }],
+    ['points above the top band', { ...telcMarks, aufgabenbewaeltigung: 16 }],
     ['a criterion missing', { aufgabenbewaeltigung: 15, kommunikativeGestaltung: 9 }],
-    [
-      'a criterion of another exam',
-      { taskCompletion: 20, coherence: 20, vocabulary: 20, structures: 20 },
-    ],
+    ['the criteria of another exam', goethe25],
+    ['points given as text', { ...telcMarks, formaleRichtigkeit: '9' }],
     ['a rubric that is a list', [15, 9, 9]],
-  ])('refuses a reply with %s as a reply of the wrong shape', async (_name, rubric) => {
-    await expect(markedOn(telcB1, rubric, words(100))).rejects.toThrow(RecordFormatError);
+  ])('refuses a telc B1 reply with %s as a reply of the wrong shape', async (_name, rubric) => {
+    await expect(satText(ExamFormat.telc, 'B1', rubric, 100)).rejects.toThrow(RecordFormatError);
   });
 
   it('refuses Goethe B2 points outside its 25', async () => {
-    await expect(markedOn(goetheB2, { ...fullMarks, coherence: 26 }, words(100))).rejects.toThrow(
-      RecordFormatError,
-    );
+    await expect(
+      satText(ExamFormat.goethe, 'B2', { ...goethe25, coherence: 26 }, 100),
+    ).rejects.toThrow(RecordFormatError);
   });
 
   it('gives a blank text no marks, whatever the reply', async () => {
-    const item = await markedOn(telcB1, { aufgabenbewaeltigung: 'viel' }, '  ');
+    const { item } = await satText(ExamFormat.telc, 'B1', { aufgabenbewaeltigung: 'viel' }, 0);
     expect(item.score).toBe(0);
     expect([...item.examScores!.points.values()]).toEqual([0, 0, 0]);
   });

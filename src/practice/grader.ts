@@ -38,11 +38,14 @@ import type { ItemResultInit } from './session_result';
 
 /**
  * The scheme a session's texts are marked on, and which task of its paper each text stands
- * for: in a sitting the task it was set as, in practice the paper's first text.
+ * for: in a sitting the task it was set as, in practice the paper's first text. Only a
+ * sitting holds a text to its task's length by the exam's rule; practice marks a short text
+ * on its merits, as it always has.
  */
 interface SchemeMarking {
   readonly scheme: MarkingScheme;
   readonly taskOf: (exercise: Exercise, index: number) => number;
+  readonly isSitting: boolean;
 }
 
 const unmarkedExplanation =
@@ -78,6 +81,7 @@ export class Grader {
     const marking: SchemeMarking = {
       scheme: markingSchemeOf(exam),
       taskOf: (exercise, index) => taskPosition(exam, exercise.instruction, index),
+      isSitting: true,
     };
     const note = `${examMarkingNote(exam, plan.exercises)}\n`;
     const marked = await this._grade(answers, plan, note, marking, signal);
@@ -212,7 +216,11 @@ ${rubricSection}
 
   private _practiceMarking(): SchemeMarking {
     const { examFormat, promptLevel } = this.record.settings;
-    return { scheme: markingSchemeFor(examFormat, promptLevel), taskOf: () => 0 };
+    return {
+      scheme: markingSchemeFor(examFormat, promptLevel),
+      taskOf: () => 0,
+      isSitting: false,
+    };
   }
 
   /** Every exercise with everything the marker needs to judge it, and the learner's answer. */
@@ -272,7 +280,7 @@ ${rubricSection}
       if (answer !== '' && isMissing(result.rubric)) return withoutMarks(item, exercise, marking);
       const given =
         answer === '' ? noMarks(text).points : readSchemePoints(result.rubric, text, exercise.id);
-      return underScheme(item, exercise, marking.scheme, task, given);
+      return underScheme(item, exercise, marking, task, given);
     });
     return new SessionResult({
       id: plan.id,
@@ -300,20 +308,28 @@ function textGroups(
   return groups;
 }
 
+/** The length an exam task of a sitting is held to; none in practice. */
+function sittingLength(exercise: Exercise, marking: SchemeMarking): number | undefined {
+  return marking.isSitting && exercise.type === ExerciseType.examWriting
+    ? exercise.wordCount
+    : undefined;
+}
+
 /**
- * The item with its text marked on the scheme: the exam's length rule applied to `given`
- * (only an exam task has a length the exam holds it to), the marks kept beside the rubric
+ * The item with its text marked on the scheme: in a sitting the exam's length rule applied
+ * to `given`, the marks kept beside the rubric
  * they map to, and the score their share of the text's most points.
  */
 function underScheme(
   item: ItemResult,
   exercise: Exercise,
-  scheme: MarkingScheme,
+  marking: SchemeMarking,
   task: number,
   given: ReadonlyMap<string, number>,
 ): ItemResult {
+  const { scheme } = marking;
   const text = textSchemeAt(scheme, task);
-  const length = exercise.type === ExerciseType.examWriting ? exercise.wordCount : undefined;
+  const length = sittingLength(exercise, marking);
   const marks: TextMarks = withLengthRule(
     scheme.lengthRule,
     text,
@@ -357,7 +373,7 @@ function itemInit(item: ItemResult): ItemResultInit {
  */
 function withoutMarks(item: ItemResult, exercise: Exercise, marking: SchemeMarking): ItemResult {
   const text = textSchemeAt(marking.scheme, 0);
-  const length = exercise.type === ExerciseType.examWriting ? exercise.wordCount : undefined;
+  const length = sittingLength(exercise, marking);
   const full = new Map(text.criteria.map((criterion) => [criterion.key, criterionMax(criterion)]));
   const marks = withLengthRule(
     marking.scheme.lengthRule,
@@ -386,7 +402,7 @@ function offlineUnderScheme(
     }
     const task = marking.taskOf(found.exercise, found.index);
     const given = pointsFromRubric(textSchemeAt(marking.scheme, task), item.rubric);
-    return underScheme(item, found.exercise, marking.scheme, task, given);
+    return underScheme(item, found.exercise, marking, task, given);
   });
   return new SessionResult({
     id: result.id,

@@ -646,7 +646,7 @@ describe('a timed mock exam', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Next' }));
     await userEvent.click(screen.getByRole('button', { name: 'Submit for marking' }));
     expect(screen.getByRole('dialog', { name: 'Under half the length' })).toHaveTextContent(
-      'Task 1 has 8 of about 150 words. Task 2 has 0 of about 100 words. Under half the length loses the task-completion marks. Hand in anyway?',
+      'Task 1 has 8 of about 150 words. Task 2 has 0 of about 100 words. Under half the length, the whole task scores 0. Hand in anyway?',
     );
 
     act(() => {

@@ -79,7 +79,7 @@ describe('what Submit asks and marks', () => {
       asks: [
         [
           'underHalf',
-          `Task 1 has 74 of about 150 words. Task 2 has 0 of about 100 words. ${underHalf}`,
+          'Task 1 has 74 of about 150 words. Task 2 has 0 of about 100 words. Under half the length, the whole task scores 0. Hand in anyway?',
         ],
       ],
       marks: [0, 1],
@@ -119,7 +119,12 @@ describe('what Submit asks and marks', () => {
       name: 'exam sitting with a choice and nothing written: the first option is marked blank',
       exam: [ExamFormat.telc, 'B2'],
       answers: {},
-      asks: [['underHalf', `Option A has 0 of about 150 words. ${underHalf}`]],
+      asks: [
+        [
+          'underHalf',
+          'Option A has 0 of about 150 words. Under half the length, task completion scores 0. Hand in anyway?',
+        ],
+      ],
       marks: [0],
     },
     {

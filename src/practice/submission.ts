@@ -1,6 +1,7 @@
 import { underHalfQuestion } from './exam/exam_conditions';
 import { shortTasks } from './exam/exam_marking';
 import type { ExamSitting } from './exam/exam_sitting';
+import { markingSchemeOf, underHalfLossOf } from './exam/marking_schemes';
 import type { SessionPlan } from './exercise';
 import type { Grader } from './grader';
 import { SessionResult } from './session_result';
@@ -80,7 +81,8 @@ function questionsFor(
   if (sitting !== undefined) {
     const short = shortTasks(sitting.exam, marked.exercises, answers);
     if (short.length > 0) {
-      questions.push({ kind: 'underHalf', text: underHalfQuestion(sitting.exam, short) });
+      const loss = underHalfLossOf(markingSchemeOf(sitting.exam));
+      questions.push({ kind: 'underHalf', text: underHalfQuestion(sitting.exam, short, loss) });
     }
   }
   const unanswered = marked.exercises.filter(

@@ -31,7 +31,7 @@ export class ExamFormat {
  * The CEFR levels the app knows, lowest first: the only ones a prompt is ever given. Any
  * other text arrives only from outside (a backup, another device) and is not sent.
  */
-export const knownLevels: readonly string[] = ['A1', 'A2', 'B1', 'B2', 'C1'];
+export const knownLevels: readonly string[] = ['A1', 'A2', 'B1', 'B2', 'C1', 'C2'];
 
 export const defaultLevel = 'B2';
 

@@ -122,6 +122,7 @@ describe('SettingsPage', () => {
       'B1',
       'B2',
       'C1',
+      'C2',
       'Unknown level: constructor',
     ]);
     fireEvent.click(choices.getByRole('option', { name: 'B1' }));

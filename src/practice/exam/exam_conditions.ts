@@ -675,11 +675,18 @@ export interface ShortTask {
   readonly words: number;
 }
 
+/** What the question before handing in says a text under half its length loses, by default. */
+export const underHalfLoss = 'Under half the length loses the task-completion marks.';
+
 /**
  * The question asked before texts under half their length are handed in, or nothing when
- * none is; `short` lists the tasks in order.
+ * none is; `short` lists the tasks in order, and `loss` says what the exam's rule takes.
  */
-export function underHalfQuestion(exam: WrittenExam, short: ReadonlyArray<ShortTask>): string {
+export function underHalfQuestion(
+  exam: WrittenExam,
+  short: ReadonlyArray<ShortTask>,
+  loss: string = underHalfLoss,
+): string {
   const lines = short.flatMap(({ position, words }) => {
     const length = exam.tasks[position]?.length;
     return length === undefined
@@ -687,7 +694,7 @@ export function underHalfQuestion(exam: WrittenExam, short: ReadonlyArray<ShortT
       : [`${taskName(exam, position)} has ${words} of ${lengthText(length)}.`];
   });
   if (lines.length === 0) return '';
-  return `${lines.join(' ')} Under half the length loses the task-completion marks. Hand in anyway?`;
+  return `${lines.join(' ')} ${loss} Hand in anyway?`;
 }
 
 /** A text task's word count against its length, for the learner while writing. */

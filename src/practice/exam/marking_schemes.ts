@@ -1,6 +1,6 @@
 import { ExamFormat } from '../../settings/settings';
 import type { ExamLevel, WrittenExam } from './exam_conditions';
-import { isForm, writtenExamFor } from './exam_conditions';
+import { isForm, underHalfLoss, writtenExamFor } from './exam_conditions';
 
 /**
  * How each exam marks its written part at each level, beside the table of its conditions:
@@ -689,4 +689,18 @@ export function assumedFigures(scheme: MarkingScheme): SchemeFigure[] {
   return (Object.keys(scheme.sources) as SchemeFigure[]).filter(
     (figure) => scheme.sources[figure].isAssumed,
   );
+}
+
+/** What the exam's length rule takes from a text under half its length, in one sentence. */
+export function underHalfLossOf(scheme: MarkingScheme): string {
+  switch (scheme.lengthRule.kind) {
+    case 'zeroUnderHalf':
+      return 'Under half the length, the whole task scores 0.';
+    case 'taskCriterionUnderHalf':
+      return 'Under half the length, task completion scores 0.';
+    case 'deductions':
+      return 'Under half the length, the text scores 0; short of its length, it loses points.';
+    case 'none':
+      return underHalfLoss;
+  }
 }
