@@ -1,7 +1,8 @@
 /**
  * Times the app on a learning record at the cap (bench/record.ts): first the engine's hot
  * paths in Node, then the store, the planner and the home page's first render in headless
- * Chromium over real IndexedDB (bench/browser_bench.ts). Run with `npm run bench`.
+ * Chromium over real IndexedDB (bench/browser_bench.ts). Run with `npm run bench`, or
+ * `npm run bench -- --node` for the Node rows alone.
  *
  * To add a Node row, add an entry to `benchmarks`; every entry is run on the same record.
  */
@@ -22,7 +23,12 @@ import { SessionResult } from '../src/practice/session_result';
 import { Settings, WordReviews } from '../src/settings/settings';
 import { memoryPlatform } from '../src/test_support/memory_platform';
 import { predictedRecall, reviewedByMemoryModel } from '../src/vocabulary/memory_model';
+import { ReviewLogEntry, reviewLogCap, withReviews } from '../src/vocabulary/review_log';
+import { reviewRatings } from '../src/vocabulary/review_rating';
 import { VocabItem } from '../src/vocabulary/vocab_item';
+import { wordReviewerFor } from '../src/vocabulary/word_review';
+import type { WordReviewer } from '../src/vocabulary/word_review';
+import { markTypedWord, roundOfDueWords, wordRoundAnswer } from '../src/practice/word_round';
 import { runBrowserBench, runWaitBench } from './browser_bench';
 import { benchCorrected, benchErrors, benchEssay } from './essay';
 import { largeDocument, makeSessionResult, now, sessionToMark } from './record';
@@ -44,6 +50,39 @@ interface BenchContext {
   readonly memoryStore: Store;
   readonly plan: SessionPlan;
   readonly answers: ReadonlyMap<string, string>;
+  /** A review log at its cap: 2,000 words with five reviews each. */
+  readonly fullLog: readonly ReviewLogEntry[];
+  readonly classicReviewer: WordReviewer;
+  readonly memoryReviewer: WordReviewer;
+}
+
+/** Twenty typed answers, a mix of right, nearly right and wrong, as a round's learner types them. */
+function typedAnswer(word: VocabItem, n: number): string {
+  const answers = [word.fullForm, `die ${word.german}, ${word.plural ?? ''}`, 'keine Ahnung'];
+  return answers[n % answers.length]!;
+}
+
+/**
+ * One round of a word round as the store files it: each of 20 due words marked, rescheduled
+ * by the chosen step and logged into a log at its cap. The floor beside it reschedules the
+ * same words alone.
+ */
+function roundOf(
+  store: Store,
+  review: WordReviewer,
+  fullLog: readonly ReviewLogEntry[],
+  isMarked: boolean,
+) {
+  const now = store.now();
+  let log = fullLog;
+  const words = roundOfDueWords(store.dueVocabAt(now));
+  return words.map((word, n) => {
+    if (!isMarked) return review(word, now, 'good').word;
+    const verdict = markTypedWord(word, typedAnswer(word, n));
+    const filed = review(word, now, wordRoundAnswer(word, verdict).rating);
+    log = withReviews(log, [filed.entry]);
+    return filed.word;
+  });
 }
 
 const benchmarks: Benchmark[] = [
@@ -105,6 +144,33 @@ const benchmarks: Benchmark[] = [
     },
   },
   {
+    name: 'word round floor: reschedule 20 due words (classic)',
+    run: ({ store, classicReviewer, fullLog }) => roundOf(store, classicReviewer, fullLog, false),
+  },
+  {
+    name: 'word round: mark, reschedule and log 20 due words (classic)',
+    run: ({ store, classicReviewer, fullLog }) => roundOf(store, classicReviewer, fullLog, true),
+  },
+  {
+    name: 'word round floor: reschedule 20 due words (memory model)',
+    run: ({ memoryStore, memoryReviewer, fullLog }) =>
+      roundOf(memoryStore, memoryReviewer, fullLog, false),
+  },
+  {
+    name: 'word round: mark, reschedule and log 20 due words (memory model)',
+    run: ({ memoryStore, memoryReviewer, fullLog }) =>
+      roundOf(memoryStore, memoryReviewer, fullLog, true),
+  },
+  {
+    // The rule before: the oldest entries went, whichever word they started.
+    name: 'review log cut at its cap, oldest entries first (floor)',
+    run: ({ fullLog }) => [fullLog[0]!, ...fullLog].slice(0, reviewLogCap),
+  },
+  {
+    name: 'review log cut at its cap, by whole word histories',
+    run: ({ fullLog }) => withReviews(fullLog, [fullLog[0]!]),
+  },
+  {
     // Each device folds the shared record's statistics from every session in the database.
     name: 'sync: statistics folded over 2,000 sessions and 50 feedback entries',
     run: ({ store, sharedSessions }) =>
@@ -135,6 +201,23 @@ function withMemoryModel(document: string): string {
   return JSON.stringify({ ...json, settings: settings.toJson(), vocab });
 }
 
+/** A log at its cap: every word of the deck reviewed in turn, five rounds over the last months. */
+function reviewLogAtCap(deck: readonly VocabItem[]): readonly ReviewLogEntry[] {
+  const entries: ReviewLogEntry[] = [];
+  for (let n = 0; entries.length < reviewLogCap; n++) {
+    const word = deck[n % deck.length]!;
+    entries.push(
+      new ReviewLogEntry({
+        wordId: word.id,
+        at: addMillis(now, -(reviewLogCap - n) * 600_000),
+        rating: reviewRatings[n % reviewRatings.length]!,
+        elapsedDays: n < deck.length ? 0 : 7,
+      }),
+    );
+  }
+  return entries.reverse();
+}
+
 function measure(benchmark: Benchmark, context: BenchContext): Row {
   const runs = benchmark.runs ?? 200;
   const times: number[] = [];
@@ -158,18 +241,40 @@ async function main(): Promise<void> {
     memoryPlatform({ document: withMemoryModel(document), key: 'sk-bench', now }),
   );
   const { plan, answers } = sessionToMark();
+  const fullLog = reviewLogAtCap(store.vocab);
+  const classicReviewer = await wordReviewerFor(store.settings);
+  const memoryReviewer = await wordReviewerFor(memoryStore.settings);
+  const logBytes = new TextEncoder().encode(
+    JSON.stringify(fullLog.map((entry) => entry.toJson())),
+  ).length;
   const sharedSessions = Array.from({ length: 2000 }, (_, index) =>
     SessionResult.fromJson(makeSessionResult(index).toJson(), now),
   );
   console.log(
     `Record: ${store.history.length} sessions, ${store.totalAttempts} items, ${store.vocab.length} words, ` +
       `${store.tagStats.size} skills, ${store.feedback.length} feedback entries, ` +
-      `${(document.length / 1_000_000).toFixed(1)} million characters.\n`,
+      `${(document.length / 1_000_000).toFixed(1)} million characters.\n` +
+      `Review log at its cap: ${fullLog.length} reviews, ${(logBytes / 1_000_000).toFixed(2)} MB of JSON ` +
+      `(${Math.round(logBytes / fullLog.length)} bytes a review).\n`,
   );
   const nodeRows = benchmarks.map((benchmark) => ({
-    ...measure(benchmark, { store, memoryStore, sharedSessions, plan, answers }),
+    ...measure(benchmark, {
+      store,
+      memoryStore,
+      sharedSessions,
+      plan,
+      answers,
+      fullLog,
+      classicReviewer,
+      memoryReviewer,
+    }),
     name: `node: ${benchmark.name}`,
   }));
+  // `--node` leaves out the browser, for a quick look at the engine's rows.
+  if (process.argv.includes('--node')) {
+    printTable(nodeRows);
+    return;
+  }
   // As a save leaves it, without a key: the home page a returning learner sees at the cap.
   const stored = await Store.open(memoryPlatform({ document, now }));
   const browser = await runBrowserBench(document, { document, summary: stored.summaryText });

@@ -1,6 +1,7 @@
 import { dateDiffInDays } from 'ts-fsrs';
 import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../core/json';
+import { millisPerDay } from '../core/time';
 import { fixedId, fixedNow, makeWord, throughText } from '../test_support/records';
 import {
   elapsedDaysBetween,
@@ -107,6 +108,39 @@ describe('readReviewLog', () => {
 describe('withReviews', () => {
   it('puts the reviews of a session in front, newest first', () => {
     expect(withReviews([entry(1)], [entry(2), entry(3)])).toEqual([entry(3), entry(2), entry(1)]);
+  });
+
+  const review = (word: number, daysAgo: number) =>
+    new ReviewLogEntry({
+      wordId: fixedId(word),
+      at: new Date(fixedNow.getTime() - daysAgo * millisPerDay),
+      rating: 'good',
+      elapsedDays: 0,
+    });
+
+  it.each([
+    // Word 1 was seen 30, 20 and 1 days ago, word 2 only 10 days ago, word 3 15 and 12.
+    ['drops the word not seen longest, all of it', 6, [4, 4, 1, 2, 1, 1], true],
+    ['drops as many words as it must', 5, [4, 4, 1, 1, 1], true],
+    ['never cuts the start of a word still reviewed', 3, [4, 4], true],
+    ['keeps the newest of a single word beyond the cap', 1, [4], false],
+  ])('%s', (_name, cap, words, isWhole) => {
+    const log = [
+      review(1, 1),
+      review(2, 10),
+      review(3, 12),
+      review(3, 15),
+      review(1, 20),
+      review(1, 30),
+    ];
+    const next = withReviews(log, [review(4, 0), review(4, 0)], cap);
+    expect(next.map((entry) => Number(entry.wordId.slice(-3)))).toEqual(words);
+    const kept = new Set(next.map((entry) => entry.wordId));
+    for (const wordId of isWhole ? kept : []) {
+      expect(next.filter((entry) => entry.wordId === wordId).length).toBe(
+        [...log, review(4, 0), review(4, 0)].filter((entry) => entry.wordId === wordId).length,
+      );
+    }
   });
 
   it('cuts the log to its cap, dropping the oldest', () => {

@@ -6,11 +6,11 @@ import type { ReviewAnswer, ReviewRating } from './review_rating';
 import type { VocabItem } from './vocab_item';
 
 /**
- * The log keeps as many reviews as the sessions of a full history can hold: 400 sessions
- * with at most 4 due words each. Like the history it is cut, oldest first, when a session is
- * recorded, and read whole.
+ * The most reviews the log keeps: about a megabyte of the stored document (each entry is
+ * about a hundred bytes of JSON; the bench measures it), a year of daily word rounds, and
+ * many times what a fit of the memory model needs. It is cut when reviews are added.
  */
-export const reviewLogCap = 1600;
+export const reviewLogCap = 10_000;
 
 export interface ReviewLogEntryInit {
   wordId: string;
@@ -84,13 +84,41 @@ export function readReviewLog(document: JsonObject): ReviewLogEntry[] {
   return entries;
 }
 
-/** The log with `entries` put in front, newest first, cut to the cap. */
+/**
+ * The log with `entries` put in front, newest first, cut to `cap` entries by whole words:
+ * a fit needs each word's history from its first review, so the words not seen longest go
+ * first, every review of them, and no word still reviewed loses its start. Only a single
+ * word with more reviews than the cap (never in practice) keeps just its newest.
+ */
 export function withReviews(
   log: readonly ReviewLogEntry[],
   entries: readonly ReviewLogEntry[],
+  cap: number = reviewLogCap,
 ): readonly ReviewLogEntry[] {
   if (entries.length === 0) return log;
-  return [...[...entries].reverse(), ...log].slice(0, reviewLogCap);
+  const joined = [...[...entries].reverse(), ...log];
+  if (joined.length <= cap) return joined;
+  const words = new Map<string, { latest: number; count: number }>();
+  for (const entry of joined) {
+    const word = words.get(entry.wordId);
+    const at = entry.at.getTime();
+    if (word === undefined) words.set(entry.wordId, { latest: at, count: 1 });
+    else {
+      word.count += 1;
+      word.latest = Math.max(word.latest, at);
+    }
+  }
+  // Newest first; the sort is stable, so words last seen at the same moment keep the log's order.
+  const byRecency = [...words].sort(([, a], [, b]) => b.latest - a.latest);
+  const kept = new Set<string>();
+  let total = 0;
+  for (const [wordId, { count }] of byRecency) {
+    if (total + count > cap) break;
+    kept.add(wordId);
+    total += count;
+  }
+  if (kept.size === 0) return joined.slice(0, cap);
+  return joined.filter((entry) => kept.has(entry.wordId));
 }
 
 /**
