@@ -26,7 +26,7 @@ test('after a real session the key is only in the authorisation header: not in s
 
   await page.getByRole('button', { name: 'Start learning' }).click();
   await expect(page.getByRole('heading', { level: 1 })).toHaveText('1 of 1');
-  await page.keyboard.press('Tab');
+  await expect(page.getByRole('textbox')).toBeFocused();
   await page.keyboard.type('Am Samstag bin ich mit Freunden ins Kino gegangen.');
   // The unfinished session is on the device now, in its own database.
   await expect.poll(async () => (await dumpIndexedDb(page)).includes('Kino')).toBe(true);

@@ -235,12 +235,19 @@ for (const device of devices) {
       await page.getByRole('button', { name: 'Start learning' }).focus();
       await page.keyboard.press('Enter');
       await expect(title(page)).toHaveText('1 of 6');
-      await expect.poll(() => focusRingOf(page)).toBe('ring');
-      await page.keyboard.press('Tab');
+      if (device.isTouch) {
+        await expect.poll(() => focusRingOf(page)).toBe('ring');
+        await page.keyboard.press('Tab');
+      } else {
+        // At a desk the answer field has the focus, drawn as the field's own focused frame.
+        await expect(page.getByRole('textbox')).toBeFocused();
+        await expect(page.locator('.MuiInputBase-root.Mui-focused')).toHaveCount(1);
+      }
       await page.keyboard.type('Ich bin um sechs Uhr aufgestanden.');
       await page.keyboard.press('Enter');
       await expect(title(page)).toHaveText('2 of 6');
-      await expect.poll(() => focusRingOf(page)).toBe('ring');
+      if (device.isTouch) await expect.poll(() => focusRingOf(page)).toBe('ring');
+      else await expect(page.locator('.MuiInputBase-root.Mui-focused')).toHaveCount(1);
 
       await page.keyboard.press('Escape');
       await page.goto('/');

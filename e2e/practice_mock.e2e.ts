@@ -33,15 +33,14 @@ test('the drill loop: answering by keys, a blank, marking, the record, and pract
   await expect(title(page)).toHaveText('1 of 6');
   await expectNoAxeViolations(page);
 
-  // Tab reaches the field of the card on screen; Enter moves on from a single line.
-  await page.keyboard.press('Tab');
+  // At a desk the field of the card on screen has the focus; Enter moves on from a single line.
   await expect(field(page)).toBeFocused();
   await page.keyboard.type('Ich bin um sechs Uhr aufgestanden.');
   await page.keyboard.press('Enter');
   await expect(title(page)).toHaveText('2 of 6');
 
   // Ctrl+Enter in a field whose own Enter moves on too: one step, not two.
-  await page.keyboard.press('Tab');
+  await expect(page.getByRole('textbox')).toBeFocused();
   await page.keyboard.type('Das Spiel fiel wegen dem Wetter aus.');
   await page.keyboard.press('Control+Enter');
   await expect(title(page)).toHaveText('3 of 6');
@@ -55,7 +54,8 @@ test('the drill loop: answering by keys, a blank, marking, the record, and pract
   await page.keyboard.press('Meta+Enter');
   await expect(title(page)).toHaveText('5 of 6');
 
-  await page.keyboard.press('Tab');
+  await expect(page.getByRole('textbox')).toBeFocused();
+
   await page.keyboard.type('Der Kollege, dessen Büro leer ist, hat gekündigt.');
   await page.keyboard.press('Control+Enter');
   await expect(title(page)).toHaveText('6 of 6');
@@ -173,7 +173,8 @@ test('a written text: word count, rubric, error rows and the drill section', asy
     page.getByText('Umlauts are optional — write "ue" or just "u" if it\'s easier.'),
   ).toBeVisible();
 
-  await page.keyboard.press('Tab');
+  await expect(page.getByRole('textbox')).toBeFocused();
+
   await page.keyboard.type(
     'In meiner Stadt gibt es viel Verkehr.\nEine autofreie Innenstadt wäre ruhiger.',
   );

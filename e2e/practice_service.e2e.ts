@@ -64,7 +64,8 @@ test('a session written and marked by the service: generation, answers, marking,
   await page.getByRole('button', { name: 'Start learning' }).click();
   await expect(title(page)).toHaveText('1 of 3');
 
-  await page.keyboard.press('Tab');
+  await expect(page.getByRole('textbox')).toBeFocused();
+
   await page.keyboard.type('auf');
   await page.keyboard.press('Enter');
   await expect(page.getByRole('group', { name: 'Ich gebe ___ Mann das Buch.' })).toBeFocused();
@@ -72,7 +73,7 @@ test('a session written and marked by the service: generation, answers, marking,
   await page.keyboard.press('Enter');
   await expect(title(page)).toHaveText('3 of 3');
   await expect(page.getByRole('heading', { name: 'Your text must contain' })).toBeVisible();
-  await page.keyboard.press('Tab');
+  await expect(page.getByRole('textbox')).toBeFocused();
   await page.keyboard.type(letter);
   await expect(page.getByText('24 / 100 words — still short')).toBeVisible();
   await page.keyboard.press('Control+Enter');

@@ -21,7 +21,7 @@ const marking = { summary: 'Kurz und knapp.', results: [] };
 async function answerOneGap(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Start learning' }).click();
   await expect(page.getByRole('heading', { level: 1 })).toHaveText('1 of 1');
-  await page.keyboard.press('Tab');
+  await expect(page.getByRole('textbox')).toBeFocused();
   await page.keyboard.type('auf');
   await page.keyboard.press('Enter');
   await expect(page.getByRole('heading', { level: 1 })).toHaveText('Results');

@@ -17,6 +17,7 @@ import type { ScreenAdapters } from './screen_adapters';
 import { RecordOpeningScope } from './record_opening';
 import type { RecordOpening } from './record_opening';
 import { AppTheme } from './app_theme';
+import { useInputModality } from './input_modality';
 import { UpdatePrompt } from './update_prompt';
 
 // Told only when a save failed, the key needs attention or another tab took the record.
@@ -88,6 +89,7 @@ export function AppFrame({
   firstPage: ReactElement;
   notices?: ReactNode;
 }): ReactNode {
+  useInputModality();
   return (
     <AppTheme>
       <NavigationScope firstPage={firstPage}>

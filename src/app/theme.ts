@@ -1,3 +1,4 @@
+import { inputModalityAttribute } from './input_modality';
 import { createTheme } from '@mui/material/styles';
 import type { Theme, ThemeOptions } from '@mui/material/styles';
 import { colourRoles } from './colour_roles';
@@ -97,6 +98,10 @@ const themeOptions: ThemeOptions = {
           transition: `background-color ${themeChangeMillis}ms, color ${themeChangeMillis}ms`,
         },
         ':focus-visible': focusRing,
+        // A page takes the focus when it opens, so that keys reach it; a ring round the whole
+        // page is drawn only for a learner on the keyboard, never after a load or a tap.
+        '[data-page-depth]:focus-visible': { outline: 'none' },
+        [`html[${inputModalityAttribute}="keyboard"] [data-page-depth]:focus-visible`]: focusRing,
       },
     },
     MuiButtonBase: {

@@ -244,7 +244,8 @@ describe('a multiple-choice card', () => {
 
     expect(card.getAllByRole('button').map((tile) => tile.textContent)).toEqual(seven);
     expect(card.getByText('Press 1-7 to choose, Enter to continue.')).toBeVisible();
-    expect(card.getByText(umlautLine)).toBeVisible();
+    // Nothing is typed on a choice card, so the umlaut spellings are no concern there.
+    expect(card.queryByText(umlautLine)).toBeNull();
 
     fireEvent.keyDown(group, { key: '6', code: 'Digit6' });
     expect(pressed()).toEqual([]);

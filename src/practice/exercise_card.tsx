@@ -5,6 +5,7 @@ import { palette } from '../app/theme';
 import { ExerciseType } from './exercise';
 import type { Exercise } from './exercise';
 import { countWords } from '../core/words';
+import { onKeyboard } from '../app/input_modality';
 
 const roles = palette.roles;
 
@@ -226,9 +227,10 @@ const cardStyle = {
   gap: 2,
   px: 2,
   py: 3,
-  // The card takes the focus by itself as it comes into view; its keys work then, so
-  // the ring shows, pointer or not.
-  '&:focus': { outline: `2px solid ${roles.primary}`, outlineOffset: -2 },
+  // The card takes the focus by itself as it comes into view; its keys work then, so on the
+  // keyboard the ring shows. After a tap it would be a frame nobody asked for.
+  '&:focus': { outline: 'none' },
+  [`${onKeyboard}:focus`]: { outline: `2px solid ${roles.primary}`, outlineOffset: -2 },
 } as const;
 
 /**
@@ -279,13 +281,15 @@ const _ExerciseBrief = memo(function ExerciseBrief({
   );
 });
 
-/** The lines below the answer that never change with it. */
+/** The lines below the answer that never change with it; a choice card has nothing to spell. */
 const _FieldHints = memo(function FieldHints({ exercise }: { exercise: Exercise }): ReactNode {
   return (
     <>
-      <Typography variant="caption" component="p" sx={{ color: roles.onSurfaceVariant }}>
-        {umlautLine}
-      </Typography>
+      {exercise.type !== ExerciseType.multipleChoice && (
+        <Typography variant="caption" component="p" sx={{ color: roles.onSurfaceVariant }}>
+          {umlautLine}
+        </Typography>
+      )}
       <Typography variant="caption" component="p" sx={{ color: roles.onSurfaceVariant }}>
         {keyboardHint(exercise)}
       </Typography>
@@ -293,7 +297,6 @@ const _FieldHints = memo(function FieldHints({ exercise }: { exercise: Exercise 
   );
 });
 
-/** One option of a multiple-choice exercise. */
 /** The instruction, the passage and the prompt that head every card, the exam's tasks too. */
 export function ExerciseHeading({
   exercise,

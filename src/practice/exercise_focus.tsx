@@ -12,12 +12,24 @@ export interface ExerciseFocus {
 }
 
 /**
- * Where the keyboard focus goes as the session page turns. `_focusCurrent`: a
- * multiple-choice card takes the focus so that its keys work at once. The card is drawn in
- * this commit, so the focus waits for the next frame. A text field never takes the focus by
- * itself; when the focus would otherwise be lost (it sat on a card that just went
- * off-screen, or nowhere in the page yet), the current page's frame takes it, so that
- * Ctrl+Enter and Tab keep working.
+ * Whether the learner types on a physical keyboard: a fine pointer and no coarse one. On a
+ * touch screen a focused field would raise the on-screen keyboard over the card unasked.
+ */
+export function typesOnPhysicalKeyboard(): boolean {
+  if (typeof window.matchMedia !== 'function') return false;
+  return (
+    window.matchMedia('(any-pointer: fine)').matches &&
+    !window.matchMedia('(any-pointer: coarse)').matches
+  );
+}
+
+/**
+ * Where the keyboard focus goes as the session page turns. A multiple-choice card takes the
+ * focus so that its keys work at once; on a physical keyboard a text field does too, so that
+ * typing goes into the answer. The card is drawn in this commit, so the focus waits for the
+ * next frame. On a touch screen a text field never takes the focus by itself; when the focus
+ * would otherwise be lost (it sat on a card that just went off-screen, or nowhere in the page
+ * yet), the current page's frame takes it, so that Ctrl+Enter and Tab keep working.
  */
 export function useExerciseFocus({
   exercises,
@@ -55,10 +67,14 @@ export function useExerciseFocus({
     const frame = requestAnimationFrame(() => {
       const root = rootRef.current;
       if (!lifetime.isOpen || root === null) return;
-      if (exercise.type === ExerciseType.multipleChoice) {
+      if (exercise.type === ExerciseType.multipleChoice || typesOnPhysicalKeyboard()) {
         const card = _focusFor(exercise).current;
         if (card?.isConnected && card.closest('[inert]') === null) {
           card.focus({ preventScroll: true });
+          // Typing goes on after what the field already holds.
+          if (card instanceof HTMLTextAreaElement || card instanceof HTMLInputElement) {
+            card.setSelectionRange(card.value.length, card.value.length);
+          }
           return;
         }
       }

@@ -32,6 +32,7 @@ import { useDraftKeeper } from './draft_keeper';
 import type { DraftKeeper } from './draft_keeper';
 import type { SessionOpening } from './session_opening';
 import { inertWhen } from '../app/inert';
+import { onKeyboard } from '../app/input_modality';
 
 const roles = palette.roles;
 
@@ -41,9 +42,10 @@ const slideStyle = {
   minWidth: 0,
   height: '100%',
   overflowY: 'auto',
-  // The page frame takes the focus when nothing on it has it; the ring shows where the keys
-  // go, inside the frame so nothing clips it.
-  '&:focus': { outline: `2px solid ${roles.primary}`, outlineOffset: -2 },
+  // The page frame takes the focus when nothing on it has it; on the keyboard the ring shows
+  // where the keys go, inside the frame so nothing clips it.
+  '&:focus': { outline: 'none' },
+  [`${onKeyboard}:focus`]: { outline: `2px solid ${roles.primary}`, outlineOffset: -2 },
 } as const;
 
 const pageTurnMillis = 220;
@@ -541,6 +543,8 @@ export function SessionPage({ plan, sitting, resumed }: SessionOpening): ReactNo
             fullWidth
             {...(isLast ? stoppedControl(stopped) : {})}
             onClick={_next}
+            // One line on the narrowest phone: "Submit for marking" beside "Previous".
+            sx={{ whiteSpace: 'nowrap', px: { xs: 1.5, sm: 2 } }}
           >
             {isLast ? 'Submit for marking' : 'Next'}
           </Button>
