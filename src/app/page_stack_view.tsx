@@ -45,6 +45,22 @@ function PageLayer({
     else layer.focus({ preventScroll: true });
   }, [isTop, layer, entry]);
 
+  useEffect(() => {
+    if (!isTop || !layer || typeof ResizeObserver === 'undefined') return undefined;
+    // A transient message takes its room from the page's bottom. What was on screen above
+    // that edge moves up with it, so that a control the learner was about to press (the
+    // page's last) stays in sight above the message rather than cut off beneath it.
+    const roomBelow = () => window.innerHeight - layer.getBoundingClientRect().bottom;
+    let shownRoom = roomBelow();
+    const observer = new ResizeObserver(() => {
+      const room = roomBelow();
+      if (room > shownRoom) layer.scrollTop += room - shownRoom;
+      shownRoom = room;
+    });
+    observer.observe(layer);
+    return () => observer.disconnect();
+  }, [isTop, layer]);
+
   return (
     <PageContext.Provider value={entry}>
       <div
