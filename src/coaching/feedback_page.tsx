@@ -18,7 +18,7 @@ import { useProgress } from '../core/widgets';
 import { SessionSource } from '../practice/exercise';
 import { FeedbackInterpreter } from './feedback_interpreter';
 import { recentFilingOf } from './feedback_repeat';
-import type { TeacherFeedback } from './teacher_feedback';
+import { TeacherFeedback } from './teacher_feedback';
 
 const roles = palette.roles;
 
@@ -58,16 +58,18 @@ export function FeedbackPage(): ReactNode {
     }
     pasteField.current?.blur();
     // The same paste analysed again straight away is the one filed a moment ago.
-    const filed = recentFilingOf(store.feedback, trimmed, store.now());
+    const { filed, vague } = recentFilingOf(store.feedback, trimmed, store.now());
     if (filed !== undefined) {
       setShownResult(filed);
       showMessage(repeatedPasteText);
       return;
     }
-    const entry = await runWithProgress("Reading your teacher's notes…", (signal) =>
+    const reading = await runWithProgress("Reading your teacher's notes…", (signal) =>
       new FeedbackInterpreter(store, model).interpret(trimmed, signal),
     );
-    if (entry === undefined || !lifetime.isOpen) return;
+    if (reading === undefined || !lifetime.isOpen) return;
+    // A second reading of notes that gave nothing concrete is filed in the first one's place.
+    const entry = vague === undefined ? reading : new TeacherFeedback({ ...reading, id: vague.id });
     try {
       await store.addFeedback(entry);
     } catch (error) {

@@ -658,8 +658,9 @@ export class Store implements RecordView {
     await this.save();
   }
 
+  /** Files `entry` first; an entry of the same id (a reading that found nothing) gives way. */
   async addFeedback(entry: TeacherFeedback): Promise<void> {
-    this._feedback = [entry, ...this._feedback];
+    this._feedback = [entry, ...this._feedback.filter((filed) => filed.id !== entry.id)];
     recordFeedback(this._tagStats, entry);
     await this.save();
   }
