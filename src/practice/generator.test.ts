@@ -19,7 +19,7 @@ import type { FakeOpenRouter } from '../test_support/fake_openrouter';
 import { fixedId, makeItem, makeSession, makeWord } from '../test_support/records';
 import { ExamFormat } from '../settings/settings';
 import { ExerciseType, SessionSource } from './exercise';
-import { Generator } from './generator';
+import { Generator, noWritingTaskText } from './generator';
 import { ExamPaper } from './exam/exam_sitting';
 import { examSystemPrompt } from './exam/exam_prompt';
 import { examInstruction } from './exam/exam_tasks';
@@ -631,6 +631,14 @@ describe('Generator.generate', () => {
         (exercise) => `${exercise.type.id} [${exercise.tags.map((tag) => tag.id).join(', ')}]`,
       ),
     ).toEqual(['constrainedWriting [spelling]']);
+  });
+
+  it('fails rather than hand out drills when a forced writing task did not come back', async () => {
+    const generator = await generatorFor();
+    replyWith([{ type: 'fillBlank', prompt: 'Ich warte ___ den Bus.', expected: 'auf', tags: [] }]);
+    await expect(generator.generate({ forceWriting: true })).rejects.toThrow(
+      new LlmException(noWritingTaskText),
+    );
   });
 
   it('makes a session of due words alone when every model exercise is dropped', async () => {

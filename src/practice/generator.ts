@@ -4,7 +4,7 @@ import { percent } from '../core/numbers';
 import { LlmException } from '../core/llm_exception';
 import type { ModelClient } from '../core/model_client';
 import type { RecordView } from '../core/record_summary';
-import { SkillTag } from '../core/skill_tag';
+import { SkillDomain, SkillTag } from '../core/skill_tag';
 import { newId } from '../core/record_ids';
 import type { VocabItem } from '../vocabulary/vocab_item';
 import { Exercise, ExerciseType, SessionPlan, SessionSource } from './exercise';
@@ -17,6 +17,9 @@ import type { SessionBlueprint } from './scheduler';
 import { examGoalSentence, standardGermanSentence } from './prompt_lines';
 import { Scheduler } from './scheduler';
 import { vocabSkillOf } from './word_round';
+
+/** Told when a text was asked for ("Write a text instead") and the reply held none. */
+export const noWritingTaskText = 'No writing task came back. Try again.';
 
 export interface GenerateOptions {
   /** Teacher notes the session should work on. */
@@ -83,6 +86,10 @@ export class Generator {
 
     if (written.length === 0 && vocabExercises.length === 0) {
       throw new LlmException('No exercises came back. Try again.');
+    }
+    // Asked for a text, the learner is not handed drills instead.
+    if (forceWriting && !written.some((exercise) => exercise.type.domain === SkillDomain.writing)) {
+      throw new LlmException(noWritingTaskText);
     }
     return new SessionPlan({ id: newId(), exercises: [...written, ...vocabExercises], source });
   }

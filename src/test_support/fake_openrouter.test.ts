@@ -153,6 +153,24 @@ describe('canned replies', () => {
     }
   });
 
+  it('writes the exercises the request lists, in its order', async () => {
+    const user = [
+      'Write exactly these exercises, in this order:',
+      '- 2 × fillBlank',
+      '- 1 × constrainedWriting',
+      '',
+    ].join('\n');
+    const reply = await ask(
+      'You are a demanding German tutor writing practice exercises for…',
+      user,
+    );
+    expect(objects(reply['exercises']).map((exercise) => exercise['type'])).toEqual([
+      'fillBlank',
+      'fillBlank',
+      'constrainedWriting',
+    ]);
+  });
+
   it('marks every id it was sent, with a rubric and error rows for long writing', async () => {
     const user = [
       'Mark these answers.',

@@ -9,12 +9,26 @@ import type { JsonObject, JsonValue } from '../core/json';
 /** The reply content for a chat request, or undefined when its system message is unknown. */
 export function cannedChatContent(system: string, user: string): string | undefined {
   if (system.includes('writing practice exercises'))
-    return pretty({ exercises: [...cannedExercises] });
+    return pretty({ exercises: cannedExercisesFor(user) });
   if (system.includes('marking a')) return pretty(cannedMarking(user));
   if (system.includes("teacher's feedback into structured practice targets")) {
     return pretty(cannedFeedback(user));
   }
   return undefined;
+}
+
+/**
+ * The exercises the request asks for, as the app's planner lists them ("- 2 × fillBlank"),
+ * so that a session on the stand-in is the session the app planned; one of every kind when
+ * the request lists none.
+ */
+function cannedExercisesFor(user: string): JsonObject[] {
+  const asked = [...user.matchAll(/^- (\d+) × (\w+)$/gm)];
+  if (asked.length === 0) return [...cannedExercises];
+  return asked.flatMap(([, count, type]) => {
+    const canned = cannedExercises.find((exercise) => exercise['type'] === type);
+    return canned === undefined ? [] : Array.from({ length: Number(count) }, () => canned);
+  });
 }
 
 function pretty(value: JsonObject): string {
