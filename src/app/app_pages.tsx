@@ -3,6 +3,10 @@ import type { ReactNode } from 'react';
 import { preloadLazyViews } from '../core/lazy_view';
 import { useModelClients } from '../core/store_scope';
 import { useProgress } from '../core/widgets';
+import { learnerSentence } from '../core/failure_text';
+import type { Store } from '../core/store';
+import { useTransientMessage } from '../core/transient_messages';
+import type { ShowTransientMessage } from '../core/transient_messages';
 import type { SessionPageOpener } from '../practice/start_session';
 import { lazyPage } from './lazy_page';
 import { usePages } from './navigation';
@@ -40,11 +44,34 @@ const resultsPage = lazyPage(() =>
  */
 const loadSessionStart = () => import('../practice/start_session');
 
+export const offlineText = 'You are offline. Mock mode works without a connection.';
+
+/**
+ * Whether a start must wait for a connection: the model service is needed and the device
+ * says it has none. The learner is told so, with mock mode a press away, rather than being
+ * sent to a request that cannot reach the service.
+ */
+function isHeldOffline(store: Store, showMessage: ShowTransientMessage): boolean {
+  if (store.settings.mockMode || navigator.onLine) return false;
+  showMessage(offlineText, undefined, {
+    label: 'Use mock mode',
+    onClick: () => {
+      store
+        .updateSettings((settings) => {
+          settings.mockMode = true;
+        })
+        .catch((error: unknown) => showMessage(learnerSentence(error)));
+    },
+  });
+  return true;
+}
+
 /** Provides the page flows to every page inside it; it needs the page stack and the overlay. */
 export function AppPagesScope({ children }: { children: ReactNode }): ReactNode {
   const pages = usePages();
   const runWithProgress = useProgress();
   const models = useModelClients();
+  const showMessage = useTransientMessage();
   useEffect(() => {
     // Once the first screen is up: the code of what it does not show yet.
     const timer = setTimeout(() => {
@@ -69,7 +96,10 @@ export function AppPagesScope({ children }: { children: ReactNode }): ReactNode 
       // A failed fetch (a chunk missing after an update, offline) is told like a failed start.
       const starting = async (
         run: (code: Awaited<ReturnType<typeof loadSessionStart>>) => Promise<void>,
+        { needsWriting = true }: { needsWriting?: boolean } = {},
       ): Promise<void> => {
+        // A session resumed is already written: it opens offline too.
+        if (needsWriting && isHeldOffline(store, showMessage)) return;
         let code: Awaited<ReturnType<typeof loadSessionStart>>;
         try {
           code = await loadSessionStart();
@@ -90,17 +120,19 @@ export function AppPagesScope({ children }: { children: ReactNode }): ReactNode 
           );
         },
         startExamSitting: () => starting((code) => code.startExamSitting(start)),
-        resumeSession: (draft) => starting((code) => code.resumeSession(opener, draft)),
+        resumeSession: (draft) =>
+          starting((code) => code.resumeSession(opener, draft), { needsWriting: false }),
         preloadResults: () => resultsPage.preload(),
         showResults: (result) => pages.replace(<resultsPage.Page result={result} />),
         openPastResults: (result) => pages.push(<resultsPage.Page result={result} isPast />),
         openProgress: () => pages.push(<progressPage.Page />),
-        openSettings: () => pages.push(<settingsPage.Page />),
+        openSettings: (options) =>
+          pages.push(<settingsPage.Page isKeyAsked={options?.isKeyAsked === true} />),
         openFeedback: () => pages.push(<feedbackPage.Page />),
         openTrace: () => pages.push(<tracePage.Page />),
         openWordRound: () => pages.push(<wordRoundPage.Page />),
       };
     };
-  }, [models, pages, runWithProgress]);
+  }, [models, pages, runWithProgress, showMessage]);
   return <PageFlowsContext.Provider value={flowsFor}>{children}</PageFlowsContext.Provider>;
 }

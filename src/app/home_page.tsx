@@ -204,7 +204,9 @@ export function HomeView({
         }}
       >
         {notice}
-        {!settings.isReady && <_NeedsKeyBanner onOpen={() => void flows.openSettings()} />}
+        {!settings.isReady && (
+          <_NeedsKeyBanner onOpen={() => void flows.openSettings({ isKeyAsked: true })} />
+        )}
         {unfinished}
         <_StatsRow
           sessions={record.sessionCount}

@@ -35,7 +35,8 @@ export interface PageFlows {
   openPastResults(result: SessionResult): Promise<void>;
   /** Each opens its page on top and resolves once that page has closed. */
   openProgress(): Promise<void>;
-  openSettings(): Promise<void>;
+  /** `isKeyAsked`: opened to enter a key, which its field is then ready for. */
+  openSettings(options?: { isKeyAsked?: boolean }): Promise<void>;
   openFeedback(): Promise<void>;
   openTrace(): Promise<void>;
   /** Opens a quick round of due words on top; resolves once it has closed. */

@@ -47,7 +47,12 @@ const maxBudget = 30;
  * The learner's settings and the record as a whole. Every control stores its value at once;
  * the page is drawn again from the record after each save, so it always shows what is stored.
  */
-export function SettingsPage(): ReactNode {
+export function SettingsPage({
+  isKeyAsked = false,
+}: {
+  /** Opened to enter a key (the home page's banner): the key field takes the cursor. */
+  isKeyAsked?: boolean;
+}): ReactNode {
   const store = useStore();
   const model = useModelClient();
   const settings = store.settings;
@@ -142,14 +147,21 @@ export function SettingsPage(): ReactNode {
         <ApiKeyField
           restoredKeys={restoredKeys}
           stopped={stopped}
+          isFocused={isKeyAsked}
           onChange={(typed) =>
             // Keeping the key (and, for its first or last character, the summary) would hold
             // up the keystroke's own frame: the key goes in once that frame is painted.
-            afterNextPaint(() => {
-              store
-                .updateApiKey(typed.trim())
-                .catch((error: unknown) => showMessage(learnerSentence(error)));
-            })
+            new Promise<boolean>((resolve) =>
+              afterNextPaint(() => {
+                store.updateApiKey(typed.trim()).then(
+                  () => resolve(true),
+                  (error: unknown) => {
+                    showMessage(learnerSentence(error));
+                    resolve(false);
+                  },
+                );
+              }),
+            )
           }
         />
         <Typography
@@ -397,17 +409,24 @@ function afterNextPaint(work: () => void): void {
 function ApiKeyField({
   restoredKeys,
   stopped,
+  isFocused,
   onChange,
 }: {
   /** Counts the imports that brought a key: the field then shows the stored one. */
   restoredKeys: number;
   /** Why the key cannot be changed in this tab, when another tab took the record. */
   stopped: string | undefined;
-  onChange: (typed: string) => void;
+  /** Takes the cursor when the page opens. */
+  isFocused: boolean;
+  /** Keeps the typed key; resolves whether it was kept. */
+  onChange: (typed: string) => Promise<boolean>;
 }): ReactNode {
   const store = useStore();
   const [keyText, setKeyText] = useState(() => store.settings.apiKey);
   const [isKeyShown, setKeyShown] = useState(false);
+  // Typing gives no other sign that the key was kept: the line below the field says so.
+  const [isSaved, setSaved] = useState(false);
+  const typedCount = useRef(0);
   const revision = store.revision;
   useEffect(() => {
     // After each save an empty field takes the stored key, as it did when the page opened.
@@ -425,12 +444,20 @@ function ApiKeyField({
       placeholder="sk-or-v1-…"
       fullWidth
       disabled={stopped !== undefined}
+      autoFocus={isFocused}
+      helperText={isSaved && keyText.trim() !== '' ? 'Key saved on this device.' : undefined}
       onChange={(event) => {
         const typed = event.target.value;
         setKeyText(typed);
-        onChange(typed);
+        setSaved(false);
+        const count = ++typedCount.current;
+        void onChange(typed).then((isKept) => {
+          // Only the last key typed is confirmed; an earlier save may end after it.
+          if (count === typedCount.current) setSaved(isKept);
+        });
       }}
       slotProps={{
+        formHelperText: { sx: { color: roles.onSurfaceVariant } },
         htmlInput: {
           autoComplete: 'off',
           spellCheck: false,
