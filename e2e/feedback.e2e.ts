@@ -164,5 +164,5 @@ test('“Practise this now” starts a session that the history marks as from fe
   await page.getByRole('tab', { name: 'History' }).click();
   await expect(
     page.getByRole('tabpanel', { name: 'History' }).getByRole('listitem').first(),
-  ).toContainText(/\d+ min ago {2}· {2}from feedback/);
+  ).toContainText(/(just now|\d+ min ago) {2}· {2}from feedback/);
 });

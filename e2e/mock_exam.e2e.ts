@@ -44,7 +44,7 @@ const sittings = [
   {
     examFormat: 'goethe',
     level: 'B1',
-    description: 'Goethe-Zertifikat B1: 3 tasks in 60 minutes. Pass line 60 %.',
+    description: 'Goethe-Zertifikat B1: 3 tasks in 60 minutes. Pass line 60%.',
     tasks: [
       'Task 1: personal e-mail · informal · about 80 words · 3 points to cover — 20 minutes',
       'Task 2: forum post · neutral · about 80 words · 2 points to cover — 25 minutes',
@@ -56,7 +56,7 @@ const sittings = [
   {
     examFormat: 'telc',
     level: 'B1',
-    description: 'telc B1: 1 task in 30 minutes. Pass line 60 %.',
+    description: 'telc B1: 1 task in 30 minutes. Pass line 60%.',
     tasks: ['Task 1: letter · semi-formal · about 100–120 words · 4 points to cover — 30 minutes'],
     minutes: 30,
     counts: ['0 of about 100–120 words'],
@@ -64,7 +64,7 @@ const sittings = [
   {
     examFormat: 'oesd',
     level: 'A2',
-    description: 'ÖSD (österreichisches Standarddeutsch) A2: 1 task in 30 minutes. Pass line 50 %.',
+    description: 'ÖSD (österreichisches Standarddeutsch) A2: 1 task in 30 minutes. Pass line 50%.',
     tasks: ['Task 1: personal e-mail · informal · about 50 words · 3 points to cover — 30 minutes'],
     minutes: 30,
     counts: ['0 of about 50 words'],
@@ -99,29 +99,28 @@ for (const sitting of sittings) {
 const atB2 = [
   {
     examFormat: 'goethe',
-    description: 'Goethe-Zertifikat B2: 2 tasks in 75 minutes. Pass line 60 %.',
+    description: 'Goethe-Zertifikat B2: 2 tasks in 75 minutes. Pass line 60%.',
     minutes: 75,
     lengths: [150, 100],
     firstInstruction: 'Task 1 of 2: write a forum post (neutral) of about 150 words',
   },
   {
     examFormat: 'telc',
-    description: 'telc B2: 1 of 2 tasks in 30 minutes. Pass line 60 %.',
+    description: 'telc B2: 1 of 2 tasks in 30 minutes. Pass line 60%.',
     minutes: 30,
     lengths: [150, 150],
     firstInstruction: 'Option A: write a letter of complaint (semi-formal) of about 150 words',
   },
   {
     examFormat: 'oesd',
-    description:
-      'ÖSD (österreichisches Standarddeutsch) B2: 2 tasks in 90 minutes. Pass line 50 %.',
+    description: 'ÖSD (österreichisches Standarddeutsch) B2: 2 tasks in 90 minutes. Pass line 50%.',
     minutes: 90,
     lengths: [150, '120–200'],
     firstInstruction: 'Task 1 of 2: write a formal e-mail (formal) of about 150 words',
   },
   {
     examFormat: 'none',
-    description: 'No specific exam B2: 2 tasks in 75 minutes. Pass line 60 %.',
+    description: 'No specific exam B2: 2 tasks in 75 minutes. Pass line 60%.',
     minutes: 75,
     lengths: [150, 100],
     firstInstruction: 'Task 1 of 2: write a forum post (neutral) of about 150 words',
@@ -170,7 +169,7 @@ test('telc: of the two offered tasks only the one written is marked and recorded
   page,
 }) => {
   await seedAndOpen(page, mockExamIn('telc', 'B2'));
-  await startExam(page, 'telc B2: 1 of 2 tasks in 30 minutes. Pass line 60 %.', [
+  await startExam(page, 'telc B2: 1 of 2 tasks in 30 minutes. Pass line 60%.', [
     'Option A: letter of complaint · semi-formal · about 150 words · 3 points to cover — 30 minutes',
     'Option B: letter of enquiry · semi-formal · about 150 words · 3 points to cover — 30 minutes',
   ]);
@@ -201,7 +200,7 @@ test('telc: of the two offered tasks only the one written is marked and recorded
 
 test('Goethe A1: a form marked field by field, then a short message', async ({ page }) => {
   await seedAndOpen(page, mockExamIn('goethe', 'A1'));
-  await startExam(page, 'Goethe-Zertifikat A1: 2 tasks in 20 minutes. Pass line 60 %.', [
+  await startExam(page, 'Goethe-Zertifikat A1: 2 tasks in 20 minutes. Pass line 60%.', [
     'Task 1: form · 5 fields — 8 minutes',
     'Task 2: short message · informal · about 30 words · 3 points to cover — 12 minutes',
   ]);
@@ -250,7 +249,7 @@ test('Goethe A1: a form marked field by field, then a short message', async ({ p
 
 test('moving back and forth by buttons and keys keeps each text', async ({ page }) => {
   await seedAndOpen(page, mockExamIn('goethe', 'B1'));
-  await startExam(page, 'Goethe-Zertifikat B1: 3 tasks in 60 minutes. Pass line 60 %.', [
+  await startExam(page, 'Goethe-Zertifikat B1: 3 tasks in 60 minutes. Pass line 60%.', [
     'Task 1: personal e-mail · informal · about 80 words · 3 points to cover — 20 minutes',
     'Task 2: forum post · neutral · about 80 words · 2 points to cover — 25 minutes',
     'Task 3: polite e-mail · formal · about 40 words · 3 points to cover — 15 minutes',
@@ -274,7 +273,7 @@ test('moving back and forth by buttons and keys keeps each text', async ({ page 
 
 test('handing in a text under half its length asks first', async ({ page }) => {
   await seedAndOpen(page, mockExamIn('telc', 'B1'));
-  await startExam(page, 'telc B1: 1 task in 30 minutes. Pass line 60 %.', [
+  await startExam(page, 'telc B1: 1 task in 30 minutes. Pass line 60%.', [
     'Task 1: letter · semi-formal · about 100–120 words · 4 points to cover — 30 minutes',
   ]);
   await textField(page).fill(words(25));
@@ -301,7 +300,7 @@ test('a minute before the end a notice, and at the end the texts are handed in',
 }) => {
   await page.clock.install();
   await seedAndOpen(page, mockExamIn('goethe', 'B1'));
-  await startExam(page, 'Goethe-Zertifikat B1: 3 tasks in 60 minutes. Pass line 60 %.', [
+  await startExam(page, 'Goethe-Zertifikat B1: 3 tasks in 60 minutes. Pass line 60%.', [
     'Task 1: personal e-mail · informal · about 80 words · 3 points to cover — 20 minutes',
     'Task 2: forum post · neutral · about 80 words · 2 points to cover — 25 minutes',
     'Task 3: polite e-mail · formal · about 40 words · 3 points to cover — 15 minutes',
@@ -320,7 +319,7 @@ test('a minute before the end a notice, and at the end the texts are handed in',
   await expect(title(page)).toHaveText('Results');
   await expect(page.getByRole('dialog')).toHaveCount(0);
   await expect(
-    page.getByText('Mock exam — Goethe-Zertifikat B1, 60 minutes, marked today. Pass line 60 %.'),
+    page.getByText('Mock exam — Goethe-Zertifikat B1, 60 minutes, marked today. Pass line 60%.'),
   ).toBeVisible();
   await expect(
     page.getByText('Task 1 — personal e-mail, about 80 words: 12 words, under half the length.'),

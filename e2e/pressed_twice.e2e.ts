@@ -91,6 +91,8 @@ async function answeredSession(page: Page, key: string): Promise<void> {
 
 async function resultsPage(page: Page, key: string): Promise<void> {
   await answeredSession(page, key);
+  // A wrong answer, so that the results offer something to practise again.
+  await page.getByRole('textbox').fill('an');
   await page.getByRole('button', { name: 'Submit for marking' }).click();
   await expect(title(page)).toHaveText('Results', { timeout: 15_000 });
 }

@@ -12,10 +12,13 @@ export function TitleBar({
   title,
   leading,
   actions,
+  canWrap = false,
 }: {
   title: string;
   leading?: ReactNode;
   actions?: ReactNode;
+  /** A title that must be read whole (a date and time) goes on to a second line, never cut. */
+  canWrap?: boolean;
 }): ReactNode {
   const pages = usePages();
   const isFirstPage = useIsOnFirstPage();
@@ -32,7 +35,12 @@ export function TitleBar({
     <AppBar position="sticky">
       <Toolbar sx={{ gap: 1 }}>
         {start}
-        <Typography variant="h6" component="h1" sx={{ flexGrow: 1, minWidth: 0 }} noWrap>
+        <Typography
+          variant="h6"
+          component="h1"
+          sx={{ flexGrow: 1, minWidth: 0, ...(canWrap && { lineHeight: 1.25, py: 0.5 }) }}
+          noWrap={!canWrap}
+        >
           {title}
         </Typography>
         {actions}

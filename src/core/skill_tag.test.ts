@@ -128,3 +128,17 @@ describe('SkillTag.promptCatalogue', () => {
     );
   });
 });
+
+describe('a label inside a sentence', () => {
+  it.each([
+    ['adjectiveEndings', 'adjective endings'],
+    ['passive', 'passive (Vorgangspassiv)'],
+    ['zustandspassiv', 'Zustandspassiv'],
+    ['konjunktiv2Past', 'Konjunktiv II past'],
+    ['nDeklination', 'N-Deklination'],
+    ['perfektAuxiliary', 'Perfekt: haben vs sein'],
+    ['verbPreposition', 'verb + preposition'],
+  ])('%s reads "%s"', (id, expected) => {
+    expect(SkillTag.byId(id)?.labelInSentence).toBe(expected);
+  });
+});

@@ -21,6 +21,19 @@ export class SkillDomain {
 
 const { grammar, writing, lexis } = SkillDomain;
 
+/** The skills whose label begins with a German noun, which keeps its capital in a sentence. */
+const labelsLedByGermanNouns: ReadonlySet<string> = new Set([
+  'perfektAuxiliary',
+  'praeteritum',
+  'konjunktiv2',
+  'konjunktiv2Past',
+  'konjunktiv1',
+  'zustandspassiv',
+  'nDeklination',
+  'funktionsverbgefuege',
+  'redemittel',
+]);
+
 /**
  * The fixed catalogue of skills. The identifier is what the stored document holds and what
  * the model must answer with; the hint is the one-line description the model is given.
@@ -324,6 +337,16 @@ export class SkillTag {
     readonly hint: string,
     readonly domain: SkillDomain,
   ) {}
+
+  /**
+   * The label as it stands inside a sentence ("your teacher's notes on adjective endings"):
+   * an English first word loses its capital, a German noun keeps it ("Zustandspassiv"), and
+   * the rest stays as written ("passive (Vorgangspassiv)").
+   */
+  get labelInSentence(): string {
+    if (labelsLedByGermanNouns.has(this.id)) return this.label;
+    return this.label.charAt(0).toLowerCase() + this.label.slice(1);
+  }
 
   /**
    * The tag with exactly this identifier, else the one that matches it ignoring case, so

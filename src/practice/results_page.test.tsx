@@ -162,12 +162,12 @@ describe('the results page', () => {
     [
       'a Goethe B1 exam',
       new ExamConditions({ format: 'goethe', minutes: 60, level: 'B1' }),
-      'Mock exam — Goethe-Zertifikat B1, 60 minutes, marked today. Pass line 60 %.',
+      'Mock exam — Goethe-Zertifikat B1, 60 minutes, marked today. Pass line 60%.',
     ],
     [
       'an ÖSD exam kept before exams had levels, at B2',
       new ExamConditions({ format: 'oesd', minutes: 90 }),
-      'Mock exam — ÖSD (österreichisches Standarddeutsch) B2, 90 minutes, marked today. Pass line 50 %.',
+      'Mock exam — ÖSD (österreichisches Standarddeutsch) B2, 90 minutes, marked today. Pass line 50%.',
     ],
   ])(
     'of %s kept before texts had exam marks, names the exam and no pass per criterion',
@@ -330,9 +330,10 @@ describe('the results page', () => {
     );
   });
 
-  it('without misses has no "What tripped you up"; Done returns to the first page', async () => {
+  it('without misses has no "What tripped you up" and nothing to practise again; Done returns to the first page', async () => {
     await showResults([makeItem({ prompt: 'A' })]);
     expect(screen.queryByRole('heading', { name: 'What tripped you up' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Practise these again' })).toBeNull();
 
     const landed = nextHistoryStep();
     await userEvent.click(screen.getByRole('button', { name: 'Done' }));
@@ -373,7 +374,10 @@ describe('a written text on the results page', () => {
     new ErrorEntry({ wrong: 'Haus', correct: 'Hauses', rule: 'Genitive -es.' }),
   ];
 
-  it.each(ExerciseType.values.filter((type) => type.isWrittenText))(
+  // An error hunt's answer is a list of claims, checked against the planted errors below.
+  it.each(
+    ExerciseType.values.filter((type) => type.isWrittenText && type !== ExerciseType.errorHunt),
+  )(
     '$id: the text with its errors marked in place and the correction as a difference',
     async (type) => {
       await showResults([
@@ -426,6 +430,31 @@ describe('a written text on the results page', () => {
     expect(youWrote('Short')).toEqual({ text: 'ein neues Wohnung', isStruck: true });
     expect(within(cardOf('Short')).getByText('Correct')).toBeVisible();
     expect(cardOf('Short').querySelector('mark, del, ins')).toBeNull();
+  });
+});
+
+describe('an error hunt on the results page', () => {
+  it('shows each planted error found or missed and the claims that name none, not a diff', async () => {
+    await showResults([
+      makeItem({
+        type: ExerciseType.errorHunt.id,
+        prompt: 'List the errors you find.',
+        userAnswer: 'seit letzten Monat -> seit letztem Monat\nHomeoffice -> Home-Office',
+        corrected: 'seit letztem Monat; wegen des Lärms',
+        score: 0.5,
+      }),
+    ]);
+    const card = within(cardOf('List the errors you find.'));
+
+    expect(card.getByText('The planted errors: 1 of 2 found')).toBeVisible();
+    const rows = card.getAllByRole('listitem').map((row) => row.textContent);
+    expect(rows).toEqual([
+      'Foundseit letztem Monat',
+      'Missedwegen des Lärms',
+      'Homeoffice -> Home-Office',
+    ]);
+    expect(card.getByText('Your other claims')).toBeVisible();
+    expect(card.queryByText('What changed')).toBeNull();
   });
 });
 

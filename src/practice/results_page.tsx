@@ -39,6 +39,7 @@ import type {
   Rubric,
   SessionResult,
 } from './session_result';
+import { reviewErrorHunt } from './error_hunt_review';
 
 const roles = palette.roles;
 
@@ -77,7 +78,7 @@ export function paperOf(exam: ExamConditions): ExamPaper {
 export function examLine(exam: ExamConditions, isPast = false): string {
   const paper = paperOf(exam);
   const marked = isPast ? '' : ', marked today';
-  return `Mock exam — ${paper.format.label} ${paper.level}, ${exam.minutes} minutes${marked}. Pass line ${paper.passPercent} %.`;
+  return `Mock exam — ${paper.format.label} ${paper.level}, ${exam.minutes} minutes${marked}. Pass line ${paper.passPercent}%.`;
 }
 
 function errorCountText(count: number): string {
@@ -116,10 +117,12 @@ export function ResultsPage({
     flows.startSessionFromFirstPage({ targets: misses.length > 0 ? misses : undefined }),
   );
   const stopped = useStoppedReason();
+  // With every answer right there is nothing to practise again.
+  const hasWrongAnswer = result.items.some((item) => !item.isCorrect);
 
   return (
     <>
-      <TitleBar title={isPast ? pastTitle(result.at) : 'Results'} />
+      <TitleBar title={isPast ? pastTitle(result.at) : 'Results'} canWrap={isPast} />
       <Box
         component="main"
         sx={{ display: 'flex', flexDirection: 'column', gap: 2, px: 2, pt: 1, pb: 4 }}
@@ -168,14 +171,21 @@ export function ResultsPage({
         ))}
         {!isPast && (
           <>
+            {hasWrongAnswer && (
+              <Button
+                variant="contained"
+                {...stoppedControl(stopped)}
+                onClick={() => practiseAgain()}
+              >
+                Practise these again
+              </Button>
+            )}
             <Button
-              variant="contained"
-              {...stoppedControl(stopped)}
-              onClick={() => practiseAgain()}
+              variant={hasWrongAnswer ? 'text' : 'contained'}
+              onClick={() => pages.popToFirst()}
             >
-              Practise these again
+              Done
             </Button>
-            <Button onClick={() => pages.popToFirst()}>Done</Button>
           </>
         )}
       </Box>
@@ -203,6 +213,8 @@ export function ItemCard({
   // Written texts show the learner's text with each error marked in place and the correction
   // as a difference from it; striking a mostly right text through whole would mislead.
   const isWrittenText = ExerciseType.byId(item.type).isWrittenText;
+  // An error hunt's answer is a list of claims, not a text to diff against the marker's list.
+  const isErrorHunt = item.type === ExerciseType.errorHunt.id;
 
   return (
     <WithErrorMarks text={item.userAnswer} errors={item.errors} corrected={item.corrected}>
@@ -238,7 +250,10 @@ export function ItemCard({
           {!isFullyCorrect && item.corrected !== '' && !isWrittenText && (
             <Line label="Correct" value={item.corrected} colour={palette.correctGreen} />
           )}
-          {!isFullyCorrect && item.corrected !== '' && isWrittenText && (
+          {item.corrected !== '' && isErrorHunt && (
+            <ErrorHuntRows claims={item.userAnswer} planted={item.corrected} />
+          )}
+          {!isFullyCorrect && item.corrected !== '' && isWrittenText && !isErrorHunt && (
             <Box>
               <Typography variant="caption" component="h4" sx={{ ...muted, mb: 0.5 }}>
                 What changed
@@ -494,6 +509,62 @@ export function RubricPanel({ rubric }: { rubric: Rubric }): ReactNode {
           </Box>
         ))}
       </Box>
+    </Box>
+  );
+}
+
+/** An error hunt's planted errors, each found or missed, and the learner's other claims. */
+function ErrorHuntRows({ claims, planted }: { claims: string; planted: string }): ReactNode {
+  const review = reviewErrorHunt(claims, planted);
+  const found = review.planted.filter((error) => error.isFound).length;
+  return (
+    <Box>
+      <Typography variant="caption" component="h4" sx={{ ...muted, mb: 0.5 }}>
+        {`The planted errors: ${found} of ${review.planted.length} found`}
+      </Typography>
+      <Box component="ul" sx={{ m: 0, p: 0, listStyle: 'none' }}>
+        {review.planted.map((error, position) => (
+          <Box
+            component="li"
+            key={position}
+            sx={{ display: 'flex', alignItems: 'flex-start', gap: 1, py: 0.25 }}
+          >
+            {error.isFound ? (
+              <CheckIcon
+                titleAccess="Found"
+                sx={{ fontSize: 16, color: palette.correctGreen, mt: '2px' }}
+              />
+            ) : (
+              <CloseIcon
+                titleAccess="Missed"
+                sx={{ fontSize: 16, color: roles.error, mt: '2px' }}
+              />
+            )}
+            <Typography variant="body2" sx={{ whiteSpace: 'pre-wrap', minWidth: 0 }}>
+              {error.text}
+            </Typography>
+          </Box>
+        ))}
+      </Box>
+      {review.extraClaims.length > 0 && (
+        <>
+          <Typography variant="caption" component="h4" sx={{ ...muted, mt: 1, mb: 0.5 }}>
+            Your other claims
+          </Typography>
+          <Box component="ul" sx={{ m: 0, pl: 2.5 }}>
+            {review.extraClaims.map((claim, position) => (
+              <Typography
+                component="li"
+                variant="body2"
+                key={position}
+                sx={{ whiteSpace: 'pre-wrap' }}
+              >
+                {claim}
+              </Typography>
+            ))}
+          </Box>
+        </>
+      )}
     </Box>
   );
 }

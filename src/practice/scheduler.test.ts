@@ -288,7 +288,7 @@ describe('Scheduler.plan', () => {
     const store = await openFixtureStore();
     const blueprint = new Scheduler(store, store.now()).plan();
     expect(blueprint.rationale).toBe(
-      "Your teacher's notes on two-way prepositions and adjective endings; errors from your last written text (relative pronouns, konjunktiv ii past); 3 words due for review.",
+      "Your teacher's notes on two-way prepositions and adjective endings; errors from your last written text (relative pronouns, Konjunktiv II past); 3 words due for review.",
     );
   });
 

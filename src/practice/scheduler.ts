@@ -292,8 +292,7 @@ export class Scheduler {
     if (this.store.totalAttempts === 0)
       return 'First session — a broad mix to find your weak spots.';
     const parts: string[] = [];
-    const lowerLabels = (tags: SkillTag[]) =>
-      tags.slice(0, 2).map((tag) => tag.label.toLowerCase());
+    const lowerLabels = (tags: SkillTag[]) => tags.slice(0, 2).map((tag) => tag.labelInSentence);
     const teacher = this.boostedTags.filter((tag) => targets.includes(tag));
     if (teacher.length > 0)
       parts.push(`your teacher's notes on ${lowerLabels(teacher).join(' and ')}`);

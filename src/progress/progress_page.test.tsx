@@ -26,7 +26,9 @@ const later = (millis: number) => new Date(fixedNow.getTime() + millis);
 
 describe('whenText', () => {
   it.each([
-    ['just now', 0, '0 min ago'],
+    ['no time', 0, 'just now'],
+    ['59 seconds', 59_000, 'just now'],
+    ['1 minute', minutes(1), '1 min ago'],
     ['59 minutes', minutes(59), '59 min ago'],
     ['60 minutes', minutes(60), '1 h ago'],
     ['23 hours 59 minutes', 23 * millisPerHour + minutes(59), '23 h ago'],
@@ -252,7 +254,7 @@ describe('ProgressPage', () => {
 
     await act(() => store.recordSession(makeSession({ items: [makeItem()] })));
 
-    expect(rowTexts(panel)).toEqual(['1001/1 correct0 min ago']);
+    expect(rowTexts(panel)).toEqual(['1001/1 correctjust now']);
   });
 
   it('opens a past session from its row to read only, and back returns to the tab', async () => {
@@ -293,6 +295,6 @@ describe('ProgressPage', () => {
     expect(rows.length).toBeGreaterThan(5);
     expect(rows.length).toBeLessThan(100);
     expect(rows[0]).toHaveAttribute('aria-setsize', '400');
-    expect(rows[0]?.textContent).toContain('0 min ago');
+    expect(rows[0]?.textContent).toContain('just now');
   });
 });

@@ -27,13 +27,14 @@ const roles = palette.roles;
 const millisPerMinute = 60_000;
 
 /**
- * How long ago `at` was, as the history shows it: minutes, hours, days, then the date. A
- * time after `now` (the clock was set back since) is "just now", never a negative age.
+ * How long ago `at` was, as the history shows it: minutes, hours, days, then the date. Under
+ * a minute, or a time after `now` (the clock was set back since), is "just now", never
+ * "0 min ago" or a negative age.
  */
 export function whenText(at: Date, now: Date): string {
   const elapsed = now.getTime() - at.getTime();
-  if (elapsed < 0) return 'just now';
   const minutes = Math.trunc(elapsed / millisPerMinute);
+  if (elapsed < 0 || minutes === 0) return 'just now';
   if (minutes < 60) return `${minutes} min ago`;
   const hours = Math.trunc(elapsed / millisPerHour);
   if (hours < 24) return `${hours} h ago`;

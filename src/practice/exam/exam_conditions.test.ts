@@ -34,7 +34,7 @@ describe('the written part of every exam at every level', () => {
     [
       'goethe',
       'A1',
-      'Goethe-Zertifikat A1: 2 tasks in 20 minutes. Pass line 60 %.',
+      'Goethe-Zertifikat A1: 2 tasks in 20 minutes. Pass line 60%.',
       [
         'Task 1: form · 5 fields — 8 minutes',
         'Task 2: short message · informal · about 30 words · 3 points to cover — 12 minutes',
@@ -44,7 +44,7 @@ describe('the written part of every exam at every level', () => {
     [
       'goethe',
       'A2',
-      'Goethe-Zertifikat A2: 2 tasks in 30 minutes. Pass line 60 %.',
+      'Goethe-Zertifikat A2: 2 tasks in 30 minutes. Pass line 60%.',
       [
         'Task 1: text message · informal · about 20–30 words · 3 points to cover — 12 minutes',
         'Task 2: short e-mail · semi-formal · about 30–40 words · 3 points to cover — 18 minutes',
@@ -54,7 +54,7 @@ describe('the written part of every exam at every level', () => {
     [
       'goethe',
       'B1',
-      'Goethe-Zertifikat B1: 3 tasks in 60 minutes. Pass line 60 %.',
+      'Goethe-Zertifikat B1: 3 tasks in 60 minutes. Pass line 60%.',
       [
         'Task 1: personal e-mail · informal · about 80 words · 3 points to cover — 20 minutes',
         'Task 2: forum post · neutral · about 80 words · 2 points to cover — 25 minutes',
@@ -65,7 +65,7 @@ describe('the written part of every exam at every level', () => {
     [
       'goethe',
       'B2',
-      'Goethe-Zertifikat B2: 2 tasks in 75 minutes. Pass line 60 %.',
+      'Goethe-Zertifikat B2: 2 tasks in 75 minutes. Pass line 60%.',
       [
         'Task 1: forum post · neutral · about 150 words · 4 points to cover — 50 minutes',
         'Task 2: formal message · formal · about 100 words · 4 points to cover — 25 minutes',
@@ -75,7 +75,7 @@ describe('the written part of every exam at every level', () => {
     [
       'goethe',
       'C1',
-      'Goethe-Zertifikat C1: 2 tasks in 75 minutes. Pass line 60 %.',
+      'Goethe-Zertifikat C1: 2 tasks in 75 minutes. Pass line 60%.',
       [
         'Task 1: forum contribution · neutral · about 200–250 words · 4 points to cover — 50 minutes',
         'Task 2: formal letter · formal · about 120 words · 4 points to cover — 25 minutes',
@@ -85,7 +85,7 @@ describe('the written part of every exam at every level', () => {
     [
       'telc',
       'A1',
-      'telc A1: 2 tasks in 20 minutes. Pass line 60 %.',
+      'telc A1: 2 tasks in 20 minutes. Pass line 60%.',
       [
         'Task 1: form · 5 fields — 8 minutes',
         'Task 2: short message · informal · about 30 words · 3 points to cover — 12 minutes',
@@ -95,7 +95,7 @@ describe('the written part of every exam at every level', () => {
     [
       'telc',
       'A2',
-      'telc A2: 2 tasks in 20 minutes. Pass line 60 %.',
+      'telc A2: 2 tasks in 20 minutes. Pass line 60%.',
       [
         'Task 1: form · 5 fields — 8 minutes',
         'Task 2: personal message · informal · about 30–40 words · 3 points to cover — 12 minutes',
@@ -105,14 +105,14 @@ describe('the written part of every exam at every level', () => {
     [
       'telc',
       'B1',
-      'telc B1: 1 task in 30 minutes. Pass line 60 %.',
+      'telc B1: 1 task in 30 minutes. Pass line 60%.',
       ['Task 1: letter · semi-formal · about 100–120 words · 4 points to cover — 30 minutes'],
       '1.register 1.length',
     ],
     [
       'telc',
       'B2',
-      'telc B2: 1 of 2 tasks in 30 minutes. Pass line 60 %.',
+      'telc B2: 1 of 2 tasks in 30 minutes. Pass line 60%.',
       [
         'Option A: letter of complaint · semi-formal · about 150 words · 3 points to cover — 30 minutes',
         'Option B: letter of enquiry · semi-formal · about 150 words · 3 points to cover — 30 minutes',
@@ -122,7 +122,7 @@ describe('the written part of every exam at every level', () => {
     [
       'telc',
       'C1',
-      'telc C1: 1 of 2 tasks in 70 minutes. Pass line 60 %.',
+      'telc C1: 1 of 2 tasks in 70 minutes. Pass line 60%.',
       [
         'Option A: argumentative essay · formal · about 350 words · 4 points to cover — 70 minutes',
         'Option B: statement of opinion · formal · about 350 words · 4 points to cover — 70 minutes',
@@ -132,7 +132,7 @@ describe('the written part of every exam at every level', () => {
     [
       'oesd',
       'A1',
-      'ÖSD (österreichisches Standarddeutsch) A1: 2 tasks in 20 minutes. Pass line 50 %.',
+      'ÖSD (österreichisches Standarddeutsch) A1: 2 tasks in 20 minutes. Pass line 50%.',
       [
         'Task 1: form · 5 fields — 8 minutes',
         'Task 2: reply e-mail · informal · about 30 words · 3 points to cover — 12 minutes',
@@ -142,14 +142,14 @@ describe('the written part of every exam at every level', () => {
     [
       'oesd',
       'A2',
-      'ÖSD (österreichisches Standarddeutsch) A2: 1 task in 30 minutes. Pass line 50 %.',
+      'ÖSD (österreichisches Standarddeutsch) A2: 1 task in 30 minutes. Pass line 50%.',
       ['Task 1: personal e-mail · informal · about 50 words · 3 points to cover — 30 minutes'],
       '1.length 1.contentPoints',
     ],
     [
       'oesd',
       'B1',
-      'ÖSD (österreichisches Standarddeutsch) B1: 3 tasks in 60 minutes. Pass line 60 %.',
+      'ÖSD (österreichisches Standarddeutsch) B1: 3 tasks in 60 minutes. Pass line 60%.',
       [
         'Task 1: personal e-mail · informal · about 80 words · 3 points to cover — 20 minutes',
         'Task 2: forum post · neutral · about 80 words · 2 points to cover — 25 minutes',
@@ -160,7 +160,7 @@ describe('the written part of every exam at every level', () => {
     [
       'oesd',
       'B2',
-      'ÖSD (österreichisches Standarddeutsch) B2: 2 tasks in 90 minutes. Pass line 50 %.',
+      'ÖSD (österreichisches Standarddeutsch) B2: 2 tasks in 90 minutes. Pass line 50%.',
       [
         'Task 1: formal e-mail · formal · about 150 words · 4 points to cover — 40 minutes',
         'Task 2: opinion piece · neutral · about 120–200 words · 4 points to cover — 50 minutes',
@@ -170,7 +170,7 @@ describe('the written part of every exam at every level', () => {
     [
       'oesd',
       'C1',
-      'ÖSD (österreichisches Standarddeutsch) C1: 2 tasks in 90 minutes. Pass line 50 %.',
+      'ÖSD (österreichisches Standarddeutsch) C1: 2 tasks in 90 minutes. Pass line 50%.',
       [
         'Task 1: formal e-mail · formal · about 150 words · 6 points to cover — 40 minutes',
         'Task 2: statement of opinion · neutral · about 250 words · 4 points to cover — 50 minutes',
@@ -180,7 +180,7 @@ describe('the written part of every exam at every level', () => {
     [
       'none',
       'A1',
-      'No specific exam A1: 2 tasks in 20 minutes. Pass line 60 %.',
+      'No specific exam A1: 2 tasks in 20 minutes. Pass line 60%.',
       [
         'Task 1: form · 5 fields — 8 minutes',
         'Task 2: short message · informal · about 30 words · 3 points to cover — 12 minutes',
@@ -190,7 +190,7 @@ describe('the written part of every exam at every level', () => {
     [
       'none',
       'A2',
-      'No specific exam A2: 2 tasks in 30 minutes. Pass line 60 %.',
+      'No specific exam A2: 2 tasks in 30 minutes. Pass line 60%.',
       [
         'Task 1: text message · informal · about 20–30 words · 3 points to cover — 12 minutes',
         'Task 2: short e-mail · semi-formal · about 30–40 words · 3 points to cover — 18 minutes',
@@ -200,7 +200,7 @@ describe('the written part of every exam at every level', () => {
     [
       'none',
       'B1',
-      'No specific exam B1: 3 tasks in 60 minutes. Pass line 60 %.',
+      'No specific exam B1: 3 tasks in 60 minutes. Pass line 60%.',
       [
         'Task 1: personal e-mail · informal · about 80 words · 3 points to cover — 20 minutes',
         'Task 2: forum post · neutral · about 80 words · 2 points to cover — 25 minutes',
@@ -211,7 +211,7 @@ describe('the written part of every exam at every level', () => {
     [
       'none',
       'B2',
-      'No specific exam B2: 2 tasks in 75 minutes. Pass line 60 %.',
+      'No specific exam B2: 2 tasks in 75 minutes. Pass line 60%.',
       [
         'Task 1: forum post · neutral · about 150 words · 4 points to cover — 50 minutes',
         'Task 2: formal message · formal · about 100 words · 4 points to cover — 25 minutes',
@@ -221,7 +221,7 @@ describe('the written part of every exam at every level', () => {
     [
       'none',
       'C1',
-      'No specific exam C1: 2 tasks in 75 minutes. Pass line 60 %.',
+      'No specific exam C1: 2 tasks in 75 minutes. Pass line 60%.',
       [
         'Task 1: forum contribution · neutral · about 200–250 words · 4 points to cover — 50 minutes',
         'Task 2: formal letter · formal · about 120 words · 4 points to cover — 25 minutes',
@@ -231,7 +231,7 @@ describe('the written part of every exam at every level', () => {
     [
       'goethe',
       'C2',
-      'Goethe-Zertifikat C2: 2 tasks in 80 minutes. Pass line 60 %.',
+      'Goethe-Zertifikat C2: 2 tasks in 80 minutes. Pass line 60%.',
       [
         'Task 1: article · formal · about 250 words · 4 points to cover — 40 minutes',
         'Task 2: essay · neutral · about 250 words · 4 points to cover — 40 minutes',
@@ -241,7 +241,7 @@ describe('the written part of every exam at every level', () => {
     [
       'oesd',
       'C2',
-      'ÖSD (österreichisches Standarddeutsch) C2: 2 tasks in 75 minutes. Pass line 50 %.',
+      'ÖSD (österreichisches Standarddeutsch) C2: 2 tasks in 75 minutes. Pass line 50%.',
       [
         'Task 1: formal letter · formal · about 200 words · 4 points to cover — 30 minutes',
         'Task 2: commentary · neutral · about 300 words · 4 points to cover — 45 minutes',
@@ -251,7 +251,7 @@ describe('the written part of every exam at every level', () => {
     [
       'none',
       'C2',
-      'No specific exam C2: 2 tasks in 80 minutes. Pass line 60 %.',
+      'No specific exam C2: 2 tasks in 80 minutes. Pass line 60%.',
       [
         'Task 1: article · formal · about 250 words · 4 points to cover — 40 minutes',
         'Task 2: essay · neutral · about 250 words · 4 points to cover — 40 minutes',
@@ -334,7 +334,7 @@ describe('nearestExamLevel', () => {
 
   it('names the level sat, not the level set, before the clock starts', () => {
     expect(confirmationText(writtenExamFor(ExamFormat.telc, 'C2'))).toBe(
-      'telc C1: 1 of 2 tasks in 70 minutes. Pass line 60 %.',
+      'telc C1: 1 of 2 tasks in 70 minutes. Pass line 60%.',
     );
   });
 });

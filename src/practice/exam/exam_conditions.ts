@@ -652,7 +652,7 @@ export function confirmationText(exam: WrittenExam): string {
   const tasks = isChoice(exam)
     ? `${exam.tasksToWrite} of ${count} tasks`
     : `${count} task${count === 1 ? '' : 's'}`;
-  return `${exam.format.label} ${exam.level}: ${tasks} in ${exam.minutes} minutes. Pass line ${exam.passPercent} %.`;
+  return `${exam.format.label} ${exam.level}: ${tasks} in ${exam.minutes} minutes. Pass line ${exam.passPercent}%.`;
 }
 
 /** One task as the question before the clock starts lists it, with its suggested minutes. */

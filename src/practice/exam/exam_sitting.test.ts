@@ -13,22 +13,22 @@ describe('the exam paper at B2', () => {
       75,
       [150, 100],
       2,
-      'Goethe-Zertifikat B2: 2 tasks in 75 minutes. Pass line 60 %.',
+      'Goethe-Zertifikat B2: 2 tasks in 75 minutes. Pass line 60%.',
     ],
-    [ExamFormat.telc, 30, [150, 150], 1, 'telc B2: 1 of 2 tasks in 30 minutes. Pass line 60 %.'],
+    [ExamFormat.telc, 30, [150, 150], 1, 'telc B2: 1 of 2 tasks in 30 minutes. Pass line 60%.'],
     [
       ExamFormat.oesd,
       90,
       [150, 120],
       2,
-      'ÖSD (österreichisches Standarddeutsch) B2: 2 tasks in 90 minutes. Pass line 50 %.',
+      'ÖSD (österreichisches Standarddeutsch) B2: 2 tasks in 90 minutes. Pass line 50%.',
     ],
     [
       ExamFormat.none,
       75,
       [150, 100],
       2,
-      'No specific exam B2: 2 tasks in 75 minutes. Pass line 60 %.',
+      'No specific exam B2: 2 tasks in 75 minutes. Pass line 60%.',
     ],
   ])('%s: %i minutes', (format, minutes, lengths, toWrite, description) => {
     const exam = ExamPaper.of(format, 'B2');
