@@ -20,6 +20,11 @@ export function totalAttempts(history: readonly SessionResult[]): number {
   return history.reduce((sum, session) => sum + session.itemCount, 0);
 }
 
+/** When the newest timed exam paper in the history (newest first) was sat. */
+export function lastSittingAt(history: readonly SessionResult[]): Date | undefined {
+  return history.find((session) => session.exam !== undefined)?.at;
+}
+
 /** The words due at `time`, earliest due first. */
 export function dueWordsAt(deck: readonly VocabItem[], time: Date): VocabItem[] {
   return deck

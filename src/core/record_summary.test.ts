@@ -6,7 +6,7 @@ import { memoryPlatform } from '../test_support/memory_platform';
 import { RecordFace, summarisedSessions, summaryVersion } from './record_summary';
 import type { RecordView } from './record_summary';
 import { Store, documentKey, summaryKey } from './store';
-import { addMillis, millisPerDay } from './time';
+import { addMillis, formatLocalDate, millisPerDay } from './time';
 
 async function savedStore(document: string, key = '') {
   const platform = memoryPlatform({ document, key, now });
@@ -24,6 +24,9 @@ function planOf(record: RecordView, at: Date) {
     recentAccuracy: planner.recentAccuracy,
     boosted: planner.boostedTags.map((tag) => tag.id),
     drills: planner.drillTags.map((tag) => tag.id),
+    examTask: blueprint.examTask,
+    countdown: planner.examCountdown,
+    sittingOffer: planner.sittingOffer,
   };
 }
 
@@ -65,6 +68,20 @@ describe('the record summary', () => {
     expect(summary!.length).toBeLessThan(100_000);
     expect(summary).not.toContain('sk-secret-key');
     expect(RecordFace.fromSummary(summary, () => now)!.settings.isReady).toBe(true);
+  });
+
+  it('offers a full paper as the whole record does when the last one lies beyond the summary', async () => {
+    const document = JSON.parse(largeDocument()) as {
+      settings: Record<string, unknown>;
+      history: Record<string, unknown>[];
+    };
+    document.settings.examDate = formatLocalDate(addMillis(now, 20 * millisPerDay));
+    document.history[summarisedSessions + 4]!.exam = { format: 'goethe', minutes: 75 };
+    const { store, summary } = await savedStore(JSON.stringify(document), 'sk-test');
+    const face = RecordFace.fromSummary(summary, () => now)!;
+    expect(face.lastSittingAt).toEqual(store.lastSittingAt);
+    expect(planOf(face, now)).toEqual(planOf(store, now));
+    expect(planOf(face, now).sittingOffer).toMatch(/^Sit a full paper — last one \d+ days ago$/);
   });
 
   it('tells a learner without a key that one is needed', async () => {

@@ -8,7 +8,7 @@ import { Settings } from '../settings/settings';
 import { isJsonObject } from './json';
 import type { JsonObject, JsonValue } from './json';
 import type { RecordState } from './record_document';
-import { rankedTags, totalAttempts } from './record_queries';
+import { lastSittingAt, rankedTags, totalAttempts } from './record_queries';
 import { SkillTag } from './skill_tag';
 import { TagStat } from './tag_stat';
 
@@ -16,7 +16,7 @@ import { TagStat } from './tag_stat';
  * Raised whenever the summary's content changes meaning: a summary of another version is
  * ignored, so an older or newer app's summary is never drawn.
  */
-export const summaryVersion = 1;
+export const summaryVersion = 2;
 
 /** Where the summary is stored, beside the document. */
 export const summaryKey = 'quorvane_v1_summary';
@@ -35,6 +35,8 @@ export interface RecordView {
   readonly sessionCount: number;
   readonly totalAttempts: number;
   readonly rankedTags: Array<[SkillTag, TagStat]>;
+  /** When the newest timed exam paper was sat, however far back in the history. */
+  readonly lastSittingAt: Date | undefined;
   statFor(tag: SkillTag): TagStat;
   dueCountAt(time: Date): number;
   now(): Date;
@@ -56,6 +58,7 @@ export function summaryText(record: RecordState, hasKey: boolean): string {
     recentHistory: record.history.slice(0, summarisedSessions).map((session) => session.toJson()),
     sessionCount: record.history.length,
     totalAttempts: totalAttempts(record.history),
+    lastSittingAt: lastSittingAt(record.history)?.getTime() ?? null,
     dueTimes,
     newestEventAt: Math.max(
       record.history[0]?.at.getTime() ?? 0,
@@ -76,6 +79,7 @@ export class RecordFace implements RecordView {
     /** The newest session's or feedback's time: words due then stay due if the clock goes back. */
     private readonly _newestEventAt: number,
     private readonly _now: () => Date,
+    readonly lastSittingAt: Date | undefined,
   ) {}
 
   /**
@@ -125,6 +129,10 @@ export class RecordFace implements RecordView {
         [...(dueTimes as number[])].sort((a, b) => a - b),
         newestEventAt,
         now,
+        // Only a number is a time; anything else tells of no sitting.
+        typeof json.lastSittingAt === 'number' && Number.isFinite(json.lastSittingAt)
+          ? new Date(json.lastSittingAt)
+          : undefined,
       );
     } catch {
       return undefined;

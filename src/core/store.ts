@@ -16,6 +16,7 @@ import type { ArrivedModels, ModelRole } from './arrived_models';
 import type { ReviewLogEntry } from '../vocabulary/review_log';
 import type { VocabItem } from '../vocabulary/vocab_item';
 import { wordReviewerFor } from '../vocabulary/word_review';
+import { isFinalStretch } from './exam_countdown';
 import { errorText, storageFailureReason } from './failure_text';
 import { isJsonObject, RecordFormatError } from './json';
 import type { JsonObject, JsonValue } from './json';
@@ -36,7 +37,13 @@ import {
 } from './record_document';
 import type { RecordState } from './record_document';
 import { encodeAhead } from './record_encoding';
-import { dueWordsAt, rankedTags, recordCounts, totalAttempts } from './record_queries';
+import {
+  dueWordsAt,
+  lastSittingAt,
+  rankedTags,
+  recordCounts,
+  totalAttempts,
+} from './record_queries';
 import type { RecordCounts } from './record_queries';
 import { summaryKey, summaryText } from './record_summary';
 import type { RecordView } from './record_summary';
@@ -191,6 +198,10 @@ export class Store implements RecordView {
 
   get sessionCount(): number {
     return this._history.length;
+  }
+
+  get lastSittingAt(): Date | undefined {
+    return lastSittingAt(this._history);
   }
 
   get vocab(): readonly VocabItem[] {
@@ -622,6 +633,7 @@ export class Store implements RecordView {
     const chosen = wordReviewerFor(this._settings);
     const review = chosen instanceof Promise ? await chosen : chosen;
     const now = this.now();
+    const isLastFewDays = isFinalStretch(this._settings.examDate, now);
     this._history = historyWith(this._history, result);
     const reviews: ReviewLogEntry[] = [];
     for (const item of result.markedItems) {
@@ -629,6 +641,9 @@ export class Store implements RecordView {
       const { deck, entry } = deckReviewed(this._vocab, item, now, review);
       this._vocab = deck;
       if (entry !== undefined) reviews.push(entry);
+      // In the last days before the exam the learner goes over the words they have: new
+      // ones could not be learnt in time and would only crowd the review.
+      if (isLastFewDays) continue;
       for (const entry of item.newWords) {
         this.addWord(entry.get('german') ?? '', entry.get('english') ?? '', {
           article: entry.get('article'),

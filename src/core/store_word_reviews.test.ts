@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { CalendarDay } from './calendar_day';
 import { ExerciseType } from '../practice/exercise';
 import { Scheduler } from '../practice/scheduler';
 import { SessionResult } from '../practice/session_result';
@@ -198,5 +199,46 @@ describe('recordWordReview, one card of a word round', () => {
     expect(store.vocab).toEqual([learnt]);
     expect(store.tagStats.size).toBe(0);
     expect(platform.preferences.document).toBe(before);
+  });
+});
+
+describe('recording a session before an exam', () => {
+  const examIn = (days: number) => CalendarDay.containing(now).plusDays(days);
+  const withExam = (settings: Settings, days: number) => {
+    const copy = settings.copy();
+    copy.examDate = examIn(days);
+    return copy;
+  };
+
+  it.each([
+    ['Classic', new Settings()],
+    ['the memory model', memoryModel],
+  ])('with %s, brings a word back on the eve of an exam in 5 days', async (_name, settings) => {
+    const { store } = await openWith(withExam(settings, 5));
+    await store.recordSession(vocabSession(1));
+    expect(CalendarDay.containing(store.vocab[0]!.dueAt).equals(examIn(4))).toBe(true);
+  });
+
+  const newWord = new Map([
+    ['german', 'Frist'],
+    ['english', 'deadline'],
+  ]);
+  it.each([
+    ['3 days before', 3, 1],
+    ['on the exam day', 0, 1],
+    ['4 days before', 4, 2],
+    ['the day after', -1, 2],
+  ])('files new words only outside the last days: %s', async (_name, days, deckSize) => {
+    const { store } = await openWith(withExam(new Settings(), days));
+    await store.recordSession(
+      new SessionResult({
+        id: fixedId(101),
+        at: now,
+        items: [makeItem({ newWords: [newWord] })],
+        summary: '',
+        source: 'auto',
+      }),
+    );
+    expect(store.vocab).toHaveLength(deckSize);
   });
 });

@@ -1,3 +1,4 @@
+import { CalendarDay } from '../core/calendar_day';
 import { SkillDomain, SkillTag } from '../core/skill_tag';
 import type { TagStatInit } from '../core/tag_stat';
 import { millisPerHour } from '../core/time';
@@ -6,8 +7,9 @@ import type { EngineRecord } from '../test_support/engine_fixtures';
 import { fixedId, fixedNow, makeItem, makeSession, makeWord } from '../test_support/records';
 import { weightedAccuracy } from './attempt';
 import { ExerciseType } from './exercise';
-import { ErrorEntry } from './session_result';
-import type { SessionBlueprint } from './scheduler';
+import { ErrorEntry, ExamConditions } from './session_result';
+import type { SessionResult } from './session_result';
+import type { ExamTaskChoice, SessionBlueprint } from './scheduler';
 import { Allocation, Scheduler } from './scheduler';
 
 async function schedulerFor(record: EngineRecord = {}): Promise<Scheduler> {
@@ -60,15 +62,23 @@ describe('Scheduler.plan', () => {
     rationale?: string;
   }>([
     {
-      name: 'a fresh record with budget 10 and reading off gets the broad grammar mix',
+      name: 'a fresh record with budget 10 and reading off writes a little, then gets the broad mix',
       record: { settings: { includeReading: false } },
+      mix: 'freeWriting ×1, transform ×2, reverseTranslation ×1',
+      cost: 10,
+      hasWriting: true,
+      rationale: firstSession,
+    },
+    {
+      name: 'a fresh record with writing off gets the broad grammar mix',
+      record: { settings: { includeReading: false, includeWriting: false } },
       mix: 'transform ×2, reverseTranslation ×1, fillBlank ×1, sentenceCombination ×1, multipleChoice ×1',
       cost: 10,
       rationale: firstSession,
     },
     {
       name: 'a fresh record with budget 12 lets the error hunt in',
-      record: { settings: { sessionBudget: 12 } },
+      record: { settings: { sessionBudget: 12, includeWriting: false } },
       mix: 'transform ×2, errorHunt ×1, reverseTranslation ×1',
       cost: 12,
     },
@@ -127,25 +137,25 @@ describe('Scheduler.plan', () => {
     },
     {
       name: 'reading is reached only after every other pool entry',
-      record: { settings: { sessionBudget: 28 } },
+      record: { settings: { sessionBudget: 28, includeWriting: false } },
       mix: 'transform ×3, errorHunt ×1, reverseTranslation ×1, fillBlank ×1, sentenceCombination ×1, multipleChoice ×1, registerUpgrade ×1, nuancePair ×1, sentenceUpgrade ×1, reading ×1',
       cost: 28,
     },
     {
       name: 'one point short of reading buys another transform instead',
-      record: { settings: { sessionBudget: 27 } },
+      record: { settings: { sessionBudget: 27, includeWriting: false } },
       mix: 'transform ×4, errorHunt ×1, reverseTranslation ×1, fillBlank ×1, sentenceCombination ×1, multipleChoice ×1, registerUpgrade ×1, nuancePair ×1, sentenceUpgrade ×1',
       cost: 27,
     },
     {
       name: 'with 7 points left vocabulary is still capped at 2',
-      record: { settings: { sessionBudget: 7 }, vocab: dueWords(5) },
+      record: { settings: { sessionBudget: 7, includeWriting: false }, vocab: dueWords(5) },
       mix: 'vocab ×2, transform ×2, fillBlank ×1',
       cost: 7,
     },
     {
       name: 'with 8 points left vocabulary may take 4',
-      record: { settings: { sessionBudget: 8 }, vocab: dueWords(5) },
+      record: { settings: { sessionBudget: 8, includeWriting: false }, vocab: dueWords(5) },
       mix: 'vocab ×4, transform ×2',
       cost: 8,
     },
@@ -178,7 +188,12 @@ describe('Scheduler.plan', () => {
     },
     {
       name: 'in 8 points an outline text takes everything',
-      record: { settings: { sessionBudget: 8 }, stats: weakWriting, vocab: dueWords(4) },
+      record: {
+        settings: { sessionBudget: 8 },
+        stats: weakWriting,
+        vocab: dueWords(4),
+        history: sessionsOf(ExerciseType.fillBlank),
+      },
       mix: 'skeletonToText ×1',
       cost: 8,
       hasWriting: true,
@@ -245,7 +260,10 @@ describe('Scheduler.plan', () => {
     },
     {
       name: 'the vocabulary switch off leaves due words out',
-      record: { settings: { includeVocab: false, includeReading: false }, vocab: dueWords(3) },
+      record: {
+        settings: { includeVocab: false, includeReading: false, includeWriting: false },
+        vocab: dueWords(3),
+      },
       mix: 'transform ×2, reverseTranslation ×1, fillBlank ×1, sentenceCombination ×1, multipleChoice ×1',
       cost: 10,
     },
@@ -309,6 +327,176 @@ describe('Scheduler.plan', () => {
     expect(scheduler._capitalise('übung')).toBe('Übung');
   });
 });
+
+describe('Scheduler.plan as the exam nears', () => {
+  const examIn = (days: number) => CalendarDay.containing(fixedNow).plusDays(days);
+  /** Yesterday's drills: adjective endings missed twice, dative prepositions once. */
+  const yesterday = makeSession({
+    at: daysAgo(1),
+    items: [
+      makeItem({
+        score: 0.4,
+        errors: [
+          new ErrorEntry({
+            wrong: 'schöner',
+            correct: 'schönen',
+            rule: '',
+            tag: SkillTag.adjectiveEndings,
+          }),
+          new ErrorEntry({
+            wrong: 'kleine',
+            correct: 'kleinen',
+            rule: '',
+            tag: SkillTag.adjectiveEndings,
+          }),
+        ],
+      }),
+      makeItem({ exerciseId: fixedId(2), score: 0, tags: [SkillTag.dativPreposition] }),
+    ],
+  });
+  const record = (settings: EngineRecord['settings'] = {}): EngineRecord => ({
+    settings: { includeReading: false, ...settings },
+    history: [yesterday],
+    vocab: dueWords(3),
+  });
+  const drills = 'vocab ×3, transform ×2, reverseTranslation ×1, fillBlank ×1';
+  const examTaskMix = 'examWriting ×1';
+
+  it.each<{
+    name: string;
+    record: EngineRecord;
+    mix: string;
+    rationale: string;
+    examTask?: ExamTaskChoice;
+    targets?: SkillTag[];
+  }>([
+    { name: 'no date', record: record(), mix: drills, rationale: '3 words due for review.' },
+    {
+      name: '10 weeks before: the plan is as without a date',
+      record: record({ examDate: examIn(70) }),
+      mix: drills,
+      rationale: '3 words due for review.',
+    },
+    {
+      name: '8 weeks before: one exam task, whatever the record says of writing',
+      record: record({ examDate: examIn(56) }),
+      mix: examTaskMix,
+      rationale: 'Your exam is in 8 weeks: one exam task each session.',
+      examTask: { isShort: false, turn: 1 },
+    },
+    {
+      name: '3 weeks before',
+      record: record({ examDate: examIn(21) }),
+      mix: examTaskMix,
+      rationale: 'Your exam is in 3 weeks: one exam task each session.',
+      examTask: { isShort: false, turn: 1 },
+    },
+    {
+      name: '0 weeks and 2 days before: half the budget, on the most frequent errors',
+      record: record({ examDate: examIn(2) }),
+      mix: 'vocab ×2, transform ×1, fillBlank ×1',
+      rationale:
+        'Your exam is in 2 days: a short session on your most frequent errors; 2 words due for review.',
+      targets: [SkillTag.adjectiveEndings, SkillTag.dativPreposition],
+    },
+    {
+      name: 'a passed date: the plan is as without a date',
+      record: record({ examDate: examIn(-3) }),
+      mix: drills,
+      rationale: '3 words due for review.',
+    },
+    {
+      name: 'the exam day itself is short too',
+      record: record({ examDate: examIn(0), sessionBudget: 12 }),
+      mix: 'vocab ×2, transform ×2',
+      rationale:
+        'Your exam is today: a short session on your most frequent errors; 2 words due for review.',
+      targets: [SkillTag.adjectiveEndings, SkillTag.dativPreposition],
+    },
+    {
+      name: 'under 2 weeks the countdown is in days; 14 points leave room for due words',
+      record: record({ examDate: examIn(10), sessionBudget: 14 }),
+      mix: 'examWriting ×1, vocab ×2, transform ×1',
+      rationale: 'Your exam is in 10 days: one exam task each session; 2 words due for review.',
+      examTask: { isShort: false, turn: 1 },
+    },
+    {
+      name: 'a budget too small for a whole exam text buys a short one in its manner',
+      record: record({ examDate: examIn(35), sessionBudget: 8 }),
+      mix: 'freeWriting ×1, vocab ×2, transform ×1',
+      rationale: 'Your exam is in 5 weeks: one exam task each session; 2 words due for review.',
+      examTask: { isShort: true, turn: 1 },
+    },
+    {
+      name: 'writing turned off keeps the exam task out',
+      record: record({ examDate: examIn(35), includeWriting: false }),
+      mix: drills,
+      rationale: '3 words due for review.',
+    },
+    {
+      name: "a fresh record's first session writes a little in the exam's manner",
+      record: { settings: { includeReading: false, examDate: examIn(35) } },
+      mix: 'freeWriting ×1, transform ×2, reverseTranslation ×1',
+      rationale: firstSession,
+      examTask: { isShort: true, turn: 0 },
+    },
+  ])('$name', async ({ record: given, mix: expectedMix, rationale, examTask, targets }) => {
+    const blueprint = (await schedulerFor(given)).plan();
+    expect(mix(blueprint)).toBe(expectedMix);
+    expect(blueprint.rationale).toBe(rationale);
+    expect(blueprint.examTask).toEqual(examTask);
+    if (targets !== undefined) expect(blueprint.targets).toEqual(targets);
+  });
+
+  it('calls writing never practised a first look, not the weakest area', async () => {
+    const strongGrammar = SkillTag.inDomain(SkillDomain.grammar).map(
+      (tag): [SkillTag, TagStatInit] => [tag, { attempts: 6, correct: 6, lastSeenAt: fixedNow }],
+    );
+    const blueprint = (
+      await schedulerFor({ stats: strongGrammar, history: sessionsOf(ExerciseType.fillBlank) })
+    ).plan();
+    expect(blueprint.rationale).toBe(
+      'A first look at your writing, so this session is one exam writing task.',
+    );
+  });
+
+  it.each<[string, EngineRecord['settings'], SessionResult[], string | undefined]>([
+    [
+      '9 days after the last paper',
+      { examDate: examIn(20) },
+      [sittingAt(9)],
+      'Sit a full paper — last one 9 days ago',
+    ],
+    ['a paper sat 6 days ago', { examDate: examIn(20) }, [sittingAt(6)], undefined],
+    ['no paper yet', { examDate: examIn(21) }, [], 'Sit a full paper — you have not sat one yet'],
+    ['more than 3 weeks before', { examDate: examIn(22) }, [], undefined],
+    ['the last 3 days', { examDate: examIn(3) }, [], undefined],
+    ['no date', {}, [], undefined],
+  ])('offers a full paper: %s', async (_name, settings, history, offer) => {
+    // The newest session is a drill: the paper is found however far back it lies.
+    const sessions = [makeSession({ id: fixedId(90), at: daysAgo(1) }), ...history];
+    expect((await schedulerFor({ settings, history: sessions })).sittingOffer).toBe(offer);
+  });
+
+  it.each([
+    [30, '30 days to your exam', false],
+    [1, 'Tomorrow', false],
+    [0, 'Your exam is today', false],
+    [-1, undefined, true],
+  ])('counts %s days down on the home page', async (days, countdown, hasPassed) => {
+    const planner = await schedulerFor({ settings: { examDate: examIn(days) } });
+    expect(planner.examCountdown).toBe(countdown);
+    expect(planner.hasExamPassed).toBe(hasPassed);
+  });
+});
+
+function sittingAt(days: number): SessionResult {
+  return makeSession({
+    id: fixedId(91 + days),
+    at: daysAgo(days),
+    exam: new ExamConditions({ format: 'goethe', minutes: 75, level: 'B2' }),
+  });
+}
 
 describe('Scheduler.weakness', () => {
   const lastSeen = (hoursAgo: number) => new Date(fixedNow.getTime() - hoursAgo * millisPerHour);

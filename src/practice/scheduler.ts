@@ -1,6 +1,14 @@
 import { SkillDomain, SkillTag } from '../core/skill_tag';
 import type { RecordView } from '../core/record_summary';
 import { millisPerHour } from '../core/time';
+import {
+  daysToExam,
+  examTaskDays,
+  finalStretchDays,
+  sittingGapDays,
+  sittingOfferDays,
+} from '../core/exam_countdown';
+import { CalendarDay } from '../core/calendar_day';
 import { topMissesIn, weightedAccuracy } from './attempt';
 import { ExerciseType } from './exercise';
 import type { SessionResult } from './session_result';
@@ -12,15 +20,19 @@ export class SessionBlueprint {
   readonly allocation: ReadonlyMap<ExerciseType, number>;
   /** One line of English for the home page. */
   readonly rationale: string;
+  /** The exam task the session's writing is set as, when it is one. */
+  readonly examTask: ExamTaskChoice | undefined;
 
   constructor(init: {
     targets: ReadonlyArray<SkillTag>;
     allocation: ReadonlyMap<ExerciseType, number>;
     rationale: string;
+    examTask?: ExamTaskChoice | undefined;
   }) {
     this.targets = [...init.targets];
     this.allocation = new Map(init.allocation);
     this.rationale = init.rationale;
+    this.examTask = init.examTask;
   }
 
   get plannedCost(): number {
@@ -34,6 +46,17 @@ export class SessionBlueprint {
   }
 }
 
+/**
+ * Which of the exam's writing tasks a session's writing is set as. The planner leaves the
+ * exam's table of tasks to the generator, so the home page is drawn without it.
+ */
+export interface ExamTaskChoice {
+  /** A few sentences in the manner of the exam's shortest text, rather than a whole one. */
+  readonly isShort: boolean;
+  /** The exam's texts take turns: the session numbered `turn` writes text `turn` modulo their number. */
+  readonly turn: number;
+}
+
 /** The planner's working value: each addition gives a new one. */
 export class Allocation {
   private constructor(
@@ -44,8 +67,9 @@ export class Allocation {
     readonly reasons: ReadonlyArray<string>,
   ) {}
 
-  static empty(budget: number): Allocation {
-    return new Allocation(new Map(), budget, []);
+  /** `reasons` come before any addition's own. */
+  static empty(budget: number, reasons: ReadonlyArray<string> = []): Allocation {
+    return new Allocation(new Map(), budget, reasons);
   }
 
   /** A type already present keeps its position and only its count grows. */
@@ -73,6 +97,8 @@ const accuracyLookback = 5;
  */
 export const planningLookback = Math.max(writingLookback, writingTypeLookback, accuracyLookback);
 const errorHuntMinBudget = 12;
+/** The fewest points that leave room for a writing task. */
+const minWritingBudget = 6;
 
 /**
  * The most points one session is planned with. Only an imported file can carry more (the
@@ -98,20 +124,139 @@ export class Scheduler {
     forceWriting?: boolean;
     forcedTargets?: ReadonlyArray<SkillTag> | undefined;
   } = {}): SessionBlueprint {
+    const daysLeft = this._daysToExam;
+    const isFinalStretch = daysLeft !== undefined && daysLeft <= finalStretchDays;
+    const frequentErrors = isFinalStretch ? this._frequentErrorTags() : [];
     const targets =
       forcedTargets !== undefined && forcedTargets.length > 0
         ? [...forcedTargets]
-        : this.pickTargets();
-    const budget = Math.min(this.store.settings.sessionBudget, maxPlannedBudget);
+        : frequentErrors.length > 0
+          ? frequentErrors
+          : this.pickTargets();
+    const fullBudget = Math.min(this.store.settings.sessionBudget, maxPlannedBudget);
+    // The last days before the exam are for going over what keeps going wrong, not for more.
+    const budget = isFinalStretch ? Math.ceil(fullBudget / 2) : fullBudget;
     let allocation = Allocation.empty(budget);
-    allocation = this._allocateWriting(allocation, forceWriting);
+    let examTask: ExamTaskChoice | undefined;
+    if (isFinalStretch) {
+      allocation = Allocation.empty(budget, [
+        `${this._examIsIn(daysLeft)}: a short session on your most frequent errors`,
+      ]);
+      if (forceWriting) allocation = this._allocateWriting(allocation, true);
+    } else if (this.store.totalAttempts === 0 && !forceWriting) {
+      ({ allocation, examTask } = this._allocateFirstLook(allocation));
+    } else if (daysLeft !== undefined && daysLeft <= examTaskDays) {
+      ({ allocation, examTask } = this._allocateExamTask(allocation, forceWriting, daysLeft));
+    } else {
+      allocation = this._allocateWriting(allocation, forceWriting);
+    }
     allocation = this._allocateVocab(allocation);
     allocation = this._fillRemainder(allocation, budget);
     return new SessionBlueprint({
       targets,
       allocation: allocation.counts,
       rationale: this._rationale(targets, allocation.reasons),
+      examTask,
     });
+  }
+
+  /**
+   * Whole days to the exam on the learner's calendar, while it is today or ahead; a date
+   * that has passed plans as if there were none.
+   */
+  private get _daysToExam(): number | undefined {
+    const days = daysToExam(this.store.settings.examDate, this.now);
+    return days !== undefined && days >= 0 ? days : undefined;
+  }
+
+  /** "Your exam is in 5 weeks", "… in 10 days", "… tomorrow", "… today". */
+  private _examIsIn(days: number): string {
+    if (days === 0) return 'your exam is today';
+    if (days === 1) return 'your exam is tomorrow';
+    if (days < 14) return `your exam is in ${days} days`;
+    return `your exam is in ${Math.floor(days / 7)} weeks`;
+  }
+
+  /**
+   * A fresh record's first session writes a few sentences in the manner of the exam, so
+   * that the record knows something of the learner's writing from the start.
+   */
+  _allocateFirstLook(allocation: Allocation): {
+    allocation: Allocation;
+    examTask?: ExamTaskChoice;
+  } {
+    if (!this.store.settings.includeWriting || allocation.remaining < minWritingBudget) {
+      return { allocation };
+    }
+    return {
+      allocation: allocation.add(ExerciseType.freeWriting),
+      examTask: { isShort: true, turn: this.store.sessionCount },
+    };
+  }
+
+  /**
+   * Near the exam every session writes one of the exam's own texts, whatever the record says
+   * of writing, unless the learner turned writing off. A budget that cannot buy a whole text
+   * buys a short one in its manner.
+   */
+  _allocateExamTask(
+    allocation: Allocation,
+    forceWriting: boolean,
+    daysLeft: number,
+  ): { allocation: Allocation; examTask?: ExamTaskChoice } {
+    const { remaining } = allocation;
+    if (!(this.store.settings.includeWriting || forceWriting) || remaining < minWritingBudget) {
+      return { allocation };
+    }
+    const type =
+      remaining >= ExerciseType.examWriting.cost
+        ? ExerciseType.examWriting
+        : ExerciseType.freeWriting;
+    return {
+      allocation: allocation.add(type, {
+        reason: `${this._examIsIn(daysLeft)}: one exam task each session`,
+      }),
+      examTask: { isShort: type !== ExerciseType.examWriting, turn: this.store.sessionCount },
+    };
+  }
+
+  /**
+   * The skills the learner missed most over the newest sessions, for the review before the
+   * exam; nothing when nothing was missed.
+   */
+  _frequentErrorTags(): SkillTag[] {
+    return topMissesIn({
+      items: this.store.history.slice(0, accuracyLookback).flatMap((session) => session.items),
+    });
+  }
+
+  /** "Your exam is in 12 days" for the home page, or nothing without a date ahead. */
+  get examCountdown(): string | undefined {
+    const days = this._daysToExam;
+    if (days === undefined) return undefined;
+    if (days === 0) return 'Your exam is today';
+    if (days === 1) return 'Tomorrow';
+    return `${days} days to your exam`;
+  }
+
+  /** The learner's exam date lies behind them. */
+  get hasExamPassed(): boolean {
+    const days = daysToExam(this.store.settings.examDate, this.now);
+    return days !== undefined && days < 0;
+  }
+
+  /**
+   * The offer of a full timed paper in the weeks before the exam, when none was sat lately;
+   * nothing otherwise. The last days are kept for short sessions.
+   */
+  get sittingOffer(): string | undefined {
+    const days = this._daysToExam;
+    if (days === undefined || days > sittingOfferDays || days <= finalStretchDays) return undefined;
+    const lastAt = this.store.lastSittingAt;
+    if (lastAt === undefined) return 'Sit a full paper — you have not sat one yet';
+    const since = CalendarDay.containing(this.now).daysAfter(CalendarDay.containing(lastAt));
+    if (since < sittingGapDays) return undefined;
+    return `Sit a full paper — last one ${since} days ago`;
   }
 
   weakness(tag: SkillTag): number {
@@ -194,10 +339,16 @@ export class Scheduler {
       // Right after a written text, ask for another only when writing is clearly the weak spot.
       if (this.recentWritingCount() !== 0 && writing < 1.5 * grammar) return allocation;
     }
-    if (allocation.remaining < 6) return allocation;
+    if (allocation.remaining < minWritingBudget) return allocation;
     const type = this._pickWritingType(allocation.remaining);
+    // Skills never practised weigh as much as weak ones; writing is not called the weakest
+    // area before the learner wrote anything in it.
+    const hasWritten =
+      this.recentWritingCount() > 0 ||
+      SkillTag.inDomain(SkillDomain.writing).some((tag) => this.store.statFor(tag).attempts > 0);
+    const why = hasWritten ? 'writing is your weakest area' : 'a first look at your writing';
     return allocation.add(type, {
-      reason: `writing is your weakest area, so this session is one ${type.label.toLowerCase()}`,
+      reason: `${why}, so this session is one ${type.label.toLowerCase()}`,
     });
   }
 

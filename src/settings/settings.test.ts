@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { CalendarDay } from '../core/calendar_day';
 import type { JsonObject } from '../core/json';
 import { RecordFormatError } from '../core/json';
 import { throughText } from '../test_support/records';
@@ -208,5 +209,29 @@ describe('Settings word reviews', () => {
       ['classic', 'Classic'],
       ['memoryModel', 'Memory model (FSRS)'],
     ]);
+  });
+});
+
+describe('Settings exam date', () => {
+  it('writes the date last, and only when there is one', () => {
+    expect(new Settings().toJson()).not.toHaveProperty('examDate');
+    const json = new Settings({
+      wordReviews: WordReviews.memoryModel,
+      examDate: CalendarDay.fromText('2027-03-14'),
+    }).toJson();
+    expect(Object.keys(json).at(-1)).toBe('examDate');
+    expect(json.examDate).toBe('2027-03-14');
+  });
+
+  it.each<[string, JsonObject, string | undefined]>([
+    ['a date', { examDate: '2027-03-14' }, '2027-03-14'],
+    ['no member', {}, undefined],
+    ['null', { examDate: null }, undefined],
+    ['an impossible date', { examDate: '2027-02-30' }, undefined],
+    ['a date with a time', { examDate: '2027-03-14T09:00:00' }, undefined],
+    ['a number', { examDate: 20270314 }, undefined],
+    ['an object', { examDate: { year: 2027 } }, undefined],
+  ])('reads %s leniently', (_name, json, expected) => {
+    expect(Settings.fromJson(json).examDate?.text).toBe(expected);
   });
 });

@@ -1,3 +1,4 @@
+import { CalendarDay } from '../core/calendar_day';
 import type { JsonObject, JsonValue } from '../core/json';
 import { readInteger, readText } from '../core/json';
 import { clamp } from '../core/numbers';
@@ -75,6 +76,11 @@ function readTargetRecall(value: JsonValue | undefined): number {
   return clamp(value, targetRecallRange.min, targetRecallRange.max);
 }
 
+/** A date that cannot be read is no date: the learner sets it again, and nothing else is lost. */
+function readExamDate(value: JsonValue | undefined): CalendarDay | undefined {
+  return typeof value === 'string' ? CalendarDay.fromText(value) : undefined;
+}
+
 export interface SettingsInit {
   apiKey?: string;
   generatorModel?: string;
@@ -89,6 +95,7 @@ export interface SettingsInit {
   harshMarking?: boolean;
   wordReviews?: WordReviews;
   targetRecall?: number;
+  examDate?: CalendarDay | undefined;
 }
 
 /**
@@ -118,6 +125,8 @@ export class Settings {
   wordReviews: WordReviews;
   /** The memory model's target chance of recall, from 0.8 to 0.97. */
   targetRecall: number;
+  /** The day of the exam the learner sits, when they have set one. */
+  examDate: CalendarDay | undefined;
 
   constructor(init: SettingsInit = {}) {
     this.apiKey = init.apiKey ?? '';
@@ -133,6 +142,7 @@ export class Settings {
     this.harshMarking = init.harshMarking ?? true;
     this.wordReviews = init.wordReviews ?? WordReviews.classic;
     this.targetRecall = init.targetRecall ?? targetRecallRange.default;
+    this.examDate = init.examDate;
   }
 
   get hasKey(): boolean {
@@ -176,13 +186,15 @@ export class Settings {
       harshMarking: json.harshMarking !== false,
       wordReviews: WordReviews.byId(readText(json, 'wordReviews')),
       targetRecall: readTargetRecall(json.targetRecall),
+      examDate: readExamDate(json.examDate),
     });
   }
 
   /**
    * The settings object of the stored document; it never holds the API key. The word-review
-   * members are written only when they differ from their defaults, so a learner who keeps
-   * the classic step has the same settings object as before they existed.
+   * members are written only when they differ from their defaults, and the exam date only
+   * when there is one, so a learner who uses none of them has the same settings object as
+   * before they existed.
    */
   toJson(): JsonObject {
     const json: JsonObject = {
@@ -199,6 +211,7 @@ export class Settings {
     };
     if (this.wordReviews !== WordReviews.classic) json.wordReviews = this.wordReviews.id;
     if (this.targetRecall !== targetRecallRange.default) json.targetRecall = this.targetRecall;
+    if (this.examDate !== undefined) json.examDate = this.examDate.text;
     return json;
   }
 }

@@ -1,3 +1,4 @@
+import type { CalendarDay } from '../core/calendar_day';
 import { WordReviews } from '../settings/settings';
 import type { Settings } from '../settings/settings';
 import type * as MemoryModelModule from './memory_model';
@@ -18,10 +19,12 @@ export interface WordReviewOutcome {
  */
 export type WordReviewer = (word: VocabItem, now: Date, answer: ReviewAnswer) => WordReviewOutcome;
 
-export const classicReviewer: WordReviewer = (word, now, answer) => ({
-  word: reviewed(word, now, answer),
-  entry: ReviewLogEntry.of(word, now, answer),
-});
+function classicReviewer(examDay: CalendarDay | undefined): WordReviewer {
+  return (word, now, answer) => ({
+    word: reviewed(word, now, answer, examDay),
+    entry: ReviewLogEntry.of(word, now, answer),
+  });
+}
 
 // A type alone: the module itself is fetched on demand below.
 type MemoryModel = typeof MemoryModelModule;
@@ -29,26 +32,31 @@ type MemoryModel = typeof MemoryModelModule;
 /** The memory model's module once it has been fetched. */
 let memoryModel: MemoryModel | undefined;
 
-function memoryReviewer(model: MemoryModel, targetRecall: number): WordReviewer {
+function memoryReviewer(
+  model: MemoryModel,
+  targetRecall: number,
+  examDay: CalendarDay | undefined,
+): WordReviewer {
   return (word, now, answer) => ({
-    word: model.reviewedByMemoryModel(word, now, answer, targetRecall),
+    word: model.reviewedByMemoryModel(word, now, answer, targetRecall, examDay),
     entry: ReviewLogEntry.of(word, now, answer),
   });
 }
 
 /**
- * The reviewer for the chosen scheduler. The memory model's library is fetched only when
- * that scheduler is first used, so until then its reviewer comes after a wait; every other
- * time the reviewer is given at once, and recording a session changes the record in one go.
+ * The reviewer for the chosen scheduler, which keeps words due before the exam date. The
+ * memory model's library is fetched only when that scheduler is first used, so until then
+ * its reviewer comes after a wait; every other time the reviewer is given at once, and
+ * recording a session changes the record in one go.
  */
 export function wordReviewerFor(
-  settings: Pick<Settings, 'wordReviews' | 'targetRecall'>,
+  settings: Pick<Settings, 'wordReviews' | 'targetRecall' | 'examDate'>,
 ): WordReviewer | Promise<WordReviewer> {
-  if (settings.wordReviews !== WordReviews.memoryModel) return classicReviewer;
-  const { targetRecall } = settings;
-  if (memoryModel !== undefined) return memoryReviewer(memoryModel, targetRecall);
+  const { targetRecall, examDate } = settings;
+  if (settings.wordReviews !== WordReviews.memoryModel) return classicReviewer(examDate);
+  if (memoryModel !== undefined) return memoryReviewer(memoryModel, targetRecall, examDate);
   return import('./memory_model').then((model) => {
     memoryModel = model;
-    return memoryReviewer(model, targetRecall);
+    return memoryReviewer(model, targetRecall, examDate);
   });
 }
