@@ -111,16 +111,15 @@ describe('the home page', () => {
     );
     expect(statsRow()).toEqual(['0', '—', '0']);
     expect(screen.getByText('First session — a broad mix to find your weak spots.')).toBeVisible();
+    // The first plan already writes, so there is no text to write instead.
     expect(mixChips()).toEqual([
+      'Free writing',
       '2 × Transformation',
       'Reverse translation',
-      'Sentence combination',
-      'Gap-fill',
-      'Multiple choice',
       '10 pts',
     ]);
     expect(startButton()).toBeDisabled();
-    expect(writeButton()).toBeDisabled();
+    expect(writeButton()).toBeNull();
     expect(screen.getByRole('button', { name: 'Add teacher feedback' })).toBeEnabled();
     for (const title of ['From your teacher', 'From your last written text', 'Weakest skills']) {
       expect(screen.queryByRole('heading', { name: title })).toBeNull();
@@ -134,7 +133,8 @@ describe('the home page', () => {
     ['mock mode on, no key', { mockMode: true }, '', false],
     ['a key, mock mode off', { mockMode: false }, 'sk-or-1', false],
   ])('%s: banner %s', async (_name, settings, key, isBlocked) => {
-    await openHome({ settings }, key);
+    // After a session of drills the plan holds no writing, so a text can be written instead.
+    await openHome({ settings, history: [makeSession().toJson()] }, key);
 
     expect(banner() !== null).toBe(isBlocked);
     expect(startButton()).toHaveProperty('disabled', isBlocked);
@@ -181,7 +181,11 @@ describe('the home page', () => {
         { attempts: 6, correct: 0, lastSeenAt: seen },
       ]),
     );
-    await openHome({ settings: { mockMode: true }, tagStats: weakWriting });
+    await openHome({
+      settings: { mockMode: true },
+      tagStats: weakWriting,
+      history: [makeSession().toJson()],
+    });
 
     expect(mixChips()).toEqual(['Exam writing task', '10 pts']);
     const chip = screen.getByText('Exam writing task').closest('.MuiChip-root');
@@ -261,7 +265,7 @@ describe('the home page', () => {
     ['Start learning', /^1 of 6$/],
     ['Write a text instead', /^1 of 1$/],
   ])('%s opens a session above the home page', async (button, title) => {
-    await openHome({ settings: { mockMode: true } });
+    await openHome({ settings: { mockMode: true }, history: [makeSession().toJson()] });
 
     await userEvent.click(screen.getByRole('button', { name: button }));
 

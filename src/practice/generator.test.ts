@@ -706,7 +706,7 @@ describe('Generator.generate', () => {
 describe('Generator.generate in mock mode', () => {
   it('takes canned exercises for the mix and due words from the deck, without a request', async () => {
     const generator = await generatorFor({
-      settings: { mockMode: true, sessionBudget: 6 },
+      settings: { mockMode: true, sessionBudget: 6, includeWriting: false },
       key: '',
       vocab: [
         makeWord({

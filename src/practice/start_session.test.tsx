@@ -44,7 +44,8 @@ describe('startSession', () => {
 
     await userEvent.click(screen.getByRole('button', { name: 'Start' }));
 
-    await waitFor(() => expect(shownTitle()).toBe('1 of 6'));
+    // A fresh record's first session: a short text and three drills.
+    await waitFor(() => expect(shownTitle()).toBe('1 of 4'));
     expect(isCompleted()).toBe(false);
     await userEvent.click(screen.getByRole('button', { name: 'Close' }));
     await userEvent.click(screen.getByRole('button', { name: 'Discard' }));
