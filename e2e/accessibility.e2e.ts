@@ -2,6 +2,7 @@ import { expect, test } from '@playwright/test';
 import type { Page, Route } from '@playwright/test';
 import { expectNoAxeViolations } from './support/axe';
 import { uniqueKey } from './support/fake_service';
+import { gapFillSession } from './support/records';
 import { seedAndOpen } from './support/seed';
 import {
   day,
@@ -130,7 +131,8 @@ test('the progress page, each of its five tabs', async ({ page }) => {
 });
 
 test('a mock session: text and choice cards, both dialogs, and the results', async ({ page }) => {
-  await seedAndOpen(page, { document: mockMode });
+  // The drills of a first session, which end on a choice; with writing on it would open with a short text.
+  await seedAndOpen(page, { document: { settings: { mockMode: true, includeWriting: false } } });
   await page.getByRole('button', { name: 'Start learning' }).click();
   await expect(title(page)).toHaveText(/^1 of \d+$/);
   await expect(page.getByRole('main').getByRole('textbox')).toBeVisible();
@@ -164,7 +166,10 @@ test('a mock session: text and choice cards, both dialogs, and the results', asy
 });
 
 test('a long writing card', async ({ page }) => {
-  await seedAndOpen(page, { document: mockMode });
+  // After one session of drills the plan holds no writing, so a text can be written instead.
+  await seedAndOpen(page, {
+    document: { ...mockMode, history: [gapFillSession({ at: '2026-12-01T09:00:00.000' })] },
+  });
   await page.getByRole('button', { name: 'Write a text instead' }).click();
   await expect(page.getByText(/words — still short$/)).toBeVisible();
   await expectNoAxeViolations(page, 'a long writing card');

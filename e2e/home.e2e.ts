@@ -37,17 +37,16 @@ test('a fresh start asks for a key, shows empty figures and the first plan, and 
   await expect(
     page.getByText('First session — a broad mix to find your weak spots.'),
   ).toBeVisible();
-  // A budget of 10 points, filled from the drill rotation and ordered by points.
+  // A budget of 10 points: a short text, then the drill rotation, ordered by points. The
+  // plan already writes, so there is no text to write instead.
   expect(await plannedMix(page)).toEqual([
+    'Free writing',
     '2 × Transformation',
     'Reverse translation',
-    'Sentence combination',
-    'Gap-fill',
-    'Multiple choice',
     '10 pts',
   ]);
   await expect(page.getByRole('button', { name: 'Start learning' })).toBeDisabled();
-  await expect(page.getByRole('button', { name: 'Write a text instead' })).toBeDisabled();
+  await expect(page.getByRole('button', { name: 'Write a text instead' })).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Add teacher feedback' })).toBeEnabled();
   await expect(page.getByRole('heading', { name: 'Weakest skills' })).toHaveCount(0);
 

@@ -67,7 +67,8 @@ async function storedSettings(page: Page): Promise<Record<string, unknown>> {
 test('a whole mock session from the home page to its results and back, by keyboard alone', async ({
   page,
 }) => {
-  await seedAndOpen(page, { document: { settings: { mockMode: true } } });
+  // The drills of a first session; with writing on it would open with a short text.
+  await seedAndOpen(page, { document: { settings: { mockMode: true, includeWriting: false } } });
   await expect(title(page)).toHaveText('Quorvane');
 
   await tabTo(page, page.getByRole('button', { name: 'Start learning' }));

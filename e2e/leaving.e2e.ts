@@ -6,7 +6,8 @@ const title = (page: Page) => page.getByRole('heading', { level: 1 });
 const leaveDialog = (page: Page) => page.getByRole('dialog', { name: 'Leave this session?' });
 
 async function startMockSession(page: Page): Promise<void> {
-  await seedAndOpen(page, { document: { settings: { mockMode: true } } });
+  // The drills of a first session; with writing on it would open with a short text.
+  await seedAndOpen(page, { document: { settings: { mockMode: true, includeWriting: false } } });
   await page.getByRole('button', { name: 'Start learning' }).click();
   await expect(title(page)).toHaveText('1 of 6');
 }

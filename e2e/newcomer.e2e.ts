@@ -23,6 +23,8 @@ import {
 
 const title = (page: Page) => page.getByRole('heading', { level: 1 });
 const mockMode = { document: { settings: { mockMode: true } } };
+/** The drills of a first session; with writing on it would open with a short text. */
+const mockDrills = { document: { settings: { mockMode: true, includeWriting: false } } };
 
 const devices = [
   {
@@ -188,7 +190,7 @@ for (const device of devices) {
     test('going back within a session, and from the unanswered dialog to a blank exercise', async ({
       page,
     }) => {
-      await seedAndOpen(page, mockMode);
+      await seedAndOpen(page, mockDrills);
       await press(page.getByRole('button', { name: 'Start learning' }));
       await expect(title(page)).toHaveText('1 of 6');
       await page.getByRole('textbox').fill('Ich bin um sechs Uhr aufgestanden.');
@@ -231,7 +233,7 @@ for (const device of devices) {
     test('the focus shows after "Start learning", after each Enter, and on a switch', async ({
       page,
     }) => {
-      await seedAndOpen(page, mockMode);
+      await seedAndOpen(page, mockDrills);
       await page.getByRole('button', { name: 'Start learning' }).focus();
       await page.keyboard.press('Enter');
       await expect(title(page)).toHaveText('1 of 6');
@@ -270,7 +272,7 @@ for (const device of devices) {
     });
 
     test('mock mode shows itself and takes "haette" for "hätte"', async ({ page }) => {
-      await seedAndOpen(page, mockMode);
+      await seedAndOpen(page, mockDrills);
       const chip = page.getByText('Mock mode', { exact: true }).filter({ visible: true });
       await expect(chip).toBeVisible();
       await press(page.getByRole('button', { name: 'Start learning' }));
@@ -300,7 +302,7 @@ for (const device of devices) {
     });
 
     test('a sentence answer wraps in a field that grows, its start in sight', async ({ page }) => {
-      await seedAndOpen(page, mockMode);
+      await seedAndOpen(page, mockDrills);
       await press(page.getByRole('button', { name: 'Start learning' }));
       await expect(title(page)).toHaveText('1 of 6');
       const field = page.getByRole('textbox');

@@ -1,9 +1,18 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test } from '@playwright/test';
 import type { Locator, Page } from '@playwright/test';
+import { gapFillSession } from './support/records';
 import { seedAndOpen, storedDocument } from './support/seed';
 
-const mockMode = { document: { settings: { mockMode: true } } };
+/** The drills of a first session; with writing on it would open with a short text. */
+const mockDrills = { document: { settings: { mockMode: true, includeWriting: false } } };
+/** After one session of drills the plan holds no writing, so a text can be written instead. */
+const afterDrills = {
+  document: {
+    settings: { mockMode: true },
+    history: [gapFillSession({ at: '2026-12-01T09:00:00.000' })],
+  },
+};
 
 const title = (page: Page) => page.getByRole('heading', { level: 1 });
 
@@ -28,7 +37,7 @@ async function expectNoAxeViolations(page: Page): Promise<void> {
 test('the drill loop: answering by keys, a blank, marking, the record, and practising again', async ({
   page,
 }) => {
-  await seedAndOpen(page, mockMode);
+  await seedAndOpen(page, mockDrills);
   await page.getByRole('button', { name: 'Start learning' }).click();
   await expect(title(page)).toHaveText('1 of 6');
   await expectNoAxeViolations(page);
@@ -163,7 +172,7 @@ test('the drill loop: answering by keys, a blank, marking, the record, and pract
 });
 
 test('a written text: word count, rubric, error rows and the drill section', async ({ page }) => {
-  await seedAndOpen(page, mockMode);
+  await seedAndOpen(page, afterDrills);
   await page.getByRole('button', { name: 'Write a text instead' }).click();
   await expect(title(page)).toHaveText('1 of 1');
   await expect(page.getByRole('button', { name: 'Submit for marking' })).toBeVisible();
@@ -212,7 +221,8 @@ test('a written text: word count, rubric, error rows and the drill section', asy
 
   await page.getByRole('button', { name: 'Done' }).click();
   await expect(title(page)).toHaveText('Quorvane');
-  expect(await statValue(page, 'Sessions')).toBe('1');
-  expect(await statValue(page, 'Recent accuracy')).toBe('66%');
+  expect(await statValue(page, 'Sessions')).toBe('2');
+  // The text's 66 % over 10 points beside the earlier gap-fill's 100 % over 1: 7.6 of 11.
+  expect(await statValue(page, 'Recent accuracy')).toBe('69%');
   await expect(page.getByRole('heading', { name: 'From your last written text' })).toBeVisible();
 });

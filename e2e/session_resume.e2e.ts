@@ -2,9 +2,19 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import { keptDrafts, reloadConfirmingLeave } from './support/drafts';
+import { gapFillSession } from './support/records';
 import { seedAndOpen, storedDocument } from './support/seed';
 
 const mockMode = { document: { settings: { mockMode: true } } };
+/** The drills of a first session; with writing on it would open with a short text. */
+const mockDrills = { document: { settings: { mockMode: true, includeWriting: false } } };
+/** After one session of drills the plan holds no writing, so a text can be written instead. */
+const afterDrills = {
+  document: {
+    settings: { mockMode: true },
+    history: [gapFillSession({ at: '2026-12-01T09:00:00.000' })],
+  },
+};
 
 const title = (page: Page) => page.getByRole('heading', { level: 1 });
 const unfinishedCard = (page: Page) =>
@@ -25,7 +35,7 @@ const writtenText =
 test('a reload mid-text offers the session back with the text intact, and finishing records it once', async ({
   page,
 }) => {
-  await seedAndOpen(page, mockMode);
+  await seedAndOpen(page, afterDrills);
   await page.getByRole('button', { name: 'Write a text instead' }).click();
   await expect(title(page)).toHaveText('1 of 1');
   await page.getByRole('textbox').fill(writtenText);
@@ -47,23 +57,25 @@ test('a reload mid-text offers the session back with the text intact, and finish
   await page.getByRole('button', { name: 'Done' }).click();
   await expect(title(page)).toHaveText('Quorvane');
   await expect(unfinishedCard(page)).toHaveCount(0);
-  expect(await sessionsCount(page)).toBe('1');
+  expect(await sessionsCount(page)).toBe('2');
 
   // Recorded once, and the draft is gone: a second reload offers nothing.
   await page.reload();
   await expect(title(page)).toHaveText('Quorvane');
-  expect(await sessionsCount(page)).toBe('1');
+  expect(await sessionsCount(page)).toBe('2');
   await expect(unfinishedCard(page)).toHaveCount(0);
   expect(await keptDrafts(page)).toEqual([]);
   const saved = await storedDocument(page);
-  expect(saved).toMatchObject({ history: [{ items: [{ userAnswer: writtenText.trim() }] }] });
-  expect(saved.history).toHaveLength(1);
+  // The new session comes first, before the one of drills it followed.
+  expect(saved).toMatchObject({
+    history: [{ items: [{ userAnswer: writtenText.trim() }] }, { items: [{ userAnswer: 'auf' }] }],
+  });
 });
 
 test('a resumed session opens where the learner was, with every answer and choice', async ({
   page,
 }) => {
-  await seedAndOpen(page, mockMode);
+  await seedAndOpen(page, mockDrills);
   await page.getByRole('button', { name: 'Start learning' }).click();
   await expect(title(page)).toHaveText('1 of 6');
   await page.getByRole('textbox').fill('Ich bin um sechs Uhr aufgestanden.');

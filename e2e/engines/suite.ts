@@ -38,7 +38,8 @@ export interface SuitePorts {
   readonly offlineApp: number;
 }
 
-const mockMode = { settings: { mockMode: true } };
+/** The drills of a first session; with writing on it would open with a short text. */
+const mockDrills = { settings: { mockMode: true, includeWriting: false } };
 const secretKey = 'sk-or-v1-engines-secret-0123456789';
 const lostReason =
   'Quorvane was opened in another tab, which has everything saved so far; this tab no longer saves changes.';
@@ -243,7 +244,7 @@ export function engineSuite(driver: EngineDriver, ports: SuitePorts): void {
     inBrowser(
       'a whole mock session runs to its results, and the record keeps it after a reload',
       async ({ page }) => {
-        await seedAndOpen(page, server.url, mockMode);
+        await seedAndOpen(page, server.url, mockDrills);
         await clickButton(page, 'Start learning');
         await waitForTitle(page, '1 of 6');
         await page.type(
@@ -276,7 +277,7 @@ export function engineSuite(driver: EngineDriver, ports: SuitePorts): void {
     inBrowser(
       'an unfinished session is offered back after a reload, its answer intact',
       async ({ page }) => {
-        await seedAndOpen(page, server.url, mockMode);
+        await seedAndOpen(page, server.url, mockDrills);
         await clickButton(page, 'Start learning');
         await waitForTitle(page, '1 of 6');
         const answer = 'Wir sind gestern ins Kino gegangen.';
