@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { TeacherFeedback } from '../coaching/teacher_feedback';
+import { CalendarDay } from './calendar_day';
 import { ExamFormat, Settings } from '../settings/settings';
 import { reviewed } from '../vocabulary/srs';
 import { fixedId, fixedNow, makeSession, makeWord } from '../test_support/records';
@@ -10,11 +11,13 @@ import { SkillTag } from './skill_tag';
 import {
   baselineDocument,
   baselineOf,
+  changedSettings,
   documentsToWrite,
   firstEpoch,
   readSharedRecord,
   recordFromShared,
   settingsDocument,
+  settingsFromShared,
   wordDocument,
   wordDocumentId,
 } from './sync_documents';
@@ -153,5 +156,15 @@ describe('documentsToWrite', () => {
     // The device still holds the word as it last took it in.
     const changedHere = (word: VocabItem) => word !== state.vocab[0];
     expect(documentsToWrite(state, held, changes({}, 'stamp-3', changedHere))).toEqual([]);
+  });
+});
+
+describe('a setting cleared on one device', () => {
+  it('travels as null and reads as no exam date on the others', () => {
+    const dated = new Settings({ examDate: CalendarDay.fromText('2027-03-14') });
+    const changed = changedSettings(dated.toJson(), new Settings().toJson());
+    expect(changed).toEqual({ examDate: null });
+    const shared = { values: { ...changed }, stamps: { examDate: 'stamp-5' } };
+    expect(settingsFromShared(shared, dated).examDate).toBeUndefined();
   });
 });

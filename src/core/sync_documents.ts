@@ -436,7 +436,12 @@ function safeSettings(held: JsonObject): SharedSettings | undefined {
   }
 }
 
-/** The settings fields whose values differ between two settings objects, with `now`'s values. */
+/**
+ * The settings fields whose values differ between two settings objects, with `now`'s values.
+ * A member `now` leaves out (a cleared exam date, a setting back at its default, which the
+ * settings object does not write) changes to null, which reads as that default, so that the
+ * other devices drop it too.
+ */
 export function changedSettings(
   before: Readonly<JsonObject>,
   now: Readonly<JsonObject>,
@@ -444,6 +449,9 @@ export function changedSettings(
   const changed: JsonObject = {};
   for (const [name, value] of Object.entries(now)) {
     if (name !== 'apiKey' && !sameJson(before[name], value)) changed[name] = value;
+  }
+  for (const [name, value] of Object.entries(before)) {
+    if (name !== 'apiKey' && value !== null && !(name in now)) changed[name] = null;
   }
   return changed;
 }
