@@ -167,6 +167,45 @@ test('an imported record shows skills weakest first, sessions, words and feedbac
   expect(violations.map((violation) => violation.id)).toEqual([]);
 });
 
+test('the Words tab finds a word by its German without umlauts, and filters and sorts the deck', async ({
+  page,
+}) => {
+  await seedAndOpen(page, {
+    document: {
+      vocab: [
+        {
+          ...word('Büro', 'office', 2 * day + hour, 'das'),
+          plural: 'Büros',
+          addedAt: localTimeFromNow(-day),
+        },
+        word('Antrag', 'application', 3 * day + hour, 'der'),
+        word('Frist', 'deadline', -hour, 'die'),
+        { ...word('Vertrag', 'contract', 30 * day + hour, 'der'), intervalDays: 30, reps: 4 },
+      ],
+    },
+  });
+  await openProgress(page);
+  await selectTab(page, 'Words');
+  const words = panel(page, 'Words');
+  await words.getByRole('searchbox', { name: 'Search words' }).fill('buero');
+  await expect(words.getByRole('listitem')).toHaveText(['das Büro, Bürosofficein 2d']);
+  await expect(words.getByRole('status')).toHaveText('1 of 4 words');
+  await words.getByRole('searchbox', { name: 'Search words' }).fill('');
+
+  await words.getByRole('button', { name: 'Due', exact: true }).click();
+  await expect(words.getByRole('listitem')).toHaveText(['die Fristdeadlinedue']);
+  await words.getByRole('button', { name: 'Known' }).click();
+  await expect(words.getByRole('listitem')).toHaveText(['der Vertragcontractin 30d']);
+  await words.getByRole('button', { name: 'All' }).click();
+  await words.getByRole('combobox', { name: 'Sort by' }).click();
+  await expect(page.getByRole('option')).toHaveText(['Due time', 'Added']);
+  await page.getByRole('option', { name: 'Added' }).click();
+  await expect(words.getByRole('listitem').first()).toHaveText('das Büro, Bürosofficein 2d');
+
+  const violations = (await new AxeBuilder({ page }).analyze()).violations;
+  expect(violations.map((violation) => violation.id)).toEqual([]);
+});
+
 test('after a session against the service, the trace page lists its model calls', async ({
   page,
 }, testInfo) => {

@@ -1,6 +1,17 @@
 import { useEffect, useId, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
-import { Box, Card, CardActionArea, Tab, Tabs, Typography } from '@mui/material';
+import {
+  Box,
+  Card,
+  CardActionArea,
+  MenuItem,
+  Tab,
+  Tabs,
+  TextField,
+  ToggleButton,
+  ToggleButtonGroup,
+  Typography,
+} from '@mui/material';
 import HistoryIcon from '@mui/icons-material/History';
 import RateReviewIcon from '@mui/icons-material/RateReview';
 import SchoolIcon from '@mui/icons-material/School';
@@ -20,6 +31,8 @@ import { WordReviews } from '../settings/settings';
 import { predictedRecall } from '../vocabulary/memory_model';
 import { SmallTitle, TabScroll } from './tab_parts';
 import { TrendsTab } from './trends_tab';
+import { wordFilters, wordList, wordMarker, wordSorts } from './word_list';
+import type { WordFilter, WordSort } from './word_list';
 import { fullPageHeight } from '../core/transient_messages';
 import { inertWhen } from '../app/inert';
 
@@ -311,8 +324,11 @@ function SessionCard({
 }
 
 function WordsTab({ store }: { store: Store }): ReactNode {
-  const words = [...store.vocab].sort((a, b) => a.dueAt.getTime() - b.dueAt.getTime());
-  if (words.length === 0) {
+  const [search, setSearch] = useState('');
+  const [filter, setFilter] = useState<WordFilter>('all');
+  const [sort, setSort] = useState<WordSort>('due');
+  const deck = store.vocab;
+  if (deck.length === 0) {
     return (
       <TabScroll>
         <EmptyState
@@ -324,59 +340,121 @@ function WordsTab({ store }: { store: Store }): ReactNode {
   }
   const now = store.now();
   // Only the memory model predicts recall; the classic step keeps no such figure.
-  const showsRecall = store.settings.wordReviews === WordReviews.memoryModel;
+  const isMemoryModel = store.settings.wordReviews === WordReviews.memoryModel;
+  const shownSort = !isMemoryModel && sort === 'recall' ? 'due' : sort;
   // Words due before the device clock was set back stay due.
   const dueBy = store.dueMoment(now);
+  const words = wordList(deck, { search, filter, sort: shownSort }, dueBy, (word) =>
+    predictedRecall(word, now),
+  );
   return (
-    <WindowedList
-      label="Words"
-      count={words.length}
-      estimatedRowHeight={56}
-      rowKey={(index) => `${index}:${words[index]?.id ?? ''}`}
-      renderRow={(index) => {
-        const word = words[index];
-        if (!word) return null;
-        const isDue = word.isDueAt(dueBy);
-        const days = Math.trunc((word.dueAt.getTime() - now.getTime()) / millisPerDay);
-        const recall = showsRecall ? predictedRecall(word, now) : undefined;
-        return (
-          <Box
-            sx={{
-              display: 'flex',
-              alignItems: 'center',
-              gap: 2,
-              py: 1,
-              borderBottom: `1px solid ${roles.outlineVariant}`,
-            }}
-          >
-            <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Typography variant="body2" sx={{ overflowWrap: 'anywhere' }}>
-                {word.fullForm}
-              </Typography>
+    <>
+      <Box
+        role="search"
+        sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, alignItems: 'center', px: 2, pt: 1.5 }}
+      >
+        <TextField
+          size="small"
+          type="search"
+          label="Search words"
+          placeholder="German or English"
+          value={search}
+          onChange={(event) => setSearch(event.target.value)}
+          sx={{ flex: '1 1 12rem' }}
+          slotProps={{ htmlInput: { autoComplete: 'off', spellCheck: false } }}
+        />
+        <TextField
+          size="small"
+          select
+          label="Sort by"
+          value={shownSort}
+          onChange={(event) => setSort(event.target.value as WordSort)}
+          sx={{ minWidth: '9rem' }}
+        >
+          {wordSorts
+            .filter((choice) => isMemoryModel || choice.id !== 'recall')
+            .map((choice) => (
+              <MenuItem key={choice.id} value={choice.id}>
+                {choice.label}
+              </MenuItem>
+            ))}
+        </TextField>
+        <ToggleButtonGroup
+          size="small"
+          exclusive
+          aria-label="Show"
+          value={filter}
+          onChange={(_event, chosen: WordFilter | null) => {
+            if (chosen !== null) setFilter(chosen);
+          }}
+        >
+          {wordFilters.map((choice) => (
+            <ToggleButton key={choice.id} value={choice.id} sx={{ px: 1.5 }}>
+              {choice.label}
+            </ToggleButton>
+          ))}
+        </ToggleButtonGroup>
+      </Box>
+      <Typography
+        variant="body2"
+        role="status"
+        sx={{ color: roles.onSurfaceVariant, px: 2, pt: 1 }}
+      >
+        {words.length === deck.length
+          ? `${deck.length} ${deck.length === 1 ? 'word' : 'words'}`
+          : words.length === 0
+            ? 'No word matches.'
+            : `${words.length} of ${deck.length} words`}
+      </Typography>
+      <WindowedList
+        label="Words"
+        count={words.length}
+        estimatedRowHeight={56}
+        rowKey={(index) => `${index}:${words[index]?.id ?? ''}`}
+        renderRow={(index) => {
+          const word = words[index];
+          if (!word) return null;
+          const marker = wordMarker(word, now, dueBy, isMemoryModel);
+          const recall = marker.showsRecall ? predictedRecall(word, now) : undefined;
+          return (
+            <Box
+              sx={{
+                display: 'flex',
+                alignItems: 'center',
+                gap: 2,
+                py: 1,
+                borderBottom: `1px solid ${roles.outlineVariant}`,
+              }}
+            >
+              <Box sx={{ flex: 1, minWidth: 0 }}>
+                <Typography variant="body2" sx={{ overflowWrap: 'anywhere' }}>
+                  {word.fullForm}
+                </Typography>
+                <Typography
+                  variant="body2"
+                  sx={{ color: roles.onSurfaceVariant, overflowWrap: 'anywhere' }}
+                >
+                  {word.english}
+                </Typography>
+              </Box>
+              {recall !== undefined && (
+                <Typography component="span" sx={{ fontSize: 12, color: roles.onSurfaceVariant }}>
+                  recall {percent(recall)}%
+                </Typography>
+              )}
               <Typography
-                variant="body2"
-                sx={{ color: roles.onSurfaceVariant, overflowWrap: 'anywhere' }}
+                component="span"
+                sx={{ fontSize: 12, color: marker.isDue ? roles.primary : roles.onSurfaceVariant }}
               >
-                {word.english}
+                {marker.text}
               </Typography>
             </Box>
-            {recall !== undefined && (
-              <Typography component="span" sx={{ fontSize: 12, color: roles.onSurfaceVariant }}>
-                recall {percent(recall)}%
-              </Typography>
-            )}
-            <Typography
-              component="span"
-              sx={{ fontSize: 12, color: isDue ? roles.primary : roles.onSurfaceVariant }}
-            >
-              {isDue ? 'due' : `in ${days}d`}
-            </Typography>
-          </Box>
-        );
-      }}
-      isFocusable
-      sx={listSx}
-    />
+          );
+        }}
+        isFocusable
+        sx={listSx}
+      />
+    </>
   );
 }
 
