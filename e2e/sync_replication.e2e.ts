@@ -157,7 +157,7 @@ test('two devices that recorded apart while offline end with one record', async 
   await a.store.recordSession(sessionWithWord(1, 1, 'Vertrag'));
   await b.store.recordSession(sessionWithWord(2, 2, ' vertrag '));
   a.platform.clock.advance(5 * minute);
-  await a.store.updateSettings((settings) => (settings.level = 'C1'));
+  await a.store.updateSettings((settings) => settings.with({ level: 'C1' }));
   a.network.down = b.network.down = false;
   await Promise.all([a.sync.syncNow(), b.sync.syncNow()]);
   await Promise.all([a.sync.syncNow(), b.sync.syncNow()]);
@@ -174,8 +174,8 @@ test('two devices that recorded apart while offline end with one record', async 
   expect(statsText(a.store)).toBe(statsText(a.store, folded));
   expect(folded.get(SkillTag.genitive)?.attempts).toBe(2);
   // Each device keeps its own key; neither went over the wire or into the database.
-  expect(a.store.settings.apiKey).toBe('sk-or-device-a');
-  expect(b.store.settings.apiKey).toBe('sk-or-device-b');
+  expect(a.store.apiKey).toBe('sk-or-device-a');
+  expect(b.store.apiKey).toBe('sk-or-device-b');
   expect(wire.length).toBeGreaterThan(0);
   expect(wire.join('\n') + JSON.stringify(await serverDocuments(address))).not.toContain(
     'sk-or-device',
@@ -269,7 +269,7 @@ test('what arrives while a session is being answered waits until the session end
 
   const release = arrivalHold(a.store).hold();
   await b.store.recordSession(sessionWithWord(3, 1, 'Miete'));
-  await b.store.updateSettings((settings) => (settings.mockMode = true));
+  await b.store.updateSettings((settings) => settings.with({ mockMode: true }));
   await b.sync.syncNow();
   await a.sync.syncNow();
   expect(a.store.history).toEqual([]);

@@ -78,10 +78,10 @@ const harness = {
     return (await opened()).exportJson();
   },
   async apiKey(): Promise<string> {
-    return (await opened()).settings.apiKey;
+    return (await opened()).apiKey;
   },
   async setApiKey(key: string): Promise<void> {
-    await (await opened()).updateSettings((settings) => (settings.apiKey = key));
+    await (await opened()).updateApiKey(key);
   },
   async importJson(text: string): Promise<void> {
     await (await opened()).importJson(text);
@@ -94,7 +94,7 @@ const harness = {
   async changeSettings(change: SettingsChange): Promise<string> {
     const target = await opened();
     return target
-      .updateSettings((settings) => Object.assign(settings, change))
+      .updateSettings((settings) => settings.with(change))
       .then(
         () => 'saved',
         (error: unknown) => (error instanceof Error ? error.message : String(error)),

@@ -57,9 +57,7 @@ function isHeldOffline(store: Store, showMessage: ShowTransientMessage): boolean
     label: 'Use mock mode',
     onClick: () => {
       store
-        .updateSettings((settings) => {
-          settings.mockMode = true;
-        })
+        .updateSettings((settings) => settings.with({ mockMode: true }))
         .catch((error: unknown) => showMessage(learnerSentence(error)));
     },
   });

@@ -204,7 +204,7 @@ export function HomeView({
         }}
       >
         {notice}
-        {!settings.isReady && (
+        {!record.isReady && (
           <_NeedsKeyBanner onOpen={() => void flows.openSettings({ isKeyAsked: true })} />
         )}
         {unfinished}
@@ -219,7 +219,7 @@ export function HomeView({
           <Button
             variant="contained"
             startIcon={<PlayArrowIcon />}
-            disabled={!settings.isReady}
+            disabled={!record.isReady}
             {...stoppedControl(stopped)}
             onClick={() => runOnce(() => flows.startSession())}
           >
@@ -239,7 +239,7 @@ export function HomeView({
           {settings.includeWriting && !blueprint.hasWriting && (
             <Button
               startIcon={<EditNoteIcon />}
-              disabled={!settings.isReady}
+              disabled={!record.isReady}
               {...stoppedControl(stopped)}
               onClick={() => runOnce(() => flows.startSession({ forceWriting: true }))}
             >
@@ -248,7 +248,7 @@ export function HomeView({
           )}
           <Button
             startIcon={<TimerOutlinedIcon />}
-            disabled={!settings.isReady}
+            disabled={!record.isReady}
             {...stoppedControl(stopped)}
             // A second Enter on "Start exam" lands here once the question has closed.
             onClick={() => setExamAsked(!isStarting)}

@@ -17,7 +17,7 @@ async function renderNotice() {
 
 /** Changes the level to C1, as the settings page would; its save may fail. */
 async function change(store: Store) {
-  await act(() => store.updateSettings((s) => (s.level = 'C1')).catch(() => undefined));
+  await act(() => store.updateSettings((s) => s.with({ level: 'C1' })).catch(() => undefined));
 }
 
 describe('SaveNotice', () => {
@@ -69,7 +69,7 @@ describe('SaveNotice', () => {
     platform.preferences.failWrites = new Error('Disk on fire.');
     await change(store);
     platform.preferences.failWrites = undefined;
-    await act(() => store.updateSettings((s) => (s.sessionBudget = 25)));
+    await act(() => store.updateSettings((s) => s.with({ sessionBudget: 25 })));
     expect(screen.queryByRole('alert')).not.toBeInTheDocument();
     expect(JSON.parse(platform.preferences.document ?? '')).toMatchObject({
       settings: { level: 'C1', sessionBudget: 25 },

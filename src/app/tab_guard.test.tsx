@@ -121,7 +121,9 @@ describe('TabGuard', () => {
       await screen.findByRole('heading', { name: 'Level B2' });
 
       const store = await opened;
-      await expect(store.updateSettings((s) => (s.level = 'A1'))).rejects.toThrow(lostRecordReason);
+      await expect(store.updateSettings((s) => s.with({ level: 'A1' }))).rejects.toThrow(
+        lostRecordReason,
+      );
       expect(platform.preferences.writes).toBe(0);
     },
   );

@@ -45,7 +45,7 @@ export function FeedbackPage(): ReactNode {
   const pasteField = useRef<HTMLTextAreaElement | null>(null);
   const introId = useId();
   const fieldId = useId();
-  const isReady = store.settings.isReady;
+  const isReady = store.isReady;
   const stopped = useStoppedReason();
 
   const _analyse = async () => {

@@ -102,9 +102,9 @@ describe('model ids from outside', () => {
       backupWith({ generatorModel: 'stranger/writer', graderModel: 'stranger/marker' }),
     );
     store.seeModel('graderModel');
-    await store.updateSettings((settings) => (settings.graderModel = 'stranger/marker'));
+    await store.updateSettings((settings) => settings.with({ graderModel: 'stranger/marker' }));
     expect(store.unseenModels).toEqual({ generatorModel: 'stranger/writer' });
-    await store.updateSettings((settings) => (settings.generatorModel = 'mine/writer'));
+    await store.updateSettings((settings) => settings.with({ generatorModel: 'mine/writer' }));
     expect(store.unseenModels).toEqual({});
   });
 

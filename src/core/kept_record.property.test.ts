@@ -67,7 +67,7 @@ describe('a stored text of any kind', () => {
         const failed = platform.log.lines.some((line) =>
           line.startsWith('Could not read saved data, starting fresh: '),
         );
-        await store.updateSettings((settings) => (settings.level = 'A2'));
+        await store.updateSettings((settings) => settings.with({ level: 'A2' }));
 
         const unreadable = [...platform.preferences.copies.values()].filter(
           (copy) => copy.reason === 'unreadable',

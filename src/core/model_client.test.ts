@@ -90,7 +90,7 @@ describe('modelClientFor', () => {
   it('reads mock mode when asked, not when built', async () => {
     const store = await openEngineStore({ settings: { mockMode: false }, key: '' });
     const model = modelClientFor(store);
-    await store.updateSettings((settings) => (settings.mockMode = true));
+    await store.updateSettings((settings) => settings.with({ mockMode: true }));
     await expect(model.ask(request())).resolves.toBe('canned');
   });
 });

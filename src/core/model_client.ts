@@ -171,7 +171,7 @@ export function modelClientFor(store: Store, http?: HttpFetch): ServiceModelClie
   return new ServiceModelClient(
     () => ({
       isOffline: store.settings.mockMode,
-      apiKey: store.settings.apiKey,
+      apiKey: store.apiKey,
       isUnseenModel: (id) => store.isUnseenModel(id),
     }),
     { http, clock: () => store.now() },

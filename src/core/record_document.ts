@@ -8,7 +8,7 @@ import { Settings } from '../settings/settings';
 import { readReviewLog } from '../vocabulary/review_log';
 import type { ReviewLogEntry } from '../vocabulary/review_log';
 import { VocabItem } from '../vocabulary/vocab_item';
-import { isJsonObject, isMissing, RecordFormatError } from './json';
+import { isJsonObject, isMissing, readText, RecordFormatError } from './json';
 import type { JsonObject } from './json';
 import { SkillTag } from './skill_tag';
 import { TagStat } from './tag_stat';
@@ -60,7 +60,7 @@ export function readDocument(document: JsonObject, readAt: Date): RecordState {
 export function carriedKey(document: JsonObject): string | undefined {
   const settingsJson = document.settings;
   if (!isJsonObject(settingsJson) || isMissing(settingsJson.apiKey)) return undefined;
-  return Settings.fromJson(settingsJson).apiKey;
+  return readText(settingsJson, 'apiKey');
 }
 
 /**

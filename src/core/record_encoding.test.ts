@@ -60,7 +60,10 @@ const changes: Array<[string, (store: Store) => Promise<unknown>]> = [
       ),
   ],
   ['feedback added', (store) => store.addFeedback(makeFeedback({ id: fixedId(301) }))],
-  ['a setting changed', (store) => store.updateSettings((settings) => (settings.level = 'C1'))],
+  [
+    'a setting changed',
+    (store) => store.updateSettings((settings) => settings.with({ level: 'C1' })),
+  ],
   ['the progress reset', (store) => store.resetProgress()],
   [
     'another record imported',
@@ -81,7 +84,7 @@ describe('the stored text of a save', () => {
       const store = await Store.open(platform);
       if (isAhead) expect(store.encodeAhead(() => true)).toBe(true);
       // A first save encodes every record; the change after it only what it changed.
-      await store.updateSettings((settings) => (settings.sessionBudget = 20));
+      await store.updateSettings((settings) => settings.with({ sessionBudget: 20 }));
 
       await change(store);
 

@@ -35,7 +35,7 @@ function homeFigures(record: RecordView, at: Date) {
     sessions: record.sessionCount,
     attempts: record.totalAttempts,
     due: record.dueCountAt(at),
-    isReady: record.settings.isReady,
+    isReady: record.isReady,
     includeWriting: record.settings.includeWriting,
     exam: record.settings.examFormat.id,
     ranked: record.rankedTags.map(([tag, stat]) => [tag.id, stat.toJson()]),
@@ -67,7 +67,7 @@ describe('the record summary', () => {
     expect(summary).toBeDefined();
     expect(summary!.length).toBeLessThan(100_000);
     expect(summary).not.toContain('sk-secret-key');
-    expect(RecordFace.fromSummary(summary, () => now)!.settings.isReady).toBe(true);
+    expect(RecordFace.fromSummary(summary, () => now)!.isReady).toBe(true);
   });
 
   it('offers a full paper as the whole record does when the last one lies beyond the summary', async () => {
@@ -87,7 +87,7 @@ describe('the record summary', () => {
   it('tells a learner without a key that one is needed', async () => {
     const { summary } = await savedStore('{}');
     const face = RecordFace.fromSummary(summary, () => now)!;
-    expect(face.settings.isReady).toBe(false);
+    expect(face.isReady).toBe(false);
     expect(face.sessionCount).toBe(0);
   });
 

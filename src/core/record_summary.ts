@@ -30,6 +30,10 @@ export const summarisedSessions = 5;
  */
 export interface RecordView {
   readonly settings: Settings;
+  /** Whether a key is stored; the key itself is the store's alone. */
+  readonly hasKey: boolean;
+  /** Mock mode on, or a key stored: actions that need the model service may run. */
+  readonly isReady: boolean;
   /** Newest first; a face holds only the newest `summarisedSessions`. */
   readonly history: readonly SessionResult[];
   readonly sessionCount: number;
@@ -71,6 +75,7 @@ export function summaryText(record: RecordState, hasKey: boolean): string {
 export class RecordFace implements RecordView {
   private constructor(
     readonly settings: Settings,
+    readonly hasKey: boolean,
     private readonly _tagStats: ReadonlyMap<SkillTag, TagStat>,
     readonly history: readonly SessionResult[],
     readonly sessionCount: number,
@@ -108,10 +113,6 @@ export class RecordFace implements RecordView {
       ) {
         return undefined;
       }
-      const faceSettings = Settings.fromJson(settings);
-      // Stands for the stored key, which the summary never holds: only whether there is one
-      // matters to the home page.
-      if (hasKey) faceSettings.apiKey = 'stored';
       const stats = new Map<SkillTag, TagStat>();
       for (const [id, value] of Object.entries(tagStats)) {
         const tag = SkillTag.byId(id);
@@ -119,7 +120,8 @@ export class RecordFace implements RecordView {
       }
       const readAt = now();
       return new RecordFace(
-        faceSettings,
+        Settings.fromJson(settings),
+        hasKey,
         stats,
         recentHistory
           .filter(isJsonObject)
@@ -137,6 +139,10 @@ export class RecordFace implements RecordView {
     } catch {
       return undefined;
     }
+  }
+
+  get isReady(): boolean {
+    return this.settings.isReadyWith(this.hasKey);
   }
 
   statFor(tag: SkillTag): TagStat {

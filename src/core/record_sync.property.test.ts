@@ -196,12 +196,12 @@ async function run(steps: readonly Step[], texts: readonly string[]): Promise<vo
       case 'level':
         // Choosing what the device already shows changes nothing.
         if (!joined[current.device] || store.settings.level === levels[current.level]) break;
-        await store.updateSettings((settings) => (settings.level = levels[current.level]!));
+        await store.updateSettings((settings) => settings.with({ level: levels[current.level]! }));
         expected.level = levels[current.level];
         break;
       case 'writing':
         if (!joined[current.device] || store.settings.includeWriting === current.on) break;
-        await store.updateSettings((settings) => (settings.includeWriting = current.on));
+        await store.updateSettings((settings) => settings.with({ includeWriting: current.on }));
         expected.writing = current.on;
         break;
       case 'reset':

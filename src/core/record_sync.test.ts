@@ -172,10 +172,7 @@ describe('settings of a shared record', () => {
   it('keep the learner’s when a device with defaults joins', async () => {
     const server = memoryDatabase();
     const a = await syncDevice();
-    await a.store.updateSettings((settings) => {
-      settings.level = 'C1';
-      settings.mockMode = true;
-    });
+    await a.store.updateSettings((settings) => settings.with({ level: 'C1', mockMode: true }));
     await a.syncWith(server);
     const b = await syncDevice();
     await syncAll(server, [b, a]);
@@ -188,8 +185,8 @@ describe('settings of a shared record', () => {
     const server = memoryDatabase();
     const [a, b] = [await syncDevice(), await syncDevice()];
     await syncAll(server, [a, b]);
-    await a.store.updateSettings((settings) => (settings.level = 'C1'));
-    await b.store.updateSettings((settings) => (settings.includeWriting = false));
+    await a.store.updateSettings((settings) => settings.with({ level: 'C1' }));
+    await b.store.updateSettings((settings) => settings.with({ includeWriting: false }));
     await syncAll(server, [a, b]);
     for (const { store } of [a, b]) {
       expect(store.settings).toMatchObject({ level: 'C1', includeWriting: false });
@@ -201,10 +198,10 @@ describe('settings of a shared record', () => {
     const fast = await syncDevice({ now: new Date(fixedNow.getTime() + 60 * minute) });
     const b = await syncDevice();
     await syncAll(server, [fast, b]);
-    await fast.store.updateSettings((settings) => (settings.level = 'C1'));
+    await fast.store.updateSettings((settings) => settings.with({ level: 'C1' }));
     await syncAll(server, [fast, b]);
     // A change made after the fast one was seen is the later one, whatever the clocks say.
-    await b.store.updateSettings((settings) => (settings.level = 'A2'));
+    await b.store.updateSettings((settings) => settings.with({ level: 'A2' }));
     await syncAll(server, [fast, b]);
     for (const { store } of [fast, b]) expect(store.settings.level).toBe('A2');
   });

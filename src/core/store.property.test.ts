@@ -259,11 +259,11 @@ describe('any outside document', () => {
             );
             expect(reread.exportJson()).toBe(store.exportJson());
             await store.importJson(before);
-            await store.updateSettings((settings) => (settings.apiKey = 'sk-or-kept'));
+            await store.updateApiKey('sk-or-kept');
           } catch (error) {
             expect(isDefinedFailure(error), String(error)).toBe(true);
             expect(store.exportJson()).toBe(before);
-            expect(store.settings.apiKey).toBe('sk-or-kept');
+            expect(store.apiKey).toBe('sk-or-kept');
             expect(platform.preferences.writes).toBe(writes);
           }
         }),

@@ -131,7 +131,7 @@ describe('opening the store', () => {
     expect(platform.log.lines[0]).toMatch(/^Could not read saved data, starting fresh: ./);
     // The unreadable text stays until the next save overwrites it.
     expect(platform.preferences.writes).toBe(0);
-    expect(store.settings.apiKey).toBe('sk-kept');
+    expect(store.apiKey).toBe('sk-kept');
   });
 
   it('moves a key found in the stored document to the credential store at once', async () => {
@@ -139,7 +139,7 @@ describe('opening the store', () => {
       { settings: { apiKey: 'sk-or-old', level: 'C1' } },
       'sk-other',
     );
-    expect(store.settings.apiKey).toBe('sk-or-old');
+    expect(store.apiKey).toBe('sk-or-old');
     expect(platform.credentials.key).toBe('sk-or-old');
     expect(platform.preferences.writes).toBe(1);
     expect(platform.preferences.document).not.toContain('sk-or-old');
@@ -148,14 +148,14 @@ describe('opening the store', () => {
 
   it('reads the key from the credential store otherwise', async () => {
     const { store } = await openWith({ settings: { level: 'B1' } }, 'sk-or-stored');
-    expect(store.settings.apiKey).toBe('sk-or-stored');
+    expect(store.apiKey).toBe('sk-or-stored');
   });
 });
 
 describe('the document', () => {
   it('is written compact in member order, without the key, and exported indented', async () => {
     const { store, platform } = await openWith(undefined, 'sk-secret');
-    await store.updateSettings((s) => (s.level = 'C1'));
+    await store.updateSettings((s) => s.with({ level: 'C1' }));
     const stored = platform.preferences.document ?? '';
     expect(Object.keys(JSON.parse(stored) as object)).toEqual([
       'version',
@@ -224,7 +224,7 @@ describe('the document', () => {
     const other = await openWith(undefined, 'sk-theirs');
     await other.store.importJson(backup);
     expect(other.store.exportJson()).toBe(backup);
-    expect(other.store.settings.apiKey).toBe('sk-theirs');
+    expect(other.store.apiKey).toBe('sk-theirs');
   });
 
   it.each([
@@ -233,7 +233,7 @@ describe('the document', () => {
     ['a record with a wrong member type', '{"vocab":[{"ease":"high"}]}', /ease/],
   ])('refuses to import %s and changes nothing', async (_, text, message) => {
     const { store, platform } = await openWith(undefined, 'sk-mine');
-    await store.updateSettings((s) => (s.level = 'A2'));
+    await store.updateSettings((s) => s.with({ level: 'A2' }));
     const before = platform.preferences.document;
     const writes = platform.preferences.writes;
     await expect(store.importJson(text)).rejects.toThrow(message);
@@ -244,11 +244,11 @@ describe('the document', () => {
 
   it('imports an empty object as a fresh record but keeps the key', async () => {
     const { store, platform } = await openWith(undefined, 'sk-mine');
-    await store.updateSettings((s) => (s.level = 'A2'));
+    await store.updateSettings((s) => s.with({ level: 'A2' }));
     await store.recordSession(session([item()]));
     await store.importJson('{}');
     expect(store.settings.level).toBe('B2');
-    expect(store.settings.apiKey).toBe('sk-mine');
+    expect(store.apiKey).toBe('sk-mine');
     expect(store.history).toEqual([]);
     expect(JSON.parse(platform.preferences.document ?? '')).toMatchObject({ history: [] });
   });
@@ -276,7 +276,7 @@ describe('the document', () => {
 
       expect(store.settings.level).toBe('A2');
       expect(store.keyOfferedBy(backup)).toBe(offered);
-      expect(store.settings.apiKey).toBe('sk-or-mine');
+      expect(store.apiKey).toBe('sk-or-mine');
       expect(platform.credentials.key).toBe('sk-or-mine');
       expect(platform.preferences.document).not.toContain('apiKey');
     },
@@ -287,26 +287,24 @@ describe('the document', () => {
     const backup = store.readBackup('{"settings":{"apiKey":" sk-or-theirs "}}');
     await store.importBackup(backup);
     expect(store.keyOfferedBy(backup)).toBe('sk-or-theirs');
-    expect(store.settings.apiKey).toBe('');
+    expect(store.apiKey).toBe('');
     expect(platform.credentials.key).toBe('');
   });
 
   it('resets progress but keeps every setting and the key', async () => {
     const { store } = await openWith(undefined, 'sk-mine');
-    await store.updateSettings((s) => {
-      s.sessionBudget = 22;
-      s.mockMode = true;
-    });
+    await store.updateSettings((s) => s.with({ sessionBudget: 22, mockMode: true }));
     await store.recordSession(session([item({ tags: ['genitive'] })]));
     await store.resetProgress();
     expect(store.tagStats.size).toBe(0);
     expect([store.history, store.vocab, store.feedback]).toEqual([[], [], []]);
-    expect(store.settings).toMatchObject({ sessionBudget: 22, mockMode: true, apiKey: 'sk-mine' });
+    expect(store.settings).toMatchObject({ sessionBudget: 22, mockMode: true });
+    expect(store.apiKey).toBe('sk-mine');
   });
 
   it('writes a changed key to the credential store', async () => {
     const { store, platform } = await openWith();
-    await store.updateSettings((s) => (s.apiKey = 'sk-new'));
+    await store.updateApiKey('sk-new');
     expect(platform.credentials.key).toBe('sk-new');
   });
 
@@ -329,20 +327,19 @@ describe('the document', () => {
       const summary = platform.preferences.values.get(summaryKey) ?? '{}';
       expect(JSON.parse(summary)).toMatchObject({ hasKey: summaryHasKey });
       expect(summary).not.toContain('sk-');
-      expect((await Store.open(platform)).settings.apiKey).toBe(typed);
+      expect((await Store.open(platform)).apiKey).toBe(typed);
     });
 
     it('after a failed save writes the record too, so that nothing stays unwritten', async () => {
       const { store, platform } = await openWith({ settings: { level: 'B1' } }, 'sk-old');
       platform.preferences.failWrites = new Error('quota');
-      await expect(store.updateSettings((s) => (s.level = 'C1'))).rejects.toThrow('quota');
+      await expect(store.updateSettings((s) => s.with({ level: 'C1' }))).rejects.toThrow('quota');
       platform.preferences.failWrites = undefined;
       await store.updateApiKey('sk-new');
       expect(store.saveStatus.kind).toBe('saved');
-      expect((await Store.open(platform)).settings).toMatchObject({
-        level: 'C1',
-        apiKey: 'sk-new',
-      });
+      const reopened = await Store.open(platform);
+      expect(reopened.settings).toMatchObject({ level: 'C1' });
+      expect(reopened.apiKey).toBe('sk-new');
     });
 
     it('that cannot be written is told as a failed save', async () => {
@@ -368,16 +365,16 @@ describe('the document', () => {
         return new Promise((resolve) => held.push(resolve));
       };
       const [first, ...later] = typed;
-      const saves = [store.updateSettings((s) => (s.apiKey = first ?? ''))];
+      const saves = [store.updateApiKey(first ?? '')];
       await vi.waitFor(() => expect(writes).toHaveLength(1));
-      saves.push(...later.map((key) => store.updateSettings((s) => (s.apiKey = key))));
+      saves.push(...later.map((key) => store.updateApiKey(key)));
       while (writes.length < expectedWrites.length || held.length > 0) {
         held.shift()?.();
         await new Promise((resolve) => setTimeout(resolve, 0));
       }
       await Promise.all(saves);
       expect(writes).toEqual(expectedWrites);
-      expect((await Store.open(platform)).settings.apiKey).toBe(typed.at(-1));
+      expect((await Store.open(platform)).apiKey).toBe(typed.at(-1));
     },
   );
 
@@ -386,13 +383,13 @@ describe('the document', () => {
     let notified = 0;
     store.subscribe(() => (notified += 1));
     platform.preferences.failWrites = new Error('QuotaExceededError');
-    await expect(store.updateSettings((s) => (s.level = 'C1'))).rejects.toThrow(
+    await expect(store.updateSettings((s) => s.with({ level: 'C1' }))).rejects.toThrow(
       'QuotaExceededError',
     );
     expect(store.settings.level).toBe('C1');
     expect(notified).toBe(0);
     platform.preferences.failWrites = undefined;
-    await store.updateSettings((s) => (s.mockMode = true));
+    await store.updateSettings((s) => s.with({ mockMode: true }));
     expect(JSON.parse(platform.preferences.document ?? '')).toMatchObject({
       settings: { level: 'C1', mockMode: true },
     });
@@ -423,7 +420,7 @@ describe('the save status', () => {
     store.subscribeSaveStatus(() => seen.push(statusText(store.saveStatus)));
 
     platform.preferences.failWrites = new Error('The quota has been exceeded.');
-    await expect(store.updateSettings((s) => (s.level = 'C1'))).rejects.toThrow('quota');
+    await expect(store.updateSettings((s) => s.with({ level: 'C1' }))).rejects.toThrow('quota');
     await expect(store.save()).rejects.toThrow('quota');
     platform.preferences.failWrites = undefined;
     await store.save();
@@ -449,8 +446,8 @@ describe('the save status', () => {
     const { store, platform } = await openWith();
     const held = new HeldWrites();
     platform.preferences.write = held.write;
-    const older = store.updateSettings((s) => (s.level = 'C1')).catch(() => 'rejected');
-    const newer = store.updateSettings((s) => (s.level = 'C2')).catch(() => 'rejected');
+    const older = store.updateSettings((s) => s.with({ level: 'C1' })).catch(() => 'rejected');
+    const newer = store.updateSettings((s) => s.with({ level: 'C2' })).catch(() => 'rejected');
     held.pending[1]?.settle(newerOutcome);
     await newer;
     held.pending[0]?.settle(olderOutcome);
@@ -462,14 +459,14 @@ describe('the save status', () => {
     const { store, platform } = await openWith(undefined, 'sk-or-old');
     const writeKey = platform.credentials.writeApiKey.bind(platform.credentials);
     platform.credentials.writeApiKey = () => Promise.reject(new Error('blocked'));
-    await expect(store.updateSettings((s) => (s.apiKey = 'sk-or-new'))).rejects.toThrow('blocked');
+    await expect(store.updateApiKey('sk-or-new')).rejects.toThrow('blocked');
     expect(platform.preferences.writes).toBe(0);
     platform.credentials.writeApiKey = writeKey;
 
-    await store.updateSettings((s) => (s.level = 'A2'));
+    await store.updateSettings((s) => s.with({ level: 'A2' }));
 
     const reopened = await Store.open(platform);
-    expect(reopened.settings.apiKey).toBe('sk-or-new');
+    expect(reopened.apiKey).toBe('sk-or-new');
     expect(reopened.settings.level).toBe('A2');
   });
 });
@@ -504,7 +501,7 @@ describe('an import whose record cannot be written', () => {
       message: `The backup could not be saved on this device: ${reason}. Nothing was changed.`,
     });
     expect(store.exportJson()).toBe(memory);
-    expect(store.settings.apiKey).toBe('sk-or-mine');
+    expect(store.apiKey).toBe('sk-or-mine');
     expect(platform.credentials.key).toBe('sk-or-mine');
     expect(platform.preferences.document).toBe(disk);
     expect(store.saveStatus.kind).toBe('saved');
@@ -517,10 +514,8 @@ describe('a credential store that can no longer keep a key', () => {
     platform.credentials.writeApiKey = () =>
       Promise.reject(new DamagedCredentialsError('The API key could not be encrypted.'));
 
-    await store.updateSettings((s) => {
-      s.level = 'C1';
-      s.apiKey = 'sk-or-new';
-    });
+    await store.updateApiKey('sk-or-new');
+    await store.updateSettings((s) => s.with({ level: 'C1' }));
 
     expect(platform.credentials.resets).toBe(1);
     expect(JSON.parse(platform.preferences.document ?? '{}')).toMatchObject({
@@ -528,10 +523,10 @@ describe('a credential store that can no longer keep a key', () => {
     });
     expect(platform.preferences.document).not.toContain('sk-or-');
     expect(store.saveStatus.kind).toBe('saved');
-    expect(store.settings.apiKey).toBe('');
+    expect(store.apiKey).toBe('');
     expect(store.keyNotice).toBe(keyNotStoredNotice);
 
-    await store.updateSettings((s) => (s.level = 'A2'));
+    await store.updateSettings((s) => s.with({ level: 'A2' }));
     expect(platform.credentials.resets).toBe(1);
     store.dismissKeyNotice();
     expect(store.keyNotice).toBeUndefined();
@@ -551,12 +546,12 @@ describe('storage taken away while the app runs', () => {
       reason: storageRemovedReason,
       offersExport: true,
     });
-    await expect(store.updateSettings((s) => (s.level = 'A1'))).rejects.toThrow(
+    await expect(store.updateSettings((s) => s.with({ level: 'A1' }))).rejects.toThrow(
       storageRemovedReason,
     );
     expect(platform.preferences.document).toBeUndefined();
     expect(JSON.parse(store.exportJson())).toMatchObject({ settings: { level: 'A1' } });
-    expect(store.settings.apiKey).toBe('sk-or-held');
+    expect(store.apiKey).toBe('sk-or-held');
   });
 });
 
@@ -570,7 +565,8 @@ describe('a legacy key in the document and a save that fails at start-up', () =>
 
     const store = await Store.open(platform);
 
-    expect(store.settings).toMatchObject({ apiKey: 'sk-or-legacy', level: 'B2' });
+    expect(store.settings).toMatchObject({ level: 'B2' });
+    expect(store.apiKey).toBe('sk-or-legacy');
     expect(store.saveStatus.kind).toBe('failed');
     expect(platform.preferences.document).toBe(before);
     platform.preferences.failWrites = undefined;
@@ -585,24 +581,25 @@ describe('a store that stopped writing', () => {
 
   it('writes neither the document nor the key and says why', async () => {
     const { store, platform } = await openWith(undefined, 'sk-or-old');
-    await store.updateSettings((s) => (s.level = 'C1'));
+    await store.updateSettings((s) => s.with({ level: 'C1' }));
     const before = platform.preferences.document;
     let notified = 0;
     store.subscribe(() => (notified += 1));
 
     store.stopWriting(reason);
-    const failure = await store
-      .updateSettings((s) => {
-        s.level = 'A1';
-        s.apiKey = 'sk-or-new';
-      })
-      .then(
-        () => undefined,
-        (error: unknown) => error,
-      );
+    const [failure, keyFailure] = await Promise.all(
+      [store.updateSettings((s) => s.with({ level: 'A1' })), store.updateApiKey('sk-or-new')].map(
+        (change) =>
+          change.then(
+            () => undefined,
+            (error: unknown) => error,
+          ),
+      ),
+    );
 
     expect(failure).toBeInstanceOf(SavingStoppedError);
     expect(failure).toMatchObject({ message: reason });
+    expect(keyFailure).toMatchObject({ message: reason });
     await expect(store.save()).rejects.toThrow(reason);
     expect(platform.preferences.document).toBe(before);
     expect(platform.credentials.key).toBe('sk-or-old');
@@ -619,7 +616,7 @@ describe('a store that stopped writing', () => {
         return new Promise((resolve) => (finishKey = resolve));
       };
     });
-    const saving = store.updateSettings((s) => (s.apiKey = 'sk-or-new'));
+    const saving = store.updateApiKey('sk-or-new');
     await keyWriteStarted;
     store.stopWriting(reason);
     finishKey();
@@ -631,7 +628,7 @@ describe('a store that stopped writing', () => {
     const { store, platform } = await openWith();
     const held = new HeldWrites();
     platform.preferences.write = held.write;
-    const saving = store.updateSettings((s) => (s.level = 'C1'));
+    const saving = store.updateSettings((s) => s.with({ level: 'C1' }));
     store.stopWriting(reason);
     held.pending[0]?.settle();
     await saving;

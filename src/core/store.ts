@@ -100,6 +100,8 @@ export const keyNotStoredNotice =
  */
 export class Store implements RecordView {
   private _settings = new Settings();
+  /** The learner's key, held beside the settings and written only to the credential store. */
+  private _apiKey = '';
   private _tagStats = new Map<SkillTag, TagStat>();
   private _history: readonly SessionResult[] = [];
   private _vocab: readonly VocabItem[] = [];
@@ -166,7 +168,7 @@ export class Store implements RecordView {
     store._unseenModels = stillUnseen(readArrivedModels(unseenText), store._settings);
     if (carriedKey !== undefined) {
       // The save writes the key to the credential store first, then the document without it.
-      store._settings.apiKey = carriedKey;
+      store._apiKey = carriedKey;
       try {
         await store.save();
       } catch {
@@ -175,7 +177,7 @@ export class Store implements RecordView {
       }
     } else {
       const key = await storedKey;
-      store._settings.apiKey = key;
+      store._apiKey = key;
       store._storedKey = key;
       store._wantedKey = key;
     }
@@ -186,6 +188,19 @@ export class Store implements RecordView {
 
   get settings(): Settings {
     return this._settings;
+  }
+
+  /** The key the model service is asked with; it lives in the credential store alone. */
+  get apiKey(): string {
+    return this._apiKey;
+  }
+
+  get hasKey(): boolean {
+    return this._apiKey.trim() !== '';
+  }
+
+  get isReady(): boolean {
+    return this._settings.isReadyWith(this.hasKey);
   }
 
   get tagStats(): ReadonlyMap<SkillTag, TagStat> {
@@ -317,7 +332,7 @@ export class Store implements RecordView {
 
   /** The summary of the record as it is in memory, as a save would write it beside it. */
   get summaryText(): string {
-    return summaryText(this._state, this._settings.hasKey);
+    return summaryText(this._state, this.hasKey);
   }
 
   dueCountAt(time: Date): number {
@@ -375,12 +390,15 @@ export class Store implements RecordView {
    * in memory only once it is written, and a failure to write it leaves memory, the device
    * and the save status as they were.
    */
-  private async _save(replacing?: RecordState, unseenAfter?: ArrivedModels): Promise<void> {
+  private async _save(
+    replacing?: { readonly state: RecordState; readonly apiKey: string },
+    unseenAfter?: ArrivedModels,
+  ): Promise<void> {
     this._saves.refuseWhenStopped();
     const save = this._saves.start();
-    const text = replacing === undefined ? this.documentText() : documentText(replacing);
-    const keyInForce = this._settings.apiKey;
-    const key = replacing === undefined ? keyInForce : replacing.settings.apiKey;
+    const text = replacing === undefined ? this.documentText() : documentText(replacing.state);
+    const keyInForce = this._apiKey;
+    const key = replacing === undefined ? keyInForce : replacing.apiKey;
     let unseen: ArrivedModels;
     let unseenText: string;
     try {
@@ -392,12 +410,13 @@ export class Store implements RecordView {
         await this._keeper.beforeSave();
         this._saves.refuseWhenStopped();
       }
-      const written = replacing ?? this._state;
+      const written = replacing?.state ?? this._state;
+      const isKeyWritten = replacing === undefined ? this.hasKey : key.trim() !== '';
       unseen = stillUnseen(
         unseenAfter ??
           (replacing === undefined
             ? this._unseenModels
-            : modelsArriving(this._unseenModels, this._settings, replacing.settings)),
+            : modelsArriving(this._unseenModels, this._settings, replacing.state.settings)),
         written.settings,
       );
       unseenText = arrivedModelsText(unseen);
@@ -405,7 +424,7 @@ export class Store implements RecordView {
       // so do the unseen models, which must never be forgotten while their ids are used.
       const entries: Array<[string, string]> = [
         [documentKey, text],
-        [summaryKey, summaryText(written, written.settings.hasKey)],
+        [summaryKey, summaryText(written, isKeyWritten)],
       ];
       if (unseenText !== this._unseenModelsWritten) entries.push([arrivedModelsKey, unseenText]);
       await this._preferences.writeAll(entries);
@@ -422,7 +441,8 @@ export class Store implements RecordView {
       throw error instanceof SavingStoppedError ? error : new BackupNotSavedError(error);
     }
     if (replacing !== undefined) {
-      this._replace(replacing);
+      this._replace(replacing.state);
+      this._apiKey = replacing.apiKey;
       // Told with the save that shows it, so a sync hearing of the save knows it as one.
       this._renewed('import');
     }
@@ -462,19 +482,19 @@ export class Store implements RecordView {
     const replaced = this.holdsAnything
       ? {
           text: this.documentText(),
-          apiKey: this._settings.apiKey,
+          apiKey: this._apiKey,
           unseen: stillUnseen(this._unseenModels, this._settings),
         }
       : undefined;
     if (replaced !== undefined) await this._keeper.keepReplaced(replaced.text, this.now());
-    await this._saveReplacing(backup._state, this._settings.apiKey);
+    await this._saveReplacing(backup._state, this._apiKey);
     this._replacedByImport = replaced;
   }
 
   /** The key `backup` carries, when it differs from the key in force; for the learner to take or not. */
   keyOfferedBy(backup: Backup): string | undefined {
     const key = backup._offeredKey;
-    return key === undefined || key === this._settings.apiKey.trim() ? undefined : key;
+    return key === undefined || key === this._apiKey.trim() ? undefined : key;
   }
 
   /** Whether `undoImport` has a record to bring back. */
@@ -499,10 +519,9 @@ export class Store implements RecordView {
     apiKey: string,
     unseenAfter?: ArrivedModels,
   ): Promise<void> {
-    state.settings.apiKey = apiKey;
     // A save still under way writes the record being replaced; it must not land after.
     await this.settled();
-    const saving = this._save(state, unseenAfter);
+    const saving = this._save({ state, apiKey }, unseenAfter);
     this._saving = Promise.allSettled([this._saving, saving]);
     await saving;
   }
@@ -512,7 +531,6 @@ export class Store implements RecordView {
    * which never travels; saves. Nothing is written when the record would not change.
    */
   async replaceRecord(state: RecordState): Promise<void> {
-    state.settings.apiKey = this._settings.apiKey;
     if (documentText(state) === this.documentText()) return;
     this._unseenModels = modelsArriving(this._unseenModels, this._settings, state.settings);
     this._replace(state);
@@ -578,8 +596,8 @@ export class Store implements RecordView {
    * a keystroke.
    */
   async updateApiKey(key: string): Promise<void> {
-    const hadKey = this._settings.hasKey;
-    this._settings.apiKey = key;
+    const hadKey = this.hasKey;
+    this._apiKey = key;
     if (this._saves.status.kind !== 'saved') {
       await this.save();
       return;
@@ -600,7 +618,7 @@ export class Store implements RecordView {
       await this._settleKey(key);
       this._saves.refuseWhenStopped();
       // Also when a credential store that could not keep the key forgot it.
-      isKeyComingOrGoing = hadKey !== this._settings.hasKey;
+      isKeyComingOrGoing = hadKey !== this.hasKey;
       if (isKeyComingOrGoing) {
         // After the saves already under way, whose summaries still tell of the old key.
         await earlierSaves;
@@ -619,9 +637,9 @@ export class Store implements RecordView {
     if (isKeyComingOrGoing) this._notify();
   }
 
-  /** A changed key reaches the credential store through the save. */
-  async updateSettings(change: (settings: Settings) => void): Promise<void> {
-    change(this._settings);
+  /** Takes the settings `change` makes of the present ones, and saves them. */
+  async updateSettings(change: (settings: Settings) => Settings): Promise<void> {
+    this._settings = change(this._settings);
     await this.save();
   }
 
@@ -740,7 +758,7 @@ export class Store implements RecordView {
         this._log.log(`The credential store could not be reset: ${errorText(resetError)}`);
       }
       // A later key typed meanwhile is the learner's answer to the notice; keep it.
-      if (this._settings.apiKey === key) this._settings.apiKey = '';
+      if (this._apiKey === key) this._apiKey = '';
       this._storedKey = '';
       if (this._wantedKey === key) this._wantedKey = '';
       this._setKeyNotice(keyNotStoredNotice);
@@ -754,7 +772,7 @@ export class Store implements RecordView {
   private async _storageRemoved(): Promise<void> {
     this._log.log('The storage of the learning record was removed while the app ran.');
     this._saves.stop(storageRemovedReason, true);
-    const heldKey = this._settings.apiKey;
+    const heldKey = this._apiKey;
     const storedKey = await this._credentials.readApiKey().catch(() => '');
     if (heldKey.trim() !== '' && storedKey !== heldKey) this._setKeyNotice(keyRemovedSentence);
   }

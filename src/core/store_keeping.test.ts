@@ -33,7 +33,7 @@ describe('an unreadable stored record', () => {
     expect(store.recordKeeper.notice).toBeDefined();
     expect(platform.preferences.document).toBe(text);
 
-    await store.updateSettings((settings) => (settings.level = 'A2'));
+    await store.updateSettings((settings) => settings.with({ level: 'A2' }));
 
     expect(copiesOf(platform)).toMatchObject([{ reason: 'unreadable', text }]);
     expect(JSON.parse(platform.preferences.document!)).toMatchObject({ settings: { level: 'A2' } });
@@ -44,9 +44,9 @@ describe('an unreadable stored record', () => {
     const text = '{"settings":[]}';
     const { store, platform } = await openWith(text);
     platform.preferences.failWrites = new DOMException('Full.', 'QuotaExceededError');
-    await expect(store.updateSettings((settings) => (settings.level = 'A2'))).rejects.toThrow(
-      'Full.',
-    );
+    await expect(
+      store.updateSettings((settings) => settings.with({ level: 'A2' })),
+    ).rejects.toThrow('Full.');
     expect(platform.preferences.document).toBe(text);
     expect(store.saveStatus.kind).toBe('failed');
   });
@@ -55,9 +55,9 @@ describe('an unreadable stored record', () => {
     const text = '{"settings":[]}';
     const { store, platform } = await openWith(text);
     store.stopWriting('Another tab has the record.');
-    await expect(store.updateSettings((settings) => (settings.level = 'A2'))).rejects.toThrow(
-      'Another tab has the record.',
-    );
+    await expect(
+      store.updateSettings((settings) => settings.with({ level: 'A2' })),
+    ).rejects.toThrow('Another tab has the record.');
     expect(copiesOf(platform)).toEqual([]);
     expect(platform.preferences.document).toBe(text);
   });
@@ -76,17 +76,17 @@ describe('an import over a record that holds something', () => {
     expect(platform.preferences.writes).toBe(0);
     await store.importBackup(backup);
     // The learner takes the key the backup offers.
-    await store.updateSettings((settings) => (settings.apiKey = store.keyOfferedBy(backup) ?? ''));
+    await store.updateApiKey(store.keyOfferedBy(backup) ?? '');
 
     expect(store.history).toEqual([]);
-    expect(store.settings.apiKey).toBe('sk-or-theirs');
+    expect(store.apiKey).toBe('sk-or-theirs');
     expect(copiesOf(platform)).toMatchObject([{ reason: 'replaced', text: before }]);
     expect(store.canUndoImport).toBe(true);
 
     await store.undoImport();
 
     expect(platform.preferences.document).toBe(before);
-    expect(store.settings.apiKey).toBe('sk-or-mine');
+    expect(store.apiKey).toBe('sk-or-mine');
     expect(platform.credentials.key).toBe('sk-or-mine');
     expect(store.canUndoImport).toBe(false);
   });

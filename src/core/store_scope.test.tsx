@@ -19,7 +19,7 @@ describe('StoreScope', () => {
     );
     expect(screen.getByText('Level B2')).toBeInTheDocument();
 
-    await act(() => store.updateSettings((settings) => (settings.level = 'C1')));
+    await act(() => store.updateSettings((settings) => settings.with({ level: 'C1' })));
 
     expect(screen.getByText('Level C1')).toBeInTheDocument();
   });
@@ -42,7 +42,7 @@ describe('StoreScope', () => {
     const { rerender } = render(page(true));
     const drawn = draws;
 
-    await act(() => store.updateSettings((settings) => (settings.level = 'C1')));
+    await act(() => store.updateSettings((settings) => settings.with({ level: 'C1' })));
     expect(screen.getAllByText('Level B2')).toHaveLength(2);
 
     rerender(page(false));

@@ -102,7 +102,7 @@ describe('recording a session reviews deck words by the chosen scheduler', () =>
     const { store } = await openWith(memoryModel);
     await store.recordSession(vocabSession(0.7));
     const modelled = store.vocab[0]!;
-    await store.updateSettings((s) => (s.wordReviews = WordReviews.classic));
+    await store.updateSettings((s) => s.with({ wordReviews: WordReviews.classic }));
     await store.recordSession(vocabSession(1));
     expect(store.vocab).toEqual([reviewed(modelled, now, 1)]);
     expect(store.vocab[0]?.intervalDays).toBe(
@@ -204,11 +204,7 @@ describe('recordWordReview, one card of a word round', () => {
 
 describe('recording a session before an exam', () => {
   const examIn = (days: number) => CalendarDay.containing(now).plusDays(days);
-  const withExam = (settings: Settings, days: number) => {
-    const copy = settings.copy();
-    copy.examDate = examIn(days);
-    return copy;
-  };
+  const withExam = (settings: Settings, days: number) => settings.with({ examDate: examIn(days) });
 
   it.each([
     ['Classic', new Settings()],

@@ -29,7 +29,7 @@ const later = (minutes: number) => new Date(fixedNow.getTime() + minutes * minut
 
 function record(partial: Partial<RecordState> = {}): RecordState {
   return {
-    settings: new Settings({ apiKey: 'sk-or-secret', level: 'C1', examFormat: ExamFormat.telc }),
+    settings: new Settings({ level: 'C1', examFormat: ExamFormat.telc }),
     tagStats: new Map([[SkillTag.passive, new TagStat({ attempts: 2, correct: 1 })]]),
     history: [makeSession({ id: fixedId(2), at: later(2) }), makeSession({ id: fixedId(1) })],
     vocab: [makeWord({ id: fixedId(7), german: 'Vertrag', addedAt: fixedNow })],
@@ -62,9 +62,7 @@ describe('the record as sync documents', () => {
     expect(JSON.stringify([...documents.values()])).not.toContain('sk-or-secret');
 
     const shared = readSharedRecord([...documents.values()], fixedNow);
-    const local = new Settings({ apiKey: 'sk-or-other' });
-    const back = recordFromShared(shared, local, []);
-    expect(back.settings.apiKey).toBe('sk-or-other');
+    const back = recordFromShared(shared, new Settings(), []);
     expect({ ...back.settings.toJson() }).toEqual(state.settings.toJson());
     expect(back.history.map((s) => s.id)).toEqual([fixedId(2), fixedId(1)]);
     expect(back.vocab.map((w) => w.toJson())).toEqual(state.vocab.map((w) => w.toJson()));
@@ -124,8 +122,11 @@ describe('documentsToWrite', () => {
     const state = record();
     const held = stored(state);
     const word = reviewed(state.vocab[0]!, later(3), 1);
-    state.settings.level = 'B1';
-    const next = { ...state, history: [makeSession({ id: fixedId(3) }), ...state.history] };
+    const next = {
+      ...state,
+      settings: state.settings.with({ level: 'B1' }),
+      history: [makeSession({ id: fixedId(3) }), ...state.history],
+    };
     const writes = documentsToWrite(
       { ...next, vocab: [word] },
       held,

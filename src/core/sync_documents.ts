@@ -331,15 +331,13 @@ export function settingsFromShared(shared: SharedSettings | undefined, local: Se
       if (value !== undefined) json[name] = value;
     }
   }
-  const settings = Settings.fromJson({ ...json, apiKey: null });
-  settings.apiKey = local.apiKey;
-  return settings;
+  return Settings.fromJson(json);
 }
 
 /**
  * The device's record from the shared one: the newest sessions up to the cap, all feedback
- * newest first, the deck in order of addition, the folded statistics, and the shared
- * settings with this device's own key and its own review log.
+ * newest first, the deck in order of addition, the folded statistics, the shared settings
+ * and this device's own review log. The key never travels: the store holds it beside.
  */
 export function recordFromShared(
   shared: SharedRecord,

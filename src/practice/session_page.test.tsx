@@ -263,7 +263,7 @@ describe('the session page', () => {
     const { store } = await open([gapFill(1)]);
     await userEvent.type(fieldOf('Gap 1'), 'auf');
     // Without mock mode and without a key, the marker cannot run.
-    await act(() => store.updateSettings((settings) => (settings.mockMode = false)));
+    await act(() => store.updateSettings((settings) => settings.with({ mockMode: false })));
 
     await userEvent.click(screen.getByRole('button', { name: 'Submit for marking' }));
 
@@ -274,7 +274,7 @@ describe('the session page', () => {
     expect(fieldOf('Gap 1')).toHaveValue('auf');
     expect(store.history).toHaveLength(0);
 
-    await act(() => store.updateSettings((settings) => (settings.mockMode = true)));
+    await act(() => store.updateSettings((settings) => settings.with({ mockMode: true })));
     await userEvent.click(screen.getByRole('button', { name: 'Submit for marking' }));
     expect(await screen.findByRole('heading', { level: 1, name: 'Results' })).toBeVisible();
   });
@@ -665,7 +665,7 @@ describe('a timed mock exam', () => {
 
   it('after the time is up takes no more typing, and a failed marking can be retried without asking', async () => {
     const { store } = await openExam(ExamFormat.goethe);
-    await act(() => store.updateSettings((settings) => (settings.mockMode = false)));
+    await act(() => store.updateSettings((settings) => settings.with({ mockMode: false })));
 
     act(() => {
       vi.advanceTimersByTime(75 * 60_000);
@@ -679,7 +679,7 @@ describe('a timed mock exam', () => {
     fireEvent.change(examField(), { target: { value: 'Zu spät.' } });
     expect(examField()).toHaveValue('');
 
-    await act(() => store.updateSettings((settings) => (settings.mockMode = true)));
+    await act(() => store.updateSettings((settings) => settings.with({ mockMode: true })));
     await userEvent.click(screen.getByRole('button', { name: 'Next' }));
     await userEvent.click(screen.getByRole('button', { name: 'Submit for marking' }));
     await screen.findByRole('heading', { level: 1, name: 'Results' });

@@ -50,7 +50,7 @@ describe("an imported backup's key", () => {
 
     expect(await screen.findByText('Backup restored.')).toBeInTheDocument();
     await waitFor(() => expect(platform.credentials.key).toBe(key));
-    expect(store.settings.apiKey).toBe(key);
+    expect(store.apiKey).toBe(key);
     expect(screen.getByLabelText('API key')).toHaveValue(key);
     expect(store.history.map((session) => session.id)).toEqual([theirSession.id]);
     expect(platform.preferences.document).toContain(theirSession.id);
@@ -69,7 +69,7 @@ describe("an imported backup's key", () => {
     expect(await screen.findByText('Backup restored.')).toBeInTheDocument();
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(store.history.map((session) => session.id)).toEqual([theirSession.id]);
-    expect(store.settings.apiKey).toBe('sk-or-mine');
+    expect(store.apiKey).toBe('sk-or-mine');
     expect(platform.credentials.key).toBe('sk-or-mine');
   });
 });

@@ -102,7 +102,7 @@ export function useBackupFiles({ onRestored }: { onRestored: () => void }): {
   const takeOfferedKey = async (key: string | undefined) => {
     if (key === undefined || !lifetime.isOpen || !(await ask('key', backupKeyQuestion))) return;
     try {
-      await store.updateSettings((settings) => (settings.apiKey = key));
+      await store.updateApiKey(key);
     } catch {
       // The key is held in memory, and the save's notice says that it was not saved.
     }

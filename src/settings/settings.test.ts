@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { CalendarDay } from '../core/calendar_day';
 import type { JsonObject } from '../core/json';
 import { RecordFormatError } from '../core/json';
+import { openEngineStore } from '../test_support/engine_fixtures';
 import { throughText } from '../test_support/records';
 import { ExamFormat, Settings, WordReviews } from './settings';
 
@@ -9,7 +10,7 @@ describe('Settings.fromJson', () => {
   it('reads an empty object as all defaults', () => {
     const settings = Settings.fromJson({});
     expect(settings).toEqual(new Settings());
-    expect(settings.apiKey).toBe('');
+    expect(settings).not.toHaveProperty('apiKey');
     expect(settings.toJson()).toEqual({
       generatorModel: 'google/gemini-2.5-flash',
       graderModel: 'anthropic/claude-sonnet-4.5',
@@ -64,7 +65,7 @@ describe('Settings.fromJson', () => {
       { examFormat: ExamFormat.goethe },
     ],
     ['an empty model as empty', { generatorModel: '' }, { generatorModel: '' }],
-    ['a number as text', { level: 5, apiKey: 7 }, { level: '5', apiKey: '7' }],
+    ['a number as text', { level: 5 }, { level: '5' }],
     [
       'a null model as the default',
       { graderModel: null },
@@ -97,7 +98,6 @@ describe('Settings.toJson', () => {
 
   it('reads back what it wrote, apart from the key', () => {
     const settings = new Settings({
-      apiKey: 'sk-or-secret',
       level: 'C1',
       mockMode: true,
       sessionBudget: 30,
@@ -105,21 +105,21 @@ describe('Settings.toJson', () => {
       includeWriting: false,
       harshMarking: false,
     });
-    expect(Settings.fromJson(settings.toJson())).toEqual(new Settings({ ...settings, apiKey: '' }));
+    expect(Settings.fromJson(settings.toJson())).toEqual(settings);
   });
 });
 
-describe('Settings readiness', () => {
+describe('readiness', () => {
   it.each([
     ['no key, mock mode off', '', false, false, false],
     ['a key of spaces, mock mode off', '   ', false, false, false],
     ['a key, mock mode off', 'sk-or-1', false, true, true],
     ['no key, mock mode on', '', true, false, true],
     ['a key of spaces, mock mode on', '   ', true, false, true],
-  ])('%s', (_name, apiKey, mockMode, hasKey, isReady) => {
-    const settings = new Settings({ apiKey, mockMode });
-    expect(settings.hasKey).toBe(hasKey);
-    expect(settings.isReady).toBe(isReady);
+  ])('%s', async (_name, key, mockMode, hasKey, isReady) => {
+    const store = await openEngineStore({ settings: { mockMode }, key });
+    expect(store.hasKey).toBe(hasKey);
+    expect(store.isReady).toBe(isReady);
   });
 });
 
@@ -137,13 +137,12 @@ describe('Settings.promptLevel', () => {
   });
 });
 
-describe('Settings.copy', () => {
-  it('gives an equal record that changes apart from the original', () => {
-    const original = new Settings({ apiKey: 'k', examFormat: ExamFormat.none });
-    const copy = original.copy();
-    expect(copy).toEqual(original);
-    copy.level = 'A1';
-    expect(original.level).toBe('B2');
+describe('Settings.with', () => {
+  it('gives new settings with the change, and leaves the original as it was', () => {
+    const original = new Settings({ examFormat: ExamFormat.none });
+    const changed = original.with({ level: 'A1' });
+    expect(changed).toEqual(new Settings({ examFormat: ExamFormat.none, level: 'A1' }));
+    expect(original).toEqual(new Settings({ examFormat: ExamFormat.none }));
   });
 });
 

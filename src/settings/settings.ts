@@ -82,7 +82,6 @@ function readExamDate(value: JsonValue | undefined): CalendarDay | undefined {
 }
 
 export interface SettingsInit {
-  apiKey?: string;
   generatorModel?: string;
   graderModel?: string;
   level?: string;
@@ -99,37 +98,35 @@ export interface SettingsInit {
 }
 
 /**
- * The learner's choices. The one mutable record: the store changes it in place inside
- * `updateSettings`, and nothing else should.
+ * The learner's choices, as a value: a change makes new settings (`with`), which the store
+ * takes in `updateSettings`. The API key is not among them: the store holds it beside them,
+ * so nothing written from the settings can carry it.
  */
 export class Settings {
-  /** Kept in memory only; persisted in the credential store, never in the document. */
-  apiKey: string;
   /** The model that writes exercises. */
-  generatorModel: string;
+  readonly generatorModel: string;
   /** The model that marks answers and reads teacher feedback. */
-  graderModel: string;
+  readonly graderModel: string;
   /** The CEFR level written into the prompts. */
-  level: string;
+  readonly level: string;
   /** Sessions are written and marked offline, without a key. */
-  mockMode: boolean;
+  readonly mockMode: boolean;
   /** The size of one session in effort points. */
-  sessionBudget: number;
-  examFormat: ExamFormat;
-  includeReading: boolean;
-  includeWriting: boolean;
-  includeVocab: boolean;
+  readonly sessionBudget: number;
+  readonly examFormat: ExamFormat;
+  readonly includeReading: boolean;
+  readonly includeWriting: boolean;
+  readonly includeVocab: boolean;
   /** The marker is told to mark strictly. */
-  harshMarking: boolean;
+  readonly harshMarking: boolean;
   /** Which scheduler reviews the deck's words. */
-  wordReviews: WordReviews;
+  readonly wordReviews: WordReviews;
   /** The memory model's target chance of recall, from 0.8 to 0.97. */
-  targetRecall: number;
+  readonly targetRecall: number;
   /** The day of the exam the learner sits, when they have set one. */
-  examDate: CalendarDay | undefined;
+  readonly examDate: CalendarDay | undefined;
 
   constructor(init: SettingsInit = {}) {
-    this.apiKey = init.apiKey ?? '';
     this.generatorModel = init.generatorModel ?? 'google/gemini-2.5-flash';
     this.graderModel = init.graderModel ?? 'anthropic/claude-sonnet-4.5';
     this.level = init.level ?? defaultLevel;
@@ -145,8 +142,9 @@ export class Settings {
     this.examDate = init.examDate;
   }
 
-  get hasKey(): boolean {
-    return this.apiKey.trim() !== '';
+  /** These settings with `changes` made; the rest as they are. */
+  with(changes: SettingsInit): Settings {
+    return new Settings({ ...this, ...changes });
   }
 
   /**
@@ -157,19 +155,14 @@ export class Settings {
     return isKnownLevel(this.level) ? this.level : defaultLevel;
   }
 
-  /** Whether actions that need the model service may run. */
-  get isReady(): boolean {
-    return this.mockMode || this.hasKey;
-  }
-
-  copy(): Settings {
-    return new Settings(this);
+  /** Whether actions that need the model service may run, given whether a key is stored. */
+  isReadyWith(hasKey: boolean): boolean {
+    return this.mockMode || hasKey;
   }
 
   static fromJson(json: JsonObject): Settings {
     const defaults = new Settings();
     return new Settings({
-      apiKey: readText(json, 'apiKey'),
       generatorModel: readText(json, 'generatorModel', defaults.generatorModel),
       graderModel: readText(json, 'graderModel', defaults.graderModel),
       level: readText(json, 'level', defaults.level),

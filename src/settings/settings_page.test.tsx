@@ -35,7 +35,7 @@ describe('SettingsPage', () => {
 
     fireEvent.change(keyField(), { target: { value: '  sk-or-v1-new  ' } });
     await waitFor(() => expect(opened.platform.credentials.key).toBe('sk-or-v1-new'));
-    expect(opened.store.settings.apiKey).toBe('sk-or-v1-new');
+    expect(opened.store.apiKey).toBe('sk-or-v1-new');
     expect(keyField()).toHaveValue('  sk-or-v1-new  ');
     expect(opened.platform.preferences.document ?? '').not.toContain('sk-or');
 

@@ -32,7 +32,7 @@ import { useTransientMessage } from '../core/transient_messages';
 import { useBackupFiles } from './backup_files';
 import { ModelField } from './model_picker';
 import { ExamFormat, isKnownLevel, knownLevels } from './settings';
-import type { Settings } from './settings';
+import type { SettingsInit } from './settings';
 import { CheckRow, DataEntry, Row, SwitchRow } from './settings_rows';
 import { SyncSection } from './sync_section';
 import { UnseenModelsNotice } from './unseen_models_notice';
@@ -88,8 +88,10 @@ export function SettingsPage({
     onRestored: () => setRestoredKeys((count) => count + 1),
   });
 
-  const change = (edit: (settings: Settings) => void) => {
-    store.updateSettings(edit).catch((error: unknown) => showMessage(learnerSentence(error)));
+  const change = (changes: SettingsInit) => {
+    store
+      .updateSettings((settings) => settings.with(changes))
+      .catch((error: unknown) => showMessage(learnerSentence(error)));
   };
 
   const _reset = async () => {
@@ -196,7 +198,7 @@ export function SettingsPage({
           onChange={(id) => {
             // A model the learner picks is seen, the same one as arrived included.
             store.seeModel('generatorModel');
-            change((s) => (s.generatorModel = id));
+            change({ generatorModel: id });
           }}
         />
         <ModelField
@@ -207,7 +209,7 @@ export function SettingsPage({
           openRequests={pickerRequests.graderModel}
           onChange={(id) => {
             store.seeModel('graderModel');
-            change((s) => (s.graderModel = id));
+            change({ graderModel: id });
           }}
         />
         <SwitchRow
@@ -215,7 +217,7 @@ export function SettingsPage({
           subtitle="Use canned exercises and fake marking. No key needed, no tokens spent."
           isOn={settings.mockMode}
           stopped={stopped}
-          onChange={(isOn) => change((s) => (s.mockMode = isOn))}
+          onChange={(isOn) => change({ mockMode: isOn })}
         />
 
         <Header text="Sessions" />
@@ -228,7 +230,7 @@ export function SettingsPage({
             value={settings.level}
             disabled={stopped !== undefined}
             inputProps={{ 'aria-description': stopped }}
-            onChange={(event) => change((s) => (s.level = event.target.value))}
+            onChange={(event) => change({ level: event.target.value })}
             variant="outlined"
             size="small"
             sx={{ minWidth: 96 }}
@@ -249,9 +251,7 @@ export function SettingsPage({
             value={settings.examFormat.id}
             disabled={stopped !== undefined}
             inputProps={{ 'aria-description': stopped }}
-            onChange={(event) =>
-              change((s) => (s.examFormat = ExamFormat.byId(event.target.value)))
-            }
+            onChange={(event) => change({ examFormat: ExamFormat.byId(event.target.value) })}
             variant="outlined"
             size="small"
             sx={{ fontSize: 13, maxWidth: '60%' }}
@@ -296,7 +296,7 @@ export function SettingsPage({
               onChange={(_event, value: number | number[]) => {
                 const points = Math.round(typeof value === 'number' ? value : (value[0] ?? budget));
                 setDraggedBudget(points);
-                change((s) => (s.sessionBudget = points));
+                change({ sessionBudget: points });
               }}
             />
           </Box>
@@ -306,25 +306,25 @@ export function SettingsPage({
           subtitle="Default LLM feedback is too encouraging to be useful. Tells the marker to err on the harsh side."
           isOn={settings.harshMarking}
           stopped={stopped}
-          onChange={(isOn) => change((s) => (s.harshMarking = isOn))}
+          onChange={(isOn) => change({ harshMarking: isOn })}
         />
         <CheckRow
           label="Include reading comprehension"
           isChecked={settings.includeReading}
           stopped={stopped}
-          onChange={(isChecked) => change((s) => (s.includeReading = isChecked))}
+          onChange={(isChecked) => change({ includeReading: isChecked })}
         />
         <CheckRow
           label="Include free writing"
           isChecked={settings.includeWriting}
           stopped={stopped}
-          onChange={(isChecked) => change((s) => (s.includeWriting = isChecked))}
+          onChange={(isChecked) => change({ includeWriting: isChecked })}
         />
         <CheckRow
           label="Include vocabulary review"
           isChecked={settings.includeVocab}
           stopped={stopped}
-          onChange={(isChecked) => change((s) => (s.includeVocab = isChecked))}
+          onChange={(isChecked) => change({ includeVocab: isChecked })}
         />
         <WordReviewRows settings={settings} revision={revision} change={change} />
 
@@ -422,7 +422,7 @@ function ApiKeyField({
   onChange: (typed: string) => Promise<boolean>;
 }): ReactNode {
   const store = useStore();
-  const [keyText, setKeyText] = useState(() => store.settings.apiKey);
+  const [keyText, setKeyText] = useState(() => store.apiKey);
   const [isKeyShown, setKeyShown] = useState(false);
   // Typing gives no other sign that the key was kept: the line below the field says so.
   const [isSaved, setSaved] = useState(false);
@@ -430,10 +430,10 @@ function ApiKeyField({
   const revision = store.revision;
   useEffect(() => {
     // After each save an empty field takes the stored key, as it did when the page opened.
-    setKeyText((current) => (current === '' ? store.settings.apiKey : current));
+    setKeyText((current) => (current === '' ? store.apiKey : current));
   }, [store, revision]);
   useEffect(() => {
-    if (restoredKeys > 0) setKeyText(store.settings.apiKey);
+    if (restoredKeys > 0) setKeyText(store.apiKey);
   }, [store, restoredKeys]);
   const keyToggleLabel = isKeyShown ? 'Hide API key' : 'Show API key';
   return (

@@ -4,7 +4,7 @@ import { Box, MenuItem, Select, Slider, Typography } from '@mui/material';
 import { palette } from '../app/theme';
 import { percent } from '../core/numbers';
 import { targetRecallRange, WordReviews } from './settings';
-import type { Settings } from './settings';
+import type { Settings, SettingsInit } from './settings';
 import { Row } from './settings_rows';
 
 const roles = palette.roles;
@@ -21,7 +21,7 @@ export function WordReviewRows({
 }: {
   settings: Settings;
   revision: number;
-  change: (edit: (settings: Settings) => void) => void;
+  change: (changes: SettingsInit) => void;
 }): ReactNode {
   const schedulerId = useId();
   const targetId = useId();
@@ -41,9 +41,7 @@ export function WordReviewRows({
         <Select
           labelId={schedulerId}
           value={settings.wordReviews.id}
-          onChange={(event) =>
-            change((s) => (s.wordReviews = WordReviews.byId(event.target.value)))
-          }
+          onChange={(event) => change({ wordReviews: WordReviews.byId(event.target.value) })}
           variant="outlined"
           size="small"
           sx={{ fontSize: 13, maxWidth: '60%' }}
@@ -87,7 +85,7 @@ export function WordReviewRows({
                 const points = Math.round(typeof value === 'number' ? value : (value[0] ?? target));
                 const fraction = points / 100;
                 setDraggedTarget(fraction);
-                change((s) => (s.targetRecall = fraction));
+                change({ targetRecall: fraction });
               }}
             />
           </Box>
