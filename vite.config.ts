@@ -104,6 +104,29 @@ function inlineScriptSources(html: string): string[] {
   );
 }
 
+/**
+ * The memory model's library (ts-fsrs 5) adds four deprecated helpers to Date.prototype when
+ * it loads; nothing in it or in the app calls them, and a built-in prototype changed by a
+ * library is every other script's surprise. They are left out of the library's code as it is
+ * bundled, tested and served; a library update that changes their shape fails the build
+ * rather than let them back in.
+ */
+function fsrsWithoutDateMethods(): Plugin {
+  const assignment = /^Date\.prototype\.\w+ = function\([^)]*\) \{\n[^\n]*\n\};$/gm;
+  return {
+    name: 'quorvane-fsrs-without-date-methods',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/[\\/]node_modules[\\/]ts-fsrs[\\/]dist[\\/]index\.m?js$/.test(id)) return null;
+      const stripped = code.replace(assignment, '');
+      if (stripped.includes('Date.prototype')) {
+        throw new Error(`${id} still changes Date.prototype; update fsrsWithoutDateMethods.`);
+      }
+      return { code: stripped, map: null };
+    },
+  };
+}
+
 const firstFramePlaceholder = '<!-- the home page of a first visit, drawn at build time -->';
 
 /**
@@ -237,6 +260,7 @@ function codeAfterFirstPaint(): Plugin {
 
 export default defineConfig({
   plugins: [
+    fsrsWithoutDateMethods(),
     react(),
     firstFrame(),
     codeAfterFirstPaint(),
@@ -295,6 +319,8 @@ export default defineConfig({
           }
         : undefined,
   },
+  // Served through the plugins in development too, so its Date helpers stay out there as well.
+  optimizeDeps: { exclude: ['ts-fsrs'] },
   build: {
     sourcemap: true,
     // The page names no module to preload, and the loader of lazy chunks falls back to a plain
@@ -315,6 +341,7 @@ export default defineConfig({
     // beside browser builds) can stretch them several times over, which is no fault of theirs.
     testTimeout: 20_000,
     // Its ESM build imports files without extensions, which Node's resolver refuses.
-    server: { deps: { inline: ['@material/material-color-utilities'] } },
+    // ts-fsrs goes through the build's transform, so the tests run it as the app does.
+    server: { deps: { inline: ['@material/material-color-utilities', 'ts-fsrs'] } },
   },
 });
