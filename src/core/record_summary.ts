@@ -48,9 +48,12 @@ export interface RecordView {
 
 /**
  * The summary's text. `hasKey` says whether a key is stored, never the key itself: the
- * home page tells a learner without one where it goes.
+ * home page tells a learner without one where it goes. `clockAt` is the latest reading of
+ * this device's clock when it was written, in milliseconds: due words stay due when the
+ * clock is set back behind it. It is a reading of the clock, never a time of the record,
+ * which may have come from another device's or a backup's wrong clock.
  */
-export function summaryText(record: RecordState, hasKey: boolean): string {
+export function summaryText(record: RecordState, hasKey: boolean, clockAt?: number): string {
   const tagStats: JsonObject = {};
   for (const [tag, stat] of record.tagStats) tagStats[tag.id] = stat.toJson();
   const dueTimes = record.vocab.map((word) => word.dueAt.getTime()).sort((a, b) => a - b);
@@ -68,7 +71,23 @@ export function summaryText(record: RecordState, hasKey: boolean): string {
       record.history[0]?.at.getTime() ?? 0,
       record.feedback[0]?.at.getTime() ?? 0,
     ),
+    ...(clockAt !== undefined && Number.isFinite(clockAt) ? { clockAt } : {}),
   });
+}
+
+/** The clock reading a stored summary carries, or undefined when it carries none. */
+export function summaryClockAt(text: string | undefined): number | undefined {
+  if (text === undefined || text === '') return undefined;
+  try {
+    const json = JSON.parse(text) as JsonValue;
+    if (!isJsonObject(json) || json.version !== summaryVersion) return undefined;
+    return typeof json.clockAt === 'number' && Number.isFinite(json.clockAt)
+      ? json.clockAt
+      : undefined;
+  } catch {
+    // A damaged summary is ignored as a whole, its reading included.
+    return undefined;
+  }
 }
 
 /** The record as its summary tells it, read-only: nothing is ever saved from it. */
@@ -81,8 +100,8 @@ export class RecordFace implements RecordView {
     readonly sessionCount: number,
     readonly totalAttempts: number,
     private readonly _dueTimes: readonly number[],
-    /** The newest session's or feedback's time: words due then stay due if the clock goes back. */
-    private readonly _newestEventAt: number,
+    /** The device's clock when the summary was written: words due then stay due if it goes back. */
+    private readonly _clockAt: number,
     private readonly _now: () => Date,
     readonly lastSittingAt: Date | undefined,
   ) {}
@@ -129,7 +148,7 @@ export class RecordFace implements RecordView {
         sessionCount,
         json.totalAttempts,
         [...(dueTimes as number[])].sort((a, b) => a - b),
-        newestEventAt,
+        summaryClockAt(text) ?? Number.NEGATIVE_INFINITY,
         now,
         // Only a number is a time; anything else tells of no sitting.
         typeof json.lastSittingAt === 'number' && Number.isFinite(json.lastSittingAt)
@@ -155,7 +174,7 @@ export class RecordFace implements RecordView {
 
   dueCountAt(time: Date): number {
     // The due times are in order: count those up to `time` by halving.
-    const at = Math.max(time.getTime(), this._newestEventAt);
+    const at = Math.max(time.getTime(), this._clockAt);
     let low = 0;
     let high = this._dueTimes.length;
     while (low < high) {

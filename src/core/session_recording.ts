@@ -1,11 +1,16 @@
 /** The rules by which a marked session and new words change the record. */
 import type { TeacherFeedback } from '../coaching/teacher_feedback';
 import type { ItemResult, SessionResult } from '../practice/session_result';
+import { withReviews } from '../vocabulary/review_log';
 import type { ReviewLogEntry } from '../vocabulary/review_log';
 import type { ReviewRating } from '../vocabulary/review_rating';
 import { VocabItem } from '../vocabulary/vocab_item';
-import type { WordReviewer } from '../vocabulary/word_review';
+import type { ReviewAnswer } from '../vocabulary/review_rating';
+import type { WordReviewer, WordReviewOutcome } from '../vocabulary/word_review';
+import { errorText } from './failure_text';
 import { optionalText } from './json';
+import { isTooLarge, maxEntryLabel, withinKeptBound } from './record_bounds';
+import type { RecordState } from './record_document';
 import { newId } from './record_ids';
 import type { SkillTag } from './skill_tag';
 import { TagStat } from './tag_stat';
@@ -79,6 +84,135 @@ export function wordKey(german: string): string {
   return german.trim().toLowerCase();
 }
 
+/** What the learner is told when a session could not be recorded, and nothing changed. */
+export function sessionNotRecordedSentence(reason: string): string {
+  return `This session could not be recorded: ${reason}. Your answers are kept; try again from the home page.`;
+}
+
+/** A session that cannot be filed; `message` finishes "This session could not be recorded: ". */
+export class SessionNotFiledError extends Error {
+  override name = 'SessionNotFiledError';
+}
+
+export interface FilingOptions {
+  /** Reviews a word whose state `review` cannot use: the classic step, when that is not `review`. */
+  readonly fallback?: WordReviewer | undefined;
+  /** False in the last days before the exam, when no new word could be learnt in time. */
+  readonly filesNewWords?: boolean;
+}
+
+/** The record with a session filed, and what the filing had to work around, for the log. */
+export interface FiledSession {
+  readonly state: RecordState;
+  readonly notes: readonly string[];
+}
+
+/**
+ * The whole record after filing `result` at `now`: the session in front of the history,
+ * the skills of its marked items, their words reviewed through `review` and, unless
+ * `filesNewWords` is false, their new words added, the reviews logged, and the oldest sessions dropped past the caps. Nothing of
+ * `state` is changed, so a failure anywhere leaves the record as it was; a word that cannot
+ * be reviewed never makes it fail (see `reviewedSafely`).
+ */
+export function filedSession(
+  state: RecordState,
+  result: SessionResult,
+  now: Date,
+  review: WordReviewer,
+  { fallback, filesNewWords = true }: FilingOptions = {},
+): FiledSession {
+  if (isTooLarge(result)) {
+    throw new SessionNotFiledError(
+      `it is larger than any marked session can be (${maxEntryLabel})`,
+    );
+  }
+  const notes: string[] = [];
+  const tagStats = new Map(state.tagStats);
+  let vocab = state.vocab;
+  const reviews: ReviewLogEntry[] = [];
+  for (const item of result.markedItems) {
+    recordSkills(tagStats, item, now);
+    const reviewedDeck = deckReviewed(vocab, item, now, review, fallback, (note) =>
+      notes.push(note),
+    );
+    vocab = reviewedDeck.deck;
+    if (reviewedDeck.entry !== undefined) reviews.push(reviewedDeck.entry);
+    if (!filesNewWords) continue;
+    for (const entry of item.newWords) {
+      vocab = deckWithWord(
+        vocab,
+        entry.get('german') ?? '',
+        entry.get('english') ?? '',
+        {
+          article: entry.get('article'),
+          plural: entry.get('plural'),
+          example: entry.get('example'),
+        },
+        now,
+      );
+    }
+  }
+  const filed = withinKeptBound({
+    ...state,
+    tagStats,
+    history: historyWith(state.history, result),
+    vocab,
+    reviewLog: withReviews(state.reviewLog, reviews),
+  });
+  if (filed === undefined) {
+    throw new SessionNotFiledError(
+      'the record would be larger than this device keeps; export it and start a fresh one',
+    );
+  }
+  return { state: filed, notes };
+}
+
+/**
+ * The review of `word` through `review`; when its model state cannot be used (the step
+ * throws or gives no usable due time), from its classic fields instead; when even those
+ * cannot be used, none, and the word stays as it is. `note` is told of each fallback.
+ */
+function reviewedSafely(
+  review: WordReviewer,
+  fallback: WordReviewer | undefined,
+  word: VocabItem,
+  now: Date,
+  answer: ReviewAnswer,
+  note: (text: string) => void,
+): WordReviewOutcome | undefined {
+  const steps = fallback === undefined ? [review] : [review, fallback];
+  for (const step of steps) {
+    const afterwards =
+      step === review && fallback !== undefined
+        ? 'it was reviewed from its classic fields'
+        : 'it was left as it was';
+    try {
+      const outcome = step(word, now, answer);
+      if (isUsableSchedule(outcome.word)) return outcome;
+      note(`The review of word ${word.id} gave no usable schedule; ${afterwards}.`);
+    } catch (error) {
+      // Handled by the next step, or by leaving the word as it is.
+      note(`Word ${word.id} could not be reviewed (${errorText(error)}); ${afterwards}.`);
+    }
+  }
+  return undefined;
+}
+
+/** Whether a reviewed word's schedule is one the document can hold and read back. */
+function isUsableSchedule(word: VocabItem): boolean {
+  const { memory } = word;
+  return (
+    Number.isFinite(word.dueAt.getTime()) &&
+    Number.isFinite(word.intervalDays) &&
+    Number.isFinite(word.ease) &&
+    (memory === undefined ||
+      (memory.stability > 0 &&
+        Number.isFinite(memory.stability) &&
+        Number.isFinite(memory.difficulty) &&
+        Number.isFinite(memory.lastReviewAt.getTime())))
+  );
+}
+
 /**
  * The deck with the word the item reviewed rescheduled by its score through `review`, and
  * the log entry of that review; the deck itself and no entry when the item names no word
@@ -89,12 +223,15 @@ export function deckReviewed(
   item: ItemResult,
   now: Date,
   review: WordReviewer,
+  fallback?: WordReviewer,
+  note: (text: string) => void = () => undefined,
 ): { deck: readonly VocabItem[]; entry?: ReviewLogEntry } {
   if (item.vocabId === undefined) return { deck };
   const index = deck.findIndex((word) => word.id === item.vocabId);
   const word = deck[index];
   if (word === undefined) return { deck };
-  const outcome = review(word, now, item.score);
+  const outcome = reviewedSafely(review, fallback, word, now, item.score, note);
+  if (outcome === undefined) return { deck };
   const next = [...deck];
   next[index] = outcome.word;
   return { deck: next, entry: outcome.entry };
@@ -111,11 +248,13 @@ export function deckWithRoundAnswer(
   answer: WordRoundAnswer,
   now: Date,
   review: WordReviewer,
+  fallback?: WordReviewer,
 ): { deck: readonly VocabItem[]; entry: ReviewLogEntry } | undefined {
   const index = deck.findIndex((word) => word.id === answer.wordId);
   const word = deck[index];
   if (word === undefined) return undefined;
-  const outcome = review(word, now, answer.rating);
+  const outcome = reviewedSafely(review, fallback, word, now, answer.rating, () => undefined);
+  if (outcome === undefined) return undefined;
   const next = [...deck];
   next[index] = outcome.word;
   for (const tag of answer.tags) {

@@ -2,12 +2,10 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { ItemResult } from '../practice/session_result';
 import { memoryPlatform } from '../test_support/memory_platform';
+import { propertyRuns } from '../test_support/property_runs';
 import { RecordFormatError } from './json';
 import type { JsonObject, JsonValue } from './json';
 import { Store } from './store';
-
-/** How many inputs each property runs; reported in the closing note of the hardening work. */
-export const propertyRuns = 400;
 
 const anyJson = fc.jsonValue({ maxDepth: 4 }) as fc.Arbitrary<JsonValue>;
 

@@ -1,7 +1,6 @@
 import type { TeacherFeedback } from '../coaching/teacher_feedback';
 import type { SessionResult } from '../practice/session_result';
-import { Settings } from '../settings/settings';
-import { withReviews } from '../vocabulary/review_log';
+import { Settings, WordReviews } from '../settings/settings';
 import {
   arrivedModelsKey,
   arrivedModelsText,
@@ -13,9 +12,10 @@ import {
   withoutRole,
 } from './arrived_models';
 import type { ArrivedModels, ModelRole } from './arrived_models';
+import { withReviews } from '../vocabulary/review_log';
 import type { ReviewLogEntry } from '../vocabulary/review_log';
 import type { VocabItem } from '../vocabulary/vocab_item';
-import { wordReviewerFor } from '../vocabulary/word_review';
+import { classicReviewer, wordReviewerFor } from '../vocabulary/word_review';
 import { isFinalStretch } from './exam_countdown';
 import { errorText, storageFailureReason } from './failure_text';
 import { isJsonObject, RecordFormatError } from './json';
@@ -45,19 +45,20 @@ import {
   totalAttempts,
 } from './record_queries';
 import type { RecordCounts } from './record_queries';
-import { summaryKey, summaryText } from './record_summary';
+import { summaryClockAt, summaryKey, summaryText } from './record_summary';
 import type { RecordView } from './record_summary';
 import { SaveState, SavingStoppedError } from './save_state';
 import type { SaveStatus } from './save_state';
 import {
-  deckReviewed,
   deckWithRoundAnswer,
   deckWithWord,
-  historyWith,
+  filedSession,
   recordFeedback,
-  recordSkills,
+  SessionNotFiledError,
+  sessionNotRecordedSentence,
 } from './session_recording';
-import type { NewWordDetails, WordRoundAnswer } from './session_recording';
+import type { FiledSession, NewWordDetails, WordRoundAnswer } from './session_recording';
+import { LlmException } from './llm_exception';
 import type { SkillTag } from './skill_tag';
 import { TagStat } from './tag_stat';
 
@@ -134,6 +135,11 @@ export class Store implements RecordView {
   private _latestReading = Number.NEGATIVE_INFINITY;
   /** Resets, imports and undone imports so far, and what the last one was. */
   private _renewals: RecordRenewals = { count: 0, kind: 'reset' };
+  /**
+   * The latest clock reading the stored summary carries, as last written or read: due words
+   * stay due after a reload with the clock set back. Never a time of the record itself.
+   */
+  private _savedClockAt: number | undefined;
   /** The record the latest import replaced, for as long as this page is open. */
   private _replacedByImport:
     { readonly text: string; readonly apiKey: string; readonly unseen: ArrivedModels } | undefined;
@@ -158,11 +164,13 @@ export class Store implements RecordView {
     const preferences = await platform.openPreferences();
     const store = new Store(preferences, platform.credentials, platform.log, platform.clock);
     preferences.subscribeRemoved(() => void store._storageRemoved());
-    const [text, unseenText] = await Promise.all([
+    const [text, unseenText, summary] = await Promise.all([
       preferences.read(documentKey),
       preferences.read(arrivedModelsKey),
+      preferences.read(summaryKey),
       store._keeper.open(),
     ]);
+    store._savedClockAt = summaryClockAt(summary);
     const carriedKey = store._load(text);
     store._unseenModelsWritten = unseenText ?? '';
     store._unseenModels = stillUnseen(readArrivedModels(unseenText), store._settings);
@@ -241,16 +249,17 @@ export class Store implements RecordView {
 
   /**
    * The moment words count as due at, given the time `time`: that time, or, when the
-   * device clock has been set back behind it, the latest moment this page read from the
-   * clock or the record was last changed at (its newest session or feedback). Due words so
-   * stay due when the clock jumps back; nothing is written with this moment.
+   * device clock has been set back behind it, the latest moment this device's clock showed
+   * (in this page, or when the record was last saved here). Due words so stay due when the
+   * clock jumps back. The record's own times never count: a session or review dated ahead
+   * came from another device's or a backup's clock, and would make every word due. Nothing
+   * is written with this moment.
    */
   dueMoment(time: Date): Date {
     const latest = Math.max(
       time.getTime(),
       this._latestReading,
-      this._history[0]?.at.getTime() ?? Number.NEGATIVE_INFINITY,
-      this._feedback[0]?.at.getTime() ?? Number.NEGATIVE_INFINITY,
+      this._savedClockAt ?? Number.NEGATIVE_INFINITY,
     );
     return latest === time.getTime() ? time : new Date(latest);
   }
@@ -332,7 +341,7 @@ export class Store implements RecordView {
 
   /** The summary of the record as it is in memory, as a save would write it beside it. */
   get summaryText(): string {
-    return summaryText(this._state, this.hasKey);
+    return summaryText(this._state, this.hasKey, this._savedClockAt);
   }
 
   dueCountAt(time: Date): number {
@@ -401,6 +410,7 @@ export class Store implements RecordView {
     const key = replacing === undefined ? keyInForce : replacing.apiKey;
     let unseen: ArrivedModels;
     let unseenText: string;
+    let clockAt: number;
     try {
       if (key !== this._storedKey || key !== this._wantedKey) await this._settleKey(key);
       // The tab may have lost the record while the key was being written.
@@ -420,11 +430,12 @@ export class Store implements RecordView {
         written.settings,
       );
       unseenText = arrivedModelsText(unseen);
+      clockAt = Math.max(this._latestReading, this._savedClockAt ?? Number.NEGATIVE_INFINITY);
       // The summary goes in the same transaction, so it never describes another document;
       // so do the unseen models, which must never be forgotten while their ids are used.
       const entries: Array<[string, string]> = [
         [documentKey, text],
-        [summaryKey, summaryText(written, isKeyWritten)],
+        [summaryKey, summaryText(written, isKeyWritten, clockAt)],
       ];
       if (unseenText !== this._unseenModelsWritten) entries.push([arrivedModelsKey, unseenText]);
       await this._preferences.writeAll(entries);
@@ -447,6 +458,7 @@ export class Store implements RecordView {
       this._renewed('import');
     }
     this._unseenModelsWritten = unseenText;
+    if (Number.isFinite(clockAt)) this._savedClockAt = clockAt;
     if (replacing !== undefined || unseenAfter !== undefined) this._unseenModels = unseen;
     this._saves.succeeded(save);
     this._notify();
@@ -645,32 +657,44 @@ export class Store implements RecordView {
 
   // Recording
 
+  /**
+   * Files a marked session and saves. The whole new record is made first and put in place
+   * at once, so a step that fails leaves the record exactly as it was, and the learner is
+   * told (an `LlmException`); the session's draft, which the caller ends only once this
+   * succeeds, keeps the answers. A failed save is another matter: the session is then
+   * recorded in memory, and the next save writes it.
+   */
   async recordSession(result: SessionResult): Promise<void> {
     // Only the first session under the memory model waits, for the model's library; the
-    // record is changed after that, all at once.
+    // record is changed after that, all at once. Without the library the words are
+    // reviewed by the classic step rather than the session lost.
     const chosen = wordReviewerFor(this._settings);
-    const review = chosen instanceof Promise ? await chosen : chosen;
-    const now = this.now();
-    const isLastFewDays = isFinalStretch(this._settings.examDate, now);
-    this._history = historyWith(this._history, result);
-    const reviews: ReviewLogEntry[] = [];
-    for (const item of result.markedItems) {
-      recordSkills(this._tagStats, item, now);
-      const { deck, entry } = deckReviewed(this._vocab, item, now, review);
-      this._vocab = deck;
-      if (entry !== undefined) reviews.push(entry);
+    const classic = classicReviewer(this._settings.examDate);
+    const review =
+      chosen instanceof Promise
+        ? await chosen.catch((error: unknown) => {
+            this._log.log(`The memory model could not be loaded: ${errorText(error)}`);
+            return classic;
+          })
+        : chosen;
+    const fallback = this._settings.wordReviews === WordReviews.memoryModel ? classic : undefined;
+    let filed: FiledSession;
+    try {
+      const now = this.now();
       // In the last days before the exam the learner goes over the words they have: new
       // ones could not be learnt in time and would only crowd the review.
-      if (isLastFewDays) continue;
-      for (const entry of item.newWords) {
-        this.addWord(entry.get('german') ?? '', entry.get('english') ?? '', {
-          article: entry.get('article'),
-          plural: entry.get('plural'),
-          example: entry.get('example'),
-        });
-      }
+      const filesNewWords = !isFinalStretch(this._settings.examDate, now);
+      filed = filedSession(this._state, result, now, review, { fallback, filesNewWords });
+    } catch (error) {
+      this._log.log(`Could not record a session: ${errorText(error)}`);
+      const reason =
+        error instanceof SessionNotFiledError
+          ? error.message
+          : `something went wrong (${errorText(error)})`;
+      throw new LlmException(sessionNotRecordedSentence(reason), { cause: error });
     }
-    this._reviewLog = withReviews(this._reviewLog, reviews);
+    for (const note of filed.notes) this._log.log(note);
+    this._replace(filed.state);
     await this.save();
   }
 
@@ -682,8 +706,12 @@ export class Store implements RecordView {
   async recordWordReview(answer: WordRoundAnswer): Promise<void> {
     const chosen = wordReviewerFor(this._settings);
     const review = chosen instanceof Promise ? await chosen : chosen;
+    const fallback =
+      this._settings.wordReviews === WordReviews.memoryModel
+        ? classicReviewer(this._settings.examDate)
+        : undefined;
     const stats = new Map(this._tagStats);
-    const filed = deckWithRoundAnswer(this._vocab, stats, answer, this.now(), review);
+    const filed = deckWithRoundAnswer(this._vocab, stats, answer, this.now(), review, fallback);
     if (filed === undefined) return;
     this._vocab = filed.deck;
     this._tagStats = stats;
@@ -693,8 +721,11 @@ export class Store implements RecordView {
 
   /** Files `entry` first; an entry of the same id (a reading that found nothing) gives way. */
   async addFeedback(entry: TeacherFeedback): Promise<void> {
-    this._feedback = [entry, ...this._feedback.filter((filed) => filed.id !== entry.id)];
-    recordFeedback(this._tagStats, entry);
+    // Made whole, then put in place at once.
+    const tagStats = new Map(this._tagStats);
+    recordFeedback(tagStats, entry);
+    const feedback = [entry, ...this._feedback.filter((filed) => filed.id !== entry.id)];
+    this._replace({ ...this._state, tagStats, feedback });
     await this.save();
   }
 

@@ -9,6 +9,7 @@ import {
   predictedRecall,
   reviewedByMemoryModel,
 } from './memory_model';
+import { MemoryState } from './memory_state';
 import { reviewed } from './srs';
 import type { VocabItem, VocabItemInit } from './vocab_item';
 
@@ -118,6 +119,35 @@ describe('reviewedByMemoryModel', () => {
     expect(reviewedByMemoryModel(word, fixedNow, 'easy', 0.9).intervalDays).toBeGreaterThan(
       reviewedByMemoryModel(word, fixedNow, 1, 0.9).intervalDays,
     );
+  });
+
+  // Another device's clock or a backup once gave a last review days ahead, and the model
+  // threw on the negative gap, which cost the learner the whole session.
+  it.each([
+    [
+      'its own state',
+      (lastReviewAt: Date) =>
+        makeWord({ reps: 2, intervalDays: 5, dueAt: addMillis(lastReviewAt, days(5)) }).withMemory(
+          new MemoryState({
+            stability: 5,
+            difficulty: 5,
+            phase: 'review',
+            learningStep: 0,
+            lastReviewAt,
+          }),
+        ),
+    ],
+    [
+      'the classic fields',
+      (lastReviewAt: Date) =>
+        makeWord({ reps: 2, intervalDays: 5, dueAt: addMillis(lastReviewAt, days(5)) }),
+    ],
+  ])('takes a last review later than the review as one made that day (%s)', (_, wordAt) => {
+    const ahead = reviewedByMemoryModel(wordAt(addMillis(fixedNow, days(3))), fixedNow, 0.9, 0.9);
+    const sameDay = reviewedByMemoryModel(wordAt(fixedNow), fixedNow, 0.9, 0.9);
+    expect(ahead.dueAt).toEqual(sameDay.dueAt);
+    expect(ahead.memory).toEqual(sameDay.memory);
+    expect(ahead.memory?.lastReviewAt).toEqual(fixedNow);
   });
 
   it('keeps the word, its texts and when it was added', () => {

@@ -139,7 +139,8 @@ export function reviewedByMemoryModel(
 ): VocabItem {
   const rating = ratingOf(answer);
   const scheduler = memoryScheduler(targetRecall);
-  const { card } = scheduler.next(memoryCardOf(word, scheduler), now, grades[rating]);
+  const before = reviewedNoLaterThan(memoryCardOf(word, scheduler), now);
+  const { card } = scheduler.next(before, now, grades[rating]);
   const classic = reviewed(word, now, rating);
   const intervalDays = intervalBeforeExam(card.scheduled_days, now, examDay);
   return classic
@@ -164,6 +165,17 @@ export function reviewedByMemoryModel(
     );
 }
 
+/**
+ * A last review later than `now` (another device's clock, a backup) is taken as one made at
+ * `now`, that day: the model cannot count days backwards.
+ */
+function reviewedNoLaterThan(card: Card, now: Date): Card {
+  const lastReview = card.last_review;
+  return lastReview !== undefined && lastReview.getTime() > now.getTime()
+    ? { ...card, last_review: now }
+    : card;
+}
+
 function phaseOf(state: State): MemoryPhase {
   switch (state) {
     case State.Learning:
@@ -183,7 +195,7 @@ function phaseOf(state: State): MemoryPhase {
  * the target, which only decides when the word is next asked.
  */
 export function predictedRecall(word: VocabItem, now: Date): number | undefined {
-  const card = memoryCardOf(word);
+  const card = reviewedNoLaterThan(memoryCardOf(word), now);
   if (card.state === State.New) return undefined;
   return memoryScheduler().get_retrievability(card, now, false);
 }

@@ -37,11 +37,13 @@ export class ReviewLogEntry {
   /** The entry for reviewing `word`, as it stood before the review, at `at` with `answer`. */
   static of(word: VocabItem, at: Date, answer: ReviewAnswer): ReviewLogEntry {
     const last = word.lastReviewAt;
+    // A word's schedule from outside may name no time at all (an interval of 1e308 days).
+    const elapsedDays = last === undefined ? 0 : elapsedDaysBetween(last, at);
     return new ReviewLogEntry({
       wordId: word.id,
       at,
       rating: ratingOf(answer),
-      elapsedDays: last === undefined ? 0 : elapsedDaysBetween(last, at),
+      elapsedDays: Number.isFinite(elapsedDays) ? elapsedDays : 0,
     });
   }
 

@@ -19,7 +19,8 @@ export interface WordReviewOutcome {
  */
 export type WordReviewer = (word: VocabItem, now: Date, answer: ReviewAnswer) => WordReviewOutcome;
 
-function classicReviewer(examDay: CalendarDay | undefined): WordReviewer {
+/** The classic step, also the fallback for a word whose memory-model state cannot be used. */
+export function classicReviewer(examDay: CalendarDay | undefined): WordReviewer {
   return (word, now, answer) => ({
     word: reviewed(word, now, answer, examDay),
     entry: ReviewLogEntry.of(word, now, answer),
