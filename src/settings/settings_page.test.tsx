@@ -342,9 +342,9 @@ describe('SettingsPage', () => {
       const opened = await showSettings({ document: { history: [makeSession().toJson()] } });
       expect(screen.queryByText(/Models changed on another device/)).toBeNull();
       await bringIn(opened);
-      expect(screen.getByRole('status')).toHaveTextContent(
-        'Models changed on another device: Marker: stranger/costly',
-      );
+      expect(
+        screen.getByRole('region', { name: 'Models changed on another device' }),
+      ).toHaveTextContent('Models changed on another device: Marker: stranger/costly');
       fireEvent.click(screen.getByRole('button', { name: 'Keep' }));
       await waitFor(() => expect(screen.queryByText(/Models changed/)).toBeNull());
       expect(opened.store.isUnseenModel('stranger/costly')).toBe(false);

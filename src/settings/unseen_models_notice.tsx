@@ -25,7 +25,8 @@ export function UnseenModelsNotice({
   if (!hasUnseen(unseen)) return null;
   return (
     <Box
-      role="status"
+      component="section"
+      aria-label="Models changed on another device"
       sx={{
         my: 1.5,
         p: 1.5,
