@@ -17,6 +17,7 @@ import type { SkillTag } from '../core/skill_tag';
 import { useOpenStore } from '../core/store_scope';
 import type { ExerciseType } from '../practice/exercise';
 import { Scheduler } from '../practice/scheduler';
+import { readinessLineFor } from '../progress/readiness';
 import type { SessionBlueprint } from '../practice/scheduler';
 import { lazyView, useShownOnce } from '../core/lazy_view';
 import type { ExamSittingQuestionProps } from './exam_sitting_question';
@@ -213,6 +214,9 @@ export function HomeView({
           recentAccuracy={planner.recentAccuracy}
           dueWords={dueWords}
         />
+        <Typography variant="body2" sx={{ color: roles.onSurfaceVariant }}>
+          {readinessLineFor(record.history, settings.examFormat, settings.level, now)}
+        </Typography>
         <Typography sx={{ color: roles.onSurfaceVariant }}>{blueprint.rationale}</Typography>
         <_PlannedMix blueprint={blueprint} />
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>

@@ -32,6 +32,8 @@ import {
   skillChanges,
 } from './trends';
 import type { AccuracyPoint, ErrorRatePoint, RubricPoint, SkillChange } from './trends';
+import { readinessLineFor, readinessTrend } from './readiness';
+import type { ReadinessPoint } from './readiness';
 
 const roles = palette.roles;
 const chartHeight = 200;
@@ -53,6 +55,7 @@ const passLine = { colour: roles.onSurfaceVariant, kind: 'guide' } as const;
  */
 export function TrendsTab({ store }: { store: Store }): ReactNode {
   const history = store.history;
+  const settings = store.settings;
   const trends = useMemo(
     () => ({
       accuracy: accuracyTrend(history),
@@ -62,10 +65,19 @@ export function TrendsTab({ store }: { store: Store }): ReactNode {
     }),
     [history],
   );
+  // Today's estimate is taken when the record changes, not moved by every render.
+  const readiness = useMemo(() => {
+    const now = store.now();
+    return {
+      points: readinessTrend(history, settings.examFormat, settings.level, now),
+      line: readinessLineFor(history, settings.examFormat, settings.level, now),
+    };
+  }, [store, history, settings]);
   return (
     <TabScroll>
       <AccuracySection points={trends.accuracy} />
       <RubricSection points={trends.rubric} />
+      <ReadinessSection points={readiness.points} line={readiness.line} />
       <ErrorRateSection points={trends.errorRate} />
       <SkillChangesSection changes={trends.changes} />
     </TabScroll>
@@ -125,6 +137,52 @@ function RubricSection({ points }: { points: RubricPoint[] }): ReactNode {
       emptyMessage="Finish an exam writing task and its four criteria appear here, against the pass line."
       caption="Exam writing criteria by session, in percent of 25 points"
       summary={points.length === 0 ? '' : rubricSummary(points)}
+      times={points.map((point) => point.at)}
+      lines={lines}
+      max={100}
+      unit="%"
+    />
+  );
+}
+
+function ReadinessSection({
+  points,
+  line,
+}: {
+  points: ReadinessPoint[];
+  /** Today's estimate in words, or how many texts it still needs. */
+  line: string;
+}): ReactNode {
+  const lines = useMemo<ChartLine[]>(
+    () => [
+      {
+        label: 'Chance of passing',
+        values: points.map((point) => percent(point.chance)),
+        colour: palette.chartLines[0],
+        kind: 'measured',
+      },
+      {
+        label: '80% interval, low',
+        values: points.map((point) => percent(point.low)),
+        colour: palette.chartLines[2],
+        kind: 'average',
+      },
+      {
+        label: '80% interval, high',
+        values: points.map((point) => percent(point.high)),
+        colour: palette.chartLines[2],
+        kind: 'average',
+      },
+    ],
+    [points],
+  );
+  return (
+    <ChartSection
+      title="Would you pass?"
+      icon={GradingIcon}
+      emptyMessage={line}
+      caption="Chance of passing the written part, after each exam text"
+      summary={line}
       times={points.map((point) => point.at)}
       lines={lines}
       max={100}
