@@ -120,6 +120,7 @@ test('an imported record draws one point per session, the four criteria against 
   await expect(panel.getByRole('heading', { level: 2 })).toHaveText([
     'Accuracy',
     'Exam writing criteria',
+    'Would you pass?',
     'Errors per 100 words',
     'Biggest changes in errors',
   ]);
