@@ -8,6 +8,7 @@ import type { Store } from '../core/store';
 import { useTransientMessage } from '../core/transient_messages';
 import type { ShowTransientMessage } from '../core/transient_messages';
 import type { SessionPageOpener } from '../practice/start_session';
+import { whenIdle } from './after_paint';
 import { lazyPage } from './lazy_page';
 import { usePages } from './navigation';
 import { PageFlowsContext } from './page_flows';
@@ -76,7 +77,17 @@ export function AppPagesScope({ children }: { children: ReactNode }): ReactNode 
       void preloadLazyViews();
       void loadSessionStart().catch(() => undefined);
     }, 0);
-    return () => clearTimeout(timer);
+    // Then, when the browser has nothing else to do, the pages a press on the first screen
+    // opens, so that none of them waits for its code.
+    const cancelIdle = whenIdle(() => {
+      sessionPage.preload();
+      resultsPage.preload();
+      progressPage.preload();
+    });
+    return () => {
+      clearTimeout(timer);
+      cancelIdle();
+    };
   }, []);
   const flowsFor = useMemo<PageFlowsFor>(() => {
     const opener: SessionPageOpener = {
@@ -111,6 +122,14 @@ export function AppPagesScope({ children }: { children: ReactNode }): ReactNode 
       };
       return {
         startSession: (options) => starting((code) => code.startSession(start, options)),
+        prepareSession: () => {
+          whenIdle(() => {
+            loadSessionStart()
+              .then((code) => code.planAhead(start.store, start.model))
+              // A start that finds nothing written ahead writes its session then.
+              .catch(() => undefined);
+          });
+        },
         startSessionFromFirstPage: (options) => {
           pages.popToFirst();
           return starting((code) =>
@@ -121,7 +140,8 @@ export function AppPagesScope({ children }: { children: ReactNode }): ReactNode 
         resumeSession: (draft) =>
           starting((code) => code.resumeSession(opener, draft), { needsWriting: false }),
         preloadResults: () => resultsPage.preload(),
-        showResults: (result) => pages.replace(<resultsPage.Page result={result} />),
+        showResults: (result, whenShown) =>
+          pages.replace(<resultsPage.Page result={result} whenShown={whenShown} />),
         openPastResults: (result) => pages.push(<resultsPage.Page result={result} isPast />),
         openProgress: () => pages.push(<progressPage.Page />),
         openSettings: (options) =>

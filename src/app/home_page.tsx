@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 import { Box, Button, Card, CardActionArea, Chip, IconButton, Typography } from '@mui/material';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
@@ -113,6 +113,12 @@ export function HomePage(): ReactNode {
   // summary keeps every element, and with it the focus and a press under way.
   const record = store ?? face;
   if (record === undefined) throw new Error('The home page needs the record or its summary.');
+  // The session the page shows is made ready while the learner looks at it, and again after
+  // every change of the record.
+  const revision = store?.revision;
+  useEffect(() => {
+    if (revision !== undefined) flows.prepareSession();
+  }, [flows, revision]);
   return (
     <HomeView
       record={record}

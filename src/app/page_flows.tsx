@@ -21,6 +21,11 @@ export interface PageFlows {
    * failed (the overlay has said why).
    */
   startSession(options?: StartSessionOptions): Promise<void>;
+  /**
+   * Gets ready, when the browser is idle, what a plain `startSession` needs: its code and, in
+   * mock mode, the session itself, for the record as it stands.
+   */
+  prepareSession(): void;
   /** Closes every page above the first, then starts a session from the first page. */
   startSessionFromFirstPage(options?: StartSessionOptions): Promise<void>;
   /** Has a timed mock exam written and opens it like `startSession`. */
@@ -29,8 +34,11 @@ export interface PageFlows {
   resumeSession(draft: SessionDraft): Promise<void>;
   /** Starts loading the results page, so that it shows at once when its time comes. */
   preloadResults(): void;
-  /** Puts the results of `result` in the top page's place. */
-  showResults(result: SessionResult): Promise<void>;
+  /**
+   * Puts the results of `result` in the top page's place; `whenShown` is called once they
+   * have been painted.
+   */
+  showResults(result: SessionResult, whenShown?: () => void): Promise<void>;
   /** Opens the results of a past session on top, only to read; resolves once it has closed. */
   openPastResults(result: SessionResult): Promise<void>;
   /** Each opens its page on top and resolves once that page has closed. */
@@ -80,6 +88,7 @@ function flowsOnceOpen(opening: RecordOpening, flowsFor: (store: Store) => PageF
     };
   return {
     startSession: once('startSession'),
+    prepareSession: () => void once('prepareSession')(),
     startSessionFromFirstPage: once('startSessionFromFirstPage'),
     startExamSitting: once('startExamSitting'),
     resumeSession: once('resumeSession'),

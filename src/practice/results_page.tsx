@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import type { ReactNode } from 'react';
 import { Box, Button, Card, LinearProgress, Typography } from '@mui/material';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
@@ -8,6 +9,7 @@ import HighlightOffIcon from '@mui/icons-material/HighlightOff';
 import { usePages } from '../app/navigation';
 import { useOneAtATime } from '../app/one_at_a_time';
 import { usePageFlows } from '../app/page_flows';
+import { afterNextPaint } from '../app/after_paint';
 import { stoppedControl, useStoppedReason } from '../app/stopped_tab';
 import { TagChip } from '../app/shared_elements';
 import { palette } from '../app/theme';
@@ -100,11 +102,17 @@ export function pastTitle(at: Date): string {
 export function ResultsPage({
   result,
   isPast = false,
+  whenShown,
 }: {
   result: SessionResult;
   isPast?: boolean;
+  /** Called once the page has been painted: the session's record is written then. */
+  whenShown?: (() => void) | undefined;
 }): ReactNode {
   const store = useStore();
+  useEffect(() => {
+    if (whenShown !== undefined) void afterNextPaint().then(whenShown);
+  }, [whenShown]);
   const pages = usePages();
   const flows = usePageFlows();
   const misses = new Scheduler(store, store.now()).topMissesIn(result);

@@ -89,7 +89,8 @@ describe('the session page', () => {
     await userEvent.type(fieldOf('Gap 1'), 'answer 1{Control>}{Enter}{/Control}');
 
     expect(await screen.findByRole('heading', { level: 1, name: 'Results' })).toBeVisible();
-    expect(store.history).toHaveLength(1);
+    // Recorded once the results are painted.
+    await waitFor(() => expect(store.history).toHaveLength(1));
   });
 
   it('gives the focus to a multiple-choice card as it comes into view, never to a text field', async () => {
@@ -185,6 +186,8 @@ describe('the session page', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Submit' }));
 
     expect(await screen.findByRole('heading', { level: 1, name: 'Results' })).toBeVisible();
+    // Recorded once the results are painted.
+    await waitFor(() => expect(store.history).toHaveLength(1));
     const recorded = store.history[0];
     expect(recorded?.items.map((item) => item.userAnswer)).toEqual(['', '', 'der']);
   });
@@ -239,7 +242,7 @@ describe('the session page', () => {
     expect(store.history).toHaveLength(0);
   });
 
-  it('with every exercise answered, submits without asking and records before showing the results', async () => {
+  it('with every exercise answered, submits without asking, shows the results and records them', async () => {
     const { store, platform, isSessionGone } = await open([gapFill(1), choice(2)]);
     await userEvent.type(fieldOf('Gap 1'), 'answer 1{Enter}');
     await nextFrame();
@@ -248,9 +251,12 @@ describe('the session page', () => {
     expect(await screen.findByRole('heading', { level: 1, name: 'Results' })).toBeVisible();
     expect(screen.queryByRole('dialog', { name: /unanswered/ })).toBeNull();
     expect(screen.getByText('2 of 2 fully correct')).toBeVisible();
-    expect(JSON.parse(platform.preferences.document ?? '{}')).toMatchObject({
-      history: [{ items: [{ userAnswer: 'answer 1' }, { userAnswer: 'die' }] }],
-    });
+    // Written once the results are painted.
+    await waitFor(() =>
+      expect(JSON.parse(platform.preferences.document ?? '{}')).toMatchObject({
+        history: [{ items: [{ userAnswer: 'answer 1' }, { userAnswer: 'die' }] }],
+      }),
+    );
     expect(store.history).toHaveLength(1);
     expect(isSessionGone()).toBe(true);
 
@@ -405,6 +411,8 @@ describe('marked by a scripted model client, without the network', () => {
     model.reply('grade', { results: [] });
     await userEvent.click(screen.getByRole('button', { name: 'Submit for marking' }));
     expect(await screen.findByRole('heading', { level: 1, name: 'Results' })).toBeVisible();
+    // Recorded once the results are painted.
+    await waitFor(() => expect(store.history).toHaveLength(1));
     expect(store.history[0]?.items.map((item) => [item.userAnswer, item.unmarked])).toEqual([
       ['auf', true],
       ['der', true],
@@ -556,6 +564,8 @@ describe('the unfinished session kept on the device', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Submit' }));
 
     await screen.findByRole('heading', { level: 1, name: 'Results' });
+    // Recorded once the results are painted.
+    await waitFor(() => expect(store.history).toHaveLength(1));
     expect(store.history[0]?.items.map((item) => item.userAnswer)).toEqual(['mit', 'die', '']);
   });
 });
@@ -654,6 +664,8 @@ describe('a timed mock exam', () => {
     });
 
     await screen.findByRole('heading', { level: 1, name: 'Results' });
+    // Recorded once the results are painted.
+    await waitFor(() => expect(store.history).toHaveLength(1));
     const recorded = store.history[0];
     expect(recorded?.exam).toEqual({ format: 'goethe', minutes: 75, level: 'B2' });
     expect(recorded?.items.map((item) => [item.exerciseId, item.userAnswer])).toEqual([
@@ -683,6 +695,8 @@ describe('a timed mock exam', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Next' }));
     await userEvent.click(screen.getByRole('button', { name: 'Submit for marking' }));
     await screen.findByRole('heading', { level: 1, name: 'Results' });
+    // Recorded once the results are painted.
+    await waitFor(() => expect(store.history).toHaveLength(1));
     expect(store.history[0]?.items.map((item) => item.userAnswer)).toEqual(['', '']);
   });
 
@@ -727,6 +741,8 @@ describe('a timed mock exam', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Submit for marking' }));
 
     await screen.findByRole('heading', { level: 1, name: 'Results' });
+    // Recorded once the results are painted.
+    await waitFor(() => expect(store.history).toHaveLength(1));
     expect(store.history[0]?.items.map((item) => item.exerciseId)).toEqual([exercises[1]?.id]);
     expect(store.history[0]?.exam).toEqual({ format: 'telc', minutes: 30, level: 'B2' });
   });

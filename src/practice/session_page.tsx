@@ -17,7 +17,6 @@ import { fullPageHeight, useTransientMessage } from '../core/transient_messages'
 import { useProgress } from '../core/widgets';
 import type { RunWithProgress } from '../core/widgets';
 import { learnerSentence } from '../core/failure_text';
-import { afterNextPaint } from '../app/after_paint';
 import { useEncodingAhead } from '../app/encoding_ahead';
 import { ExamClock } from './exam/exam_clock';
 import { ExamTaskCard } from './exam/exam_task_card';
@@ -78,6 +77,8 @@ function turnsPage(event: KeyboardEvent<HTMLElement>): -1 | 0 | 1 {
 /** A save still under way after this long shows as such, behind the overlay. */
 export const slowSaveMillis = 400;
 const saveFailureMillis = 6000;
+/** The session is recorded by now even when its results have not been drawn. */
+const resultsShownMillis = 3000;
 
 /**
  * Records a session whose results are already shown. Its draft stays until the record is
@@ -309,14 +310,20 @@ export function SessionPage({ plan, sitting, resumed }: SessionOpening): ReactNo
       // The results are drawn from the marked session itself, and the record is written only
       // once they are on screen. Arriving changes wait until then, as while answering.
       const releaseArrivals = arrivalHold(store).hold();
-      void flows.showResults(result);
-      await afterNextPaint();
-      void recordShownSession({
-        record: () => store.recordSession(result),
-        drafts,
-        runWithProgress,
-        tellFailure: (error) => showMessage(learnerSentence(error), saveFailureMillis),
-      }).finally(releaseArrivals);
+      let isRecording = false;
+      const record = () => {
+        if (isRecording) return;
+        isRecording = true;
+        void recordShownSession({
+          record: () => store.recordSession(result),
+          drafts,
+          runWithProgress,
+          tellFailure: (error) => showMessage(learnerSentence(error), saveFailureMillis),
+        }).finally(releaseArrivals);
+      };
+      void flows.showResults(result, record);
+      // A results page that is never drawn (its code could not be fetched) holds nothing up.
+      setTimeout(record, resultsShownMillis);
     } finally {
       if (lifetime.isOpen) phaseRef.current = 'answering';
     }

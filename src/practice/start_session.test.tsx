@@ -6,8 +6,13 @@ import { usePageFlows } from '../app/page_flows';
 import { TitleBar } from '../app/title_bar';
 import { renderInApp } from '../test_support/app_frame';
 import { openScreenStore, shownTitle, StartPage } from '../test_support/practice_screens';
+import { modelClientFor } from '../core/model_client';
+import { SkillTag } from '../core/skill_tag';
+import type { Store } from '../core/store';
 import { SessionSource } from './exercise';
-import type { StartSessionOptions } from './start_session';
+import type { SessionPlan } from './exercise';
+import { planAhead, startSession } from './start_session';
+import type { SessionStartContext, StartSessionOptions } from './start_session';
 
 /** A page with one button that starts a session and says when the start has completed. */
 function StarterPage({ options }: { options?: StartSessionOptions }): ReactNode {
@@ -112,5 +117,72 @@ describe('startSession', () => {
 
     await waitFor(() => expect(shownTitle()).toBe('Start'));
     expect(screen.queryByRole('button', { name: 'Close' })).toBeNull();
+  });
+});
+
+describe('a session written ahead in mock mode', () => {
+  async function starting() {
+    const { store } = await openScreenStore();
+    const overlays: string[] = [];
+    const opened: SessionPlan[] = [];
+    const context: SessionStartContext = {
+      store,
+      model: modelClientFor(store),
+      runWithProgress: async (message, task) => {
+        overlays.push(message);
+        return task(new AbortController().signal);
+      },
+      lifetime: { isOpen: true, signal: new AbortController().signal },
+      sessionPage: {
+        preload: () => undefined,
+        open: ({ plan }) => {
+          opened.push(plan);
+          return Promise.resolve();
+        },
+      },
+    };
+    return { store, context, overlays, opened };
+  }
+
+  it('opens without the overlay on a plain start, and only once', async () => {
+    const { store, context, overlays, opened } = await starting();
+    await planAhead(store, context.model);
+
+    await startSession(context);
+    expect(overlays).toEqual([]);
+    await startSession(context);
+
+    expect(overlays).toEqual(['Writing your exercises…']);
+    expect(opened).toHaveLength(2);
+    expect(opened[1]?.id).not.toBe(opened[0]?.id);
+  });
+
+  it.each<[string, (store: Store) => Promise<unknown>, StartSessionOptions]>([
+    [
+      'the record changed since',
+      (store) => store.updateSettings((s) => s.with({ level: 'C1' })),
+      {},
+    ],
+    ['a start asking for writing', () => Promise.resolve(), { forceWriting: true }],
+    ['a start aimed at skills', () => Promise.resolve(), { targets: [SkillTag.passive] }],
+  ])('is not taken by %s, which writes its own', async (_name, change, options) => {
+    const { store, context, overlays } = await starting();
+    await planAhead(store, context.model);
+    await change(store);
+
+    await startSession(context, options);
+
+    expect(overlays).toEqual(['Writing your exercises…']);
+  });
+
+  it('is never written for the model service', async () => {
+    const { store, context, overlays } = await starting();
+    await store.updateSettings((settings) => settings.with({ mockMode: false }));
+    await planAhead(store, context.model);
+    await store.updateSettings((settings) => settings.with({ mockMode: true }));
+
+    await startSession(context);
+
+    expect(overlays).toEqual(['Writing your exercises…']);
   });
 });

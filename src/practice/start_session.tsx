@@ -40,15 +40,60 @@ export interface SessionStartContext {
   readonly sessionPage: SessionPageOpener;
 }
 
+/** A session written ahead stays good this long, as long as the record stays as it was. */
+const plannedAheadMillis = 5 * 60_000;
+
+/** The mock session written ahead of "Start learning", for the record at `revision`. */
+const plannedAhead = new WeakMap<
+  Store,
+  { readonly revision: number; readonly at: number; readonly plan: SessionPlan }
+>();
+
+/**
+ * In mock mode, writes ahead the session a plain "Start learning" would start, for the
+ * record as it stands, so that the start opens it at once. Nothing is written ahead for the
+ * model service: that would spend the learner's requests on sessions never started.
+ */
+export async function planAhead(store: Store, model: ModelClient): Promise<void> {
+  if (!store.settings.mockMode) return;
+  const revision = store.revision;
+  const kept = plannedAhead.get(store);
+  if (kept?.revision === revision && Date.now() - kept.at < plannedAheadMillis) return;
+  const plan = await new Generator(store, model).generate();
+  // A change meanwhile may have changed the plan.
+  if (store.revision === revision && store.settings.mockMode) {
+    plannedAhead.set(store, { revision, at: Date.now(), plan });
+  }
+}
+
+/** The session written ahead for a plain start on the record as it stands, taken once. */
+function takePlannedAhead(store: Store, options: StartSessionOptions): SessionPlan | undefined {
+  const kept = plannedAhead.get(store);
+  plannedAhead.delete(store);
+  const isPlain = Object.values(options).every((value) => value === undefined || value === false);
+  if (kept === undefined || !isPlain || !store.settings.mockMode) return undefined;
+  if (kept.revision !== store.revision || Date.now() - kept.at >= plannedAheadMillis) {
+    return undefined;
+  }
+  return kept.plan;
+}
+
 /**
  * Has the exercises written behind the progress overlay, then opens the session page on
- * top. Resolves once that page is gone (discarded, or replaced by the results page), or at
- * once when the start failed, in which case the overlay has already shown why.
+ * top; a session written ahead (`planAhead`) opens at once. Resolves once that page is gone
+ * (discarded, or replaced by the results page), or at once when the start failed, in which
+ * case the overlay has already shown why.
  */
 export async function startSession(
   { store, model, runWithProgress, lifetime, sessionPage }: SessionStartContext,
-  { focusNote, forceWriting, source, targets }: StartSessionOptions = {},
+  options: StartSessionOptions = {},
 ): Promise<void> {
+  const { focusNote, forceWriting, source, targets } = options;
+  const ready = takePlannedAhead(store, options);
+  if (ready !== undefined) {
+    if (lifetime.isOpen) await sessionPage.open({ plan: ready });
+    return;
+  }
   // The session page and all it draws stay out of the first screen; its code is fetched
   // while the exercises are being written.
   sessionPage.preload();

@@ -30,7 +30,8 @@ import type { SessionResult } from '../practice/session_result';
 import { WordReviews } from '../settings/settings';
 import { predictedRecall } from '../vocabulary/memory_model';
 import { SmallTitle, TabScroll } from './tab_parts';
-import { TrendsTab } from './trends_tab';
+import { preloadTrendChart, TrendsTab } from './trends_tab';
+import { whenIdle } from '../app/after_paint';
 import { wordFilters, wordList, wordMarker, wordSorts } from './word_list';
 import type { WordFilter, WordSort } from './word_list';
 import { fullPageHeight } from '../core/transient_messages';
@@ -64,11 +65,6 @@ const tabs = [
   { label: 'Trends', content: (store: Store) => <TrendsTab store={store} /> },
 ] as const;
 
-/** The tab at `index` and the tabs either side of it. */
-function neighbours(index: number): Set<number> {
-  return new Set([index - 1, index, index + 1].filter((n) => n >= 0 && n < tabs.length));
-}
-
 /**
  * The learning record looked back on, one tab per part. The tab contents sit side by side
  * in a row that snaps page by page, so a sideways swipe moves between them natively.
@@ -80,12 +76,13 @@ export function ProgressPage(): ReactNode {
   // While a tap on a tab scrolls the pager, the tabs it passes must not be selected.
   const scrollTarget = useRef<number | undefined>(undefined);
   const idPrefix = useId();
-  // A tab's content is built once it or a tab beside it has been selected: the page opens
-  // without building every tab, and a swipe still shows the next tab's content as it moves.
-  const [builtTabs, setBuiltTabs] = useState<ReadonlySet<number>>(() => neighbours(0));
-  if ([...neighbours(selected)].some((index) => !builtTabs.has(index))) {
-    setBuiltTabs(new Set([...builtTabs, ...neighbours(selected)]));
-  }
+  // A tab's content is built the first time it is selected, so the page opens with one tab
+  // to build and a tap builds only the tab it shows; once built, a tab stays.
+  const [builtTabs, setBuiltTabs] = useState<ReadonlySet<number>>(() => new Set([0]));
+  if (!builtTabs.has(selected)) setBuiltTabs(new Set([...builtTabs, selected]));
+
+  // The charts' code, while the learner reads the first tab.
+  useEffect(() => whenIdle(preloadTrendChart), []);
 
   const pageWidth = () => pager?.clientWidth ?? 0;
 
@@ -95,7 +92,8 @@ export function ProgressPage(): ReactNode {
     if (!pager || width === 0) return;
     scrollTarget.current = index;
     if (typeof pager.scrollTo === 'function') {
-      pager.scrollTo({ left: index * width, behavior: 'smooth' });
+      // At once: an animated scroll would hold the tab's content back for half a second.
+      pager.scrollTo({ left: index * width, behavior: 'instant' });
     }
   };
 
@@ -344,6 +342,7 @@ function WordsTab({ store }: { store: Store }): ReactNode {
   const shownSort = !isMemoryModel && sort === 'recall' ? 'due' : sort;
   // Words due before the device clock was set back stay due.
   const dueBy = store.dueMoment(now);
+  // The deck's order is sorted once per change of the deck (`wordList` keeps it).
   const words = wordList(deck, { search, filter, sort: shownSort }, dueBy, (word) =>
     predictedRecall(word, now),
   );

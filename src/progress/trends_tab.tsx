@@ -40,9 +40,13 @@ const chartHeight = 200;
 
 // The chart library stays out of the first screen's code: it is fetched when a chart is
 // first drawn.
-const TrendChart = lazy(() =>
-  import('./trend_chart').then((module) => ({ default: module.TrendChart })),
-);
+const loadTrendChart = () => import('./trend_chart');
+const TrendChart = lazy(() => loadTrendChart().then((module) => ({ default: module.TrendChart })));
+
+/** Fetches the chart's code ahead of the tab's first view; a failure is left to that view. */
+export function preloadTrendChart(): void {
+  loadTrendChart().catch(() => undefined);
+}
 
 const averageLabel = `${movingAverageSessions}-session average`;
 const passLabel = `Pass line (${percent(examPassShare)}%)`;

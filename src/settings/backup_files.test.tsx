@@ -67,9 +67,22 @@ describe("an imported backup's key", () => {
     const { store, platform } = await importing(carried);
 
     expect(await screen.findByText('Backup restored.')).toBeInTheDocument();
-    expect(screen.queryByRole('dialog')).toBeNull();
+    // The replace question may still be fading out; no other follows it.
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(store.history.map((session) => session.id)).toEqual([theirSession.id]);
     expect(store.apiKey).toBe('sk-or-mine');
     expect(platform.credentials.key).toBe('sk-or-mine');
+  });
+});
+
+describe('a replacing import', () => {
+  it('puts the backup in place at the answer, while the question is still fading out', async () => {
+    const { store, platform } = await importing(undefined);
+    const question = () => screen.queryAllByText(/^This device: 1 session/);
+
+    await waitFor(() => expect(platform.preferences.document).toContain(theirSession.id));
+    expect(store.history.map((session) => session.id)).toEqual([theirSession.id]);
+    expect(question()).not.toEqual([]);
+    await waitFor(() => expect(question()).toEqual([]));
   });
 });

@@ -62,29 +62,37 @@ export function useBackupFiles({ onRestored }: { onRestored: () => void }): {
   useEffect(() => () => closeUndo.current?.(), []);
 
   /**
-   * Asks, and answers once the question has closed: until then the import is still under
-   * way, so that a second Enter, which lands on "Import backup" as the focus comes back to
-   * it, opens no second file.
+   * Asks; `answer` settles as soon as the learner answers, `closed` once the question has
+   * faded out, with the same answer. An import goes on at the answer, but stays under way
+   * until the question has closed too, so that a second Enter, which lands on "Import
+   * backup" as the focus comes back to it, opens no second file.
    */
-  const ask = (kind: keyof typeof questions, text: string) =>
-    new Promise<boolean>((resolve) => {
-      let answer: boolean | undefined;
+  const ask = (kind: keyof typeof questions, text: string) => {
+    let answered: (isYes: boolean) => void = () => {};
+    const answer = new Promise<boolean>((resolve) => (answered = resolve));
+    const closed = new Promise<boolean>((resolve) => {
+      let given: boolean | undefined;
       setAsked({
         kind,
         text,
         isOpen: true,
         answer: (isYes) => {
           // The first answer holds; a second press lands on the question as it fades.
-          answer ??= isYes;
+          given ??= isYes;
+          answered(given);
           // The text stays while the question fades out.
           setAsked((current) => current && { ...current, isOpen: false });
         },
         closed: () => {
           setAsked(undefined);
-          resolve(answer === true);
+          // Closed without an answer (outside the dialog, Escape): no.
+          answered(given === true);
+          resolve(given === true);
         },
       });
     });
+    return { answer, closed };
+  };
 
   const undo = async () => {
     try {
@@ -100,7 +108,9 @@ export function useBackupFiles({ onRestored }: { onRestored: () => void }): {
 
   /** Asks whether to take `key`, a backup's; its record stays in place whichever the answer. */
   const takeOfferedKey = async (key: string | undefined) => {
-    if (key === undefined || !lifetime.isOpen || !(await ask('key', backupKeyQuestion))) return;
+    if (key === undefined || !lifetime.isOpen || !(await ask('key', backupKeyQuestion).closed)) {
+      return;
+    }
     try {
       await store.updateApiKey(key);
     } catch {
@@ -119,16 +129,23 @@ export function useBackupFiles({ onRestored }: { onRestored: () => void }): {
       return;
     }
     if (file === undefined) return;
+    let questionClosed: Promise<unknown> | undefined;
     try {
       const text = new TextDecoder('utf-8', { fatal: true }).decode(file.bytes);
       const backup = store.readBackup(text);
       if (store.holdsAnything) {
         const question = replaceRecordText(store.counts, backup.counts, file.modifiedAt);
-        if (!(await ask('replace', question))) return;
+        const asked = ask('replace', question);
+        questionClosed = asked.closed;
+        // The record is replaced while the question fades out.
+        if (!(await asked.answer)) return;
       }
       await store.importBackup(backup);
       if (lifetime.isOpen) onRestored();
-      await takeOfferedKey(store.keyOfferedBy(backup));
+      const offeredKey = store.keyOfferedBy(backup);
+      // One question at a time: the key's waits for the replace question to have gone.
+      if (offeredKey !== undefined && questionClosed !== undefined) await questionClosed;
+      await takeOfferedKey(offeredKey);
       const sessions = store.history.length;
       // Read whole, the history is cut to the cap only when the next session is recorded.
       const restored =
@@ -148,6 +165,8 @@ export function useBackupFiles({ onRestored }: { onRestored: () => void }): {
           ? error.message
           : `That file could not be read: ${errorText(error)}`,
       );
+    } finally {
+      if (questionClosed !== undefined) await questionClosed;
     }
   };
 
