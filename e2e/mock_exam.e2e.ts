@@ -64,7 +64,8 @@ const sittings = [
   {
     examFormat: 'oesd',
     level: 'A2',
-    description: 'ÖSD (österreichisches Standarddeutsch) A2: 1 task in 30 minutes. Pass line 50%.',
+    description:
+      'ÖSD (Österreichisches Sprachdiplom Deutsch) A2: 1 task in 30 minutes. Pass line 50%.',
     tasks: ['Task 1: personal e-mail · informal · about 50 words · 3 points to cover — 30 minutes'],
     minutes: 30,
     counts: ['0 of about 50 words'],
@@ -113,7 +114,8 @@ const atB2 = [
   },
   {
     examFormat: 'oesd',
-    description: 'ÖSD (österreichisches Standarddeutsch) B2: 2 tasks in 90 minutes. Pass line 50%.',
+    description:
+      'ÖSD (Österreichisches Sprachdiplom Deutsch) B2: 2 tasks in 90 minutes. Pass line 50%.',
     minutes: 90,
     lengths: [150, '120–200'],
     firstInstruction: 'Task 1 of 2: write a formal e-mail (formal) of about 150 words',

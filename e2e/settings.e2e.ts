@@ -136,7 +136,7 @@ test('the drop-downs store the level and exam, and an imported value outside the
   await expect(page.getByRole('option')).toHaveText([
     'Goethe-Zertifikat',
     'telc',
-    'ÖSD (österreichisches Standarddeutsch)',
+    'ÖSD (Österreichisches Sprachdiplom Deutsch)',
     'No specific exam',
   ]);
   await page.getByRole('option', { name: 'telc' }).click();

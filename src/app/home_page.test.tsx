@@ -373,7 +373,7 @@ describe('the mock exam', () => {
     await userEvent.click(examButton());
     const ask = screen.getByRole('dialog', { name: 'Start a mock exam?' });
     expect(ask).toHaveTextContent(
-      'ÖSD (österreichisches Standarddeutsch) B2: 2 tasks in 90 minutes. Pass line 50%. The clock starts once the tasks are written; when the time is up, your texts are handed in as they stand.',
+      'ÖSD (Österreichisches Sprachdiplom Deutsch) B2: 2 tasks in 90 minutes. Pass line 50%. The clock starts once the tasks are written; when the time is up, your texts are handed in as they stand.',
     );
     expect(
       within(within(ask).getByRole('list', { name: 'Tasks' }))

@@ -184,7 +184,7 @@ describe('the generator prompts', () => {
       name: 'an Austrian exam asks for Austrian German',
       settings: { examFormat: ExamFormat.oesd },
       lines: [
-        'They are preparing for the ÖSD (österreichisches Standarddeutsch) exam.',
+        'They are preparing for the ÖSD (Österreichisches Sprachdiplom Deutsch) exam.',
         'Use österreichisches Standarddeutsch — Austrian vocabulary, article genders and the Austrian Perfekt/Präteritum preference.',
       ],
     },
@@ -814,7 +814,7 @@ describe('Generator.generateExam', () => {
   it.each([
     [
       ExamFormat.oesd,
-      'the ÖSD (österreichisches Standarddeutsch) B2 exam',
+      'the ÖSD (Österreichisches Sprachdiplom Deutsch) B2 exam',
       'österreichisches Standarddeutsch —',
     ],
     [

@@ -194,7 +194,7 @@ describe('the marker prompts', () => {
       head: [
         "You are a meticulous German teacher marking a B2 learner's work.",
         'Explanations are written in English; all corrections are in German.',
-        'They are preparing for the ÖSD (österreichisches Standarddeutsch) exam.',
+        'They are preparing for the ÖSD (Österreichisches Sprachdiplom Deutsch) exam.',
         'Mark against österreichisches Standarddeutsch.',
         'Mark strictly. Err on the side of being too hard rather than too encouraging — inflated feedback is useless to this learner. Do not praise an answer that merely avoided errors by staying simple.',
         '',

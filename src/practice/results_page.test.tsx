@@ -167,7 +167,7 @@ describe('the results page', () => {
     [
       'an ÖSD exam kept before exams had levels, at B2',
       new ExamConditions({ format: 'oesd', minutes: 90 }),
-      'Mock exam — ÖSD (österreichisches Standarddeutsch) B2, 90 minutes, marked today. Pass line 50%.',
+      'Mock exam — ÖSD (Österreichisches Sprachdiplom Deutsch) B2, 90 minutes, marked today. Pass line 50%.',
     ],
   ])(
     'of %s kept before texts had exam marks, names the exam and no pass per criterion',

@@ -151,7 +151,7 @@ describe('ExamFormat', () => {
     expect(ExamFormat.values.map((format) => [format.id, format.label])).toEqual([
       ['goethe', 'Goethe-Zertifikat'],
       ['telc', 'telc'],
-      ['oesd', 'ÖSD (österreichisches Standarddeutsch)'],
+      ['oesd', 'ÖSD (Österreichisches Sprachdiplom Deutsch)'],
       ['none', 'No specific exam'],
     ]);
   });

@@ -7,7 +7,7 @@ import { clamp } from '../core/numbers';
 export class ExamFormat {
   static readonly goethe = new ExamFormat('goethe', 'Goethe-Zertifikat');
   static readonly telc = new ExamFormat('telc', 'telc');
-  static readonly oesd = new ExamFormat('oesd', 'ÖSD (österreichisches Standarddeutsch)');
+  static readonly oesd = new ExamFormat('oesd', 'ÖSD (Österreichisches Sprachdiplom Deutsch)');
   static readonly none = new ExamFormat('none', 'No specific exam');
 
   static readonly values: ReadonlyArray<ExamFormat> = [

@@ -136,11 +136,11 @@ describe('SettingsPage', () => {
     expect(choices.getAllByRole('option').map((option) => option.textContent)).toEqual([
       'Goethe-Zertifikat',
       'telc',
-      'ÖSD (österreichisches Standarddeutsch)',
+      'ÖSD (Österreichisches Sprachdiplom Deutsch)',
       'No specific exam',
     ]);
     fireEvent.click(
-      choices.getByRole('option', { name: 'ÖSD (österreichisches Standarddeutsch)' }),
+      choices.getByRole('option', { name: 'ÖSD (Österreichisches Sprachdiplom Deutsch)' }),
     );
     await waitFor(() => expect(savedSettings(opened).examFormat).toBe('oesd'));
   });

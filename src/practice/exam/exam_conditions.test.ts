@@ -132,7 +132,7 @@ describe('the written part of every exam at every level', () => {
     [
       'oesd',
       'A1',
-      'ÖSD (österreichisches Standarddeutsch) A1: 2 tasks in 20 minutes. Pass line 50%.',
+      'ÖSD (Österreichisches Sprachdiplom Deutsch) A1: 2 tasks in 20 minutes. Pass line 50%.',
       [
         'Task 1: form · 5 fields — 8 minutes',
         'Task 2: reply e-mail · informal · about 30 words · 3 points to cover — 12 minutes',
@@ -142,14 +142,14 @@ describe('the written part of every exam at every level', () => {
     [
       'oesd',
       'A2',
-      'ÖSD (österreichisches Standarddeutsch) A2: 1 task in 30 minutes. Pass line 50%.',
+      'ÖSD (Österreichisches Sprachdiplom Deutsch) A2: 1 task in 30 minutes. Pass line 50%.',
       ['Task 1: personal e-mail · informal · about 50 words · 3 points to cover — 30 minutes'],
       '1.length 1.contentPoints',
     ],
     [
       'oesd',
       'B1',
-      'ÖSD (österreichisches Standarddeutsch) B1: 3 tasks in 60 minutes. Pass line 60%.',
+      'ÖSD (Österreichisches Sprachdiplom Deutsch) B1: 3 tasks in 60 minutes. Pass line 60%.',
       [
         'Task 1: personal e-mail · informal · about 80 words · 3 points to cover — 20 minutes',
         'Task 2: forum post · neutral · about 80 words · 2 points to cover — 25 minutes',
@@ -160,7 +160,7 @@ describe('the written part of every exam at every level', () => {
     [
       'oesd',
       'B2',
-      'ÖSD (österreichisches Standarddeutsch) B2: 2 tasks in 90 minutes. Pass line 50%.',
+      'ÖSD (Österreichisches Sprachdiplom Deutsch) B2: 2 tasks in 90 minutes. Pass line 50%.',
       [
         'Task 1: formal e-mail · formal · about 150 words · 4 points to cover — 40 minutes',
         'Task 2: opinion piece · neutral · about 120–200 words · 4 points to cover — 50 minutes',
@@ -170,7 +170,7 @@ describe('the written part of every exam at every level', () => {
     [
       'oesd',
       'C1',
-      'ÖSD (österreichisches Standarddeutsch) C1: 2 tasks in 90 minutes. Pass line 50%.',
+      'ÖSD (Österreichisches Sprachdiplom Deutsch) C1: 2 tasks in 90 minutes. Pass line 50%.',
       [
         'Task 1: formal e-mail · formal · about 150 words · 6 points to cover — 40 minutes',
         'Task 2: statement of opinion · neutral · about 250 words · 4 points to cover — 50 minutes',
@@ -241,7 +241,7 @@ describe('the written part of every exam at every level', () => {
     [
       'oesd',
       'C2',
-      'ÖSD (österreichisches Standarddeutsch) C2: 2 tasks in 75 minutes. Pass line 50%.',
+      'ÖSD (Österreichisches Sprachdiplom Deutsch) C2: 2 tasks in 75 minutes. Pass line 50%.',
       [
         'Task 1: formal letter · formal · about 200 words · 4 points to cover — 30 minutes',
         'Task 2: commentary · neutral · about 300 words · 4 points to cover — 45 minutes',

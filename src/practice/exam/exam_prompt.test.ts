@@ -16,7 +16,7 @@ describe('the exam prompt', () => {
     const system = examSystemPrompt(exam);
     const user = examUserPrompt(exam);
 
-    expect(system).toContain('the ÖSD (österreichisches Standarddeutsch) B2 exam');
+    expect(system).toContain('the ÖSD (Österreichisches Sprachdiplom Deutsch) B2 exam');
     expect(system).toContain('österreichisches Standarddeutsch — Austrian vocabulary');
     expect(system).not.toContain('form-filling');
     expect(examMarkingNote(exam)).not.toContain('A form');

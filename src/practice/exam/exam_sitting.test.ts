@@ -21,7 +21,7 @@ describe('the exam paper at B2', () => {
       90,
       [150, 120],
       2,
-      'ÖSD (österreichisches Standarddeutsch) B2: 2 tasks in 90 minutes. Pass line 50%.',
+      'ÖSD (Österreichisches Sprachdiplom Deutsch) B2: 2 tasks in 90 minutes. Pass line 50%.',
     ],
     [
       ExamFormat.none,
