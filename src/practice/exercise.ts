@@ -182,6 +182,7 @@ export interface ExerciseInit {
   requirements?: ReadonlyArray<string> | undefined;
   bulletPoints?: ReadonlyArray<string> | undefined;
   wordCount?: number | undefined;
+  gloss?: string | undefined;
 }
 
 /** One exercise of a session, as the model wrote it or as it was built from a deck word. */
@@ -199,6 +200,8 @@ export class Exercise {
   readonly requirements: ReadonlyArray<string>;
   readonly bulletPoints: ReadonlyArray<string>;
   readonly wordCount: number | undefined;
+  /** A task set in German, in English: for the learner who wants to check they read it right. */
+  readonly gloss: string | undefined;
 
   constructor(init: ExerciseInit) {
     this.id = init.id;
@@ -213,6 +216,7 @@ export class Exercise {
     this.requirements = [...(init.requirements ?? [])];
     this.bulletPoints = [...(init.bulletPoints ?? [])];
     this.wordCount = init.wordCount;
+    this.gloss = init.gloss;
   }
 
   /** An optional text, as `optionalText` reads it. */
@@ -246,6 +250,7 @@ export class Exercise {
       requirements: Exercise._strings(json.requirements, 'requirements'),
       bulletPoints: Exercise._strings(json.bulletPoints, 'bulletPoints'),
       wordCount: readInteger(json, 'wordCount'),
+      gloss: Exercise._nonEmpty(json.gloss),
     });
   }
 
@@ -264,6 +269,7 @@ export class Exercise {
     if (this.requirements.length > 0) json.requirements = [...this.requirements];
     if (this.bulletPoints.length > 0) json.bulletPoints = [...this.bulletPoints];
     if (this.wordCount !== undefined) json.wordCount = this.wordCount;
+    if (this.gloss !== undefined) json.gloss = this.gloss;
     return json;
   }
 }

@@ -22,7 +22,7 @@ import { ExerciseType, SessionSource } from './exercise';
 import { Generator, noWritingTaskText } from './generator';
 import { ExamPaper } from './exam/exam_sitting';
 import { examSystemPrompt } from './exam/exam_prompt';
-import { examInstruction } from './exam/exam_tasks';
+import { examInstructionInGerman } from './exam/exam_tasks';
 import { Scheduler } from './scheduler';
 import { ErrorEntry } from './session_result';
 import { modelClientFor } from '../core/model_client';
@@ -801,8 +801,8 @@ describe('Generator.generateExam', () => {
       [ExerciseType.examWriting, 'Eine Sprachschule in Wien.', 150, undefined],
     ]);
     expect(plan.exercises.map((task) => task.instruction)).toEqual([
-      examInstruction(exam, 0),
-      examInstruction(exam, 1),
+      examInstructionInGerman(exam, 0),
+      examInstructionInGerman(exam, 1),
     ]);
     // A task without tags counts for task completion.
     expect(plan.exercises.map((task) => task.tags)).toEqual([

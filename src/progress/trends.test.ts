@@ -1,7 +1,7 @@
 import { SkillTag } from '../core/skill_tag';
 import { ExerciseType } from '../practice/exercise';
 import type { ItemResult } from '../practice/session_result';
-import { ErrorEntry, Rubric } from '../practice/session_result';
+import { ErrorEntry, ExamScores, Rubric } from '../practice/session_result';
 import { daysAgo } from '../test_support/engine_fixtures';
 import { fixedId, makeItem, makeSession } from '../test_support/records';
 import { countWords } from '../core/words';
@@ -15,6 +15,7 @@ import {
   isWrittenAnswer,
   oneDecimal,
   rubricSummary,
+  passLineLabel,
   rubricTrend,
   signed,
   skillChanges,
@@ -109,9 +110,43 @@ describe('rubricTrend', () => {
       ]),
     ];
     expect(rubricTrend(history)).toEqual([
-      { at: daysAgo(3), taskCompletion: 1, coherence: 0.2, vocabulary: 0.48, structures: 0 },
-      { at: daysAgo(1), taskCompletion: 0.6, coherence: 0.6, vocabulary: 0.6, structures: 0.6 },
+      {
+        at: daysAgo(3),
+        taskCompletion: 1,
+        coherence: 0.2,
+        vocabulary: 0.48,
+        structures: 0,
+        passShare: 0.6,
+      },
+      {
+        at: daysAgo(1),
+        taskCompletion: 0.6,
+        coherence: 0.6,
+        vocabulary: 0.6,
+        structures: 0.6,
+        passShare: 0.6,
+      },
     ]);
+  });
+
+  it("draws each session's pass line by the rule of the exam its texts were marked for", () => {
+    const marked = (days: number, format: string, level: string) =>
+      sessionOn(days, [
+        makeItem({
+          type: ExerciseType.examWriting.id,
+          cost: 10,
+          rubric: new Rubric({ taskCompletion: 15, coherence: 14, vocabulary: 13, structures: 12 }),
+          examScores: new ExamScores({ format, level, points: new Map() }),
+        }),
+      ]);
+    const points = rubricTrend([marked(1, 'oesd', 'B2'), marked(2, 'telc', 'B1')]);
+
+    expect(points.map((point) => point.passShare)).toEqual([0.6, 0.5]);
+    expect(passLineLabel(points)).toBe('Pass line');
+    expect(passLineLabel(points.slice(1))).toBe('Pass line (50%)');
+    expect(rubricSummary(points)).toBe(
+      '2 exam texts. Latest, on 2026-12-18: Task completion 60%, Coherence 56%, Vocabulary 52%, Structures 48%. Pass line 50%: below it Structures.',
+    );
   });
 });
 

@@ -5,6 +5,7 @@ import { formatLocalClock, formatLocalDate } from '../core/time';
 import { weightedAccuracy } from '../practice/attempt';
 import { ExerciseType } from '../practice/exercise';
 import type { ItemResult, SessionResult } from '../practice/session_result';
+import { schemeOfScores } from '../practice/exam/scheme_marking';
 
 /**
  * What the trends tab draws, computed from the history alone. Every series runs oldest
@@ -13,7 +14,7 @@ import type { ItemResult, SessionResult } from '../practice/session_result';
 
 /** How many sessions the accuracy's moving average spans. */
 export const movingAverageSessions = 5;
-/** The share of a criterion's 25 points that an exam counts as a pass. */
+/** The pass line of the texts kept before texts had exam marks: Goethe's, 60 %. */
 export const examPassShare = 0.6;
 /** The skill changes compare the newer half of this many sessions with the older half. */
 export const comparedSessions = 10;
@@ -37,6 +38,8 @@ export interface RubricPoint {
   readonly coherence: number;
   readonly vocabulary: number;
   readonly structures: number;
+  /** The pass line of the exam the session's texts were marked for, as a share. */
+  readonly passShare: number;
 }
 
 export interface ErrorRatePoint {
@@ -91,8 +94,10 @@ export function accuracyTrend(history: ReadonlyArray<SessionResult>): AccuracyPo
 /** One point per session with a marked exam-style text, that is, an item with a rubric. */
 export function rubricTrend(history: ReadonlyArray<SessionResult>): RubricPoint[] {
   return chronological(history).flatMap((session) => {
-    const rubrics = session.markedItems.flatMap((item) => (item.rubric ? [item.rubric] : []));
+    const marked = session.markedItems.filter((item) => item.rubric !== undefined);
+    const rubrics = marked.flatMap((item) => (item.rubric ? [item.rubric] : []));
     if (rubrics.length === 0) return [];
+    const scores = marked.find((item) => item.examScores !== undefined)?.examScores;
     const share = (key: (typeof rubricCriteria)[number]['key']) =>
       rubrics.reduce((total, rubric) => total + rubric[key], 0) / rubrics.length / rubricMax;
     return [
@@ -102,6 +107,8 @@ export function rubricTrend(history: ReadonlyArray<SessionResult>): RubricPoint[
         coherence: share('coherence'),
         vocabulary: share('vocabulary'),
         structures: share('structures'),
+        passShare:
+          scores === undefined ? examPassShare : schemeOfScores(scores).scheme.passPercent / 100,
       },
     ];
   });
@@ -201,16 +208,27 @@ export function accuracySummary(points: ReadonlyArray<AccuracyPoint>): string {
   );
 }
 
+/**
+ * The pass line's label: its share where every session has the same, as where all texts
+ * were marked for one exam; a bare name where the exams' pass lines differ.
+ */
+export function passLineLabel(points: ReadonlyArray<RubricPoint>): string {
+  const shares = new Set(points.map((point) => percent(point.passShare)));
+  const [only] = shares;
+  return shares.size === 1 && only !== undefined ? `Pass line (${only}%)` : 'Pass line';
+}
+
 /** The exam criteria chart in one sentence or two, naming the criteria below the pass line. */
 export function rubricSummary(points: ReadonlyArray<RubricPoint>): string {
   const latest = points[points.length - 1];
   if (!latest) return '';
   const count = points.length === 1 ? 'One exam text so far' : `${points.length} exam texts`;
   const scores = rubricCriteria.map(({ key, label }) => `${label} ${percent(latest[key])}%`);
-  const below = rubricCriteria.filter(({ key }) => percent(latest[key]) < percent(examPassShare));
+  const passLine = percent(latest.passShare);
+  const below = rubricCriteria.filter(({ key }) => percent(latest[key]) < passLine);
   return (
     `${count}. Latest, on ${formatLocalDate(latest.at)}: ${scores.join(', ')}. ` +
-    `Pass line ${percent(examPassShare)}%: ` +
+    `Pass line ${passLine}%: ` +
     (below.length === 0
       ? 'all four reach it.'
       : `below it ${below.map(({ label }) => label).join(', ')}.`)

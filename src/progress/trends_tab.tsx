@@ -21,7 +21,7 @@ import {
   comparedSessions,
   errorRateSummary,
   errorRateTrend,
-  examPassShare,
+  passLineLabel,
   movingAverageSessions,
   oneDecimal,
   rubricCriteria,
@@ -49,7 +49,6 @@ export function preloadTrendChart(): void {
 }
 
 const averageLabel = `${movingAverageSessions}-session average`;
-const passLabel = `Pass line (${percent(examPassShare)}%)`;
 const passLine = { colour: roles.onSurfaceVariant, kind: 'guide' } as const;
 
 /**
@@ -130,7 +129,11 @@ function RubricSection({ points }: { points: RubricPoint[] }): ReactNode {
         colour: palette.chartLines[index] ?? roles.primary,
         kind: 'measured' as const,
       })),
-      { label: passLabel, values: points.map(() => percent(examPassShare)), ...passLine },
+      {
+        label: passLineLabel(points),
+        values: points.map((point) => percent(point.passShare)),
+        ...passLine,
+      },
     ],
     [points],
   );

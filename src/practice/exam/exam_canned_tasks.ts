@@ -4,6 +4,8 @@ import type { WrittenTaskKind } from './exam_conditions';
 export interface CannedExamTask {
   /** The situation, in German, ending with what to write. */
   readonly prompt: string;
+  /** The whole task in English, for the learner who wants to check they read it right. */
+  readonly gloss: string;
   /** The text the task answers, or the short text a form's details come from. */
   readonly passage?: string;
   /** The content points of a text; the field labels of a form. */
@@ -19,6 +21,8 @@ const opinionTags = ['argumentEngagement', 'coherence'];
 /** One canned task per kind of task the written parts set, at every level. */
 export const cannedExamTasks: Readonly<Record<WrittenTaskKind, CannedExamTask>> = {
   a1Form: {
+    gloss:
+      'Your friend Anna is joining a sports club. Fill in the form for her: surname, country of origin, place of residence, age, course.',
     prompt:
       'Ihre Freundin Anna meldet sich im Sportverein an. Füllen Sie das Formular für sie aus.',
     passage:
@@ -28,6 +32,8 @@ export const cannedExamTasks: Readonly<Record<WrittenTaskKind, CannedExamTask>> 
     tags: ['spelling', 'taskCompletion'],
   },
   a1Message: {
+    gloss:
+      'You cannot come to your German class tomorrow. Write a short message to Paul, who is on the course with you. Say why you cannot come; ask about the homework; suggest meeting up.',
     prompt:
       'Sie können morgen nicht zum Deutschkurs kommen. Schreiben Sie Ihrem Kursfreund Paul eine kurze Nachricht.',
     bulletPoints: [
@@ -38,6 +44,8 @@ export const cannedExamTasks: Readonly<Record<WrittenTaskKind, CannedExamTask>> 
     tags: ['verbSecondPosition', 'taskCompletion'],
   },
   a2TextMessage: {
+    gloss:
+      'You are meeting your colleague Jana for lunch, but you have another appointment first. Write Jana a text message. Apologise; explain why you will be late; suggest a new time.',
     prompt:
       'Sie sind mit Ihrer Kollegin Jana zum Mittagessen verabredet, aber Sie haben noch einen Termin. Schreiben Sie Jana eine SMS.',
     bulletPoints: [
@@ -48,6 +56,8 @@ export const cannedExamTasks: Readonly<Record<WrittenTaskKind, CannedExamTask>> 
     tags: ['subclauseWordOrder', 'taskCompletion'],
   },
   a2Email: {
+    gloss:
+      'Your neighbour, Ms Schulz, has invited you to her birthday. Write her an e-mail. Thank her for the invitation; say whether you are coming; ask what you can bring.',
     prompt:
       'Ihre Nachbarin, Frau Schulz, hat Sie zu ihrem Geburtstag eingeladen. Schreiben Sie ihr eine E-Mail.',
     bulletPoints: [
@@ -58,6 +68,8 @@ export const cannedExamTasks: Readonly<Record<WrittenTaskKind, CannedExamTask>> 
     tags: ['registerFormality', 'taskCompletion'],
   },
   b1PersonalEmail: {
+    gloss:
+      'Last week you found a new flat. Write an e-mail to your friend Markus. Describe the new flat; give your reasons for moving; suggest a date for a visit.',
     prompt:
       'Sie haben letzte Woche eine neue Wohnung gefunden. Schreiben Sie Ihrem Freund Markus eine E-Mail.',
     bulletPoints: [
@@ -68,12 +80,16 @@ export const cannedExamTasks: Readonly<Record<WrittenTaskKind, CannedExamTask>> 
     tags: ['perfektAuxiliary', 'taskCompletion'],
   },
   b1ForumPost: {
+    gloss:
+      'A TV programme was about "children and smartphones". Viewers give their opinion in the programme\'s online guest book. Write a post. Give your opinion on the topic; give reasons for it.',
     prompt:
       'In einer Fernsehsendung ging es um das Thema „Kinder und Smartphones“. Im Online-Gästebuch der Sendung schreiben Zuschauer ihre Meinung. Schreiben Sie einen Beitrag.',
     bulletPoints: ['Äußern Sie Ihre Meinung zum Thema.', 'Begründen Sie Ihre Meinung.'],
     tags: opinionTags,
   },
   b1PoliteEmail: {
+    gloss:
+      'You cannot come to the appointment you arranged with your landlady, Ms Krämer, on Saturday. Write her an e-mail. Apologise politely; ask whether the keys can be handed over later; suggest a new date.',
     prompt:
       'Sie können am Samstag nicht zum vereinbarten Termin bei Ihrer Vermieterin, Frau Krämer, kommen. Schreiben Sie ihr eine E-Mail.',
     bulletPoints: [
@@ -84,6 +100,8 @@ export const cannedExamTasks: Readonly<Record<WrittenTaskKind, CannedExamTask>> 
     tags: letterTags,
   },
   b2ForumPost: {
+    gloss:
+      'An online forum is discussing whether cities should be car-free at weekends. Write a post giving your opinion. Give your opinion on car-free weekends; give reasons for it; describe what it could mean for shops; suggest an alternative.',
     prompt:
       'In einem Online-Forum wird darüber diskutiert, ob Städte an Wochenenden autofrei sein sollten. Schreiben Sie einen Beitrag, in dem Sie Ihre Meinung äußern.',
     bulletPoints: [
@@ -95,6 +113,8 @@ export const cannedExamTasks: Readonly<Record<WrittenTaskKind, CannedExamTask>> 
     tags: ['taskCompletion', 'coherence'],
   },
   b2WorkMessage: {
+    gloss:
+      'You were to hand in a report for your department by Friday, but you will not manage it. Write a message to your manager, Ms Hofmann. Apologise for the delay; explain why the report is late; express regret for the inconvenience; ask for a new deadline.',
     prompt:
       'Sie sollten für Ihre Abteilung bis Freitag einen Bericht abgeben, schaffen das aber nicht. Schreiben Sie Ihrer Vorgesetzten, Frau Hofmann, eine Nachricht.',
     bulletPoints: [
@@ -106,6 +126,8 @@ export const cannedExamTasks: Readonly<Record<WrittenTaskKind, CannedExamTask>> 
     tags: letterTags,
   },
   c1ForumContribution: {
+    gloss:
+      'A weekly paper\'s forum asks: "Should the four-day week be made law for all employees?" Write an argumentative contribution. Take a position on the question; give reasons for it; give an example; deal with counter-arguments.',
     prompt:
       'In einem Forum einer Wochenzeitung wird gefragt: „Sollte die Vier-Tage-Woche für alle Beschäftigten gesetzlich eingeführt werden?“ Schreiben Sie einen argumentativen Beitrag.',
     bulletPoints: [
@@ -117,6 +139,8 @@ export const cannedExamTasks: Readonly<Record<WrittenTaskKind, CannedExamTask>> 
     tags: opinionTags,
   },
   c1FormalLetter: {
+    gloss:
+      "You would like to reduce your working hours for a year to take a course. Write to your employer's HR department. Say why you are writing; describe the course; explain how the company benefits; suggest how your work could be covered.",
     prompt:
       'Sie möchten Ihre Arbeitszeit für ein Jahr reduzieren, um eine Weiterbildung zu machen. Schreiben Sie an die Personalabteilung Ihres Arbeitgebers.',
     bulletPoints: [
@@ -128,6 +152,8 @@ export const cannedExamTasks: Readonly<Record<WrittenTaskKind, CannedExamTask>> 
     tags: letterTags,
   },
   telcA2Form: {
+    gloss:
+      'Your colleague Luca wants to take a German course at the adult education centre. Fill in the registration form for him: surname, country of origin, job, course level, course time.',
     prompt:
       'Ihr Kollege Luca möchte einen Deutschkurs an der Volkshochschule besuchen. Füllen Sie das Anmeldeformular für ihn aus.',
     passage:
@@ -137,6 +163,8 @@ export const cannedExamTasks: Readonly<Record<WrittenTaskKind, CannedExamTask>> 
     tags: ['spelling', 'taskCompletion'],
   },
   telcA2Message: {
+    gloss:
+      'Your friend Sara helped you move. Write her a short message. Thank her for her help; describe what the flat looks like now; invite Sara for a meal.',
     prompt:
       'Ihre Freundin Sara hat Ihnen beim Umzug geholfen. Schreiben Sie ihr eine kurze Nachricht.',
     bulletPoints: [
@@ -147,6 +175,8 @@ export const cannedExamTasks: Readonly<Record<WrittenTaskKind, CannedExamTask>> 
     tags: ['perfektAuxiliary', 'taskCompletion'],
   },
   telcB1Letter: {
+    gloss:
+      'You have received this letter from an acquaintance, Ms Meier. Reply to her and cover all four points: looking for a flat in your town; things to do in your free time; transport; suggesting a meeting.',
     prompt:
       'Sie haben diesen Brief von Ihrer Bekannten Frau Meier bekommen. Antworten Sie ihr und gehen Sie auf alle vier Punkte ein.',
     passage:
@@ -160,6 +190,8 @@ export const cannedExamTasks: Readonly<Record<WrittenTaskKind, CannedExamTask>> 
     tags: ['coherence', 'taskCompletion'],
   },
   telcB2Complaint: {
+    gloss:
+      'You ordered a desk from an online furniture shop. It arrived three weeks late and damaged. Write to customer service. Describe what you ordered and when; explain what went wrong with the delivery; ask for a fair solution.',
     prompt:
       'Sie haben bei einem Online-Möbelhaus einen Schreibtisch bestellt. Er kam drei Wochen zu spät und beschädigt an. Schreiben Sie an den Kundenservice.',
     passage:
@@ -172,6 +204,8 @@ export const cannedExamTasks: Readonly<Record<WrittenTaskKind, CannedExamTask>> 
     tags: letterTags,
   },
   telcB2Enquiry: {
+    gloss:
+      'A language school in Vienna offers a four-week intensive summer course with accommodation. Write to the school asking for information. Ask about the course times and group size; ask about the accommodation; ask about the costs and how to pay.',
     prompt:
       'Eine Sprachschule in Wien bietet im Sommer einen vierwöchigen Intensivkurs mit Unterkunft an. Schreiben Sie an die Schule und bitten Sie um Informationen.',
     passage:
@@ -184,6 +218,8 @@ export const cannedExamTasks: Readonly<Record<WrittenTaskKind, CannedExamTask>> 
     tags: letterTags,
   },
   telcC1Essay: {
+    gloss:
+      'Discuss the question: "Should university study charge fees again?" Introduce the topic; weigh the arguments for and against; support your arguments with examples; draw a reasoned conclusion.',
     prompt: 'Erörtern Sie die Frage: „Sollte das Studium an Hochschulen wieder Gebühren kosten?“',
     bulletPoints: [
       'Führen Sie in das Thema ein.',
@@ -194,6 +230,8 @@ export const cannedExamTasks: Readonly<Record<WrittenTaskKind, CannedExamTask>> 
     tags: opinionTags,
   },
   telcC1Statement: {
+    gloss:
+      'Give your view on the claim: "Artificial intelligence will make teachers unnecessary." Restate the claim in your own words; take a reasoned position; deal with an opposing view; draw a conclusion.',
     prompt:
       'Nehmen Sie Stellung zu der Aussage: „Künstliche Intelligenz wird den Beruf der Lehrkraft überflüssig machen.“',
     bulletPoints: [
@@ -205,6 +243,8 @@ export const cannedExamTasks: Readonly<Record<WrittenTaskKind, CannedExamTask>> 
     tags: opinionTags,
   },
   oesdA1Form: {
+    gloss:
+      'You want to hire a bike in Graz. Fill in the form: name, street, date of birth, how long, payment.',
     prompt: 'Sie möchten in Graz ein Fahrrad ausleihen. Füllen Sie das Formular aus.',
     passage:
       'Mein Name ist Jonas Weber. Ich wohne in der Annenstraße 5 in Graz. Ich bin am 3. Mai 1995 geboren. Ich möchte das Fahrrad für zwei Tage haben und bezahle bar.',
@@ -213,6 +253,8 @@ export const cannedExamTasks: Readonly<Record<WrittenTaskKind, CannedExamTask>> 
     tags: ['spelling', 'taskCompletion'],
   },
   oesdA1Reply: {
+    gloss:
+      'Your friend Lisa has written to you. Reply to her. Begin like this: "Dear Lisa, thanks for your e-mail!" Are you free on Saturday? Where will you meet? What will you do in the evening?',
     prompt:
       'Ihre Freundin Lisa hat Ihnen geschrieben. Antworten Sie ihr. Beginnen Sie so: „Liebe Lisa, danke für deine E-Mail!“',
     passage:
@@ -225,6 +267,8 @@ export const cannedExamTasks: Readonly<Record<WrittenTaskKind, CannedExamTask>> 
     tags: ['verbSecondPosition', 'taskCompletion'],
   },
   oesdA2Email: {
+    gloss:
+      'Your friend Stefan has sent you an e-mail. Reply to him. Describe your new job; tell him about your colleagues; answer his question about the trip.',
     prompt: 'Ihr Freund Stefan hat Ihnen eine E-Mail geschrieben. Antworten Sie ihm.',
     passage:
       'Hallo, wie geht es dir? Ich habe gehört, du hast eine neue Arbeit! Wie ist sie? Wie sind deine Kolleginnen und Kollegen? Und hast du am Wochenende Zeit für einen Ausflug? Liebe Grüße, Stefan',
@@ -236,6 +280,8 @@ export const cannedExamTasks: Readonly<Record<WrittenTaskKind, CannedExamTask>> 
     tags: ['perfektAuxiliary', 'taskCompletion'],
   },
   oesdB2FormalEmail: {
+    gloss:
+      'The management of your building has announced that the bicycle cellar will be turned into a storeroom. Write an e-mail to the management. Refer to the announcement; explain why you depend on the bicycle cellar; describe what problems the conversion would cause; suggest a solution that suits everyone.',
     prompt:
       'Ihre Hausverwaltung hat angekündigt, dass der Fahrradkeller im Haus in einen Lagerraum umgebaut wird. Schreiben Sie eine E-Mail an die Hausverwaltung.',
     bulletPoints: [
@@ -247,6 +293,8 @@ export const cannedExamTasks: Readonly<Record<WrittenTaskKind, CannedExamTask>> 
     tags: letterTags,
   },
   oesdB2OpinionPiece: {
+    gloss:
+      'Should all school leavers do a compulsory year of social service before university or training? Write an opinion piece. Explain what the debate is about; give arguments for; give arguments against; give reasons for your own view.',
     prompt:
       'Sollten alle Schülerinnen und Schüler ein verpflichtendes soziales Jahr absolvieren, bevor sie studieren oder eine Ausbildung beginnen? Schreiben Sie eine Meinungsäußerung.',
     bulletPoints: [
@@ -258,6 +306,8 @@ export const cannedExamTasks: Readonly<Record<WrittenTaskKind, CannedExamTask>> 
     tags: opinionTags,
   },
   oesdC1FormalEmail: {
+    gloss:
+      'You are organising a conference for your company and are writing to a conference hotel. Write an e-mail covering all the notes: dates 14 to 16 October; about 60 participants; one large hall and two seminar rooms; equipment: projector, microphones; catering: vegetarian options; ask for an offer by the end of June.',
     prompt:
       'Sie organisieren für Ihre Firma eine Fachtagung und schreiben an ein Tagungshotel. Schreiben Sie eine E-Mail und gehen Sie auf alle Notizen ein.',
     bulletPoints: [
@@ -271,6 +321,8 @@ export const cannedExamTasks: Readonly<Record<WrittenTaskKind, CannedExamTask>> 
     tags: letterTags,
   },
   oesdC1Statement: {
+    gloss:
+      'A magazine has published a comment: "People who live in the country no longer need a car of their own." Write a statement of your view. Restate the comment\'s thesis; take a reasoned position; give examples from your own experience; draw a conclusion.',
     prompt:
       'In einer Zeitschrift ist ein Kommentar erschienen: „Wer auf dem Land lebt, braucht kein eigenes Auto mehr.“ Verfassen Sie eine schriftliche Stellungnahme.',
     bulletPoints: [
@@ -282,6 +334,8 @@ export const cannedExamTasks: Readonly<Record<WrittenTaskKind, CannedExamTask>> 
     tags: opinionTags,
   },
   c2Article: {
+    gloss:
+      'A science magazine asks its readers for contributions on "Should cities limit the growth of tourism?" Write an article. Describe the present situation; explain the consequences for residents; weigh possible measures against each other; develop a reasoned recommendation.',
     prompt:
       'Ein Wissenschaftsmagazin bittet seine Leserinnen und Leser um Beiträge zum Thema „Sollen Städte das Wachstum des Tourismus begrenzen?“. Schreiben Sie einen Artikel.',
     bulletPoints: [
@@ -293,6 +347,8 @@ export const cannedExamTasks: Readonly<Record<WrittenTaskKind, CannedExamTask>> 
     tags: opinionTags,
   },
   c2ChosenTopic: {
+    gloss:
+      'Write an essay on the topic: "The language we speak decides how we see the world." Explain how you understand the thesis; give arguments and examples that support it; deal with objections; come to a judgement of your own.',
     prompt:
       'Schreiben Sie einen Essay zu dem Thema: „Die Sprache, die wir sprechen, bestimmt, wie wir die Welt sehen.“',
     bulletPoints: [
@@ -304,6 +360,8 @@ export const cannedExamTasks: Readonly<Record<WrittenTaskKind, CannedExamTask>> 
     tags: opinionTags,
   },
   oesdC2FormalLetter: {
+    gloss:
+      "Your town plans to close the public library and offer its holdings only digitally. Write a letter to the town council. Refer to the town's plan; set out the part the library plays for the town; deal with the reasons for closing it; put forward a counter-proposal.",
     prompt:
       'Ihre Gemeinde plant, die öffentliche Bibliothek zu schließen und die Bestände nur noch digital anzubieten. Schreiben Sie einen Brief an den Gemeinderat.',
     bulletPoints: [
@@ -315,6 +373,8 @@ export const cannedExamTasks: Readonly<Record<WrittenTaskKind, CannedExamTask>> 
     tags: letterTags,
   },
   oesdC2Commentary: {
+    gloss:
+      'Write a commentary for a daily paper on the question: "May the state ban smoking outdoors?" Introduce the debate; set out the positions of both sides; weigh the arguments; take a clear position.',
     prompt:
       'Verfassen Sie für eine Tageszeitung einen Kommentar zu der Frage: „Darf der Staat das Rauchen im Freien verbieten?“',
     bulletPoints: [

@@ -1,17 +1,22 @@
 import type { ShortTask, WrittenExam } from './exam_conditions';
 import { halfLength, taskResultLine } from './exam_conditions';
 import { formAnswer, formEntries, formFields, formScore, markForm } from './exam_form';
-import { examInstruction } from './exam_tasks';
+import { examInstruction, examInstructionInGerman } from './exam_tasks';
 import type { Exercise } from '../exercise';
 import { countWords } from '../../core/words';
 import { ItemResult, SessionResult } from '../session_result';
 import { markingSchemeOf, writtenPartMax } from './marking_schemes';
 import { scoreLines } from './scheme_marking';
 
-/** Where a task stands in its exam: the exercise carries the instruction the exam gave it. */
+/**
+ * Where a task stands in its exam: the exercise carries the instruction the exam gave it,
+ * in German, or in English in the sittings kept before tasks were set in German.
+ */
 export function taskPosition(exam: WrittenExam, instruction: string, fallback: number): number {
   const position = exam.tasks.findIndex(
-    (_task, candidate) => examInstruction(exam, candidate) === instruction,
+    (_task, candidate) =>
+      examInstructionInGerman(exam, candidate) === instruction ||
+      examInstruction(exam, candidate) === instruction,
   );
   return position >= 0 ? position : fallback;
 }

@@ -44,19 +44,22 @@ ${examName}, for an adult learner whose native language is English.
 ${standardSentence}
 
 Set each task as the real exam sets it at level ${exam.level}, in the text type,
-register and length given: in "prompt", a realistic situation from adult life,
-described in German in language a candidate at ${exam.level} understands, and
-ending with what to write; in "bulletPoints", the content points in German that the
-text must cover, exactly as many as the task names. Add "passage" only when the
-task answers a text (an input letter, a friend's e-mail, a forum thread, an
-advertisement). Give the tasks only, never a model answer, and no phrases the
-learner could copy.
+register and length given, in German and in the paper's own form: in "prompt", a
+realistic situation from adult life in language a candidate at ${exam.level}
+understands ("Sie haben eine E-Mail von … bekommen.", "In einem Forum wird … diskutiert."),
+ending with what to write ("Schreiben Sie …"); in "bulletPoints", the content points
+in German that the text must cover, exactly as many as the task names, each as the
+paper words it ("Beschreiben Sie …", "Begründen Sie …"); in "gloss", the whole task
+in English, the situation and each point, for a learner who wants to check they
+read it right. Add "passage" only when the task answers a text (an input letter, a
+friend's e-mail, a forum thread, an advertisement). Give the tasks only, never a
+model answer, and no phrases the learner could copy.
 ${formSection}
 You may only tag tasks with ids from this catalogue:
 ${SkillTag.promptCatalogue}
 
 Reply with a single JSON object and nothing else:
-{ "exercises": [ { "type": "examWriting", "prompt": "…", "bulletPoints": ["…"], "tags": ["…"] } ] }
+{ "exercises": [ { "type": "examWriting", "prompt": "…", "bulletPoints": ["…"], "gloss": "…", "tags": ["…"] } ] }
 `;
 }
 

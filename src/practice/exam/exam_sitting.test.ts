@@ -2,7 +2,7 @@
 import { LlmException } from '../../core/llm_exception';
 import { fixedId, makeExercise } from '../../test_support/records';
 import { ExamFormat } from '../../settings/settings';
-import { examInstruction } from './exam_tasks';
+import { examInstructionInGerman } from './exam_tasks';
 import { ExerciseType, SessionPlan } from '../exercise';
 import { ExamPaper, ExamSitting } from './exam_sitting';
 
@@ -71,8 +71,8 @@ describe('ExamPaper.tasksFrom', () => {
     expect(
       tasks.map((task) => [task.id, task.type, task.prompt, task.wordCount, task.instruction]),
     ).toEqual([
-      [fixedId(1), ExerciseType.examWriting, 'Forum', 150, examInstruction(goethe, 0)],
-      [fixedId(2), ExerciseType.examWriting, 'Nachricht', 100, examInstruction(goethe, 1)],
+      [fixedId(1), ExerciseType.examWriting, 'Forum', 150, examInstructionInGerman(goethe, 0)],
+      [fixedId(2), ExerciseType.examWriting, 'Nachricht', 100, examInstructionInGerman(goethe, 1)],
     ]);
     // No model answer or choices reach the learner; the points and the text they answer do.
     expect(tasks[0]).toMatchObject({

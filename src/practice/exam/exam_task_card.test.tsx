@@ -87,4 +87,38 @@ describe('a task of the exam', () => {
     showTask(0, true);
     for (const field of screen.getAllByRole('textbox')) expect(field).toHaveAttribute('readonly');
   });
+
+  it.each([
+    ['the text', 1],
+    ['the form', 0],
+  ])('gives %s no spelling help and says that a missing umlaut counts', (_name, position) => {
+    showTask(position);
+    for (const field of screen.getAllByRole('textbox')) {
+      expect(field).toHaveAttribute('spellcheck', 'false');
+      expect(field).toHaveAttribute('autocorrect', 'off');
+      expect(field).toHaveAttribute('autocapitalize', 'off');
+    }
+    expect(
+      screen.getByText(
+        'Write umlauts as ä, ö, ü or ae, oe, ue — a missing umlaut counts as a mistake, as in the exam.',
+      ),
+    ).toBeVisible();
+  });
+
+  it('sets the task in German and shows the English only when asked', () => {
+    showTask(1);
+    expect(
+      screen.getByText(
+        'Aufgabe 2 von 2: Schreiben Sie eine kurze Mitteilung (circa 30 Wörter). Schreiben Sie etwas zu allen drei Punkten.',
+      ),
+    ).toBeVisible();
+    const gloss =
+      /^Task 2 of 2: write a short message \(informal\) of about 30 words\. Cover all 3 points\. You cannot come to your German class tomorrow\./;
+    expect(screen.queryByText(gloss)).toBeNull();
+
+    fireEvent.click(screen.getByRole('button', { name: 'Show in English' }));
+    expect(screen.getByText(gloss)).toBeVisible();
+    fireEvent.click(screen.getByRole('button', { name: 'Hide the English' }));
+    expect(screen.queryByText(gloss)).toBeNull();
+  });
 });

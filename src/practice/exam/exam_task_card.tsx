@@ -1,15 +1,38 @@
 import { memo, useId, useState } from 'react';
 import type { ReactNode, RefObject } from 'react';
-import { Box, Card, Checkbox, FormControlLabel, TextField, Typography } from '@mui/material';
+import {
+  Box,
+  Button,
+  Card,
+  Checkbox,
+  FormControlLabel,
+  TextField,
+  Typography,
+} from '@mui/material';
 import { palette } from '../../app/theme';
 import type { WrittenTask } from './exam_conditions';
 import { halfLength, wordCountText } from './exam_conditions';
 import { formAnswer, formAnswerEntries, formFields } from './exam_form';
 import type { Exercise } from '../exercise';
-import { ExerciseHeading, umlautLine } from '../exercise_card';
+import { ExerciseHeading } from '../exercise_card';
 import { countWords } from '../../core/words';
 
 const roles = palette.roles;
+
+/** What the exam takes of umlauts, said on every task of a sitting. */
+export const examUmlautLine =
+  'Write umlauts as ä, ö, ü or ae, oe, ue — a missing umlaut counts as a mistake, as in the exam.';
+
+/**
+ * An exam gives no spelling help: the browser's spell-check, autocorrect and automatic
+ * capitals are off in every field of a sitting. `autoCorrect` is not a standard attribute
+ * but Safari's, which React passes on as written.
+ */
+export const examFieldAttributes = {
+  spellCheck: false,
+  autoCorrect: 'off',
+  autoCapitalize: 'off',
+} as const;
 
 /** How the learner moves between the tasks of an exam with the keyboard. */
 export const examKeyboardHint =
@@ -44,6 +67,8 @@ export const ExamTaskCard = memo(function ExamTaskCard({
   const promptId = useId();
   const notesId = useId();
   const [ticked, setTicked] = useState<ReadonlySet<number>>(() => new Set());
+  const [isEnglishShown, setEnglishShown] = useState(false);
+  const glossId = useId();
   const isFormTask = task.fields !== undefined;
 
   const toggle = (position: number) => {
@@ -64,6 +89,29 @@ export const ExamTaskCard = memo(function ExamTaskCard({
       sx={{ display: 'flex', flexDirection: 'column', gap: 2, px: 2, py: 3 }}
     >
       <ExerciseHeading exercise={exercise} promptId={promptId} promptVariant="h6" />
+      {exercise.gloss !== undefined && (
+        <Box>
+          <Button
+            size="small"
+            aria-expanded={isEnglishShown}
+            aria-controls={glossId}
+            onClick={() => setEnglishShown((shown) => !shown)}
+            sx={{ px: 0 }}
+          >
+            {isEnglishShown ? 'Hide the English' : 'Show in English'}
+          </Button>
+          {isEnglishShown && (
+            <Typography
+              id={glossId}
+              lang="en"
+              variant="body2"
+              sx={{ color: roles.onSurfaceVariant, whiteSpace: 'pre-wrap', lineHeight: 1.5 }}
+            >
+              {exercise.gloss}
+            </Typography>
+          )}
+        </Box>
+      )}
       {isFormTask ? (
         <_ExamForm
           fields={formFields(exercise)}
@@ -120,7 +168,7 @@ export const ExamTaskCard = memo(function ExamTaskCard({
                 readOnly: isReadOnly,
                 'aria-label': 'Your answer in German',
                 'aria-describedby': notesId,
-                autoCapitalize: 'sentences',
+                ...examFieldAttributes,
                 enterKeyHint: 'enter',
                 inputMode: 'text',
               },
@@ -138,7 +186,7 @@ export const ExamTaskCard = memo(function ExamTaskCard({
           </Typography>
         )}
         <Typography variant="caption" component="p" sx={{ color: roles.onSurfaceVariant }}>
-          {umlautLine}
+          {examUmlautLine}
         </Typography>
         <Typography variant="caption" component="p" sx={{ color: roles.onSurfaceVariant }}>
           {examKeyboardHint}
@@ -184,7 +232,11 @@ function _ExamForm({
           size="small"
           inputRef={position === 0 ? focusHandle : undefined}
           slotProps={{
-            htmlInput: { readOnly: isReadOnly, 'aria-describedby': describedBy },
+            htmlInput: {
+              readOnly: isReadOnly,
+              'aria-describedby': describedBy,
+              ...examFieldAttributes,
+            },
           }}
         />
       ))}

@@ -3,7 +3,13 @@ import { LlmException } from '../../core/llm_exception';
 import { ExamFormat } from '../../settings/settings';
 import { fixedId, makeExercise } from '../../test_support/records';
 import { examLevels, writtenExamFor } from './exam_conditions';
-import { cannedExamExercises, examExercisesFrom, examInstruction } from './exam_tasks';
+import {
+  cannedExamExercises,
+  examExercisesFrom,
+  examInstruction,
+  examInstructionInGerman,
+} from './exam_tasks';
+import { cannedExamTasks } from './exam_canned_tasks';
 import { ExerciseType } from '../exercise';
 
 const pairs = ExamFormat.values.flatMap((format) =>
@@ -65,7 +71,8 @@ describe('examExercisesFrom', () => {
     expect(first).toMatchObject({
       id: fixedId(1),
       type: ExerciseType.fillBlank,
-      instruction: examInstruction(goetheA1, 0),
+      instruction: examInstructionInGerman(goetheA1, 0),
+      gloss: examInstruction(goetheA1, 0),
       passage: 'Anna Berger wohnt in Köln.',
       bulletPoints: ['Name', 'Wohnort'],
       expected: 'Anna Berger | Köln',
@@ -75,7 +82,7 @@ describe('examExercisesFrom', () => {
     expect(second).toMatchObject({
       id: fixedId(2),
       type: ExerciseType.examWriting,
-      instruction: examInstruction(goetheA1, 1),
+      instruction: examInstructionInGerman(goetheA1, 1),
       expected: undefined,
       options: [],
       bulletPoints: ['1', '2', '3'],
@@ -104,7 +111,14 @@ describe('cannedExamExercises', () => {
     const tasks = cannedExamExercises(exam);
 
     expect(tasks.map((task) => task.instruction)).toEqual(
-      exam.tasks.map((_task, position) => examInstruction(exam, position)),
+      exam.tasks.map((_task, position) => examInstructionInGerman(exam, position)),
+    );
+    // The English leads with the instruction and goes on with the canned task's own gloss.
+    expect(tasks.map((task) => task.gloss)).toEqual(
+      exam.tasks.map(
+        (task, position) =>
+          `${examInstruction(exam, position)}\n\n${cannedExamTasks[task.kind].gloss}`,
+      ),
     );
     expect(tasks.map((task) => task.wordCount)).toEqual(
       exam.tasks.map((task) => task.length?.from),
