@@ -6,6 +6,12 @@ import { isJsonObject, textForm } from '../core/json';
 import type { JsonObject, JsonValue } from '../core/json';
 import { chatReply, startFakeOpenRouter } from './fake_openrouter';
 import type { FakeOpenRouter } from './fake_openrouter';
+import { fetchVia, openEngineStore } from './engine_fixtures';
+import { modelClientFor } from '../core/model_client';
+import { ExamFormat } from '../settings/settings';
+import { ExamPaper } from '../practice/exam/exam_sitting';
+import { Generator } from '../practice/generator';
+import { Grader } from '../practice/grader';
 
 function clientOn(service: FakeOpenRouter, apiKey = 'sk-test'): OpenRouterClient {
   return new OpenRouterClient(apiKey, undefined, { baseUrl: service.url });
@@ -170,6 +176,34 @@ describe('canned replies', () => {
       'constrainedWriting',
     ]);
   });
+
+  it.each([
+    ['telc', 'B1', ['aufgabenbewaeltigung', 'kommunikativeGestaltung', 'formaleRichtigkeit']],
+    [
+      'goethe',
+      'A1',
+      ['inhaltspunkt1', 'inhaltspunkt2', 'inhaltspunkt3', 'kommunikativeGestaltung'],
+    ],
+    ['goethe', 'B2', ['taskCompletion', 'coherence', 'vocabulary', 'structures']],
+  ])(
+    'sets a %s %s sitting and marks its texts on the exam’s scheme',
+    async (formatId, level, keys) => {
+      const format = ExamFormat.byId(formatId);
+      const store = await openEngineStore({ settings: { examFormat: format, level } });
+      const model = modelClientFor(store, fetchVia(fake));
+      const paper = ExamPaper.of(format, level);
+
+      const plan = await new Generator(store, model).generateExam(paper);
+      expect(plan.exercises).toHaveLength(paper.tasks.length);
+      for (const exercise of plan.exercises) expect(exercise.gloss).toBeDefined();
+
+      const answers = new Map(plan.exercises.map((exercise) => [exercise.id, 'Wort '.repeat(200)]));
+      const result = await new Grader(store, model).gradeExam(answers, plan, paper);
+      const scored = result.items.filter((item) => item.examScores !== undefined);
+      expect(scored.length).toBeGreaterThan(0);
+      for (const item of scored) expect([...item.examScores!.points.keys()]).toEqual(keys);
+    },
+  );
 
   it('marks every id it was sent, with a rubric and error rows for long writing', async () => {
     const user = [

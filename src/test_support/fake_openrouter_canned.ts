@@ -10,7 +10,10 @@ import type { JsonObject, JsonValue } from '../core/json';
 export function cannedChatContent(system: string, user: string): string | undefined {
   if (system.includes('writing practice exercises'))
     return pretty({ exercises: cannedExercisesFor(user) });
-  if (system.includes('marking a')) return pretty(cannedMarking(user));
+  if (system.includes('setting the written part of a mock exam')) {
+    return pretty({ exercises: cannedExamTasks(user) });
+  }
+  if (system.includes('marking a')) return pretty(cannedMarking(system, user));
   if (system.includes("teacher's feedback into structured practice targets")) {
     return pretty(cannedFeedback(user));
   }
@@ -434,11 +437,15 @@ function markShortAnswer(block: MarkingBlock): JsonObject {
   };
 }
 
-function cannedMarking(user: string): JsonObject {
+function cannedMarking(system: string, user: string): JsonObject {
   const blocks = markingBlocks(user);
-  const results = blocks.map((block, index) =>
-    longWritingTypes.has(block.type) ? markLongText(block, index) : markShortAnswer(block),
-  );
+  const schemes = markingSchemesIn(system);
+  const results = blocks.map((block, index) => {
+    if (!longWritingTypes.has(block.type)) return markShortAnswer(block);
+    const marked = markLongText(block, index);
+    const scheme = schemes.get(block.id) ?? schemes.get('');
+    return scheme === undefined ? marked : { ...marked, rubric: marksOn(scheme, block) };
+  });
   const fullyRight = results.filter((result) => result['score'] === 1).length;
   return {
     summary:
@@ -759,4 +766,80 @@ export function cannedModels(): JsonValue[] {
     }
   }
   return entries;
+}
+
+/** A criterion of a marking scheme as the marking prompt lists it: its id and its points. */
+interface SchemeCriterionLine {
+  readonly key: string;
+  readonly points: readonly number[];
+}
+
+/**
+ * The schemes a marking prompt gives, by the text ids they are for ("" for every text):
+ * each criterion as "  - Name [key] (gloss):" with its bands' points on the next line.
+ * Goethe's B2 prompt lists none, and its texts are marked on the 25-point rubric.
+ */
+function markingSchemesIn(system: string): Map<string, SchemeCriterionLine[]> {
+  const schemes = new Map<string, SchemeCriterionLine[]>();
+  let ids: readonly string[] = [''];
+  const lines = system.split('\n');
+  lines.forEach((line, at) => {
+    const group = /^ {2}For the texts? with the ids? (.+):$/.exec(line);
+    if (group !== null) ids = group[1]!.split(', ');
+    const criterion = /^ {2}- .+ \[(\w+)\] \(/.exec(line);
+    if (criterion === null) return;
+    const points = [...(lines[at + 1] ?? '').matchAll(/(?:^ {4}|; )(\d+(?:\.\d+)?)/g)].map(
+      (match) => Number(match[1]),
+    );
+    for (const id of ids) {
+      schemes.set(id, [...(schemes.get(id) ?? []), { key: criterion[1]!, points }]);
+    }
+  });
+  return schemes;
+}
+
+/** A text's marks on a scheme: the second band of each criterion, none for a blank text. */
+function marksOn(scheme: readonly SchemeCriterionLine[], block: MarkingBlock): JsonObject {
+  return Object.fromEntries(
+    scheme.map(({ key, points }) => [
+      key,
+      block.answer === '' ? (points.at(-1) ?? 0) : (points[1] ?? points[0] ?? 0),
+    ]),
+  );
+}
+
+/** A canned task for each task an exam asks to be set: "1. A form to fill in: …; 5 fields". */
+function cannedExamTasks(user: string): JsonObject[] {
+  const tasks = user.split('\n').filter((line) => /^\d+\. /.test(line));
+  return tasks.map((line, index): JsonObject => {
+    if (line.includes('A form to fill in')) {
+      return {
+        type: 'fillBlank',
+        prompt: 'Ihr Kollege Tom meldet sich im Fitnessstudio an. Füllen Sie das Formular aus.',
+        passage:
+          'Tom Fischer ist 34 Jahre alt und wohnt in Leipzig. Er ist Koch und möchte montags zum Yoga kommen.',
+        bulletPoints: ['Familienname', 'Alter', 'Wohnort', 'Beruf', 'Kurs'],
+        expected: 'Fischer | 34 | Leipzig | Koch | Yoga',
+        gloss:
+          'Your colleague Tom is joining a gym. Fill in the form: surname, age, place of residence, job, course.',
+        tags: ['spelling', 'taskCompletion'],
+      };
+    }
+    const points = Number(/; (\d+) content points?/.exec(line)?.[1] ?? 3);
+    const bulletPoints = [
+      'Beschreiben Sie Ihre Situation.',
+      'Begründen Sie Ihre Meinung.',
+      'Machen Sie einen Vorschlag.',
+      'Fragen Sie nach einer Antwort.',
+      'Nennen Sie ein Beispiel.',
+      'Bedanken Sie sich.',
+    ].slice(0, points);
+    return {
+      type: 'examWriting',
+      prompt: `Sie haben eine E-Mail von Ihrer Bekannten Frau Roth bekommen. Sie fragt, wie es Ihnen in der neuen Stadt gefällt. Schreiben Sie ihr (Aufgabe ${index + 1}).`,
+      bulletPoints,
+      gloss: `You have received an e-mail from an acquaintance, Ms Roth. She asks how you like the new town. Write to her (task ${index + 1}): describe your situation; give reasons for your view; make a suggestion.`,
+      tags: ['registerFormality', 'taskCompletion'],
+    };
+  });
 }
