@@ -45,7 +45,7 @@ for (const { way, seed } of ways) {
   }, testInfo) => {
     const key = uniqueKey(testInfo.title);
     await seedAndOpen(page, seed(key));
-    await startExam(page, 'telc B1: 1 task in 30 minutes. Pass line 60 %.');
+    await startExam(page, 'telc B1: 1 task in 30 minutes. Pass line 60%.');
 
     await expect(card(page).getByText(/^Aufgabe 1 von 1: Schreiben Sie einen Brief/)).toBeVisible();
     await expect(card(page).getByText(/^Task 1 of 1: write a letter/)).toHaveCount(0);
@@ -76,7 +76,7 @@ for (const { way, seed } of ways) {
     }
     await expect(rubric(page).getByText('27 / 45', { exact: true })).toBeVisible();
     await expect(
-      page.getByText('Written part: 27 / 45. The written exam passes at 60 %: 27 of 45 here.'),
+      page.getByText('Written part: 27 / 45. The written exam passes at 60%: 27 of 45 here.'),
     ).toBeVisible();
     await expect(page.getByText(/passed|below the pass line|\/ 100/)).toHaveCount(0);
     // Offline nothing is asked; on the stand-in, the tasks and then the marks.
@@ -88,7 +88,7 @@ test('a Goethe A2 sitting is marked point by point, as Goethe marks A2', async (
   await seedAndOpen(page, {
     document: { settings: { mockMode: true, examFormat: 'goethe', level: 'A2' } },
   });
-  await startExam(page, 'Goethe-Zertifikat A2: 2 tasks in 30 minutes. Pass line 60 %.');
+  await startExam(page, 'Goethe-Zertifikat A2: 2 tasks in 30 minutes. Pass line 60%.');
   await textField(page).fill(words(25));
   await page.getByRole('button', { name: 'Next' }).click();
   await expect(title(page)).toHaveText('2 of 2');
@@ -110,7 +110,7 @@ test('a Goethe A2 sitting is marked point by point, as Goethe marks A2', async (
   await expect(first.getByText(/ \/ 10$/)).toBeVisible();
   await expect(
     page.getByText(
-      /^Written part: .* \/ 20\. The exam as a whole passes at 60 %: 12 of 20 here\.$/,
+      /^Written part: .* \/ 20\. The exam as a whole passes at 60%: 12 of 20 here\.$/,
     ),
   ).toBeVisible();
   await expect(rubric(page).getByText('Erfüllung')).toHaveCount(0);
@@ -124,7 +124,7 @@ test('C2 can be chosen in Settings and its Goethe paper sat', async ({ page }) =
   await expect(page.getByRole('combobox', { name: /Level/ })).toHaveText('C2');
   await goBack(page, 'Quorvane');
 
-  await startExam(page, 'Goethe-Zertifikat C2: 2 tasks in 80 minutes. Pass line 60 %.');
+  await startExam(page, 'Goethe-Zertifikat C2: 2 tasks in 80 minutes. Pass line 60%.');
   await expect(card(page).getByText(/^Aufgabe 1 von 2: Schreiben Sie einen Artikel/)).toBeVisible();
   await textField(page).fill(words(200));
   await page.getByRole('button', { name: 'Next' }).click();
@@ -133,9 +133,9 @@ test('C2 can be chosen in Settings and its Goethe paper sat', async ({ page }) =
 
   await expect(title(page)).toHaveText('Results');
   await expect(
-    page.getByText('Mock exam — Goethe-Zertifikat C2, 80 minutes, marked today. Pass line 60 %.'),
+    page.getByText('Mock exam — Goethe-Zertifikat C2, 80 minutes, marked today. Pass line 60%.'),
   ).toBeVisible();
   await expect(
-    page.getByText(/^Written part: .* \/ 80\. The writing module passes at 60 %: 48 of 80 here\.$/),
+    page.getByText(/^Written part: .* \/ 80\. The writing module passes at 60%: 48 of 80 here\.$/),
   ).toBeVisible();
 });

@@ -103,14 +103,14 @@ const atB2 = [
     description: 'Goethe-Zertifikat B2: 2 tasks in 75 minutes. Pass line 60%.',
     minutes: 75,
     lengths: [150, 100],
-    firstInstruction: 'Task 1 of 2: write a forum post (neutral) of about 150 words',
+    firstInstruction: 'Aufgabe 1 von 2: Schreiben Sie einen Forumsbeitrag (circa 150 Wörter).',
   },
   {
     examFormat: 'telc',
     description: 'telc B2: 1 of 2 tasks in 30 minutes. Pass line 60%.',
     minutes: 30,
     lengths: [150, 150],
-    firstInstruction: 'Option A: write a letter of complaint (semi-formal) of about 150 words',
+    firstInstruction: 'Aufgabe A: Schreiben Sie einen Beschwerdebrief (circa 150 Wörter).',
   },
   {
     examFormat: 'oesd',
@@ -118,14 +118,14 @@ const atB2 = [
       'ÖSD (Österreichisches Sprachdiplom Deutsch) B2: 2 tasks in 90 minutes. Pass line 50%.',
     minutes: 90,
     lengths: [150, '120–200'],
-    firstInstruction: 'Task 1 of 2: write a formal e-mail (formal) of about 150 words',
+    firstInstruction: 'Aufgabe 1 von 2: Schreiben Sie eine formelle E-Mail (circa 150 Wörter).',
   },
   {
     examFormat: 'none',
     description: 'No specific exam B2: 2 tasks in 75 minutes. Pass line 60%.',
     minutes: 75,
     lengths: [150, 100],
-    firstInstruction: 'Task 1 of 2: write a forum post (neutral) of about 150 words',
+    firstInstruction: 'Aufgabe 1 von 2: Schreiben Sie einen Forumsbeitrag (circa 150 Wörter).',
   },
 ];
 
@@ -193,7 +193,7 @@ test('telc: of the two offered tasks only the one written is marked and recorded
     history: [
       {
         exam: { format: 'telc', minutes: 30, level: 'B2' },
-        items: [{ userAnswer: letter, instruction: expect.stringMatching(/^Option B/) }],
+        items: [{ userAnswer: letter, instruction: expect.stringMatching(/^Aufgabe B/) }],
       },
     ],
   });

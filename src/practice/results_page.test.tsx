@@ -233,7 +233,7 @@ describe('the results page', () => {
       ),
     ).toEqual(['15 / 15', '9 / 15', '9 / 15']);
     expect(
-      screen.getByText('Written part: 33 / 45. The written exam passes at 60 %: 27 of 45 here.'),
+      screen.getByText('Written part: 33 / 45. The written exam passes at 60%: 27 of 45 here.'),
     ).toBeVisible();
     expect(screen.queryByText(/passed|below the pass line/)).toBeNull();
   });

@@ -53,7 +53,7 @@ const schemes: ReadonlyArray<
     `form 1 a field || ${a1Message}`,
     15,
     'none',
-    'The exam as a whole passes at 60 %: 9 of 15 here.',
+    'The exam as a whole passes at 60%: 9 of 15 here.',
     '',
   ],
   [
@@ -63,7 +63,7 @@ const schemes: ReadonlyArray<
     `${a1Message} || ${a1Message}`,
     20,
     'none',
-    'The exam as a whole passes at 60 %: 12 of 20 here.',
+    'The exam as a whole passes at 60%: 12 of 20 here.',
     'criteria points total',
   ],
   [
@@ -73,7 +73,7 @@ const schemes: ReadonlyArray<
     `${goetheFull} || ${goetheFull} || ${goetheHalf}`,
     100,
     'zeroUnderHalf',
-    'The writing module passes at 60 %: 60 of 100 here.',
+    'The writing module passes at 60%: 60 of 100 here.',
     'points',
   ],
   [
@@ -83,7 +83,7 @@ const schemes: ReadonlyArray<
     `${goethe25} || ${goethe25}`,
     200,
     'zeroUnderHalf',
-    'The writing module passes at 60 %: 120 of 200 here.',
+    'The writing module passes at 60%: 120 of 200 here.',
     'points total',
   ],
   [
@@ -93,7 +93,7 @@ const schemes: ReadonlyArray<
     `${goetheFull} || ${goetheHalf}`,
     60,
     'zeroUnderHalf',
-    'The writing module passes at 60 %: 36 of 60 here.',
+    'The writing module passes at 60%: 36 of 60 here.',
     'points total',
   ],
   [
@@ -103,7 +103,7 @@ const schemes: ReadonlyArray<
     `${goetheFull} || ${goetheFull}`,
     80,
     'zeroUnderHalf',
-    'The writing module passes at 60 %: 48 of 80 here.',
+    'The writing module passes at 60%: 48 of 80 here.',
     'criteria points total length',
   ],
   [
@@ -113,7 +113,7 @@ const schemes: ReadonlyArray<
     `form 1 a field || ${a1Message}`,
     15,
     'none',
-    'The exam as a whole passes at 60 %: 9 of 15 here.',
+    'The exam as a whole passes at 60%: 9 of 15 here.',
     '',
   ],
   [
@@ -123,7 +123,7 @@ const schemes: ReadonlyArray<
     `form 1 a field || ${a1Message}`,
     15,
     'none',
-    'The exam as a whole passes at 60 %: 9 of 15 here.',
+    'The exam as a whole passes at 60%: 9 of 15 here.',
     'criteria points total',
   ],
   [
@@ -133,7 +133,7 @@ const schemes: ReadonlyArray<
     telc,
     45,
     'taskCriterionUnderHalf',
-    'The written exam passes at 60 %: 27 of 45 here.',
+    'The written exam passes at 60%: 27 of 45 here.',
     'points total length',
   ],
   [
@@ -143,7 +143,7 @@ const schemes: ReadonlyArray<
     `${telc} || ${telc}`,
     45,
     'taskCriterionUnderHalf',
-    'The written exam passes at 60 %: 27 of 45 here.',
+    'The written exam passes at 60%: 27 of 45 here.',
     'points total length',
   ],
   [
@@ -153,7 +153,7 @@ const schemes: ReadonlyArray<
     `${telcC1} || ${telcC1}`,
     48,
     'taskCriterionUnderHalf',
-    'The written exam passes at 60 %: 29 of 48 here.',
+    'The written exam passes at 60%: 29 of 48 here.',
     'criteria points total length pass',
   ],
   [
@@ -163,7 +163,7 @@ const schemes: ReadonlyArray<
     `${telcC1} || ${telcC1}`,
     48,
     'taskCriterionUnderHalf',
-    'The written exam passes at 60 %: 29 of 48 here.',
+    'The written exam passes at 60%: 29 of 48 here.',
     'criteria points total length pass',
   ],
   [
@@ -173,7 +173,7 @@ const schemes: ReadonlyArray<
     `form 1 a field || ${oesd}`,
     20,
     'deductions',
-    'Writing passes at 50 %: 10 of 20 here.',
+    'Writing passes at 50%: 10 of 20 here.',
     'points total length',
   ],
   [
@@ -183,7 +183,7 @@ const schemes: ReadonlyArray<
     oesd,
     15,
     'deductions',
-    'Writing passes at 50 %: 7.5 of 15 here.',
+    'Writing passes at 50%: 7.5 of 15 here.',
     'points total length',
   ],
   [
@@ -193,7 +193,7 @@ const schemes: ReadonlyArray<
     `${goetheFull} || ${goetheFull} || ${goetheHalf}`,
     100,
     'zeroUnderHalf',
-    'The writing module passes at 60 %: 60 of 100 here.',
+    'The writing module passes at 60%: 60 of 100 here.',
     'points',
   ],
   [
@@ -203,7 +203,7 @@ const schemes: ReadonlyArray<
     `${oesd} || ${oesd}`,
     30,
     'zeroUnderHalf',
-    'Writing passes at 50 %: 15 of 30 here.',
+    'Writing passes at 50%: 15 of 30 here.',
     'points',
   ],
   [
@@ -213,7 +213,7 @@ const schemes: ReadonlyArray<
     `${oesd} || ${oesd}`,
     30,
     'zeroUnderHalf',
-    'Writing passes at 50 %: 15 of 30 here.',
+    'Writing passes at 50%: 15 of 30 here.',
     'points total length pass',
   ],
   [
@@ -223,7 +223,7 @@ const schemes: ReadonlyArray<
     `${oesd} || ${oesd}`,
     30,
     'zeroUnderHalf',
-    'Writing passes at 50 %: 15 of 30 here.',
+    'Writing passes at 50%: 15 of 30 here.',
     'criteria points total length pass',
   ],
 ];

@@ -674,9 +674,9 @@ export function pointsText(points: number): string {
   return String(Math.round(points * 100) / 100);
 }
 
-/** "The written exam passes at 60 %: 27 of 45 here." */
+/** "The written exam passes at 60%: 27 of 45 here." */
 export function passRuleText(scheme: MarkingScheme, total: number): string {
-  return `${scheme.passApplies} passes at ${scheme.passPercent} %: ${pointsText(passPoints(scheme, total))} of ${pointsText(total)} here.`;
+  return `${scheme.passApplies} passes at ${scheme.passPercent}%: ${pointsText(passPoints(scheme, total))} of ${pointsText(total)} here.`;
 }
 
 /** Whether `points` out of `total` reach the scheme's pass line. */
