@@ -203,14 +203,14 @@ test('a marked essay shows its errors in place, each reachable by Tab, and the c
 });
 
 // The article "der" stands twice, and only the first is wrong; the wrong verb's particle stands
-// apart from it. "Dann" holds an "an" too.
+// apart from it, after a "ganz" that holds an "an" too.
 const letterEssay =
   'Ich habe der Brief geschrieben. Dann bin ich mit mein Freund ins Kino gegangen, der sehr nett ist. ' +
-  'Zu Hause machte ich das Fenster an, weil es warm war.';
+  'Zu Hause machte ich das Fenster ganz an, weil es warm war.';
 
 const letterCorrected =
   'Ich habe den Brief geschrieben. Dann bin ich mit meinem Freund ins Kino gegangen, der sehr nett ist. ' +
-  'Zu Hause machte ich das Fenster auf, weil es warm war.';
+  'Zu Hause machte ich das Fenster ganz auf, weil es warm war.';
 
 const letterErrors = [
   {

@@ -58,6 +58,12 @@ describe('findErrorSpans', () => {
       ['glaube dass@4'],
     ],
     [
+      'a full stop the quote adds',
+      'Ich bin müde und gehe jetzt',
+      ['gehe jetzt.'],
+      ['gehe jetzt@17'],
+    ],
+    [
       'a comma the quote leaves out, and the one it ends with',
       'Ich glaube, dass es schön wird, weil es warm ist.',
       ['glaube dass', 'wird,'],
