@@ -29,6 +29,9 @@ import { VocabItem } from '../src/vocabulary/vocab_item';
 import { wordReviewerFor } from '../src/vocabulary/word_review';
 import type { WordReviewer } from '../src/vocabulary/word_review';
 import { markTypedWord, roundOfDueWords, wordRoundAnswer } from '../src/practice/word_round';
+import { ExamFormat } from '../src/settings/settings';
+import { markingSchemeFor } from '../src/practice/exam/marking_schemes';
+import { readinessLineFor, readinessTrend } from '../src/progress/readiness';
 import { runBrowserBench, runWaitBench } from './browser_bench';
 import { benchCorrected, benchErrors, benchEssay } from './essay';
 import { largeDocument, makeSessionResult, now, sessionToMark } from './record';
@@ -85,6 +88,35 @@ function roundOf(
   });
 }
 
+let examHistory: SessionResult[] | undefined;
+/**
+ * The record's 400 sessions with every essay (one session in three) marked as a Goethe B2
+ * text, each criterion at a point count that varies from text to text.
+ */
+function historyOfExamTexts(store: Store): SessionResult[] {
+  const scheme = markingSchemeFor(ExamFormat.goethe, 'B2');
+  const task = scheme.tasks.find((candidate) => candidate.kind === 'text');
+  const criteria = task?.kind === 'text' ? task.text.criteria : [];
+  examHistory ??= store.history.map((session, n) => {
+    const json = session.toJson();
+    const items = (json.items as JsonObject[]).map((item) =>
+      item.type === ExerciseType.examWriting.id
+        ? {
+            ...item,
+            examScores: {
+              format: 'goethe',
+              level: 'B2',
+              task: 0,
+              points: Object.fromEntries(criteria.map((c, k) => [c.key, 10 + ((n + k) % 12)])),
+            },
+          }
+        : item,
+    );
+    return SessionResult.fromJson({ ...json, items }, session.at);
+  });
+  return examHistory;
+}
+
 const benchmarks: Benchmark[] = [
   {
     name: 'Scheduler.plan',
@@ -109,6 +141,16 @@ const benchmarks: Benchmark[] = [
       const grader = new Grader(store, modelClientFor(store));
       return grader._systemPrompt(plan).length + grader._userPrompt(plan, answers).length;
     },
+  },
+  {
+    name: 'readiness estimate at the cap (400 sessions, every third with an exam text)',
+    run: ({ store }) =>
+      readinessLineFor(historyOfExamTexts(store), ExamFormat.goethe, 'B2', store.now()).length,
+  },
+  {
+    name: 'readiness trend (one estimate per exam text), 400 sessions',
+    run: ({ store }) =>
+      readinessTrend(historyOfExamTexts(store), ExamFormat.goethe, 'B2', store.now()).length,
   },
   {
     name: 'marks and diff of a 400-word essay, 30 errors',
