@@ -30,6 +30,7 @@ import {
   textShare,
   withLengthRule,
 } from './exam/scheme_marking';
+import { variedMarking, withSecondMarking } from './exam/second_marking';
 import { mockGrade } from './mock';
 import { examGoalSentence } from './prompt_lines';
 import { bounded, maxErrorsPerItem, maxNewWordsPerItem } from './reply_bounds';
@@ -47,6 +48,21 @@ interface SchemeMarking {
   readonly taskOf: (exercise: Exercise, index: number) => number;
   readonly isSitting: boolean;
 }
+
+/** Who marks a text: the one marking of practice, or either examiner of a sitting. */
+interface Examiner {
+  readonly label: string;
+  readonly temperature: number;
+  /** The offline marking as this examiner gives it. */
+  readonly offline: (marked: SessionResult) => SessionResult;
+}
+
+const firstExaminer: Examiner = { label: 'grade', temperature: 0.2, offline: (marked) => marked };
+const secondExaminer: Examiner = {
+  label: 'grade (second marking)',
+  temperature: 0.7,
+  offline: variedMarking,
+};
 
 const unmarkedExplanation =
   'This answer came back unmarked, so it has been left out of your score and your progress entirely.';
@@ -84,8 +100,17 @@ export class Grader {
       isSitting: true,
     };
     const note = `${examMarkingNote(exam, plan.exercises)}\n`;
-    const marked = await this._grade(answers, plan, note, marking, signal);
-    return withFormsMarked(exam, marked, plan.exercises);
+    if (!this.record.settings.secondMarking) {
+      const marked = await this._grade(answers, plan, note, marking, signal);
+      return withFormsMarked(exam, marked, plan.exercises);
+    }
+    // Two examiners, independently: two requests at once, the second warmer, so that it is
+    // not a copy of the first; offline, a canned variation of the first.
+    const [first, second] = await Promise.all([
+      this._grade(answers, plan, note, marking, signal),
+      this._grade(answers, plan, note, marking, signal, secondExaminer),
+    ]);
+    return withFormsMarked(exam, withSecondMarking(first, second), plan.exercises);
   }
 
   private _grade(
@@ -94,19 +119,22 @@ export class Grader {
     systemNote: string,
     marking: SchemeMarking,
     signal: AbortSignal | undefined,
+    examiner: Examiner = firstExaminer,
   ): Promise<SessionResult> {
     return this._model.ask(
       {
-        label: 'grade',
+        label: examiner.label,
         model: this.record.settings.graderModel,
-        temperature: 0.2,
+        temperature: examiner.temperature,
         messages: () => ({
           system: `${this._systemPrompt(plan, marking)}${systemNote}`,
           user: this._userPrompt(plan, answers),
         }),
         read: (reply, note) => this._parse(reply, plan, answers, note, marking),
         offline: () =>
-          offlineUnderScheme(mockGrade(plan, answers, this.record.now()), plan, marking),
+          examiner.offline(
+            offlineUnderScheme(mockGrade(plan, answers, this.record.now()), plan, marking),
+          ),
       },
       signal,
     );

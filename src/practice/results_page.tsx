@@ -42,6 +42,7 @@ import type {
   SessionResult,
 } from './session_result';
 import { reviewErrorHunt } from './error_hunt_review';
+import { disagreementText, markingPairOf } from './exam/second_marking';
 
 const roles = palette.roles;
 
@@ -270,7 +271,10 @@ export function ItemCard({
             </Box>
           )}
           {item.examScores !== undefined ? (
-            <ExamScoresPanel scores={item.examScores} isInSitting={exam !== undefined} />
+            <>
+              <ExamScoresPanel scores={item.examScores} isInSitting={exam !== undefined} />
+              <TwoMarkings item={item} />
+            </>
           ) : (
             item.rubric !== undefined && <RubricPanel rubric={item.rubric} />
           )}
@@ -474,6 +478,38 @@ export function ExamScoresPanel({
           {passRuleText(scheme, lines.max)}
         </Typography>
       )}
+    </Box>
+  );
+}
+
+/**
+ * A text marked twice: each criterion's two markings and the points they agree on, which the
+ * criteria above show, and each criterion on which they lie more than a band apart.
+ */
+function TwoMarkings({ item }: { item: ItemResult }): ReactNode {
+  const pair = markingPairOf(item);
+  if (pair === undefined) return null;
+  return (
+    <Box component="section" aria-label="Two markings">
+      <Typography variant="caption" component="h4" sx={{ ...muted, mb: 0.5 }}>
+        Two markings, agreed points
+      </Typography>
+      <Box component="ul" sx={{ m: 0, p: 0, listStyle: 'none' }}>
+        {pair.criteria.map(({ name, first, second, agreed }) => (
+          <Typography component="li" variant="body2" key={name}>
+            {`${name}: ${pointsText(first)} and ${pointsText(second)} → ${pointsText(agreed)}`}
+          </Typography>
+        ))}
+      </Box>
+      {pair.disagreements.map((disagreement) => (
+        <Typography
+          key={disagreement.criterion}
+          variant="body2"
+          sx={{ mt: 0.5, color: palette.warningOrange }}
+        >
+          {disagreementText(disagreement)}
+        </Typography>
+      ))}
     </Box>
   );
 }

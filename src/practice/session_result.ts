@@ -193,6 +193,7 @@ export class ErrorEntry {
 
 const noWords: ReadonlyArray<ReadonlyMap<string, string>> = Object.freeze([]);
 const noErrors: ReadonlyArray<ErrorEntry> = Object.freeze([]);
+const noMarkings: ReadonlyArray<ExamScores> = Object.freeze([]);
 const noRequirements: ReadonlyMap<string, boolean> = new Map();
 
 /** An object's members as a map in their order, or nothing for a missing object. */
@@ -242,6 +243,7 @@ export interface ItemResultInit {
   errors?: ReadonlyArray<ErrorEntry> | undefined;
   rubric?: Rubric | undefined;
   examScores?: ExamScores | undefined;
+  markings?: ReadonlyArray<ExamScores> | undefined;
   requirementsMet?: ReadonlyMap<string, boolean> | undefined;
   cost: number;
   unmarked?: boolean | undefined;
@@ -269,6 +271,11 @@ export class ItemResult {
   readonly rubric: Rubric | undefined;
   /** A written text's marks on its exam's own scheme; the rubric holds them mapped. */
   readonly examScores: ExamScores | undefined;
+  /**
+   * A text marked twice: both markings, in the order they came; `examScores` then holds the
+   * points they agree on. Empty for a text marked once.
+   */
+  readonly markings: ReadonlyArray<ExamScores>;
   /** For constrained writing: each required structure and whether the answer met it. */
   readonly requirementsMet: ReadonlyMap<string, boolean>;
   /** The effort cost of the exercise's type; weights the item in the session's accuracy. */
@@ -293,6 +300,7 @@ export class ItemResult {
     this.errors = init.errors?.length ? [...init.errors] : noErrors;
     this.rubric = init.rubric;
     this.examScores = init.examScores;
+    this.markings = init.markings?.length ? [...init.markings] : noMarkings;
     this.requirementsMet = init.requirementsMet?.size
       ? new Map(init.requirementsMet)
       : noRequirements;
@@ -336,6 +344,9 @@ export class ItemResult {
       errors: mapUnlessEmpty(readObjects(json, 'errors'), (error) => ErrorEntry.fromJson(error)),
       rubric: Rubric.fromJson(json.rubric),
       examScores: ExamScores.fromJson(json.examScores),
+      markings: Array.isArray(json.markings)
+        ? json.markings.flatMap((marking) => ExamScores.fromJson(marking) ?? [])
+        : undefined,
       requirementsMet: mapOf(readObject(json, 'requirementsMet'), (value) => value === true),
       cost: readInteger(json, 'cost', 1),
       unmarked: json.unmarked === true,
@@ -379,6 +390,7 @@ export class ItemResult {
     if (this.errors.length > 0) json.errors = this.errors.map((error) => error.toJson());
     if (this.rubric !== undefined) json.rubric = this.rubric.toJson();
     if (this.examScores !== undefined) json.examScores = this.examScores.toJson();
+    if (this.markings.length > 0) json.markings = this.markings.map((marking) => marking.toJson());
     if (this.requirementsMet.size > 0)
       json.requirementsMet = Object.fromEntries(this.requirementsMet);
     json.cost = this.cost;

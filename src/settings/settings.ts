@@ -95,6 +95,7 @@ export interface SettingsInit {
   wordReviews?: WordReviews;
   targetRecall?: number;
   examDate?: CalendarDay | undefined;
+  secondMarking?: boolean;
 }
 
 /**
@@ -125,6 +126,8 @@ export class Settings {
   readonly targetRecall: number;
   /** The day of the exam the learner sits, when they have set one. */
   readonly examDate: CalendarDay | undefined;
+  /** Each text of an exam sitting is marked twice, independently, as the exams mark it. */
+  readonly secondMarking: boolean;
 
   constructor(init: SettingsInit = {}) {
     this.generatorModel = init.generatorModel ?? 'google/gemini-2.5-flash';
@@ -140,6 +143,7 @@ export class Settings {
     this.wordReviews = init.wordReviews ?? WordReviews.classic;
     this.targetRecall = init.targetRecall ?? targetRecallRange.default;
     this.examDate = init.examDate;
+    this.secondMarking = init.secondMarking ?? false;
   }
 
   /** These settings with `changes` made; the rest as they are. */
@@ -180,14 +184,15 @@ export class Settings {
       wordReviews: WordReviews.byId(readText(json, 'wordReviews')),
       targetRecall: readTargetRecall(json.targetRecall),
       examDate: readExamDate(json.examDate),
+      secondMarking: json.secondMarking === true,
     });
   }
 
   /**
    * The settings object of the stored document; it never holds the API key. The word-review
-   * members are written only when they differ from their defaults, and the exam date only
-   * when there is one, so a learner who uses none of them has the same settings object as
-   * before they existed.
+   * members are written only when they differ from their defaults, the exam date only
+   * when there is one and the second marking only when it is on, so a learner who uses none
+   * of them has the same settings object as before they existed.
    */
   toJson(): JsonObject {
     const json: JsonObject = {
@@ -205,6 +210,7 @@ export class Settings {
     if (this.wordReviews !== WordReviews.classic) json.wordReviews = this.wordReviews.id;
     if (this.targetRecall !== targetRecallRange.default) json.targetRecall = this.targetRecall;
     if (this.examDate !== undefined) json.examDate = this.examDate.text;
+    if (this.secondMarking) json.secondMarking = true;
     return json;
   }
 }

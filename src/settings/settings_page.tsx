@@ -308,6 +308,13 @@ export function SettingsPage({
           stopped={stopped}
           onChange={(isOn) => change({ harshMarking: isOn })}
         />
+        <SwitchRow
+          title="Second marking"
+          subtitle="Marks each text of an exam sitting twice, independently, as the exams do, and shows both markings and the agreed points. Costs a second marking request."
+          isOn={settings.secondMarking}
+          stopped={stopped}
+          onChange={(isOn) => change({ secondMarking: isOn })}
+        />
         <CheckRow
           label="Include reading comprehension"
           isChecked={settings.includeReading}
