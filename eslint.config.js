@@ -9,9 +9,13 @@ import prettier from 'eslint-config-prettier';
 const root = import.meta.dirname;
 
 /*
- * Every source file belongs to one layer, told by its path alone and never by its extension,
- * so that a .tsx file is held to the same rules as a .ts file of the same role. Each layer's
- * rules are one block below, and a file matches exactly one of them.
+ * Every source file belongs to one layer, told by its place and name, so that a new file
+ * needs no list to join: in a feature folder (practice, coaching, progress, settings) a .tsx
+ * file is a screen and a .ts file the engine; in the core every file is the record; the
+ * exceptions are named once below (the record modules of the feature folders, the engine
+ * modules and the React parts of the core), and their role holds whatever their extension.
+ * Lint refuses to run while a name there matches no file. Each layer's rules are one block
+ * below, and a file matches exactly one of them.
  *
  * - record: the learning record, its readers and writers, and the rest of the core, the model
  *   client among it. No engine, screen, UI, adapter, browser global or wall clock: it runs
@@ -39,8 +43,16 @@ const recordModules = [
   'src/settings/settings',
 ];
 /** Engine modules by name, so that the rules hold whatever their extension. */
-const engineModules =
-  /^src\/(practice|coaching|progress)\/(scheduler|generator|grader|mock|draft_book|feedback_interpreter|mock_feedback|trends)$/;
+const engineModules = [
+  'src/practice/scheduler',
+  'src/practice/generator',
+  'src/practice/grader',
+  'src/practice/mock',
+  'src/practice/draft_book',
+  'src/coaching/feedback_interpreter',
+  'src/coaching/mock_feedback',
+  'src/progress/trends',
+];
 /**
  * The React parts the core folder holds by name; any other file of the core is the record,
  * whatever its extension.
@@ -51,8 +63,25 @@ const coreScreens = [
   'src/core/transient_messages',
   'src/core/lazy_view',
   'src/core/progress_overlay',
-  'src/core/message_snackbar',
 ];
+/** The feature folders: in each, a plain `.ts` module is the engine, unless named above. */
+const featureFolders = /^src\/(practice|coaching|progress|settings)\//;
+
+/** The entries of `lists` that name no source file (`.ts` or `.tsx`) under the root. */
+function missingSources(lists) {
+  return Object.entries(lists).flatMap(([list, stems]) =>
+    stems
+      .filter((stem) => !['.ts', '.tsx'].some((ext) => existsSync(path.join(root, stem + ext))))
+      .map((stem) => `${list}: ${stem}`),
+  );
+}
+
+// A list entry left behind by a renamed or removed file would quietly give its role to
+// nothing, so lint refuses to run with one.
+const missing = missingSources({ recordModules, engineModules, coreScreens });
+if (missing.length > 0) {
+  throw new Error(`eslint.config.js names files that do not exist: ${missing.join(', ')}`);
+}
 
 /**
  * The layer of a source file, or undefined for declarations and files outside src/ or not
@@ -67,12 +96,15 @@ export function layerOf(file) {
   const stem = relative.replace(/\.tsx?$/, '');
   const isTsx = relative.endsWith('.tsx');
   if (/^src\/[^/]+$/.test(stem)) return 'entry';
+  // The storage's names are plain texts that the record and the adapters both use: held
+  // once, beside the adapters, under the record's rules.
+  if (stem === 'src/core/platform/storage_names') return 'record';
   if (stem.startsWith('src/core/platform/')) return 'platform';
   if (coreScreens.includes(stem)) return 'screen';
-  if (engineModules.test(stem)) return 'engine';
+  if (engineModules.includes(stem)) return 'engine';
   if (recordModules.includes(stem)) return 'record';
   if (/^src\/core\/[^/]+$/.test(stem) || stem.startsWith('src/vocabulary/')) return 'record';
-  if (/^src\/(practice|coaching|progress)\//.test(stem) && !isTsx) return 'engine';
+  if (featureFolders.test(stem) && !isTsx) return 'engine';
   return 'screen';
 }
 
@@ -145,16 +177,21 @@ const deviceGlobals = [
   'showSaveFilePicker',
   'showDirectoryPicker',
 ].map((name) => ({ name, message: deviceOnly }));
+// The device globals as members of every name the global object goes by.
 const deviceProperties = [
   ['navigator', 'locks'],
   ['navigator', 'serviceWorker'],
   ['crypto', 'subtle'],
-  ['window', 'indexedDB'],
-  ['window', 'crypto'],
-  ['window', 'showOpenFilePicker'],
-  ['window', 'showSaveFilePicker'],
-  ['window', 'showDirectoryPicker'],
-  ['globalThis', 'indexedDB'],
+  ...['window', 'self', 'globalThis'].flatMap((object) =>
+    [
+      'indexedDB',
+      'IDBKeyRange',
+      'crypto',
+      'showOpenFilePicker',
+      'showSaveFilePicker',
+      'showDirectoryPicker',
+    ].map((property) => [object, property]),
+  ),
 ].map(([object, property]) => ({ object, property, message: deviceOnly }));
 
 const pure = 'The record and the engine stay platform-neutral; use the platform interfaces.';
@@ -171,12 +208,15 @@ const browserGlobals = [
 ].map((name) => ({ name, message: pure }));
 const clockAndChance = [
   { object: 'Date', property: 'now', message: 'Take the time from the store clock.' },
+  { object: 'performance', property: 'now', message: 'Take the time from the store clock.' },
   { object: 'Math', property: 'random', message: 'Identifiers come from newId().' },
+  { object: 'crypto', property: 'randomUUID', message: 'Identifiers come from newId().' },
 ];
 const namedExportsOnly = { selector: 'ExportDefaultDeclaration', message: 'Use named exports.' };
 const noWallClock = {
-  // new Date(x) builds a given time and stays allowed.
-  selector: "NewExpression[callee.name='Date'][arguments.length=0]",
+  // new Date(x) builds a given time and stays allowed; Date() is always the time now.
+  selector:
+    "NewExpression[callee.name='Date'][arguments.length=0], CallExpression[callee.name='Date']",
   message: 'Take the time from the store clock.',
 };
 

@@ -8,6 +8,13 @@ import lighthouse from 'lighthouse';
 import puppeteer from 'puppeteer-core';
 import { findChromium } from '../e2e/support/chromium';
 import { serveDirectory } from '../e2e/support/static_server';
+import {
+  documentKey,
+  preferencesDatabase,
+  preferencesObjectStore,
+  recordHintKey,
+  summaryKey,
+} from '../src/core/platform/storage_names';
 
 export const lighthouseRuns = 11;
 
@@ -88,18 +95,18 @@ async function storeRecord(port: number, url: string, record: StoredRecord): Pro
     // Any page of the site's origin but the app, which would open the storage itself.
     await page.goto(`${url}/manifest.webmanifest`);
     await page.evaluate(
-      ({ document: text, summary }) =>
+      ({ document: text, summary, names }) =>
         new Promise<void>((resolve, reject) => {
-          localStorage.setItem('quorvane_v1_has_record', '1');
-          const open = indexedDB.open('quorvane');
-          open.onupgradeneeded = () => open.result.createObjectStore('preferences');
+          localStorage.setItem(names.recordHintKey, '1');
+          const open = indexedDB.open(names.preferencesDatabase);
+          open.onupgradeneeded = () => open.result.createObjectStore(names.preferencesObjectStore);
           open.onerror = () => reject(new Error(String(open.error)));
           open.onsuccess = () => {
             const db = open.result;
-            const transaction = db.transaction('preferences', 'readwrite');
-            const objects = transaction.objectStore('preferences');
-            objects.put(text, 'quorvane_v1');
-            objects.put(summary, 'quorvane_v1_summary');
+            const transaction = db.transaction(names.preferencesObjectStore, 'readwrite');
+            const objects = transaction.objectStore(names.preferencesObjectStore);
+            objects.put(text, names.documentKey);
+            objects.put(summary, names.summaryKey);
             transaction.oncomplete = () => {
               db.close();
               resolve();
@@ -107,7 +114,16 @@ async function storeRecord(port: number, url: string, record: StoredRecord): Pro
             transaction.onabort = () => reject(new Error(String(transaction.error)));
           };
         }),
-      record,
+      {
+        ...record,
+        names: {
+          documentKey,
+          preferencesDatabase,
+          preferencesObjectStore,
+          recordHintKey,
+          summaryKey,
+        },
+      },
     );
     await page.close();
   } finally {

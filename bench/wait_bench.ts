@@ -9,6 +9,7 @@
 import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test';
 import type {} from './browser/floor_page';
 import { median } from './table';
+import { documentKey } from '../src/core/platform/storage_names';
 
 const benchPage = '/bench/browser/bench.html';
 const floorPage = '/bench/browser/floor.html';
@@ -27,7 +28,7 @@ const pageHelpers = `{
   const saves = [];
   const put = IDBObjectStore.prototype.put;
   IDBObjectStore.prototype.put = function (value, key) {
-    if (key === 'quorvane_v1') {
+    if (key === ${JSON.stringify(documentKey)}) {
       this.transaction.addEventListener('complete', () => saves.push(performance.now()));
     }
     return put.apply(this, arguments);

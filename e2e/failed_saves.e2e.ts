@@ -2,6 +2,11 @@ import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import { keptDrafts } from './support/drafts';
 import { putPreference, storedDocument } from './support/seed';
+import {
+  documentKey,
+  preferencesDatabase,
+  preferencesObjectStore,
+} from '../src/core/platform/storage_names';
 
 const failureNotice =
   "Your last change could not be saved: the browser's storage for this site is full. It is kept in this tab and will be saved with your next change.";
@@ -47,7 +52,7 @@ function failWrites(page: Page, stores: string[]): Promise<void> {
 /** The stored document written straight into the database, as an earlier version left it. */
 async function putDocument(page: Page, document: object): Promise<void> {
   await page.goto('/e2e/harness/storage.html');
-  await putPreference(page, 'quorvane_v1', JSON.stringify(document));
+  await putPreference(page, documentKey, JSON.stringify(document));
 }
 
 async function sessionsCount(page: Page): Promise<string | null> {
@@ -184,17 +189,20 @@ test('a save held up by a long transaction shows "Saving…" until it is done', 
   const before = await storedDocument(page);
 
   // Another transaction holds the record's store for as long as the test says.
-  await page.evaluate(() => {
-    const open = indexedDB.open('quorvane');
-    open.onsuccess = () => {
-      const store = open.result.transaction('preferences', 'readwrite').objectStore('preferences');
-      const spin = () => {
-        if ((window as { releaseStore?: boolean }).releaseStore === true) return;
-        store.get('quorvane_v1').onsuccess = spin;
+  await page.evaluate(
+    ({ database, objectStore, key }) => {
+      const open = indexedDB.open(database);
+      open.onsuccess = () => {
+        const store = open.result.transaction(objectStore, 'readwrite').objectStore(objectStore);
+        const spin = () => {
+          if ((window as { releaseStore?: boolean }).releaseStore === true) return;
+          store.get(key).onsuccess = spin;
+        };
+        spin();
       };
-      spin();
-    };
-  });
+    },
+    { database: preferencesDatabase, objectStore: preferencesObjectStore, key: documentKey },
+  );
   await page.getByRole('button', { name: 'Submit for marking' }).click();
 
   await expect(page.getByRole('dialog')).toContainText('Saving…');

@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import type { Browser, Page, Route } from '@playwright/test';
+import { recordHintKey } from '../src/core/platform/storage_names';
 
 type Drawn = [what: string, x: number, y: number, width: number, height: number];
 
@@ -108,7 +109,7 @@ test.describe('the first frame, painted before any code', () => {
 
   test('is only the title bar on a device that holds a record', async ({ browser, baseURL }) => {
     const bare = await withoutTheCode(browser, { width: 390, height: 844 });
-    await bare.page.addInitScript(() => localStorage.setItem('quorvane_v1_has_record', '1'));
+    await bare.page.addInitScript((key) => localStorage.setItem(key, '1'), recordHintKey);
     await bare.page.goto(baseURL ?? '/');
     await expect(bare.page.getByText('Quorvane', { exact: true })).toBeVisible();
     await expect(bare.page.locator('#first-frame header svg')).toHaveCount(2);
@@ -122,7 +123,7 @@ test.describe('the first frame, painted before any code', () => {
     await page.getByRole('button', { name: 'Settings' }).click();
     await page.getByRole('switch', { name: /Mock mode/ }).click();
     await expect
-      .poll(() => page.evaluate(() => localStorage.getItem('quorvane_v1_has_record')))
+      .poll(() => page.evaluate((key) => localStorage.getItem(key), recordHintKey))
       .not.toBeNull();
 
     await page.context().route(appCode, (route) => route.abort());

@@ -8,6 +8,12 @@ import {
   replaceSavePicker,
   savedFiles,
 } from './support/screens';
+import {
+  documentKey,
+  keptCopyKeyPrefix,
+  preferencesDatabase,
+  preferencesObjectStore,
+} from '../src/core/platform/storage_names';
 
 const noticeText =
   'Your saved record could not be read, so Quorvane started a fresh one. The old record is kept on this device.';
@@ -24,11 +30,11 @@ const secondUnreadable = '{"history":{"not":"a list"},"vocab":[{"ease":"easy"}]}
 /** Every key of the preferences with its value. */
 async function preferences(page: Page): Promise<Record<string, unknown>> {
   return page.evaluate(
-    () =>
+    ({ database, objectStore }) =>
       new Promise<Record<string, unknown>>((resolve, reject) => {
-        const open = indexedDB.open('quorvane');
+        const open = indexedDB.open(database);
         open.onsuccess = () => {
-          const store = open.result.transaction('preferences').objectStore('preferences');
+          const store = open.result.transaction(objectStore).objectStore(objectStore);
           const keys = store.getAllKeys();
           const values = store.getAll();
           values.onsuccess = () => {
@@ -46,13 +52,17 @@ async function preferences(page: Page): Promise<Record<string, unknown>> {
         };
         open.onerror = () => reject(new Error(String(open.error)));
       }),
+    { database: preferencesDatabase, objectStore: preferencesObjectStore },
   );
 }
 
 async function keptCopies(page: Page): Promise<Record<string, unknown>> {
   const all = await preferences(page);
   return Object.fromEntries(
-    Object.entries(all).filter(([key]) => /^quorvane_v1_kept_\d+$/.test(key)),
+    Object.entries(all).filter(
+      ([key]) =>
+        key.startsWith(keptCopyKeyPrefix) && /^\d+$/.test(key.slice(keptCopyKeyPrefix.length)),
+    ),
   );
 }
 
@@ -60,7 +70,7 @@ const notice = (page: Page) => page.getByText(noticeText, { exact: true });
 
 async function openUnreadable(page: Page, text: string): Promise<void> {
   await page.goto('/e2e/harness/storage.html');
-  await putPreference(page, 'quorvane_v1', text);
+  await putPreference(page, documentKey, text);
   await page.goto('/');
 }
 
@@ -88,7 +98,7 @@ test('an unreadable record is kept byte for byte beside the fresh one, told of, 
     .poll(async () => (await storedDocument(page)).settings)
     .toMatchObject({ level: 'A2' });
   const kept = await keptCopies(page);
-  expect(Object.keys(kept)).toEqual(['quorvane_v1_kept_1']);
+  expect(Object.keys(kept)).toEqual([`${keptCopyKeyPrefix}1`]);
   expect(kept.quorvane_v1_kept_1).toMatchObject({ reason: 'unreadable', text: unreadable });
   expect((kept.quorvane_v1_kept_1 as { keptAt: string }).keptAt).toMatch(
     /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/,
@@ -103,7 +113,7 @@ test('an unreadable record is kept byte for byte beside the fresh one, told of, 
   expect((await savedFiles(page))[0]?.text).toBe(unreadable);
 
   // A second failure keeps its own copy and leaves the first exactly as it was.
-  await putPreference(page, 'quorvane_v1', secondUnreadable);
+  await putPreference(page, documentKey, secondUnreadable);
   await page.reload();
   await expect(notice(page)).toBeVisible();
   await openSettings(page);

@@ -4,6 +4,7 @@ import { findChromium } from './support/chromium';
 import { serveDirectory } from './support/static_server';
 import type { StaticServer } from './support/static_server';
 import { storedText } from './support/seed';
+import { documentKey } from '../src/core/platform/storage_names';
 
 const lostReason =
   'Quorvane was opened in another tab, which has everything saved so far; this tab no longer saves changes.';
@@ -59,7 +60,7 @@ test('without Web Locks a second tab gets the "open in another tab" screen and c
   expect(await first.evaluate(() => window.storageHarness.changeSettings({ level: 'A1' }))).toBe(
     lostReason,
   );
-  const stored = (await storedText(second, 'quorvane_v1')) ?? '';
+  const stored = (await storedText(second, documentKey)) ?? '';
   expect(JSON.parse(stored)).toMatchObject({ settings: { level: 'C1' } });
 });
 

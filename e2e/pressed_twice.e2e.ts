@@ -3,6 +3,7 @@ import type { Locator, Page } from '@playwright/test';
 import { completion, queueReply, requestsFor, uniqueKey } from './support/fake_service';
 import { seedAndOpen, storedDocument } from './support/seed';
 import { importFile, openFeedback, openSettings } from './support/screens';
+import { documentKey } from '../src/core/platform/storage_names';
 
 declare global {
   interface Window {
@@ -45,15 +46,15 @@ const record = {
  * so that the second press surely comes while the first one's work is still running.
  */
 async function prepare(page: Page, key: string, document: object = record): Promise<void> {
-  await page.addInitScript(() => {
+  await page.addInitScript((documentKey) => {
     window.documentWrites = 0;
     // eslint-disable-next-line @typescript-eslint/unbound-method -- called below with each store as `this`.
     const put = IDBObjectStore.prototype.put;
     IDBObjectStore.prototype.put = function (this: IDBObjectStore, ...args) {
-      if (args[1] === 'quorvane_v1') window.documentWrites = (window.documentWrites ?? 0) + 1;
+      if (args[1] === documentKey) window.documentWrites = (window.documentWrites ?? 0) + 1;
       return put.apply(this, args);
     };
-  });
+  }, documentKey);
   await page.route('**/api/v1/chat/completions', async (route) => {
     await new Promise((resolve) => setTimeout(resolve, 600));
     await route.continue();

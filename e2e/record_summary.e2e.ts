@@ -2,9 +2,7 @@ import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import { putPreference, seedAndOpen, storedText } from './support/seed';
 import { gapFillSession } from './support/records';
-
-const documentKey = 'quorvane_v1';
-const summaryKey = 'quorvane_v1_summary';
+import { documentKey, summaryKey } from '../src/core/platform/storage_names';
 
 function session(n: number): object {
   return gapFillSession({

@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { dumpIndexedDb } from './support/indexeddb';
 import { putPreference } from './support/seed';
+import { documentKey } from '../src/core/platform/storage_names';
 
 const secretKey = 'sk-or-v1-0123456789abcdefSECRET';
 
@@ -89,7 +90,7 @@ test('a key found in a stored document is moved out of it on start-up', async ({
   // An older document that still carried the key inside its settings.
   await putPreference(
     page,
-    'quorvane_v1',
+    documentKey,
     JSON.stringify({ settings: { apiKey: secretKey, level: 'A2' } }),
   );
 

@@ -21,6 +21,7 @@ import { fixedId, fixedNow, makeItem, makeSession } from '../src/test_support/re
 import { couchPort } from './support/build';
 import { MemoryPouch, startCouchServer } from './support/couch_server';
 import type { CouchServer } from './support/couch_server';
+import { documentKey, syncReplicaName } from '../src/core/platform/storage_names';
 
 const user = 'learner';
 const password = 'correct horse';
@@ -93,7 +94,7 @@ async function device(
   const sync = startCouchSync(
     store,
     { address, user, password: options.password ?? password },
-    'quorvane-sync',
+    syncReplicaName,
     (status) => statuses.push(status),
     databases(network),
   );
@@ -253,7 +254,7 @@ test.describe('a server that refuses', () => {
       ]);
       await d.store.recordSession(makeSession({ id: fixedId(77) }));
       const saved = JSON.parse(
-        (await d.platform.preferences.read('quorvane_v1')) ?? '{}',
+        (await d.platform.preferences.read(documentKey)) ?? '{}',
       ) as JsonObject;
       expect((saved.history as JsonObject[]).map((session) => session.id)).toEqual([fixedId(77)]);
       await d.sync.stop();

@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { ESLint } from 'eslint';
 import tseslint from 'typescript-eslint';
@@ -43,6 +44,10 @@ const lazyScreen = (file: string) =>
   `export const load = () => import('${from(file, 'src/practice/results_page')}');\n`;
 const newDate = () => `export const now = new Date();\n`;
 const dateNow = () => `export const now = Date.now();\n`;
+const dateCall = () => `export const now = Date();\n`;
+const performanceNow = () => `export const now = performance.now();\n`;
+const randomUuid = () => `export const id = crypto.randomUUID();\n`;
+const selfIndexedDb = () => `export const open = () => self.indexedDB.open('x');\n`;
 const browserGlobal = () => `export const title = document.title;\n`;
 const idb = () => `import { get } from 'idb-keyval';\nexport const read = get;\n`;
 const indexedDb = () => `export const open = () => indexedDB.open('x');\n`;
@@ -67,7 +72,13 @@ const records = [
   'src/settings/settings.tsx',
   'src/practice/session_draft.tsx',
 ];
-const engines = ['src/practice/x.ts', 'src/practice/grader.tsx', 'src/coaching/x.ts'];
+const engines = [
+  'src/practice/x.ts',
+  'src/practice/grader.tsx',
+  'src/coaching/x.ts',
+  // A plain module of the settings folder is no screen, like one of any feature folder.
+  'src/settings/x.ts',
+];
 const pureFiles = [...records, ...engines];
 
 describe('the layer rules', () => {
@@ -78,8 +89,12 @@ describe('the layer rules', () => {
     adapter,
     newDate,
     dateNow,
+    dateCall,
+    performanceNow,
+    randomUuid,
     browserGlobal,
     idb,
+    selfIndexedDb,
   };
   const pureCases = pureFiles.flatMap((file) =>
     Object.entries(forbiddenInPure).map(([what, code]) => ({ file, what, code: code(file) })),
@@ -107,7 +122,7 @@ describe('the layer rules', () => {
     'src/practice/x_page.tsx',
     'src/core/widgets.tsx',
   ];
-  const forbiddenInScreens = { adapter, idb, indexedDb, webLocks, webCrypto };
+  const forbiddenInScreens = { adapter, idb, indexedDb, selfIndexedDb, webLocks, webCrypto };
   const screenCases = screens.flatMap((file) =>
     Object.entries(forbiddenInScreens).map(([what, code]) => ({ file, what, code: code(file) })),
   );
@@ -154,6 +169,29 @@ describe('the layer rules', () => {
     const file = 'src/vocabulary/x.test.ts';
     const code = react() + adapter(file) + newDate().replace('now', 'at') + indexedDb();
     expect(await layerProblems(file, code)).toEqual([]);
+  });
+});
+
+describe('the lists of named files', () => {
+  it('stop lint when the config names a file that does not exist', async () => {
+    // The config as it is, with one more React part of the core that was never written.
+    const config = await readFile(path.join(root, 'eslint.config.js'), 'utf8');
+    const probe = config.replace(
+      'const coreScreens = [\n',
+      "const coreScreens = [\n  'src/core/no_such_part',\n",
+    );
+    expect(probe).not.toBe(config);
+    const probeFile = path.join(root, `.eslint-probe-${process.pid}.config.js`);
+    await writeFile(probeFile, probe);
+    try {
+      const linting = new ESLint({ cwd: root, overrideConfigFile: probeFile }).lintText(
+        'export const x = 1;\n',
+        { filePath: path.join(root, 'src/core/x.ts') },
+      );
+      await expect(linting).rejects.toThrow('coreScreens: src/core/no_such_part');
+    } finally {
+      await rm(probeFile, { force: true });
+    }
   });
 });
 

@@ -10,11 +10,12 @@ import { openTabLock } from './core/platform/tab_lock';
 import { errorText } from './core/failure_text';
 import { preloadLazyViews } from './core/lazy_view';
 import { preloadHints } from './app/hint';
-import { RecordFace, summaryKey } from './core/record_summary';
+import { RecordFace } from './core/record_summary';
 import type { Store } from './core/store';
 import { systemClock } from './core/platform/system_clock';
 import type { OpenedRecord, RecordOpening } from './app/record_opening';
 import { browserAdapters } from './browser_adapters';
+import { summaryKey } from './core/platform/storage_names';
 
 const rootElement = document.getElementById('root');
 if (!rootElement) throw new Error('index.html has no element with the id "root".');

@@ -6,8 +6,12 @@ import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { openBrowserPlatform } from '../../src/core/platform/browser_platform';
 import { openIdbPreferences } from '../../src/core/platform/idb_preferences';
-import { preferencesDatabase, preferencesObjectStore } from '../../src/core/platform/storage_names';
-import { Store, documentKey } from '../../src/core/store';
+import {
+  documentKey,
+  preferencesDatabase,
+  preferencesObjectStore,
+} from '../../src/core/platform/storage_names';
+import { Store } from '../../src/core/store';
 import { browserAdapters } from '../../src/browser_adapters';
 import { Scheduler } from '../../src/practice/scheduler';
 import { makeSessionResult } from '../record';

@@ -1,9 +1,12 @@
 // A page of the test build only, with no code of the app: the data work the app's waits cannot
-// avoid, done bare on the same record, so that each wait is read against its floor. It names
-// the storage as the app does, spelt out, so that it carries nothing else.
-const database = 'quorvane';
-const objectStore = 'preferences';
-const documentKey = 'quorvane_v1';
+// avoid, done bare on the same record, so that each wait is read against its floor. It takes
+// the storage's names from the file that holds nothing else.
+import {
+  documentKey,
+  preferencesDatabase as database,
+  preferencesObjectStore as objectStore,
+} from '../../src/core/platform/storage_names';
+
 const scratchKey = 'quorvane_bench_floor';
 
 function request<T>(req: IDBRequest<T>): Promise<T> {

@@ -1,4 +1,9 @@
 import type { Page } from '@playwright/test';
+import {
+  documentKey,
+  preferencesDatabase,
+  preferencesObjectStore,
+} from '../../src/core/platform/storage_names';
 
 export interface Seed {
   /** A stored document (or part of one), read exactly as a backup would be. */
@@ -57,7 +62,11 @@ export function idbEntry(
 
 /** The stored text under `key` in the app's preferences, read beside the app. */
 export async function storedText(page: Page, key: string): Promise<string | undefined> {
-  const value = await idbEntry(page, { database: 'quorvane', store: 'preferences', key });
+  const value = await idbEntry(page, {
+    database: preferencesDatabase,
+    store: preferencesObjectStore,
+    key,
+  });
   return value as string | undefined;
 }
 
@@ -91,11 +100,15 @@ export async function putIdbEntry(
 
 /** Writes `value` under `key` in the preferences, as the app's own storage keeps them. */
 export function putPreference(page: Page, key: string, value: unknown): Promise<void> {
-  return putIdbEntry(page, { database: 'quorvane', store: 'preferences', key }, value);
+  return putIdbEntry(
+    page,
+    { database: preferencesDatabase, store: preferencesObjectStore, key },
+    value,
+  );
 }
 
 /** The stored document as the app last saved it. */
 export async function storedDocument(page: Page): Promise<Record<string, unknown>> {
-  const text = await storedText(page, 'quorvane_v1');
+  const text = await storedText(page, documentKey);
   return text === undefined ? {} : (JSON.parse(text) as Record<string, unknown>);
 }

@@ -1,11 +1,12 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { RecordFace } from '../core/record_summary';
-import { Store, summaryKey } from '../core/store';
+import { Store } from '../core/store';
 import { fakeScreenAdapters } from '../test_support/app_frame';
 import { memoryPlatform } from '../test_support/memory_platform';
 import { QuorvaneApp } from './quorvane_app';
 import type { OpenedRecord, RecordOpening } from './record_opening';
+import { summaryKey } from '../core/platform/storage_names';
 
 const now = new Date(2026, 11, 19, 10, 0, 0, 0);
 

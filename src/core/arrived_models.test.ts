@@ -7,10 +7,11 @@ import type { FakeOpenRouter } from '../test_support/fake_openrouter';
 import { memoryPlatform } from '../test_support/memory_platform';
 import type { MemoryPlatform } from '../test_support/memory_platform';
 import { makeSession } from '../test_support/records';
-import { arrivedModelsKey, readArrivedModels, unseenModelSentence } from './arrived_models';
+import { readArrivedModels, unseenModelSentence } from './arrived_models';
 import { modelClientFor } from './model_client';
 import { readDocument } from './record_document';
 import { Store } from './store';
+import { arrivedModelsKey } from './platform/storage_names';
 
 let fake: FakeOpenRouter;
 beforeAll(async () => {

@@ -7,13 +7,6 @@ import { Settings } from '../settings/settings';
 import { isJsonObject } from './json';
 import type { JsonValue } from './json';
 
-/**
- * Where this device keeps the ids still to be seen, beside the document and written in the
- * same transaction. Device-local on purpose: a backup or the shared database never carries
- * it. Renaming it would let every unseen id through unseen.
- */
-export const arrivedModelsKey = 'quorvane_v1_arrived_models';
-
 export type ModelRole = 'generatorModel' | 'graderModel';
 
 export const modelRoles: readonly ModelRole[] = ['generatorModel', 'graderModel'];

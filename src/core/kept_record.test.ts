@@ -1,5 +1,6 @@
 import { MemoryPreferences } from '../test_support/memory_platform';
-import { RecordKeeper, unreadableNoticeKey } from './kept_record';
+import { RecordKeeper } from './kept_record';
+import { unreadableNoticeKey } from './platform/storage_names';
 
 const at = new Date(2026, 11, 19, 10, 0, 0, 0);
 const later = new Date(2026, 11, 20, 8, 0, 0, 0);

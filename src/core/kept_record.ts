@@ -1,10 +1,5 @@
 import type { KeptCopy, PreferencesStore } from './platform_interfaces';
-
-/**
- * The preference key naming the unreadable copy the learner has not yet dismissed the notice
- * of: the copy's key, or empty once dismissed.
- */
-export const unreadableNoticeKey = 'quorvane_v1_kept_notice';
+import { unreadableNoticeKey } from './platform/storage_names';
 
 /** What the home page tells about a stored record that could not be read. */
 export interface UnreadableNotice {

@@ -10,7 +10,8 @@ import {
 } from '../test_support/records';
 import { millisPerDay } from './time';
 import { historyCap } from './session_recording';
-import { documentKey, Store } from './store';
+import { Store } from './store';
+import { documentKey } from './platform/storage_names';
 
 const wordCount = 30;
 

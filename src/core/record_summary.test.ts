@@ -5,8 +5,9 @@ import type { SessionBlueprint } from '../practice/scheduler';
 import { memoryPlatform } from '../test_support/memory_platform';
 import { RecordFace, summarisedSessions, summaryVersion } from './record_summary';
 import type { RecordView } from './record_summary';
-import { Store, documentKey, summaryKey } from './store';
+import { Store } from './store';
 import { addMillis, formatLocalDate, millisPerDay } from './time';
+import { documentKey, summaryKey } from './platform/storage_names';
 
 async function savedStore(document: string, key = '') {
   const platform = memoryPlatform({ document, key, now });

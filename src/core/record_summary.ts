@@ -18,9 +18,6 @@ import { TagStat } from './tag_stat';
  */
 export const summaryVersion = 2;
 
-/** Where the summary is stored, beside the document. */
-export const summaryKey = 'quorvane_v1_summary';
-
 /** The newest sessions the summary carries: the planner looks back no further than these. */
 export const summarisedSessions = 5;
 

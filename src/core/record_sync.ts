@@ -31,6 +31,7 @@ import { compareText } from './stat_fold';
 import { Settings } from '../settings/settings';
 import { wordReviewTime } from './sync_conflicts';
 import type { VocabItem } from '../vocabulary/vocab_item';
+import { joinedMark } from './platform/storage_names';
 
 /** The device's replica of the shared database, as the sync needs it. */
 export interface SharedDatabase {
@@ -64,12 +65,6 @@ export class JoinCancelledError extends Error {
     super('Syncing was cancelled: this device kept its own record.');
   }
 }
-
-/**
- * Marks the replica of a device that joined the shared record, with the epoch the device's
- * record is in.
- */
-const joinedMark = 'quorvane_joined';
 
 export class RecordSync {
   private _stored = new Map<string, JsonObject>();

@@ -14,10 +14,10 @@ import {
   keyRemovedSentence,
   storageRemovedReason,
   Store,
-  summaryKey,
 } from './store';
 import type { SaveStatus } from './save_state';
 import { millisPerDay } from './time';
+import { summaryKey } from './platform/storage_names';
 
 const now = new Date(2026, 11, 19, 10, 0, 0, 0);
 

@@ -2,7 +2,6 @@ import type { TeacherFeedback } from '../coaching/teacher_feedback';
 import type { SessionResult } from '../practice/session_result';
 import { Settings, WordReviews } from '../settings/settings';
 import {
-  arrivedModelsKey,
   arrivedModelsText,
   modelRoles,
   modelsArriving,
@@ -45,7 +44,8 @@ import {
   totalAttempts,
 } from './record_queries';
 import type { RecordCounts } from './record_queries';
-import { summaryClockAt, summaryKey, summaryText } from './record_summary';
+import { summaryClockAt, summaryText } from './record_summary';
+import { arrivedModelsKey, documentKey, summaryKey } from './platform/storage_names';
 import type { RecordView } from './record_summary';
 import { SaveState, SavingStoppedError } from './save_state';
 import type { SaveStatus } from './save_state';
@@ -61,11 +61,6 @@ import type { FiledSession, NewWordDetails, WordRoundAnswer } from './session_re
 import { LlmException } from './llm_exception';
 import type { SkillTag } from './skill_tag';
 import { TagStat } from './tag_stat';
-
-/** The preference key of the stored document. Changing it makes every learner start fresh. */
-export const documentKey = 'quorvane_v1';
-/** The preference key of the record's summary, written with every save of the document. */
-export { summaryKey } from './record_summary';
 
 /**
  * A real record at the history cap is a few megabytes; a file far beyond that is not a

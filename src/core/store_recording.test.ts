@@ -9,8 +9,9 @@ import { LlmException } from './llm_exception';
 import { maxEntryLength } from './record_bounds';
 import { RecordFace } from './record_summary';
 import { SkillTag } from './skill_tag';
-import { Store, summaryKey } from './store';
+import { Store } from './store';
 import { addMillis, millisPerDay } from './time';
+import { summaryKey } from './platform/storage_names';
 
 const now = new Date(2026, 11, 19, 10, 0, 0, 0);
 const days = (n: number) => n * millisPerDay;

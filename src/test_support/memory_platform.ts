@@ -6,8 +6,8 @@ import type {
   PreferencesStore,
   StorePlatform,
 } from '../core/platform_interfaces';
-import { documentKey } from '../core/store';
 import type { Clock } from '../core/time';
+import { documentKey } from '../core/platform/storage_names';
 
 /** Preferences in memory, with a switch to make writes fail as a full disk would. */
 export class MemoryPreferences implements PreferencesStore {

@@ -5,6 +5,21 @@
  */
 export const preferencesDatabase = 'quorvane';
 export const preferencesObjectStore = 'preferences';
+/** The stored document, in the preferences. */
+export const documentKey = 'quorvane_v1';
+/** The record's summary, written beside the document in the same transaction. */
+export const summaryKey = 'quorvane_v1_summary';
+/**
+ * The model ids from outside still to be seen, beside the document and written in the same
+ * transaction. Device-local on purpose: a backup or the shared database never carries it.
+ * Renaming it would let every unseen id through unseen.
+ */
+export const arrivedModelsKey = 'quorvane_v1_arrived_models';
+/**
+ * The unreadable copy the learner has not yet dismissed the notice of: the copy's key, or
+ * empty once dismissed.
+ */
+export const unreadableNoticeKey = 'quorvane_v1_kept_notice';
 /**
  * Copies of the stored document set aside, beside it in the preferences: the first under
  * "quorvane_v1_kept_1", the next under "quorvane_v1_kept_2", and so on; each is
@@ -29,6 +44,11 @@ export const apiKeyWrappingKeyEntry = 'openrouter-api-key-wrapping-key';
 export const syncCredentialsEntry = 'sync-credentials';
 /** The device's replica of the shared database, PouchDB's own IndexedDB database. */
 export const syncReplicaName = 'quorvane-sync';
+/**
+ * In that replica, marks a device that joined the shared record, with the epoch the
+ * device's record is in.
+ */
+export const joinedMark = 'quorvane_joined';
 /**
  * Unfinished sessions, one entry per session under its plan's id. A database of their own,
  * apart from the stored document, so that no backup ever carries them.
