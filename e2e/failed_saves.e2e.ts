@@ -138,7 +138,7 @@ test('a save that fails once the results are painted is told, and a reload offer
 test('a draft that cannot be kept shows the failed-save notice, and "Try again" keeps it', async ({
   page,
 }) => {
-  await putDocument(page, { settings: { mockMode: true } });
+  await putDocument(page, { settings: { mockMode: true }, history: [earlier] });
   await page.goto('/');
   const before = await storedDocument(page);
   await failWrites(page, ['drafts']);
@@ -183,7 +183,7 @@ test('a legacy key and a failing save start the app with the record and the noti
 });
 
 test('a save held up by a long transaction shows "Saving…" until it is done', async ({ page }) => {
-  await putDocument(page, { settings: { mockMode: true } });
+  await putDocument(page, { settings: { mockMode: true }, history: [earlier] });
   await page.goto('/');
   await answerOneText(page);
   const before = await storedDocument(page);
@@ -215,6 +215,6 @@ test('a save held up by a long transaction shows "Saving…" until it is done', 
   await expect(title(page)).toHaveText('Results');
   await expect(page.getByRole('dialog')).toBeHidden();
   const after = await storedDocument(page);
-  expect(before.history).toBeUndefined();
-  expect(after.history).toHaveLength(1);
+  expect(before.history).toHaveLength(1);
+  expect(after.history).toHaveLength(2);
 });

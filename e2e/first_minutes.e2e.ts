@@ -11,6 +11,7 @@ import { completion, queueReply, requestsFor, uniqueKey } from './support/fake_s
 import { gapFillSession } from './support/records';
 import { seedAndOpen, storedDocument } from './support/seed';
 import {
+  day,
   keyField,
   localTimeFromNow,
   needsKeyBanner,
@@ -22,6 +23,10 @@ import {
 
 const title = (page: Page) => page.getByRole('heading', { level: 1 });
 const mockMode = { document: { settings: { mockMode: true } } };
+/** Mock mode without writing: a session of drills, which Enter moves through. */
+const mockDrills = { document: { settings: { mockMode: true, includeWriting: false } } };
+/** One session done, so that the next plan may leave writing out and offer it instead. */
+const afterOneSession = () => ({ history: [gapFillSession({ at: localTimeFromNow(-day) })] });
 
 const devices = [
   {
@@ -81,11 +86,11 @@ for (const device of devices) {
     test('a card takes typing at once on a keyboard, and leaves the phone keyboard down', async ({
       page,
     }) => {
-      await seedAndOpen(page, mockMode);
+      await seedAndOpen(page, mockDrills);
       const start = page.getByRole('button', { name: 'Start learning' });
       if (device.isTouch) {
         await start.tap();
-        await expect(title(page)).toHaveText('1 of 6');
+        await expect(title(page)).toHaveText(/^1 of \d+$/);
         // The on-screen keyboard would cover the card unasked.
         await expect(page.getByRole('textbox')).not.toBeFocused();
         await expect.poll(() => focusedOutline(page)).not.toBe('ring');
@@ -93,14 +98,14 @@ for (const device of devices) {
       }
       await start.focus();
       await page.keyboard.press('Enter');
-      await expect(title(page)).toHaveText('1 of 6');
+      await expect(title(page)).toHaveText(/^1 of \d+$/);
       await expect(page.getByRole('textbox')).toBeFocused();
       await page.keyboard.type('Ich bin um sechs Uhr aufgestanden.');
       await page.keyboard.press('Enter');
-      await expect(title(page)).toHaveText('2 of 6');
+      await expect(title(page)).toHaveText(/^2 of \d+$/);
       await expect(page.getByRole('textbox')).toBeFocused();
       await page.keyboard.press('Alt+ArrowLeft');
-      await expect(title(page)).toHaveText('1 of 6');
+      await expect(title(page)).toHaveText(/^1 of \d+$/);
       await expect(page.getByRole('textbox')).toHaveValue('Ich bin um sechs Uhr aufgestanden.');
     });
 
@@ -144,7 +149,7 @@ for (const device of devices) {
       page,
     }, testInfo) => {
       const key = uniqueKey(`${device.name} ${testInfo.title}`);
-      await seedAndOpen(page, { apiKey: key });
+      await seedAndOpen(page, { apiKey: key, document: afterOneSession() });
       await press(page.getByRole('button', { name: 'Write a text instead' }));
       await expect(title(page)).toHaveText(/^1 of \d+$/);
       const requested = JSON.parse((await requestsFor(key))[0]?.body ?? '{}') as {
@@ -168,7 +173,7 @@ for (const device of devices) {
           ],
         }),
       });
-      await seedAndOpen(page, { apiKey: key });
+      await seedAndOpen(page, { apiKey: key, document: afterOneSession() });
       await press(page.getByRole('button', { name: 'Write a text instead' }));
       await expect(page.getByText('No writing task came back. Try again.')).toBeVisible();
       await expect(title(page)).toHaveText('Quorvane');
