@@ -258,7 +258,22 @@ function codeAfterFirstPaint(): Plugin {
   };
 }
 
+/**
+ * Cross-origin isolation, so that the memory model's optimizer (a WebAssembly build whose
+ * memory is shared between threads) can run and tell its progress. The app loads nothing
+ * from other origins but its model service and shared databases, which it reaches by fetch,
+ * so requiring cross-origin resources to opt in costs it nothing. A host that serves the
+ * built app sends the same two headers.
+ */
+const isolationHeaders = {
+  'Cross-Origin-Opener-Policy': 'same-origin',
+  'Cross-Origin-Embedder-Policy': 'require-corp',
+};
+
 export default defineConfig({
+  server: { headers: isolationHeaders },
+  // The optimizer's worker loads its WebAssembly as a module.
+  worker: { format: 'es' },
   plugins: [
     fsrsWithoutDateMethods(),
     react(),
@@ -300,6 +315,15 @@ export default defineConfig({
         globPatterns: ['**/*.{js,css,html,png,webmanifest}', 'assets/roboto-latin-*.woff2'],
         globIgnores: ['e2e/**', 'bench/**'],
         navigateFallback: 'index.html',
+        // The optimizer's WebAssembly is large and rarely used: kept once it has been fetched,
+        // not with the app on every device.
+        runtimeCaching: [
+          {
+            urlPattern: /\/assets\/[^/]+\.wasm$/,
+            handler: 'CacheFirst',
+            options: { cacheName: 'quorvane-optimizer' },
+          },
+        ],
         navigateFallbackDenylist: harnessPaths,
         cleanupOutdatedCaches: true,
       },
@@ -308,6 +332,7 @@ export default defineConfig({
   preview: {
     port: 4173,
     strictPort: true,
+    headers: isolationHeaders,
     // The sync tests' database server, on the page's own origin (e2e/support/build.ts).
     proxy:
       withTestHarness && process.env.QUORVANE_E2E_COUCH_PORT

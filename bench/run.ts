@@ -33,6 +33,9 @@ import { ExamFormat } from '../src/settings/settings';
 import { markingSchemeFor } from '../src/practice/exam/marking_schemes';
 import { readinessLineFor, readinessTrend } from '../src/progress/readiness';
 import { runBrowserBench, runWaitBench } from './browser_bench';
+import { fitInNode } from '../scripts/node_optimizer';
+import { syntheticReviewLog } from '../src/test_support/synthetic_reviews';
+import { fitDataOf, fitFigures, judgedFit } from '../src/vocabulary/memory_fit';
 import { benchCorrected, benchErrors, benchEssay } from './essay';
 import { largeDocument, makeSessionResult, now, sessionToMark } from './record';
 import { printTable, rowOf } from './table';
@@ -260,6 +263,32 @@ function reviewLogAtCap(deck: readonly VocabItem[]): readonly ReviewLogEntry[] {
   return entries.reverse();
 }
 
+/**
+ * The fit the settings page runs in its worker, on a log of 5,000 reviews: the optimizer's
+ * WebAssembly on the training reviews, then the judging of the fit on the held-out ones. Its
+ * floor is one pass of the model over every review of the log, which any fit must make many
+ * times over.
+ */
+async function fitRows(): Promise<Row[]> {
+  const log = syntheticReviewLog({ reviews: 5000, end: now, seed: 11 });
+  const data = fitDataOf(log);
+  const everyReview = fitDataOf(log, 1).heldOut;
+  const floor: number[] = [];
+  const fits: number[] = [];
+  for (let run = 0; run < 5; run++) {
+    let start = performance.now();
+    fitFigures(undefined, everyReview);
+    floor.push(performance.now() - start);
+    start = performance.now();
+    judgedFit(await fitInNode(data.train), undefined, data.heldOut);
+    fits.push(performance.now() - start);
+  }
+  return [
+    rowOf('node: fit floor: one pass of the model over 5,000 reviews', floor),
+    rowOf('node: fit to 5,000 reviews (optimizer) and judged on the latest', fits),
+  ];
+}
+
 function measure(benchmark: Benchmark, context: BenchContext): Row {
   const runs = benchmark.runs ?? 200;
   const times: number[] = [];
@@ -312,6 +341,7 @@ async function main(): Promise<void> {
     }),
     name: `node: ${benchmark.name}`,
   }));
+  nodeRows.push(...(await fitRows()));
   // `--node` leaves out the browser, for a quick look at the engine's rows.
   if (process.argv.includes('--node')) {
     printTable(nodeRows);

@@ -17,6 +17,9 @@ export function browserAdapters() {
     clock: systemClock,
     update: appUpdate,
     sync: lazySyncControl,
+    // The optimizer's code and its WebAssembly come only when a fit is first asked for.
+    memoryFit: () =>
+      import('./core/platform/memory_fit_runner').then(({ runMemoryFit }) => runMemoryFit),
   };
 }
 

@@ -1,5 +1,6 @@
 import { createContext, useContext } from 'react';
 import type { ReactNode } from 'react';
+import type { MemoryFitRunner } from '../core/platform/memory_fit_interface';
 import type { AppUpdate } from '../core/platform/service_worker';
 import type { SyncControl } from '../core/platform/sync_control';
 import type { SessionDraftStore } from '../core/platform/session_draft_store_interface';
@@ -20,6 +21,8 @@ export interface ScreenAdapters {
   readonly update: AppUpdate;
   /** The record's sync with a shared database, loaded on first use; absent where none is offered. */
   readonly sync?: (() => Promise<SyncControl>) | undefined;
+  /** Fits the memory model to the learner's reviews, loaded on first use; absent where it cannot run. */
+  readonly memoryFit?: (() => Promise<MemoryFitRunner>) | undefined;
 }
 
 // No default: a screen drawn without the adapters of the start-up must fail, not reach the
@@ -57,6 +60,10 @@ export function useDebugLog(): DebugLog {
 
 export function useSyncControl(): (() => Promise<SyncControl>) | undefined {
   return useAdapters().sync;
+}
+
+export function useMemoryFit(): (() => Promise<MemoryFitRunner>) | undefined {
+  return useAdapters().memoryFit;
 }
 
 export function useDeviceClock(): Clock {

@@ -344,7 +344,7 @@ function WordsTab({ store }: { store: Store }): ReactNode {
   const dueBy = store.dueMoment(now);
   // The deck's order is sorted once per change of the deck (`wordList` keeps it).
   const words = wordList(deck, { search, filter, sort: shownSort }, dueBy, (word) =>
-    predictedRecall(word, now),
+    predictedRecall(word, now, store.settings.memoryWeights),
   );
   return (
     <>
@@ -414,7 +414,9 @@ function WordsTab({ store }: { store: Store }): ReactNode {
           const word = words[index];
           if (!word) return null;
           const marker = wordMarker(word, now, dueBy, isMemoryModel);
-          const recall = marker.showsRecall ? predictedRecall(word, now) : undefined;
+          const recall = marker.showsRecall
+            ? predictedRecall(word, now, store.settings.memoryWeights)
+            : undefined;
           return (
             <Box
               sx={{

@@ -76,6 +76,23 @@ function readTargetRecall(value: JsonValue | undefined): number {
   return clamp(value, targetRecallRange.min, targetRecallRange.max);
 }
 
+/** How many weights the memory model takes (FSRS-6). */
+export const memoryWeightCount = 21;
+
+/**
+ * Weights fitted to the learner's reviews, or none. Anything but that many finite numbers
+ * is dropped: the model then runs on its own weights, and nothing else is lost.
+ */
+function readMemoryWeights(value: JsonValue | undefined): readonly number[] | undefined {
+  if (!Array.isArray(value) || value.length !== memoryWeightCount) return undefined;
+  const weights: number[] = [];
+  for (const weight of value) {
+    if (typeof weight !== 'number' || !Number.isFinite(weight)) return undefined;
+    weights.push(weight);
+  }
+  return weights;
+}
+
 /** A date that cannot be read is no date: the learner sets it again, and nothing else is lost. */
 function readExamDate(value: JsonValue | undefined): CalendarDay | undefined {
   return typeof value === 'string' ? CalendarDay.fromText(value) : undefined;
@@ -96,6 +113,7 @@ export interface SettingsInit {
   targetRecall?: number;
   examDate?: CalendarDay | undefined;
   secondMarking?: boolean;
+  memoryWeights?: readonly number[] | undefined;
 }
 
 /**
@@ -128,6 +146,8 @@ export class Settings {
   readonly examDate: CalendarDay | undefined;
   /** Each text of an exam sitting is marked twice, independently, as the exams mark it. */
   readonly secondMarking: boolean;
+  /** The memory model's weights fitted to the learner's reviews; the model's own when absent. */
+  readonly memoryWeights: readonly number[] | undefined;
 
   constructor(init: SettingsInit = {}) {
     this.generatorModel = init.generatorModel ?? 'google/gemini-2.5-flash';
@@ -144,6 +164,7 @@ export class Settings {
     this.targetRecall = init.targetRecall ?? targetRecallRange.default;
     this.examDate = init.examDate;
     this.secondMarking = init.secondMarking ?? false;
+    this.memoryWeights = init.memoryWeights;
   }
 
   /** These settings with `changes` made; the rest as they are. */
@@ -185,14 +206,15 @@ export class Settings {
       targetRecall: readTargetRecall(json.targetRecall),
       examDate: readExamDate(json.examDate),
       secondMarking: json.secondMarking === true,
+      memoryWeights: readMemoryWeights(json.memoryWeights),
     });
   }
 
   /**
    * The settings object of the stored document; it never holds the API key. The word-review
-   * members are written only when they differ from their defaults, the exam date only
-   * when there is one and the second marking only when it is on, so a learner who uses none
-   * of them has the same settings object as before they existed.
+   * members are written only when they differ from their defaults, the exam date and the
+   * fitted weights only when there are some, and the second marking only when it is on, so a
+   * learner who uses none of them has the same settings object as before they existed.
    */
   toJson(): JsonObject {
     const json: JsonObject = {
@@ -211,6 +233,7 @@ export class Settings {
     if (this.targetRecall !== targetRecallRange.default) json.targetRecall = this.targetRecall;
     if (this.examDate !== undefined) json.examDate = this.examDate.text;
     if (this.secondMarking) json.secondMarking = true;
+    if (this.memoryWeights !== undefined) json.memoryWeights = [...this.memoryWeights];
     return json;
   }
 }

@@ -31,12 +31,13 @@ import { useModelClient, useStore } from '../core/store_scope';
 import { useTransientMessage } from '../core/transient_messages';
 import { useBackupFiles } from './backup_files';
 import { ModelField } from './model_picker';
-import { ExamFormat, isKnownLevel, knownLevels } from './settings';
+import { ExamFormat, isKnownLevel, knownLevels, WordReviews } from './settings';
 import type { SettingsInit } from './settings';
 import { CheckRow, DataEntry, Row, SwitchRow } from './settings_rows';
 import { SyncSection } from './sync_section';
 import { UnseenModelsNotice } from './unseen_models_notice';
 import { WordReviewRows } from './word_review_rows';
+import { MemoryFitRows } from './memory_fit_rows';
 
 const roles = palette.roles;
 
@@ -334,6 +335,14 @@ export function SettingsPage({
           onChange={(isChecked) => change({ includeVocab: isChecked })}
         />
         <WordReviewRows settings={settings} revision={revision} change={change} />
+        {settings.wordReviews === WordReviews.memoryModel && (
+          <MemoryFitRows
+            reviewLog={store.reviewLog}
+            weights={settings.memoryWeights}
+            stopped={stopped}
+            change={change}
+          />
+        )}
 
         <SyncSection header={<Header text="Sync" />} />
         <Header text="Your data" />

@@ -6,6 +6,7 @@ import { usePages } from '../app/navigation';
 import type { PageNavigator } from '../app/page_stack';
 import { ScreenAdaptersScope } from '../app/screen_adapters';
 import type { ScreenAdapters } from '../app/screen_adapters';
+import type { MemoryFitRunner } from '../core/platform/memory_fit_interface';
 import type { SyncControl } from '../core/platform/sync_control';
 import type { AppUpdate } from '../core/platform/service_worker';
 import type { SessionDraftStore } from '../core/platform/session_draft_store_interface';
@@ -43,6 +44,7 @@ export function renderInApp(
     drafts?: SessionDraftStore;
     fileDialogs?: FileDialogs;
     sync?: () => Promise<SyncControl>;
+    memoryFit?: () => Promise<MemoryFitRunner>;
     /** The app's model client; the service's, as the store's settings have it, by default. */
     model?: ModelClient;
   } = {},
@@ -85,6 +87,7 @@ export function fakeScreenAdapters(
     drafts?: SessionDraftStore;
     fileDialogs?: FileDialogs;
     sync?: () => Promise<SyncControl>;
+    memoryFit?: () => Promise<MemoryFitRunner>;
   } = {},
 ): ScreenAdapters {
   return {
@@ -94,6 +97,7 @@ export function fakeScreenAdapters(
     clock: wallClock,
     update: noUpdate,
     sync: options.sync,
+    memoryFit: options.memoryFit,
   };
 }
 

@@ -35,8 +35,9 @@ const phases: Readonly<Record<MemoryPhase, State>> = {
  * next sitting, as a failed word does in the classic step; the longest interval is the
  * classic step's year, so switching back never meets a longer one.
  */
-function parametersFor(targetRecall: number) {
+function parametersFor(targetRecall: number, weights: readonly number[] | undefined) {
   return generatorParameters({
+    ...(weights === undefined ? {} : { w: [...weights] }),
     request_retention: clamp(targetRecall, targetRecallRange.min, targetRecallRange.max),
     maximum_interval: 365,
     enable_fuzz: false,
@@ -46,14 +47,21 @@ function parametersFor(targetRecall: number) {
   });
 }
 
-const schedulers = new Map<number, FSRS>();
+const schedulers = new Map<string, FSRS>();
 
-/** The model aimed at `targetRecall`; made once per target. */
-export function memoryScheduler(targetRecall: number = targetRecallRange.default): FSRS {
-  let scheduler = schedulers.get(targetRecall);
+/**
+ * The model aimed at `targetRecall`, on the learner's fitted `weights` or, without them, its
+ * own; made once per target and weights.
+ */
+export function memoryScheduler(
+  targetRecall: number = targetRecallRange.default,
+  weights?: readonly number[],
+): FSRS {
+  const key = `${targetRecall}|${weights?.join(',') ?? ''}`;
+  let scheduler = schedulers.get(key);
   if (scheduler === undefined) {
-    scheduler = fsrs(parametersFor(targetRecall));
-    schedulers.set(targetRecall, scheduler);
+    scheduler = fsrs(parametersFor(targetRecall, weights));
+    schedulers.set(key, scheduler);
   }
   return scheduler;
 }
@@ -136,9 +144,10 @@ export function reviewedByMemoryModel(
   answer: ReviewAnswer,
   targetRecall: number,
   examDay?: CalendarDay,
+  weights?: readonly number[],
 ): VocabItem {
   const rating = ratingOf(answer);
-  const scheduler = memoryScheduler(targetRecall);
+  const scheduler = memoryScheduler(targetRecall, weights);
   const before = reviewedNoLaterThan(memoryCardOf(word, scheduler), now);
   const { card } = scheduler.next(before, now, grades[rating]);
   const classic = reviewed(word, now, rating);
@@ -194,8 +203,13 @@ function phaseOf(state: State): MemoryPhase {
  * word never reviewed, of which the model knows nothing yet. The chance does not depend on
  * the target, which only decides when the word is next asked.
  */
-export function predictedRecall(word: VocabItem, now: Date): number | undefined {
-  const card = reviewedNoLaterThan(memoryCardOf(word), now);
+export function predictedRecall(
+  word: VocabItem,
+  now: Date,
+  weights?: readonly number[],
+): number | undefined {
+  const scheduler = memoryScheduler(targetRecallRange.default, weights);
+  const card = reviewedNoLaterThan(memoryCardOf(word, scheduler), now);
   if (card.state === State.New) return undefined;
-  return memoryScheduler().get_retrievability(card, now, false);
+  return scheduler.get_retrievability(card, now, false);
 }

@@ -12,6 +12,9 @@ import type { VocabItem } from './vocab_item';
  */
 export const reviewLogCap = 10_000;
 
+/** A fit of the memory model is offered once the log holds this many reviews. */
+export const fitMinimumReviews = 100;
+
 export interface ReviewLogEntryInit {
   wordId: string;
   at: Date;

@@ -37,9 +37,10 @@ function memoryReviewer(
   model: MemoryModel,
   targetRecall: number,
   examDay: CalendarDay | undefined,
+  weights: readonly number[] | undefined,
 ): WordReviewer {
   return (word, now, answer) => ({
-    word: model.reviewedByMemoryModel(word, now, answer, targetRecall, examDay),
+    word: model.reviewedByMemoryModel(word, now, answer, targetRecall, examDay, weights),
     entry: ReviewLogEntry.of(word, now, answer),
   });
 }
@@ -51,13 +52,15 @@ function memoryReviewer(
  * recording a session changes the record in one go.
  */
 export function wordReviewerFor(
-  settings: Pick<Settings, 'wordReviews' | 'targetRecall' | 'examDate'>,
+  settings: Pick<Settings, 'wordReviews' | 'targetRecall' | 'examDate' | 'memoryWeights'>,
 ): WordReviewer | Promise<WordReviewer> {
-  const { targetRecall, examDate } = settings;
+  const { targetRecall, examDate, memoryWeights } = settings;
   if (settings.wordReviews !== WordReviews.memoryModel) return classicReviewer(examDate);
-  if (memoryModel !== undefined) return memoryReviewer(memoryModel, targetRecall, examDate);
+  if (memoryModel !== undefined) {
+    return memoryReviewer(memoryModel, targetRecall, examDate, memoryWeights);
+  }
   return import('./memory_model').then((model) => {
     memoryModel = model;
-    return memoryReviewer(model, targetRecall, examDate);
+    return memoryReviewer(model, targetRecall, examDate, memoryWeights);
   });
 }
