@@ -262,6 +262,37 @@ describe('the home page', () => {
   });
 
   it.each([
+    ['30 days ahead', '2027-01-18', '30 days to your exam'],
+    ['tomorrow', '2026-12-20', 'Tomorrow'],
+    ['today', '2026-12-19', 'Your exam is today'],
+  ])('counts down to an exam %s under the title', async (_name, examDate, line) => {
+    await openHome({ settings: { mockMode: true, examDate } });
+    expect(screen.getByText(line)).toBeVisible();
+    expect(screen.queryByText(/^Your exam date has passed/)).toBeNull();
+  });
+
+  it('says when the exam date has passed, and its button opens Settings', async () => {
+    await openHome({ settings: { mockMode: true, examDate: '2026-12-18' } });
+    expect(screen.queryByText(/days to your exam$/)).toBeNull();
+    expect(
+      screen.getByText('Your exam date has passed — set the next one in Settings'),
+    ).toBeVisible();
+    await userEvent.click(screen.getByRole('button', { name: 'Set the exam date' }));
+    await waitFor(() => expect(shownTitle()).toBe('Settings'));
+  });
+
+  it('offers a full paper three weeks before the exam, which asks before the clock starts', async () => {
+    await openHome({
+      settings: { mockMode: true, examDate: '2027-01-08' },
+      history: [makeSession().toJson()],
+    });
+    await userEvent.click(
+      screen.getByRole('button', { name: 'Sit a full paper — you have not sat one yet' }),
+    );
+    expect(await screen.findByRole('dialog', { name: 'Start a mock exam?' })).toBeVisible();
+  });
+
+  it.each([
     ['Start learning', /^1 of 6$/],
     ['Write a text instead', /^1 of 1$/],
   ])('%s opens a session above the home page', async (button, title) => {

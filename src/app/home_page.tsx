@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { Box, Button, Card, CardActionArea, Chip, IconButton, Typography } from '@mui/material';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import EditNoteIcon from '@mui/icons-material/EditNote';
+import EventIcon from '@mui/icons-material/Event';
 import InsightsIcon from '@mui/icons-material/Insights';
 import KeyIcon from '@mui/icons-material/Key';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
@@ -171,6 +172,8 @@ export function HomeView({
   const settings = record.settings;
   const planner = new Scheduler(record, now);
   const blueprint = planner.plan();
+  const examCountdown = planner.examCountdown;
+  const sittingOffer = planner.sittingOffer;
   const teacherTags = planner.boostedTags;
   const drillTags = planner.drillTags;
   const dueWords = record.dueCountAt(now);
@@ -210,6 +213,13 @@ export function HomeView({
           ...safeAreaPadding({ bottom: 32, sides: 16 }),
         }}
       >
+        {examCountdown !== undefined && (
+          <Typography sx={{ display: 'flex', alignItems: 'center', gap: 1, color: roles.primary }}>
+            <EventIcon aria-hidden fontSize="small" />
+            {examCountdown}
+          </Typography>
+        )}
+        {planner.hasExamPassed && <_ExamPassedNotice onOpen={() => void flows.openSettings()} />}
         {notice}
         {!record.isReady && (
           <_NeedsKeyBanner onOpen={() => void flows.openSettings({ isKeyAsked: true })} />
@@ -266,6 +276,18 @@ export function HomeView({
             Mock exam
           </Button>
         </Box>
+        {sittingOffer !== undefined && (
+          <Button
+            variant="outlined"
+            fullWidth
+            startIcon={<TimerOutlinedIcon />}
+            disabled={!settings.isReady}
+            {...stoppedControl(stopped)}
+            onClick={() => setExamAsked(!isStarting)}
+          >
+            {sittingOffer}
+          </Button>
+        )}
         <ExamSittingQuestion
           examFormat={settings.examFormat}
           level={settings.promptLevel}
@@ -305,6 +327,24 @@ export function HomeView({
         )}
       </Box>
     </>
+  );
+}
+
+/** Once the exam day is behind the learner: the plan no longer leads anywhere until a new one. */
+function _ExamPassedNotice({ onOpen }: { onOpen: () => void }): ReactNode {
+  return (
+    <Card
+      component="section"
+      aria-label="Your exam date has passed"
+      sx={{ backgroundColor: roles.secondaryContainer, color: roles.onSecondaryContainer, p: 2 }}
+    >
+      <Typography sx={{ mb: 1 }}>
+        Your exam date has passed — set the next one in Settings
+      </Typography>
+      <Button variant="outlined" startIcon={<SettingsIcon />} onClick={onOpen}>
+        Set the exam date
+      </Button>
+    </Card>
   );
 }
 

@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { CalendarDay } from '../core/calendar_day';
 import { RecordFormatError } from '../core/json';
 import type { JsonObject, JsonValue } from '../core/json';
 import { LlmException } from '../core/llm_exception';
@@ -748,6 +749,54 @@ describe('Generator.generate in mock mode', () => {
     await expect(generator.generate()).rejects.toThrow(
       new LlmException('No exercises came back. Try again.'),
     );
+    expect(fake.requests()).toHaveLength(0);
+  });
+});
+
+describe('Generator.generate with an exam ahead', () => {
+  /** An exam five weeks after the fixed time, after one session of drills. */
+  const examNear = (settings: EngineRecord['settings'] = {}): EngineRecord => ({
+    settings: { examDate: CalendarDay.fromText('2027-01-23'), ...settings },
+    history: [makeSession()],
+  });
+
+  it('tells the model which exam text to set and gives it the exam instruction and length', async () => {
+    const generator = await generatorFor(examNear());
+    replyWith([{ type: 'examWriting', instruction: 'Write.', prompt: 'Thema', tags: [] }]);
+    const [exercise] = (await generator.generate()).exercises;
+    const sent = JSON.parse(fake.requests()[0]!.body) as { messages: Array<{ content: string }> };
+    expect(sent.messages[1]!.content.split('\n').slice(0, 4)).toEqual([
+      'Write exactly these exercises, in this order:',
+      '- 1 × examWriting',
+      '',
+      // The record holds one session, so the second of the exam's texts has its turn.
+      'The examWriting is a task of the Goethe-Zertifikat B2 written exam: a formal message (formal), a formal message in a work context (to a manager, a colleague in another department, a client); about 100 words; "bulletPoints" holds its 4 content points (four language functions, e.g. apologise, ask, express regret).',
+    ]);
+    expect([exercise?.instruction, exercise?.prompt, exercise?.wordCount]).toEqual([
+      'Exam task: write a formal message (formal) of about 100 words. Cover all 4 content points.',
+      'Thema',
+      100,
+    ]);
+  });
+
+  it.each<[string, EngineRecord, string, string]>([
+    [
+      'in mock mode, the canned task of the text whose turn it is',
+      examNear({ mockMode: true, examFormat: ExamFormat.telc }),
+      'examWriting',
+      'Exam task: write a letter of enquiry (semi-formal) of about 150 words. Cover all 3 content points.',
+    ],
+    [
+      "a fresh record's first session, a short text in the manner of the exam's shortest",
+      { settings: { mockMode: true, includeReading: false } },
+      'freeWriting',
+      'A first taste of your exam: write a short formal message (formal) of 2-3 sentences.',
+    ],
+  ])('%s', async (_name, record, type, instruction) => {
+    const plan = await (await generatorFor(record)).generate();
+    const writing = plan.exercises.filter((exercise) => exercise.type.id === type);
+    expect(writing.map((exercise) => exercise.instruction)).toEqual([instruction]);
+    expect(writing[0]?.prompt).not.toBe('');
     expect(fake.requests()).toHaveLength(0);
   });
 });

@@ -17,6 +17,8 @@ import type { SessionBlueprint } from './scheduler';
 import { examGoalSentence, standardGermanSentence } from './prompt_lines';
 import { Scheduler } from './scheduler';
 import { vocabSkillOf } from './word_round';
+import { examTaskLine, examTaskOf, withExamTask } from './exam_task';
+import type { ExamTask } from './exam_task';
 
 /** Told when a text was asked for ("Write a text instead") and the reply held none. */
 export const noWritingTaskText = 'No writing task came back. Try again.';
@@ -68,6 +70,11 @@ export class Generator {
       .map((word) => this._vocabExercise(word));
     const others = new Map(blueprint.allocation);
     others.delete(ExerciseType.vocab);
+    const writing = [...others.keys()].find((type) => type.domain === SkillDomain.writing);
+    const examTask =
+      blueprint.examTask === undefined || writing === undefined
+        ? undefined
+        : examTaskOf(blueprint.examTask, this.record.settings);
 
     const written = await this._model.ask(
       {
@@ -76,10 +83,20 @@ export class Generator {
         temperature: 0.9,
         messages: () => ({
           system: this._systemPrompt(blueprint),
-          user: this._userPrompt(blueprint, others, focusNote),
+          user: this._userPrompt(blueprint, others, focusNote, examTask),
         }),
-        read: (reply, note) => this._parse(reply, blueprint.targets, note),
-        offline: () => mockExercises(others),
+        read: (reply, note) => {
+          const exercises = this._parse(reply, blueprint.targets, note);
+          return writing === undefined || examTask === undefined
+            ? exercises
+            : withExamTask(exercises, writing, examTask, false);
+        },
+        offline: () => {
+          const exercises = mockExercises(others);
+          return writing === undefined || examTask === undefined
+            ? exercises
+            : withExamTask(exercises, writing, examTask, true);
+        },
       },
       signal,
     );
@@ -227,9 +244,14 @@ TYPES
     blueprint: SessionBlueprint,
     allocation: ReadonlyMap<ExerciseType, number>,
     focusNote: string | undefined,
+    examTask?: ExamTask,
   ): string {
     const lines = ['Write exactly these exercises, in this order:'];
     for (const [type, count] of allocation) lines.push(`- ${count} × ${type.id}`);
+    const writing = [...allocation.keys()].find((type) => type.domain === SkillDomain.writing);
+    if (examTask !== undefined && writing !== undefined) {
+      lines.push('', examTaskLine(writing, examTask));
+    }
     lines.push('', 'Weight them towards these skills, which this learner is weakest at:');
     for (const tag of blueprint.targets) {
       const stat = this.record.statFor(tag);

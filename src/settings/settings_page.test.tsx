@@ -145,6 +145,26 @@ describe('SettingsPage', () => {
     await waitFor(() => expect(savedSettings(opened).examFormat).toBe('oesd'));
   });
 
+  it('stores a whole exam date, keeps half a one in the field, and clears it with "Clear"', async () => {
+    const opened = await showSettings();
+    const field = () => screen.getByLabelText('Exam date');
+    expect(field()).toHaveValue('');
+    expect(screen.queryByRole('button', { name: 'Clear' })).toBeNull();
+
+    fireEvent.change(field(), { target: { value: '2027-03-14' } });
+    await waitFor(() => expect(savedSettings(opened).examDate).toBe('2027-03-14'));
+
+    // A date half typed again reads as no date: the stored one stays.
+    fireEvent.change(field(), { target: { value: '' } });
+    await act(() => Promise.resolve());
+    expect(savedSettings(opened).examDate).toBe('2027-03-14');
+
+    fireEvent.click(screen.getByRole('button', { name: 'Clear' }));
+    await waitFor(() => expect(savedSettings(opened)).not.toHaveProperty('examDate'));
+    expect(field()).toHaveValue('');
+    expect(screen.queryByRole('button', { name: 'Clear' })).toBeNull();
+  });
+
   it('chooses the memory model for word reviews, aims it with the target slider, and goes back to Classic', async () => {
     const opened = await showSettings();
     const scheduler = () => screen.getByRole('combobox', { name: /Word reviews/ });

@@ -30,6 +30,7 @@ import { learnerSentence } from '../core/failure_text';
 import { useModelClient, useStore } from '../core/store_scope';
 import { useTransientMessage } from '../core/transient_messages';
 import { useBackupFiles } from './backup_files';
+import { ExamDateRow } from './exam_date_row';
 import { ModelField } from './model_picker';
 import { ExamFormat, isKnownLevel, knownLevels, WordReviews } from './settings';
 import type { SettingsInit } from './settings';
@@ -264,6 +265,7 @@ export function SettingsPage({
             ))}
           </Select>
         </Row>
+        <ExamDateRow settings={settings} stopped={stopped} change={change} />
         <Box sx={{ py: 1 }}>
           <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 2 }}>
             <Typography id={budgetId} sx={{ flex: 1 }}>
