@@ -281,7 +281,7 @@ export function HomeView({
             variant="outlined"
             fullWidth
             startIcon={<TimerOutlinedIcon />}
-            disabled={!settings.isReady}
+            disabled={!record.isReady}
             {...stoppedControl(stopped)}
             onClick={() => setExamAsked(!isStarting)}
           >

@@ -4,7 +4,7 @@ import { Box, Button, TextField, Typography } from '@mui/material';
 import { stoppedControl } from '../app/stopped_tab';
 import { palette } from '../app/theme';
 import { CalendarDay } from '../core/calendar_day';
-import type { Settings } from './settings';
+import type { Settings, SettingsInit } from './settings';
 
 const roles = palette.roles;
 
@@ -20,7 +20,7 @@ export function ExamDateRow({
 }: {
   settings: Settings;
   stopped: string | undefined;
-  change: (edit: (settings: Settings) => void) => void;
+  change: (changes: SettingsInit) => void;
 }): ReactNode {
   const stored = settings.examDate?.text ?? '';
   const [typed, setTyped] = useState(stored);
@@ -40,7 +40,7 @@ export function ExamDateRow({
             setTyped(event.target.value);
             const day = CalendarDay.fromText(event.target.value);
             if (day !== undefined && !day.equals(settings.examDate)) {
-              change((s) => (s.examDate = day));
+              change({ examDate: day });
             }
           }}
           slotProps={{
@@ -50,10 +50,7 @@ export function ExamDateRow({
           sx={{ flex: 1 }}
         />
         {settings.examDate !== undefined && (
-          <Button
-            {...stoppedControl(stopped)}
-            onClick={() => change((s) => (s.examDate = undefined))}
-          >
+          <Button {...stoppedControl(stopped)} onClick={() => change({ examDate: undefined })}>
             Clear
           </Button>
         )}
