@@ -121,6 +121,7 @@ test('an imported record draws one point per session, the four criteria against 
     'Accuracy',
     'Exam writing criteria',
     'Would you pass?',
+    'Against your teacher',
     'Errors per 100 words',
     'Biggest changes in errors',
   ]);

@@ -232,3 +232,67 @@ describe('FeedbackPage', () => {
     expect(screen.queryByText("Paste your teacher's feedback first.")).toBeNull();
   });
 });
+
+describe('the grade a teacher gave an exam text', () => {
+  const examText = {
+    id: '11111111-1111-4111-8111-111111111111',
+    at: '2026-12-20T10:00:00',
+    items: [
+      {
+        exerciseId: '22222222-2222-4222-8222-222222222222',
+        type: 'examWriting',
+        instruction: 'Task 1',
+        prompt: 'Schreiben Sie einen Brief an Ihre Vermieterin.',
+        userAnswer: 'Sehr geehrte Frau Berger, …',
+        score: 0.6,
+        corrected: '',
+        explanation: '',
+        tags: [],
+        examScores: {
+          format: 'telc',
+          level: 'B1',
+          task: 0,
+          points: { aufgabenbewaeltigung: 9, kommunikativeGestaltung: 9, formaleRichtigkeit: 9 },
+        },
+        cost: 10,
+      },
+    ],
+  };
+
+  it('is filed with the entry for the text chosen from the history', async () => {
+    const opened = await showFeedback({
+      document: { settings: { mockMode: true }, history: [examText] },
+    });
+    paste('Gute Gliederung, aber viele Kasusfehler.');
+    fireEvent.mouseDown(screen.getByRole('combobox', { name: 'Exam text' }));
+    fireEvent.click(await screen.findByRole('option', { name: /Schreiben Sie einen Brief/ }));
+    fireEvent.change(screen.getByRole('textbox', { name: 'Points' }), { target: { value: '30' } });
+    fireEvent.change(screen.getByRole('textbox', { name: 'Out of' }), { target: { value: '45' } });
+    fireEvent.click(analyse());
+    await analysed(opened, 1);
+    expect(opened.store.feedback[0]?.grade).toEqual({
+      points: 30,
+      max: 45,
+      sessionId: examText.id,
+      exerciseId: examText.items[0]!.exerciseId,
+    });
+  });
+
+  it('with points above the maximum, says so and files nothing', async () => {
+    const opened = await showFeedback({
+      document: { settings: { mockMode: true }, history: [examText] },
+    });
+    paste('Gute Gliederung.');
+    fireEvent.mouseDown(screen.getByRole('combobox', { name: 'Exam text' }));
+    fireEvent.click(await screen.findByRole('option', { name: /Schreiben Sie einen Brief/ }));
+    fireEvent.change(screen.getByRole('textbox', { name: 'Points' }), { target: { value: '50' } });
+    fireEvent.change(screen.getByRole('textbox', { name: 'Out of' }), { target: { value: '45' } });
+    fireEvent.click(analyse());
+    expect(
+      await screen.findByText(
+        'Give the points and the maximum of the grade, the points no more than the maximum.',
+      ),
+    ).toBeVisible();
+    expect(opened.store.feedback).toHaveLength(0);
+  });
+});

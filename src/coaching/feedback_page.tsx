@@ -19,6 +19,8 @@ import { SessionSource } from '../practice/exercise';
 import { FeedbackInterpreter } from './feedback_interpreter';
 import { recentFilingOf } from './feedback_repeat';
 import { TeacherFeedback } from './teacher_feedback';
+import { GradeGivenFields, gradeOf, noGrade } from './grade_given_fields';
+import type { GradeDraft } from './grade_given_fields';
 
 const roles = palette.roles;
 
@@ -42,6 +44,8 @@ export function FeedbackPage(): ReactNode {
   const [text, setText] = useState('');
   const [shownResult, setShownResult] = useState<TeacherFeedback | undefined>(undefined);
   const [isPasteMissing, setPasteMissing] = useState(false);
+  const [gradeDraft, setGradeDraft] = useState<GradeDraft>(noGrade);
+  const [isGradeInvalid, setGradeInvalid] = useState(false);
   const pasteField = useRef<HTMLTextAreaElement | null>(null);
   const introId = useId();
   const fieldId = useId();
@@ -54,6 +58,11 @@ export function FeedbackPage(): ReactNode {
       // Nothing to read: the field says so and keeps the focus for the paste.
       setPasteMissing(true);
       pasteField.current?.focus();
+      return;
+    }
+    const grade = gradeOf(gradeDraft, store.history);
+    if (grade === 'invalid') {
+      setGradeInvalid(true);
       return;
     }
     pasteField.current?.blur();
@@ -69,14 +78,16 @@ export function FeedbackPage(): ReactNode {
     );
     if (reading === undefined || !lifetime.isOpen) return;
     // A second reading of notes that gave nothing concrete is filed in the first one's place.
-    const entry = vague === undefined ? reading : new TeacherFeedback({ ...reading, id: vague.id });
+    const entry = new TeacherFeedback({ ...reading, id: vague?.id ?? reading.id, grade });
     try {
       await store.addFeedback(entry);
     } catch (error) {
       showMessage(learnerSentence(error));
       return;
     }
-    if (lifetime.isOpen) setShownResult(entry);
+    if (!lifetime.isOpen) return;
+    setShownResult(entry);
+    setGradeDraft(noGrade);
   };
   // A second press, tap or Enter while one runs starts nothing twice.
   const [practiseOnce] = useOneAtATime((result: TeacherFeedback) =>
@@ -122,6 +133,15 @@ export function FeedbackPage(): ReactNode {
           helperText={isPasteMissing ? emptyPasteText : undefined}
           inputRef={pasteField}
           slotProps={{ htmlInput: { 'aria-labelledby': introId, enterKeyHint: 'enter' } }}
+        />
+        <GradeGivenFields
+          history={store.history}
+          draft={gradeDraft}
+          isInvalid={isGradeInvalid}
+          onChange={(draft) => {
+            setGradeDraft(draft);
+            setGradeInvalid(false);
+          }}
         />
         <Box>
           <Button

@@ -33,6 +33,7 @@ import {
 } from './trends';
 import type { AccuracyPoint, ErrorRatePoint, RubricPoint, SkillChange } from './trends';
 import { readinessLineFor, readinessTrend } from './readiness';
+import { calibrationAgainstTeacher, calibrationText } from './teacher_calibration';
 import type { ReadinessPoint } from './readiness';
 
 const roles = palette.roles;
@@ -81,6 +82,12 @@ export function TrendsTab({ store }: { store: Store }): ReactNode {
       <AccuracySection points={trends.accuracy} />
       <RubricSection points={trends.rubric} />
       <ReadinessSection points={readiness.points} line={readiness.line} />
+      <Box component="section">
+        <SmallTitle>Against your teacher</SmallTitle>
+        <Typography variant="body2" sx={{ color: roles.onSurfaceVariant }}>
+          {calibrationText(calibrationAgainstTeacher(history, store.feedback))}
+        </Typography>
+      </Box>
       <ErrorRateSection points={trends.errorRate} />
       <SkillChangesSection changes={trends.changes} />
     </TabScroll>
