@@ -78,9 +78,14 @@ async function devices(browser: {
   return { contexts, pages };
 }
 
-async function syncBoth(pages: Page[], address: string): Promise<void> {
-  for (const page of pages) {
-    await syncFromSettings(page, address, account);
+/** `answers`: each device's answer when the database already holds a record. */
+async function syncBoth(
+  pages: Page[],
+  address: string,
+  answers: Array<'Merge' | undefined> = [],
+): Promise<void> {
+  for (const [index, page] of pages.entries()) {
+    await syncFromSettings(page, address, account, answers[index]);
     await expect(syncState(page)).toHaveText('Up to date · 0 min ago');
   }
 }
@@ -130,7 +135,8 @@ test('two devices that each recorded a session offline end with one record, keys
     apiKey: keys[1],
   });
   for (const page of pages) await servedOffline(page);
-  await syncBoth(pages, address);
+  // B holds a word of its own, and the database A's: B is asked, and merges the two.
+  await syncBoth(pages, address, [undefined, 'Merge']);
   for (const page of pages) {
     await expect.poll(async () => ((await storedDocument(page)).vocab as []).length).toBe(1);
   }
@@ -237,8 +243,8 @@ test('a change arriving while a session is answered waits until the session is o
     })
     .toBe(false);
   const sessionOfB = historyIds(await storedDocument(b))[0];
-  await expect.poll(() => replicaRevision(a, `session:${sessionOfB}`)).toBeDefined();
-  await expect.poll(() => replicaRevision(a, 'settings')).toBe(settingsRevision);
+  await expect.poll(() => replicaRevision(a, `session:${sessionOfB}`, address)).toBeDefined();
+  await expect.poll(() => replicaRevision(a, 'settings', address)).toBe(settingsRevision);
   // Time for the record to follow the replica, as it would outside a session.
   await a.waitForTimeout(1000);
 
@@ -332,7 +338,7 @@ async function fillReplicaStorage(page: Page): Promise<void> {
       IDBObjectStore.prototype[method] = function (this: IDBObjectStore, ...args) {
         const request = original.apply(this, args);
         const transaction = this.transaction;
-        if (window.replicaFull && transaction.db.name === '_pouch_quorvane-sync') {
+        if (window.replicaFull && transaction.db.name.startsWith('_pouch_quorvane-sync')) {
           const error = new DOMException('The quota has been exceeded.', 'QuotaExceededError');
           Object.defineProperty(transaction, 'error', { get: () => error });
           transaction.abort();

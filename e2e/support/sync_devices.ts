@@ -6,6 +6,7 @@
 import { expect } from '@playwright/test';
 import type { Locator, Page } from '@playwright/test';
 import type { JsonObject } from '../../src/core/json';
+import { replicaNameFor } from '../../src/core/platform/storage_names';
 import { buildPath } from './build';
 import { openSettings } from './screens';
 import { idbEntry } from './seed';
@@ -56,13 +57,25 @@ export interface Account {
   readonly password: string;
 }
 
-/** From the home page: Settings → Sync, with the address and account typed in. */
-export async function syncFromSettings(page: Page, address: string, account: Account) {
+/**
+ * From the home page: Settings → Sync, with the address and account typed in. `answer`: the
+ * answer to the question a database that already holds a record asks ("Merge", "Replace").
+ */
+export async function syncFromSettings(
+  page: Page,
+  address: string,
+  account: Account,
+  answer?: 'Merge' | 'Replace' | 'Cancel',
+) {
   await openSettings(page);
   await page.getByLabel('Database address').fill(address);
   await page.getByLabel('User name').fill(account.user);
   await page.getByLabel('Password', { exact: true }).fill(account.password);
   await page.getByRole('button', { name: 'Sync now' }).click();
+  if (answer === undefined) return;
+  const question = page.getByRole('dialog', { name: 'Sync with this database?' });
+  await question.getByRole('button', { name: answer }).click();
+  await expect(question).toBeHidden();
 }
 
 /** The sync's state line on the settings page. */
@@ -82,12 +95,17 @@ export async function serverDocuments(address: string, account: Account): Promis
 }
 
 /**
- * The winning revision of document `id` in the device's replica, as PouchDB keeps it in
+ * The winning revision of document `id` in the device's replica of the database at
+ * `address`, as PouchDB keeps it in
  * IndexedDB; undefined while the replica lacks the document.
  */
-export async function replicaRevision(page: Page, id: string): Promise<string | undefined> {
+export async function replicaRevision(
+  page: Page,
+  id: string,
+  address: string,
+): Promise<string | undefined> {
   const stored = (await idbEntry(page, {
-    database: '_pouch_quorvane-sync',
+    database: `_pouch_${replicaNameFor(address)}`,
     store: 'document-store',
     key: id,
   })) as { winningRev?: string } | undefined;

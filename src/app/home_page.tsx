@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { SyncStateLine } from './sync_state';
 import type { ReactNode } from 'react';
 import { Box, Button, Card, CardActionArea, Chip, IconButton, Typography } from '@mui/material';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
@@ -233,6 +234,7 @@ export function HomeView({
         <Typography variant="body2" sx={{ color: roles.onSurfaceVariant }}>
           {readinessLineFor(record.history, settings.examFormat, settings.level, now)}
         </Typography>
+        <SyncStateLine />
         <Typography sx={{ color: roles.onSurfaceVariant }}>{blueprint.rationale}</Typography>
         <_PlannedMix blueprint={blueprint} />
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>

@@ -66,6 +66,15 @@ export function useMemoryFit(): (() => Promise<MemoryFitRunner>) | undefined {
   return useAdapters().memoryFit;
 }
 
+/**
+ * The sync and the clock for the home page's sync line. The home page is also drawn when
+ * the app is built, without any adapters: then there is no sync to tell of.
+ */
+export function useSyncLineAdapters(): { sync: ScreenAdapters['sync']; clock: Clock } | undefined {
+  const adapters = useContext(AdaptersContext);
+  return adapters && { sync: adapters.sync, clock: adapters.clock };
+}
+
 export function useDeviceClock(): Clock {
   return useAdapters().clock;
 }

@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { ConfirmDialog } from '../app/confirm_dialog';
 import { usePageLifetime } from '../app/navigation';
 import { useDebugLog, useFileDialogs } from '../app/screen_adapters';
+import { useIsSyncing } from '../app/sync_state';
 import { errorText, learnerSentence } from '../core/failure_text';
 import { BackupNotSavedError } from '../core/store';
 import { historyCap } from '../core/session_recording';
@@ -10,7 +11,7 @@ import { useStore } from '../core/store_scope';
 import { formatLocalDate } from '../core/time';
 import { useTransientMessage } from '../core/transient_messages';
 import type { OpenedFile } from '../core/platform_files';
-import { replaceRecordText } from './import_question';
+import { everyDeviceSentence, replaceRecordText } from './import_question';
 
 const confirmationMillis = 4000;
 
@@ -50,6 +51,7 @@ export function useBackupFiles({ onRestored }: { onRestored: () => void }): {
   const showMessage = useTransientMessage();
   const dialogs = useFileDialogs();
   const log = useDebugLog();
+  const isSyncing = useIsSyncing();
   const [asked, setAsked] = useState<{
     kind: keyof typeof questions;
     text: string;
@@ -133,9 +135,10 @@ export function useBackupFiles({ onRestored }: { onRestored: () => void }): {
     try {
       const text = new TextDecoder('utf-8', { fatal: true }).decode(file.bytes);
       const backup = store.readBackup(text);
-      if (store.holdsAnything) {
+      // While the record syncs, the import reaches every device: asked even over an empty record.
+      if (store.holdsAnything || isSyncing) {
         const question = replaceRecordText(store.counts, backup.counts, file.modifiedAt);
-        const asked = ask('replace', question);
+        const asked = ask('replace', isSyncing ? `${question} ${everyDeviceSentence}` : question);
         questionClosed = asked.closed;
         // The record is replaced while the question fades out.
         if (!(await asked.answer)) return;

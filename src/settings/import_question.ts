@@ -12,6 +12,9 @@ function countsText({ sessions, words, feedback }: RecordCounts): string {
   ].join(', ');
 }
 
+/** Said before a reset or an import while the record syncs. */
+export const everyDeviceSentence = 'This replaces the record on every device that syncs.';
+
 /**
  * The text of the question asked before an import replaces a record that holds anything:
  * what is on this device, and what the file holds and when it was saved, where known.

@@ -1,4 +1,6 @@
 import { useCallback, useEffect, useId, useRef, useState } from 'react';
+import { useIsSyncing } from '../app/sync_state';
+import { everyDeviceSentence } from './import_question';
 import type { ReactNode } from 'react';
 import {
   Box,
@@ -85,6 +87,7 @@ export function SettingsPage({
   useBackInterceptor(isResetAsked ? closeReset : undefined);
 
   const stopped = useStoppedReason();
+  const isSyncing = useIsSyncing();
   const { _export, _import, question } = useBackupFiles({
     // The key may have changed: a backup's, taken, or the one an undo brings back.
     onRestored: () => setRestoredKeys((count) => count + 1),
@@ -379,7 +382,10 @@ export function SettingsPage({
       <ConfirmDialog
         isOpen={isResetAsked && stopped === undefined}
         title="Reset progress?"
-        text="Deletes all sessions, skill statistics, saved words and feedback. Your API key and settings are kept. This cannot be undone."
+        text={
+          'Deletes all sessions, skill statistics, saved words and feedback. Your API key and settings are kept. This cannot be undone.' +
+          (isSyncing ? ` ${everyDeviceSentence}` : '')
+        }
         cancelLabel="Cancel"
         confirmLabel="Delete"
         isDestructive

@@ -1,7 +1,8 @@
 import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import type { SyncControl } from '../core/platform/sync_control';
+import type { JoinQuestion, SyncControl } from '../core/platform/sync_control';
+import type { HeldRecord, JoinChoice } from '../core/record_sync';
 import type { SyncStatus } from '../core/platform/sync_interface';
 import { Store } from '../core/store';
 import { renderInApp } from '../test_support/app_frame';
@@ -34,8 +35,20 @@ function fakeControl() {
       listeners.add(listener);
       return () => listeners.delete(listener);
     },
+    question: undefined as JoinQuestion | undefined,
     syncNow: vi.fn(() => Promise.resolve()),
     stopSyncing: vi.fn(() => Promise.resolve()),
+    ask(held: HeldRecord, answer: (choice: JoinChoice) => void) {
+      control.question = {
+        held,
+        answer: (choice) => {
+          control.question = undefined;
+          answer(choice);
+          for (const listener of listeners) listener();
+        },
+      };
+      for (const listener of listeners) listener();
+    },
     set(status: SyncStatus, configured?: { address: string; user: string }) {
       control.status = status;
       control.configured = configured;
@@ -73,8 +86,37 @@ describe('SyncSection', () => {
     );
     expect(screen.getByRole('status')).toHaveTextContent('Offline — changes wait here');
     await user.click(screen.getByRole('button', { name: 'Stop syncing' }));
+    // It asks first; keeping the record here is the expected answer.
+    expect(control.stopSyncing).not.toHaveBeenCalled();
+    expect(screen.getByRole('button', { name: 'Keep it' })).toHaveFocus();
+    await user.click(screen.getByRole('button', { name: 'Keep it' }));
     expect(control.stopSyncing).toHaveBeenCalledOnce();
+    expect(control.stopSyncing).toHaveBeenCalledWith({ keepRecord: true });
   });
+
+  it.each([
+    ['Merge', 'merge'],
+    ['Replace', 'replace'],
+    ['Cancel', 'cancel'],
+  ] as const)(
+    'asks before joining a database that holds a record; %s answers %s',
+    async (label, choice) => {
+      const user = userEvent.setup();
+      const control = fakeControl();
+      renderInApp(<SyncSection header={null} />, {
+        store: await Store.open(memoryPlatform()),
+        sync: () => Promise.resolve(control as unknown as SyncControl),
+      });
+      await screen.findByRole('button', { name: 'Sync now' });
+      const answer = vi.fn();
+      act(() => control.ask({ sessions: 12, lastAt: fixedNow }, answer));
+      expect(await screen.findByRole('dialog')).toHaveTextContent(
+        "This database already holds a record (12 sessions, last on December 19, 2026). Merge it with this device's record, or replace this device's record with it?",
+      );
+      await user.click(screen.getByRole('button', { name: label }));
+      expect(answer).toHaveBeenCalledWith(choice);
+    },
+  );
 
   it('refuses an address that is not a web address, and sends nothing', async () => {
     const user = userEvent.setup();

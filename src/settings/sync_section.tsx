@@ -1,8 +1,20 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useId, useState, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
-import { Box, Button, TextField, Typography } from '@mui/material';
+import {
+  Box,
+  Button,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogContentText,
+  DialogTitle,
+  TextField,
+  Typography,
+} from '@mui/material';
 import { palette } from '../app/theme';
-import { useDeviceClock, useSyncControl } from '../app/screen_adapters';
+import { useDeviceClock } from '../app/screen_adapters';
+import { useLoadedSyncControl } from '../app/sync_state';
+import type { HeldRecord } from '../core/record_sync';
 import { stoppedControl, useStoppedReason } from '../app/stopped_tab';
 import type { SyncControl } from '../core/platform/sync_control';
 import type { SyncStatus } from '../core/platform/sync_interface';
@@ -32,15 +44,7 @@ export function syncStatusText(status: SyncStatus, now: Date): string {
 
 /** The settings page's "Sync" rows, where the page has a sync to offer. */
 export function SyncSection({ header }: { header: ReactNode }): ReactNode {
-  const loadControl = useSyncControl();
-  const [control, setControl] = useState<SyncControl | undefined>(undefined);
-  useEffect(() => {
-    let isOpen = true;
-    void loadControl?.().then((loaded) => isOpen && setControl(loaded));
-    return () => {
-      isOpen = false;
-    };
-  }, [loadControl]);
+  const control = useLoadedSyncControl();
   if (control === undefined) return null;
   return (
     <>
@@ -55,6 +59,8 @@ function SyncRows({ control }: { control: SyncControl }): ReactNode {
   // A tab that stopped saving stopped syncing too; the tab that has the record syncs.
   const stopped = stoppedControl(useStoppedReason());
   const status = useSyncExternalStore(control.subscribe, () => control.status);
+  const question = useSyncExternalStore(control.subscribe, () => control.question);
+  const [isStopAsked, setStopAsked] = useState(false);
   const configured = useSyncExternalStore(control.subscribe, () => control.configured?.address);
   const [address, setAddress] = useState(() => control.configured?.address ?? '');
   const [user, setUser] = useState(() => control.configured?.user ?? '');
@@ -99,6 +105,15 @@ function SyncRows({ control }: { control: SyncControl }): ReactNode {
       .catch((error: unknown) => setProblem(learnerSentence(error)));
   };
 
+  const stopSyncing = (keepRecord: boolean) => {
+    setStopAsked(false);
+    setPassword('');
+    setProblem('');
+    control
+      .stopSyncing({ keepRecord })
+      .catch((error: unknown) => setProblem(learnerSentence(error)));
+  };
+
   const line = problem !== '' ? problem : syncStatusText(status, now);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
@@ -130,15 +145,7 @@ function SyncRows({ control }: { control: SyncControl }): ReactNode {
         <Button variant="contained" disabled={!canSync} {...stopped} onClick={syncNow}>
           Sync now
         </Button>
-        <Button
-          disabled={configured === undefined}
-          {...stopped}
-          onClick={() => {
-            setPassword('');
-            setProblem('');
-            control.stopSyncing().catch((error: unknown) => setProblem(learnerSentence(error)));
-          }}
-        >
+        <Button disabled={configured === undefined} {...stopped} onClick={() => setStopAsked(true)}>
           Stop syncing
         </Button>
       </Box>
@@ -154,6 +161,80 @@ function SyncRows({ control }: { control: SyncControl }): ReactNode {
           {line}
         </Typography>
       )}
+      <ThreeWayQuestion
+        isOpen={question !== undefined}
+        title="Sync with this database?"
+        text={question === undefined ? '' : heldRecordQuestion(question.held)}
+        answers={[
+          ['Cancel', () => question?.answer('cancel')],
+          ['Replace', () => question?.answer('replace')],
+          ['Merge', () => question?.answer('merge')],
+        ]}
+      />
+      <ThreeWayQuestion
+        isOpen={isStopAsked}
+        title="Stop syncing?"
+        text="This device stops syncing and removes its copy of the database. Keep this device's record as it is?"
+        answers={[
+          ['Cancel', () => setStopAsked(false)],
+          ['Remove it here', () => stopSyncing(false)],
+          ['Keep it', () => stopSyncing(true)],
+        ]}
+      />
     </Box>
+  );
+}
+
+/** What the learner is asked before a device joins a database that already holds a record. */
+export function heldRecordQuestion({ sessions, lastAt }: HeldRecord): string {
+  const count = `${sessions.toLocaleString('en-US')} ${sessions === 1 ? 'session' : 'sessions'}`;
+  const last =
+    lastAt === undefined
+      ? ''
+      : `, last on ${lastAt.toLocaleDateString('en-US', { day: 'numeric', month: 'long', year: 'numeric' })}`;
+  return `This database already holds a record (${count}${last}). Merge it with this device's record, or replace this device's record with it?`;
+}
+
+/**
+ * A question with three answers, the first cancelling (as dismissing does) and the last,
+ * filled, the expected one.
+ */
+function ThreeWayQuestion({
+  isOpen,
+  title,
+  text,
+  answers,
+}: {
+  isOpen: boolean;
+  title: string;
+  text: string;
+  answers: ReadonlyArray<readonly [string, () => void]>;
+}): ReactNode {
+  const titleId = useId();
+  const textId = useId();
+  return (
+    <Dialog
+      open={isOpen}
+      onClose={() => answers[0]?.[1]()}
+      aria-labelledby={titleId}
+      aria-describedby={textId}
+    >
+      <DialogTitle id={titleId}>{title}</DialogTitle>
+      <DialogContent>
+        <DialogContentText id={textId}>{text}</DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        {answers.map(([label, onClick], index) => (
+          <Button
+            key={label}
+            onClick={onClick}
+            variant={index === answers.length - 1 ? 'contained' : 'text'}
+            autoFocus={index === answers.length - 1}
+          >
+            {label}
+          </Button>
+        ))}
+      </DialogActions>
+    </Dialog>
   );
 }

@@ -11,3 +11,4 @@ declare module 'pouchdb-core' {
 }
 declare module 'pouchdb-adapter-memory';
 declare module 'pouchdb-replication';
+declare module 'pouchdb-adapter-http';

@@ -24,6 +24,7 @@ export interface PouchDatabase {
   };
   sync(remote: PouchDatabase, options: object): Replication;
   close(): Promise<void>;
+  destroy(): Promise<unknown>;
 }
 
 interface Replication {
@@ -105,6 +106,9 @@ export async function failureSentence(error: unknown, address: string): Promise<
         : 'the browser refused to store it'
     }.`;
   }
+  // An answer that came but was not JSON (a proxy's HTML page, a body cut short) is not a
+  // refused origin: the page read it, and could not make sense of it.
+  if (isUnreadableAnswer(error)) return "The server's answer could not be read.";
   if (status === undefined || status === 0 || status >= 500) {
     // A page cannot tell a refused origin from a server that is down; a request without
     // CORS can: it reaches a running server, whose answer the page may not read.
@@ -116,6 +120,11 @@ export async function failureSentence(error: unknown, address: string): Promise<
   const reason = textMember(error, 'reason') || textMember(error, 'message');
   const sentence = reason.trim() === '' ? `status ${status ?? 'unknown'}` : reason.trim();
   return `The server refused: ${sentence.replace(/[.!]?$/, '.')}`;
+}
+
+function isUnreadableAnswer(error: unknown): boolean {
+  if (textMember(error, 'name') === 'SyntaxError') return true;
+  return /\bJSON\b|Unexpected (token|end)/.test(textMember(error, 'message'));
 }
 
 /** The replica's IndexedDB failed; PouchDB closes it then, and it must be opened anew. */
@@ -142,6 +151,8 @@ export interface CouchSync {
   /** One pass both ways now, then live replication again. */
   syncNow(): Promise<void>;
   stop(): Promise<void>;
+  /** Once stopped: removes the device's replica, so that nothing of the database stays here. */
+  removeReplica(): Promise<void>;
 }
 
 const retryMillis = 30_000;
@@ -317,5 +328,16 @@ export function startCouchSync(
   void pass();
   stopWhenSavingStops();
 
-  return { syncNow: pass, stop };
+  async function removeReplica(): Promise<void> {
+    // A closed database is opened anew to be destroyed.
+    await createDatabase(replicaName).destroy();
+  }
+
+  // Asked for, a failure is told again, even when it is the one told last.
+  const syncNow = () => {
+    lastFailure = '';
+    return pass();
+  };
+
+  return { syncNow, stop, removeReplica };
 }

@@ -42,8 +42,23 @@ export const apiKeyWrappingKeyEntry = 'openrouter-api-key-wrapping-key';
  * API key and with the same wrapping key: `{ iv, data }`.
  */
 export const syncCredentialsEntry = 'sync-credentials';
-/** The device's replica of the shared database, PouchDB's own IndexedDB database. */
+/**
+ * The device's replica of a shared database, PouchDB's own IndexedDB database (named
+ * "_pouch_" and this): one per database address, so that two databases never meet in one
+ * replica.
+ */
 export const syncReplicaName = 'quorvane-sync';
+
+/** The replica of the database at `address`: the plain name and a short digest of the address. */
+export function replicaNameFor(address: string): string {
+  // FNV-1a over the address, enough to tell one learner's few addresses apart.
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < address.length; i++) {
+    hash ^= address.charCodeAt(i);
+    hash = Math.imul(hash, 0x01000193) >>> 0;
+  }
+  return `${syncReplicaName}-${hash.toString(16).padStart(8, '0')}`;
+}
 /**
  * In that replica, marks a device that joined the shared record, with the epoch the
  * device's record is in.

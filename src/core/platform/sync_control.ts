@@ -4,6 +4,7 @@
  */
 import type { DebugLog } from '../platform_interfaces';
 import type { Store } from '../store';
+import type { HeldRecord, JoinChoice } from '../record_sync';
 import type { CouchSync } from './couch_sync';
 import { openSyncCredentials } from './encrypted_credentials';
 import type { SealedText } from './encrypted_credentials';
@@ -11,11 +12,18 @@ import type { SyncCredentials, SyncStatus } from './sync_interface';
 
 const off: SyncStatus = { kind: 'off' };
 
+/** A question the sync waits on: the database holds a record, and the learner chooses. */
+export interface JoinQuestion {
+  readonly held: HeldRecord;
+  readonly answer: (choice: JoinChoice) => void;
+}
+
 export class SyncControl {
   private _status: SyncStatus = off;
   private _credentials: SyncCredentials | undefined;
   private _sync: CouchSync | undefined;
   private _store: Store | undefined;
+  private _question: JoinQuestion | undefined;
   private readonly _listeners = new Set<() => void>();
 
   constructor(
@@ -32,6 +40,11 @@ export class SyncControl {
   get configured(): { address: string; user: string } | undefined {
     const credentials = this._credentials;
     return credentials && { address: credentials.address, user: credentials.user };
+  }
+
+  /** What the sync waits for the learner to answer, if anything. */
+  get question(): JoinQuestion | undefined {
+    return this._question;
   }
 
   subscribe = (listener: () => void): (() => void) => {
@@ -68,6 +81,8 @@ export class SyncControl {
       this._credentials !== undefined &&
       JSON.stringify(this._credentials) === JSON.stringify(credentials);
     if (same && this._sync !== undefined) {
+      // The state of the last attempt is not news of this one.
+      this._setStatus({ kind: 'syncing' });
       await this._sync.syncNow();
       return;
     }
@@ -76,15 +91,43 @@ export class SyncControl {
     await this._start();
   }
 
-  /** Stops syncing and forgets the credentials; the record stays as it is on this device. */
-  async stopSyncing(): Promise<void> {
+  /**
+   * Stops syncing, forgets the credentials and removes this device's synced copy of the
+   * database, so that a later sync starts by asking again. The record stays on this device
+   * as it is, unless `keepRecord` is false: then it is emptied here alone.
+   */
+  async stopSyncing({ keepRecord = true }: { keepRecord?: boolean } = {}): Promise<void> {
     if (this._isStoppedSaving()) return;
     const sync = this._sync;
     this._sync = undefined;
     this._credentials = undefined;
+    this._answer('cancel');
     this._setStatus(off);
     await sync?.stop();
+    await sync?.removeReplica();
     await this._sealed.write('');
+    if (!keepRecord) await this._store?.resetProgress();
+  }
+
+  private _answer(choice: JoinChoice): void {
+    const question = this._question;
+    this._question = undefined;
+    question?.answer(choice);
+  }
+
+  private _ask(held: HeldRecord): Promise<JoinChoice> {
+    this._answer('cancel');
+    return new Promise((resolve) => {
+      this._question = {
+        held,
+        answer: (choice) => {
+          if (this._question?.held === held) this._question = undefined;
+          resolve(choice);
+          this._notify();
+        },
+      };
+      this._notify();
+    });
   }
 
   private async _start(): Promise<void> {
@@ -102,9 +145,14 @@ export class SyncControl {
     try {
       const { startBrowserSync } = await import('./browser_sync');
       if (this._credentials !== credentials) return;
-      this._sync = startBrowserSync(store, credentials, (status) => {
-        if (this._credentials === credentials) this._setStatus(status);
-      });
+      this._sync = startBrowserSync(
+        store,
+        credentials,
+        (status) => {
+          if (this._credentials === credentials) this._setStatus(status);
+        },
+        (held) => this._ask(held),
+      );
     } catch (error) {
       this._log.log(`The sync could not be loaded: ${String(error)}`);
       this._setStatus({ kind: 'failed', message: 'The sync could not be loaded.' });
