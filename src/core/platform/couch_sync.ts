@@ -333,11 +333,5 @@ export function startCouchSync(
     await createDatabase(replicaName).destroy();
   }
 
-  // Asked for, a failure is told again, even when it is the one told last.
-  const syncNow = () => {
-    lastFailure = '';
-    return pass();
-  };
-
-  return { syncNow, stop, removeReplica };
+  return { syncNow: pass, stop, removeReplica };
 }

@@ -81,9 +81,12 @@ export class SyncControl {
       this._credentials !== undefined &&
       JSON.stringify(this._credentials) === JSON.stringify(credentials);
     if (same && this._sync !== undefined) {
-      // The state of the last attempt is not news of this one.
+      // The state of the last attempt is not news of this one. A failure the sync told
+      // already it does not tell again: when this attempt ends in it, it shows once more.
+      const before = this._status;
       this._setStatus({ kind: 'syncing' });
       await this._sync.syncNow();
+      if (this._status.kind === 'syncing' && before.kind === 'failed') this._setStatus(before);
       return;
     }
     await this._sealed.write(JSON.stringify(credentials));
