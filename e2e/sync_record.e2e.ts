@@ -36,6 +36,8 @@ test.beforeAll(async () => {
   couch = await startCouchServer({ port: couchPort + 4, ...account });
   app = await serveWithSyncOrigins([couch.url]);
   couch.allowOrigins([app.url]);
+  for (const name of ['reset', 'restored', 'settings-kept', 'two-settings'])
+    await couch.database(name);
 });
 test.afterAll(async () => {
   await new Promise((resolve) => setTimeout(resolve, 1000));
@@ -75,6 +77,15 @@ function learnerRecord(settings: Settings = new Settings({ mockMode: true })) {
     feedback: [],
     reviewLog: [],
   });
+}
+
+/** A cancelled replication may still ask for its progress; the server answers it first. */
+async function closeDevices(contexts: BrowserContext[]): Promise<void> {
+  await Promise.all(
+    contexts.flatMap((context) => context.pages()).map((page) => page.goto('about:blank')),
+  );
+  await new Promise((resolve) => setTimeout(resolve, 1000));
+  await Promise.all(contexts.map((context) => context.close()));
 }
 
 const emptyRecord = {
@@ -126,7 +137,7 @@ test('a backup restored on a new device and synced counts every session once', a
   expect((record.tagStats as Record<string, { attempts: number }>).dativPreposition?.attempts).toBe(
     6,
   );
-  await Promise.all(contexts.map((context) => context.close()));
+  await closeDevices(contexts);
 });
 
 test('a device with its defaults joins and the learner’s settings stay on both', async ({
@@ -151,7 +162,7 @@ test('a device with its defaults joins and the learner’s settings stay on both
       .poll(async () => (await storedDocument(page)).settings)
       .toMatchObject({ mockMode: true, level: 'C1', includeReading: false });
   }
-  await Promise.all(contexts.map((context) => context.close()));
+  await closeDevices(contexts);
 });
 
 test('two settings changed on two devices at once are both kept', async ({ browser }) => {
@@ -173,7 +184,7 @@ test('two settings changed on two devices at once are both kept', async ({ brows
       .poll(async () => (await storedDocument(page)).settings, { timeout: 20_000 })
       .toMatchObject({ includeWriting: false, includeReading: false });
   }
-  await Promise.all(contexts.map((context) => context.close()));
+  await closeDevices(contexts);
 });
 
 test('a reset stands on the other device, after a reload and after its next change', async ({
@@ -217,5 +228,5 @@ test('a reset stands on the other device, after a reload and after its next chan
   for (const page of pages) {
     await expect.poll(async () => (await storedDocument(page)).tagStats).toEqual(alone);
   }
-  await Promise.all(contexts.map((context) => context.close()));
+  await closeDevices(contexts);
 });

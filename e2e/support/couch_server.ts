@@ -30,7 +30,11 @@ export interface CouchServerOptions {
 
 export interface CouchServer {
   readonly url: string;
-  /** The address of a database, created when `create` is true. */
+  /**
+   * The address of a database, created when `create` is true. A second server in one test
+   * process lists only the databases created before it first answered (express-pouchdb's
+   * list of databases is shared between them): create them all at its start.
+   */
   database(name: string, create?: boolean): Promise<string>;
   /** While down, every connection is dropped unanswered, as by a server that is not there. */
   setDown(down: boolean): void;
