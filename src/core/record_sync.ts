@@ -249,10 +249,15 @@ export class RecordSync {
     const writes = documentsToWrite(state, this._stored, changes);
     if (writes.length === 0) return false;
     await this._write(writes);
-    this._sharedSettings = { ...this._sharedSettings, ...changes.settings };
-    for (const word of state.vocab) this._sharedWords.set(wordKey(word.german), wordText(word));
+    this._written(state, changes);
     await this._read();
     return true;
+  }
+
+  /** What the device wrote counts as taken in from now on. */
+  private _written(state: RecordState, changes: DeviceChanges): void {
+    this._sharedSettings = { ...this._sharedSettings, ...changes.settings };
+    for (const word of state.vocab) this._sharedWords.set(wordKey(word.german), wordText(word));
   }
 
   /** The replica's record as last read; read once per reading of the replica. */
@@ -283,6 +288,7 @@ export class RecordSync {
       }),
     );
     await this._write(writes);
+    this._written(state, changes);
     this._epoch = epoch;
     this._renewalsSeen = renewals.count;
     await this._markJoined();
