@@ -49,7 +49,10 @@ export interface CouchServer {
 }
 
 export async function startCouchServer(options: CouchServerOptions): Promise<CouchServer> {
-  const ServerPouch = MemoryPouch.defaults({ adapter: 'memory' });
+  const ServerPouch = MemoryPouch.defaults({
+    adapter: 'memory',
+    prefix: `server-${options.port}-`,
+  });
   const expected = `Basic ${Buffer.from(`${options.user}:${options.password}`).toString('base64')}`;
   let allowed = new Set(options.allowedOrigins ?? []);
   const full = new Set<string>();
