@@ -109,9 +109,7 @@ test('a Goethe A2 sitting is marked point by point, as Goethe marks A2', async (
   ).toHaveAttribute('aria-valuetext', /\/1$/);
   await expect(first.getByText(/ \/ 10$/)).toBeVisible();
   await expect(
-    page.getByText(
-      /^Written part: .* \/ 20\. The exam as a whole passes at 60%: 12 of 20 here\.$/,
-    ),
+    page.getByText(/^Written part: .* \/ 20\. The exam as a whole passes at 60%: 12 of 20 here\.$/),
   ).toBeVisible();
   await expect(rubric(page).getByText('Erfüllung')).toHaveCount(0);
 });
