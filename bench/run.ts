@@ -33,6 +33,7 @@ import { ExamFormat } from '../src/settings/settings';
 import { markingSchemeFor } from '../src/practice/exam/marking_schemes';
 import { readinessLineFor, readinessTrend } from '../src/progress/readiness';
 import { runBrowserBench, runWaitBench } from './browser_bench';
+import { syncRows } from './sync_bench';
 import { fitInNode } from '../scripts/node_optimizer';
 import { syntheticReviewLog } from '../src/test_support/synthetic_reviews';
 import { fitDataOf, fitFigures, judgedFit } from '../src/vocabulary/memory_fit';
@@ -342,6 +343,9 @@ async function main(): Promise<void> {
     name: `node: ${benchmark.name}`,
   }));
   nodeRows.push(...(await fitRows()));
+  const sync = await syncRows(document, now);
+  nodeRows.push(...sync.rows);
+  console.log(sync.ratio);
   // `--node` leaves out the browser, for a quick look at the engine's rows.
   if (process.argv.includes('--node')) {
     printTable(nodeRows);

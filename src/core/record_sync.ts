@@ -202,7 +202,7 @@ export class RecordSync {
         writes.push(baselineDocument(baselineOf(state, ''), shared.epoch));
       }
     }
-    await this._write(writes);
+    if (writes.length > 0) await this._write(writes);
     await this._markJoined();
     // The settings and words as they are now count as unchanged: where the database holds its
     // own, those come to this device.
@@ -210,7 +210,8 @@ export class RecordSync {
     this._sharedWords = wordTexts(state);
     // The record taken in place of this device's: nothing of this one is written.
     if (choice === 'replace') this._mustAdopt = true;
-    await this._read();
+    // A device that brings nothing finds the replica as it read it.
+    if (writes.length > 0) await this._read();
   }
 
   private async _markJoined(): Promise<void> {

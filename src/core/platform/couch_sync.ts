@@ -170,7 +170,10 @@ export function startCouchSync(
   createDatabase: (name: string, options?: object) => PouchDatabase,
   askToJoin?: (held: HeldRecord) => Promise<JoinChoice>,
 ): CouchSync {
-  let local = createDatabase(replicaName);
+  // Old revisions go as new ones are written: every word review writes one, and a replica
+  // that kept them all would grow without end.
+  const replicaOptions = { auto_compaction: true };
+  let local = createDatabase(replicaName, replicaOptions);
   const remote = createDatabase(credentials.address, {
     auth: { username: credentials.user, password: credentials.password },
     skip_setup: true,
@@ -231,7 +234,7 @@ export function startCouchSync(
       // opened anew takes the writes once they fit.
       isReplicaClosed = false;
       await local.close().catch(() => undefined);
-      local = createDatabase(replicaName);
+      local = createDatabase(replicaName, replicaOptions);
     }
     try {
       // A start that failed (the replica refused its first writes) is tried again.

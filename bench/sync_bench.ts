@@ -1,0 +1,48 @@
+/**
+ * The first full sync of a device with a database holding a record at the cap, beside its
+ * floor: a bare PouchDB replication of the same documents into an empty replica, in the same
+ * rounds. Both in Node over in-memory databases, so the figure is the sync's own work (the
+ * join, reading and folding the documents, saving the record), not the network's.
+ */
+import { performance } from 'node:perf_hooks';
+import { memoryDatabase, syncDevice } from '../src/test_support/memory_sync';
+import { rowOf } from './table';
+import type { Row } from './table';
+
+export async function syncRows(
+  document: string,
+  now: Date,
+): Promise<{ rows: Row[]; ratio: string }> {
+  const server = memoryDatabase();
+  const founder = await syncDevice({ document, now });
+  await founder.syncWith(server);
+  const sessions = founder.store.history.length;
+  const floor: number[] = [];
+  const app: number[] = [];
+  for (let round = 0; round < 6; round++) {
+    let start = performance.now();
+    await memoryDatabase().replicate.from(server);
+    const bare = performance.now() - start;
+    const device = await syncDevice({ now });
+    start = performance.now();
+    await device.replica.replicate.from(server);
+    await device.sync.start({ canJoin: true });
+    const full = performance.now() - start;
+    if (device.store.history.length !== sessions) {
+      throw new Error(`The device holds ${device.store.history.length} sessions, not ${sessions}.`);
+    }
+    // The first round warms both up.
+    if (round === 0) continue;
+    floor.push(bare);
+    app.push(full);
+  }
+  const rows = [
+    rowOf(
+      `node: sync floor: bare replication of a record at the cap (${sessions} sessions)`,
+      floor,
+    ),
+    rowOf('node: first full sync of a device, to the complete record in its store', app),
+  ];
+  const ratio = (rows[1]!.median / rows[0]!.median).toFixed(2);
+  return { rows, ratio: `First full sync against its floor: ${ratio}× (aim ≤ 1.2×).` };
+}
