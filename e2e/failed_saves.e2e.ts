@@ -7,6 +7,7 @@ import {
   preferencesDatabase,
   preferencesObjectStore,
 } from '../src/core/platform/storage_names';
+import { injectIdbFaults, setIdbFault } from './support/idb_faults';
 
 const failureNotice =
   "Your last change could not be saved: the browser's storage for this site is full. It is kept in this tab and will be saved with your next change.";
@@ -19,34 +20,17 @@ const earlier = {
   source: 'auto',
 };
 
-interface FailureSwitch {
-  /** Object stores whose writes throw, as on a full disk; '*' for every one. */
-  failingStores?: string[];
-}
-
 const title = (page: Page) => page.getByRole('heading', { level: 1 });
 const unfinishedCard = (page: Page) =>
   page.getByRole('region', { name: 'You have an unfinished session' });
 
 /** A full disk, as the browser reports it, for the object stores named in the switch. */
 async function withFullDisk(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    // eslint-disable-next-line @typescript-eslint/unbound-method -- called below with each store as `this`.
-    const put = IDBObjectStore.prototype.put;
-    IDBObjectStore.prototype.put = function (this: IDBObjectStore, ...args) {
-      const failing = (window as FailureSwitch).failingStores ?? [];
-      if (failing.includes('*') || failing.includes(this.name)) {
-        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
-      }
-      return put.apply(this, args);
-    };
-  });
+  await injectIdbFaults(page);
 }
 
 function failWrites(page: Page, stores: string[]): Promise<void> {
-  return page.evaluate((names) => {
-    (window as FailureSwitch).failingStores = names;
-  }, stores);
+  return setIdbFault(page, stores.length === 0 ? undefined : { kind: 'full', stores });
 }
 
 /** The stored document written straight into the database, as an earlier version left it. */
@@ -170,7 +154,7 @@ test('a legacy key and a failing save start the app with the record and the noti
   });
   await page.addInitScript(() => {
     if (sessionStorage.getItem('failAll') === '1') {
-      (window as FailureSwitch).failingStores = ['*'];
+      window.idbFault = { kind: 'full', stores: ['*'] };
     }
   });
 

@@ -1,12 +1,8 @@
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import { importFile, openSettings, replaceSavePicker, savedFiles } from './support/screens';
+import { injectIdbFaults, setIdbFault } from './support/idb_faults';
 import { seedAndOpen, storedDocument } from './support/seed';
-
-interface WriteFault {
-  /** The object store whose writes fail, and how. */
-  failing?: { store: string; kind: 'full' | 'tooLarge' };
-}
 
 const session = (index: number) => ({
   id: `00000000-0000-4000-8000-${String(index).padStart(12, '0')}`,
@@ -28,19 +24,7 @@ const replaceRecord = (page: Page) =>
 
 test.beforeEach(async ({ page }) => {
   // A full disk, or a value past the database's limit, as the browser reports them.
-  await page.addInitScript(() => {
-    // eslint-disable-next-line @typescript-eslint/unbound-method -- called below with each store as `this`.
-    const put = IDBObjectStore.prototype.put;
-    IDBObjectStore.prototype.put = function (this: IDBObjectStore, ...args) {
-      const failing = (window as WriteFault).failing;
-      if (failing?.store === this.name) {
-        throw failing.kind === 'full'
-          ? new DOMException('The quota has been exceeded.', 'QuotaExceededError')
-          : new DOMException('The serialized keys and/or value are too large.', 'DataError');
-      }
-      return put.apply(this, args);
-    };
-  });
+  await injectIdbFaults(page);
   await replaceSavePicker(page, 'write');
 });
 
@@ -55,9 +39,7 @@ test.describe('an import whose record cannot be written changes nothing', () => 
       await seedAndOpen(page, { document: own });
       await openSettings(page);
       const before = await storedDocument(page);
-      await page.evaluate((fault) => {
-        (window as WriteFault).failing = { store: 'preferences', kind: fault };
-      }, kind);
+      await setIdbFault(page, { stores: ['preferences'], kind });
 
       const backup = { settings: { level: 'C2' }, history: [session(2), session(3)] };
       await importFile(page, () => importEntry(page).click(), {
@@ -71,9 +53,7 @@ test.describe('an import whose record cannot be written changes nothing', () => 
           `The backup could not be saved on this device: ${reason}. Nothing was changed.`,
         ),
       ).toBeVisible();
-      await page.evaluate(() => {
-        (window as WriteFault).failing = undefined;
-      });
+      await setIdbFault(page, undefined);
       expect(await storedDocument(page)).toEqual(before);
       // What the tab holds is the learner's own record still, and the next save writes it.
       await exportEntry(page).click();

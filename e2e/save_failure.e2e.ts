@@ -1,26 +1,14 @@
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
+import { injectIdbFaults, setIdbFault } from './support/idb_faults';
 import { seedAndOpen, storedDocument } from './support/seed';
 
 const failureNotice =
   "Your last change could not be saved: the browser's storage for this site is full. It is kept in this tab and will be saved with your next change.";
 
-interface FailureSwitch {
-  failSaves?: boolean;
-}
-
 test.beforeEach(async ({ page }) => {
   // A full disk, as the browser reports it: every IndexedDB write throws while the switch is on.
-  await page.addInitScript(() => {
-    // eslint-disable-next-line @typescript-eslint/unbound-method -- called below with each store as `this`.
-    const put = IDBObjectStore.prototype.put;
-    IDBObjectStore.prototype.put = function (this: IDBObjectStore, ...args) {
-      if ((window as FailureSwitch).failSaves === true) {
-        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
-      }
-      return put.apply(this, args);
-    };
-  });
+  await injectIdbFaults(page);
   await seedAndOpen(page, { document: { settings: { level: 'B1', sessionBudget: 12 } } });
   await page.goto('/e2e/harness/storage.html');
   await page.waitForFunction(() => 'storageHarness' in window);
@@ -28,9 +16,7 @@ test.beforeEach(async ({ page }) => {
 });
 
 function setFailing(page: Page, isFailing: boolean): Promise<void> {
-  return page.evaluate((value) => {
-    (window as FailureSwitch).failSaves = value;
-  }, isFailing);
+  return setIdbFault(page, isFailing ? { kind: 'full', stores: ['*'] } : undefined);
 }
 
 function changeSettings(

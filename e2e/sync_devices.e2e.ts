@@ -13,7 +13,9 @@ import { fixedId, makeItem, makeSession } from '../src/test_support/records';
 import { couchPort } from './support/build';
 import { startCouchServer } from './support/couch_server';
 import type { CouchServer } from './support/couch_server';
+import { injectIdbFaults, setIdbFault } from './support/idb_faults';
 import { dumpIndexedDb } from './support/indexeddb';
+import { syncReplicaName } from '../src/core/platform/storage_names';
 import {
   day,
   finishSessionUnanswered,
@@ -88,7 +90,7 @@ async function syncBoth(
 ): Promise<void> {
   for (const [index, page] of pages.entries()) {
     await syncFromSettings(page, address, account, answers[index]);
-    await expect(syncState(page)).toHaveText('Up to date · 0 min ago');
+    await expect(syncState(page)).toHaveText('Up to date · just now');
   }
 }
 
@@ -167,7 +169,7 @@ test('two devices that each recorded a session offline end with one record, keys
     await expect.poll(async () => historyIds(await storedDocument(page)).sort()).toEqual(both);
   }
   await expect(homeFigure(a, 'Sessions')).toHaveText('2');
-  await expect(syncState(b)).toHaveText('Up to date · 0 min ago');
+  await expect(syncState(b)).toHaveText('Up to date · just now');
   await goBack(b, 'Quorvane');
   await expect(homeFigure(b, 'Sessions')).toHaveText('2');
   await expect
@@ -284,7 +286,7 @@ test('a tab that lost the record to another tab stops syncing with it', async ({
   const first = await context.newPage();
   await openDevice(first, app.url, { document: { settings: { mockMode: true } } });
   await syncFromSettings(first, address, account);
-  await expect(syncState(first)).toHaveText('Up to date · 0 min ago');
+  await expect(syncState(first)).toHaveText('Up to date · just now');
   const sent: string[] = [];
   first.on('request', (request) => {
     if (request.url().startsWith(couch.url)) sent.push(request.url());
@@ -320,34 +322,16 @@ test('a tab that lost the record to another tab stops syncing with it', async ({
   expect(sent).toEqual([]);
 });
 
-declare global {
-  interface Window {
-    /** While true, the replica's writes fail as on a device whose storage is full. */
-    replicaFull?: boolean;
-  }
-}
-
 /**
  * Makes the replica's IndexedDB writes fail as Chromium fails them on a full device: the
  * transaction aborts, its error a QuotaExceededError. The record's own database is spared.
  */
 async function fillReplicaStorage(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    window.replicaFull = true;
-    for (const method of ['put', 'add'] as const) {
-      type Write = (this: IDBObjectStore, ...args: Parameters<IDBObjectStore['put']>) => IDBRequest;
-      const original = Reflect.get(IDBObjectStore.prototype, method) as Write;
-      IDBObjectStore.prototype[method] = function (this: IDBObjectStore, ...args) {
-        const request = original.apply(this, args);
-        const transaction = this.transaction;
-        if (window.replicaFull && transaction.db.name.startsWith('_pouch_quorvane-sync')) {
-          const error = new DOMException('The quota has been exceeded.', 'QuotaExceededError');
-          Object.defineProperty(transaction, 'error', { get: () => error });
-          transaction.abort();
-        }
-        return request;
-      } as (typeof IDBObjectStore.prototype)[typeof method];
-    }
+  await injectIdbFaults(page, {
+    kind: 'full',
+    databasePrefix: `_pouch_${syncReplicaName}`,
+    writes: ['put', 'add'],
+    isAborted: true,
   });
 }
 
@@ -392,9 +376,9 @@ test('a device without room for the synced copy is told once; the record keeps s
   );
 
   // Once there is room again, syncing starts over and sends the record.
-  await page.evaluate(() => (window.replicaFull = false));
+  await setIdbFault(page, undefined);
   await page.getByRole('button', { name: 'Sync now' }).click();
-  await expect(syncState(page)).toHaveText('Up to date · 0 min ago');
+  await expect(syncState(page)).toHaveText('Up to date · just now');
   expect((await serverDocuments(address, account)).map((document) => document._id)).toContain(
     `session:${session.id}`,
   );
@@ -422,7 +406,7 @@ test('a server that does not allow the app’s origin is told once; the record k
   // Once the server allows the origin again, the same settings sync.
   couch.allowOrigins([app.url]);
   await page.getByRole('button', { name: 'Sync now' }).click();
-  await expect(syncState(page)).toHaveText('Up to date · 0 min ago');
+  await expect(syncState(page)).toHaveText('Up to date · just now');
   expect((await serverDocuments(address, account)).map((document) => document._id)).toContain(
     `session:${session.id}`,
   );

@@ -25,6 +25,13 @@ export function lastSittingAt(history: readonly SessionResult[]): Date | undefin
   return history.find((session) => session.exam !== undefined)?.at;
 }
 
+/** How many words are due at `time`. */
+export function dueCountAt(deck: readonly VocabItem[], time: Date): number {
+  let count = 0;
+  for (const word of deck) if (word.isDueAt(time)) count += 1;
+  return count;
+}
+
 /** The words due at `time`, earliest due first. */
 export function dueWordsAt(deck: readonly VocabItem[], time: Date): VocabItem[] {
   return deck

@@ -37,6 +37,7 @@ import {
 import type { RecordState } from './record_document';
 import { encodeAhead } from './record_encoding';
 import {
+  dueCountAt,
   dueWordsAt,
   lastSittingAt,
   rankedTags,
@@ -340,10 +341,7 @@ export class Store implements RecordView {
   }
 
   dueCountAt(time: Date): number {
-    const moment = this.dueMoment(time);
-    let count = 0;
-    for (const word of this._vocab) if (word.isDueAt(moment)) count += 1;
-    return count;
+    return dueCountAt(this._vocab, this.dueMoment(time));
   }
 
   get dueVocab(): VocabItem[] {

@@ -195,3 +195,19 @@ export const millisPerDay = 24 * millisPerHour;
 export function addMillis(time: Date, millis: number): Date {
   return new Date(time.getTime() + millis);
 }
+
+/**
+ * How long ago `at` was: minutes, hours, days, then the date. Under a minute, or a time after
+ * `now` (the clock was set back since), is "just now", never "0 min ago" or a negative age.
+ */
+export function whenText(at: Date, now: Date): string {
+  const elapsed = now.getTime() - at.getTime();
+  const minutes = Math.trunc(elapsed / 60_000);
+  if (elapsed < 0 || minutes === 0) return 'just now';
+  if (minutes < 60) return `${minutes} min ago`;
+  const hours = Math.trunc(elapsed / millisPerHour);
+  if (hours < 24) return `${hours} h ago`;
+  const days = Math.trunc(elapsed / millisPerDay);
+  if (days < 30) return `${days} d ago`;
+  return formatLocalDate(at);
+}

@@ -15,7 +15,8 @@ import {
 } from '../test_support/records';
 import { openStore } from '../test_support/screen_fixtures';
 import { reviewedByMemoryModel } from '../vocabulary/memory_model';
-import { whenText, ProgressPage } from './progress_page';
+import { whenText } from '../core/time';
+import { ProgressPage } from './progress_page';
 
 // The canvas charts cannot be drawn in the test DOM; the trends tab's own tests cover its text.
 vi.mock('./trend_chart', () => ({ TrendChart: () => null }));

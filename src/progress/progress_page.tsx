@@ -23,7 +23,7 @@ import { palette } from '../app/theme';
 import { WindowedList } from '../app/windowed_list';
 import type { Store } from '../core/store';
 import { useStore } from '../core/store_scope';
-import { formatLocalDate, millisPerDay, millisPerHour } from '../core/time';
+import { formatLocalDate, whenText } from '../core/time';
 import { percent } from '../core/numbers';
 import { SessionSource } from '../practice/exercise';
 import type { SessionResult } from '../practice/session_result';
@@ -38,24 +38,6 @@ import { fullPageHeight } from '../core/transient_messages';
 import { inertWhen } from '../app/inert';
 
 const roles = palette.roles;
-const millisPerMinute = 60_000;
-
-/**
- * How long ago `at` was, as the history shows it: minutes, hours, days, then the date. Under
- * a minute, or a time after `now` (the clock was set back since), is "just now", never
- * "0 min ago" or a negative age.
- */
-export function whenText(at: Date, now: Date): string {
-  const elapsed = now.getTime() - at.getTime();
-  const minutes = Math.trunc(elapsed / millisPerMinute);
-  if (elapsed < 0 || minutes === 0) return 'just now';
-  if (minutes < 60) return `${minutes} min ago`;
-  const hours = Math.trunc(elapsed / millisPerHour);
-  if (hours < 24) return `${hours} h ago`;
-  const days = Math.trunc(elapsed / millisPerDay);
-  if (days < 30) return `${days} d ago`;
-  return formatLocalDate(at);
-}
 
 const tabs = [
   { label: 'Skills', content: (store: Store) => <SkillsTab store={store} /> },

@@ -32,12 +32,15 @@ export class ExamFormat {
  * The CEFR levels the app knows, lowest first: the only ones a prompt is ever given. Any
  * other text arrives only from outside (a backup, another device) and is not sent.
  */
-export const knownLevels: readonly string[] = ['A1', 'A2', 'B1', 'B2', 'C1', 'C2'];
+export const knownLevels = ['A1', 'A2', 'B1', 'B2', 'C1', 'C2'] as const;
+
+/** A level the app knows; the exams' conditions are given per level. */
+export type KnownLevel = (typeof knownLevels)[number];
 
 export const defaultLevel = 'B2';
 
-export function isKnownLevel(level: string): boolean {
-  return knownLevels.includes(level);
+export function isKnownLevel(level: string): level is KnownLevel {
+  return (knownLevels as readonly string[]).includes(level);
 }
 
 /** How the deck's words are rescheduled after each review. */

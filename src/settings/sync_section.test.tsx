@@ -13,6 +13,9 @@ import { SyncSection, syncStatusText } from './sync_section';
 describe('syncStatusText', () => {
   it.each<[SyncStatus, string]>([
     [{ kind: 'upToDate', at: new Date(fixedNow.getTime() - 150_000) }, 'Up to date · 2 min ago'],
+    // A day since the last sync reads as the history reads it, not as 1440 minutes.
+    [{ kind: 'upToDate', at: new Date(fixedNow.getTime() - 86_400_000) }, 'Up to date · 1 d ago'],
+    [{ kind: 'upToDate', at: new Date(fixedNow.getTime() - 20_000) }, 'Up to date · just now'],
     [{ kind: 'offline' }, 'Offline — changes wait here'],
     [
       { kind: 'failed', message: 'The server refused the user name or password.' },

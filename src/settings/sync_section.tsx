@@ -19,6 +19,7 @@ import { stoppedControl, useStoppedReason } from '../app/stopped_tab';
 import type { SyncControl } from '../core/platform/sync_control';
 import type { SyncStatus } from '../core/platform/sync_interface';
 import { learnerSentence } from '../core/failure_text';
+import { whenText } from '../core/time';
 
 const roles = palette.roles;
 
@@ -29,10 +30,8 @@ export function syncStatusText(status: SyncStatus, now: Date): string {
       return '';
     case 'syncing':
       return 'Syncing…';
-    case 'upToDate': {
-      const minutes = Math.max(0, Math.floor((now.getTime() - status.at.getTime()) / 60_000));
-      return `Up to date · ${minutes} min ago`;
-    }
+    case 'upToDate':
+      return `Up to date · ${whenText(status.at, now)}`;
     case 'offline':
       return 'Offline — changes wait here';
     case 'stopped':

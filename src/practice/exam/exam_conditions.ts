@@ -1,4 +1,5 @@
-import { ExamFormat } from '../../settings/settings';
+import { ExamFormat, knownLevels } from '../../settings/settings';
+import type { KnownLevel } from '../../settings/settings';
 
 /**
  * The written part of every exam at every level the settings offer, as the providers
@@ -8,10 +9,11 @@ import { ExamFormat } from '../../settings/settings';
  * among its assumptions.
  */
 
-export type ExamLevel = 'A1' | 'A2' | 'B1' | 'B2' | 'C1' | 'C2';
+/** The levels that have conditions of their own: every level the app knows. */
+export type ExamLevel = KnownLevel;
 
-/** The levels that have conditions of their own, lowest first. */
-export const examLevels: ReadonlyArray<ExamLevel> = ['A1', 'A2', 'B1', 'B2', 'C1', 'C2'];
+/** Lowest first. */
+export const examLevels: ReadonlyArray<ExamLevel> = knownLevels;
 
 export type Register = 'informal' | 'semi-formal' | 'neutral' | 'formal';
 
