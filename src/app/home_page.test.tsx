@@ -397,7 +397,7 @@ describe('an unfinished session', () => {
   });
 });
 
-describe('the mock exam', () => {
+describe('the exam sitting', () => {
   it('says what it holds before the clock starts, and Cancel starts nothing', async () => {
     await openHome({ settings: { mockMode: true, examFormat: 'oesd' } });
 

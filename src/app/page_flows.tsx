@@ -28,7 +28,7 @@ export interface PageFlows {
   prepareSession(): void;
   /** Closes every page above the first, then starts a session from the first page. */
   startSessionFromFirstPage(options?: StartSessionOptions): Promise<void>;
-  /** Has a timed mock exam written and opens it like `startSession`. */
+  /** Has a timed exam sitting written and opens it like `startSession`. */
   startExamSitting(): Promise<void>;
   /** Opens an unfinished session where the learner left it; resolves once it is gone. */
   resumeSession(draft: SessionDraft): Promise<void>;

@@ -85,7 +85,7 @@ export class Grader {
   }
 
   /**
-   * Marks the tasks of a mock exam on `exam`: against its level and its tasks' lengths, and
+   * Marks the tasks of an exam sitting on `exam`: against its level and its tasks' lengths, and
    * each form field by field, by the model and in mock mode alike.
    */
   async gradeExam(

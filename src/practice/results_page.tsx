@@ -69,13 +69,13 @@ export function rubricBarColour(fraction: number): string {
   return palette.correctGreen;
 }
 
-/** The paper a mock exam was sat on; the exams kept before levels had any were all at B2. */
+/** The paper of an exam sitting; the exams kept before levels had any were all at B2. */
 export function paperOf(exam: ExamConditions): ExamPaper {
   return ExamPaper.of(ExamFormat.byId(exam.format), exam.level ?? 'B2');
 }
 
 /**
- * What the results say of the exam a mock exam was sat in; right after the sitting, that
+ * What the results say of the exam of a sitting; right after the sitting, that
  * it was marked at once.
  */
 export function examLine(exam: ExamConditions, isPast = false): string {
@@ -204,7 +204,7 @@ export function ResultsPage({
 
 /**
  * One marked answer: its band, what was written, the correction and the marker's notes. In
- * a mock exam its rubric says which criteria reached that exam's pass line, and a form
+ * an exam sitting its rubric says which criteria reached that exam's pass line, and a form
  * shows each of its fields right or wrong.
  */
 export function ItemCard({
@@ -212,7 +212,7 @@ export function ItemCard({
   exam,
 }: {
   item: ItemResult;
-  /** The paper of the mock exam the answer was written in. */
+  /** The paper of the exam sitting the answer was written in. */
   exam?: WrittenExam | undefined;
 }): ReactNode {
   const isForm = exam !== undefined && item.type === ExerciseType.fillBlank.id;

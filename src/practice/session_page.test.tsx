@@ -604,7 +604,7 @@ describe('the exam clock', () => {
   });
 });
 
-describe('a timed mock exam', () => {
+describe('a timed exam sitting', () => {
   beforeEach(() =>
     vi.useFakeTimers({ shouldAdvanceTime: true, now: new Date(2026, 11, 19, 9, 0) }),
   );

@@ -339,7 +339,7 @@ describe('writing and reading back', () => {
   });
 });
 
-describe('the mock exam a session was sat in', () => {
+describe('the exam sitting of a session', () => {
   it('is written last, only when present, and read back the same', () => {
     const exam = new ExamConditions({ format: 'telc', minutes: 30 });
     const session = makeSession({ exam });

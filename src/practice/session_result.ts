@@ -400,7 +400,7 @@ export class ItemResult {
 }
 
 /**
- * The conditions a timed mock exam was sat under, kept with its marked session. An optional
+ * The conditions of a timed exam sitting, kept with its marked session. An optional
  * member of the session's JSON: readers that do not know it pass it by.
  */
 export class ExamConditions {
@@ -457,7 +457,7 @@ export class SessionResult {
   readonly summary: string;
   /** The identifier of the session's `SessionSource`, as stored. */
   readonly source: string;
-  /** Present for a timed mock exam. */
+  /** Present for a timed exam sitting. */
   readonly exam: ExamConditions | undefined;
   /**
    * A read session's items are built when first asked for: opening a full history then

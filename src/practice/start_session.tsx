@@ -110,7 +110,7 @@ export async function startSession(
 }
 
 /**
- * Has the tasks of a timed mock exam in the format and at the level of the settings written behind the
+ * Has the tasks of a timed exam sitting in the format and at the level of the settings written behind the
  * progress overlay, then opens them with the clock running from that moment. Resolves like
  * `startSession`.
  */

@@ -25,7 +25,7 @@ async function expectSecondsLeftNear(page: Page, seconds: number): Promise<void>
   expect(await secondsLeft(page)).toBeGreaterThan(seconds - 10);
 }
 
-function mockExamIn(examFormat: string, level: string) {
+function examSittingIn(examFormat: string, level: string) {
   return { document: { settings: { mockMode: true, examFormat, level } } };
 }
 
@@ -77,7 +77,7 @@ for (const sitting of sittings) {
     page,
   }) => {
     await page.clock.install();
-    await seedAndOpen(page, mockExamIn(sitting.examFormat, sitting.level));
+    await seedAndOpen(page, examSittingIn(sitting.examFormat, sitting.level));
     await startExam(page, sitting.description, sitting.tasks);
 
     const count = sitting.tasks.length;
@@ -130,11 +130,11 @@ const atB2 = [
 ];
 
 for (const format of atB2) {
-  test(`a ${format.examFormat} mock exam at B2: its tasks, its clock and its lengths`, async ({
+  test(`a ${format.examFormat} exam sitting at B2: its tasks, its clock and its lengths`, async ({
     page,
   }) => {
     await page.clock.install();
-    await seedAndOpen(page, mockExamIn(format.examFormat, 'B2'));
+    await seedAndOpen(page, examSittingIn(format.examFormat, 'B2'));
     await page.getByRole('button', { name: 'Mock exam' }).click();
     const ask = page.getByRole('dialog', { name: 'Start a mock exam?' });
     await expect(ask).toContainText(format.description);
@@ -170,7 +170,7 @@ for (const format of atB2) {
 test('telc: of the two offered tasks only the one written is marked and recorded', async ({
   page,
 }) => {
-  await seedAndOpen(page, mockExamIn('telc', 'B2'));
+  await seedAndOpen(page, examSittingIn('telc', 'B2'));
   await startExam(page, 'telc B2: 1 of 2 tasks in 30 minutes. Pass line 60%.', [
     'Option A: letter of complaint · semi-formal · about 150 words · 3 points to cover — 30 minutes',
     'Option B: letter of enquiry · semi-formal · about 150 words · 3 points to cover — 30 minutes',
@@ -201,7 +201,7 @@ test('telc: of the two offered tasks only the one written is marked and recorded
 });
 
 test('Goethe A1: a form marked field by field, then a short message', async ({ page }) => {
-  await seedAndOpen(page, mockExamIn('goethe', 'A1'));
+  await seedAndOpen(page, examSittingIn('goethe', 'A1'));
   await startExam(page, 'Goethe-Zertifikat A1: 2 tasks in 20 minutes. Pass line 60%.', [
     'Task 1: form · 5 fields — 8 minutes',
     'Task 2: short message · informal · about 30 words · 3 points to cover — 12 minutes',
@@ -250,7 +250,7 @@ test('Goethe A1: a form marked field by field, then a short message', async ({ p
 });
 
 test('moving back and forth by buttons and keys keeps each text', async ({ page }) => {
-  await seedAndOpen(page, mockExamIn('goethe', 'B1'));
+  await seedAndOpen(page, examSittingIn('goethe', 'B1'));
   await startExam(page, 'Goethe-Zertifikat B1: 3 tasks in 60 minutes. Pass line 60%.', [
     'Task 1: personal e-mail · informal · about 80 words · 3 points to cover — 20 minutes',
     'Task 2: forum post · neutral · about 80 words · 2 points to cover — 25 minutes',
@@ -274,7 +274,7 @@ test('moving back and forth by buttons and keys keeps each text', async ({ page 
 });
 
 test('handing in a text under half its length asks first', async ({ page }) => {
-  await seedAndOpen(page, mockExamIn('telc', 'B1'));
+  await seedAndOpen(page, examSittingIn('telc', 'B1'));
   await startExam(page, 'telc B1: 1 task in 30 minutes. Pass line 60%.', [
     'Task 1: letter · semi-formal · about 100–120 words · 4 points to cover — 30 minutes',
   ]);
@@ -301,7 +301,7 @@ test('a minute before the end a notice, and at the end the texts are handed in',
   page,
 }) => {
   await page.clock.install();
-  await seedAndOpen(page, mockExamIn('goethe', 'B1'));
+  await seedAndOpen(page, examSittingIn('goethe', 'B1'));
   await startExam(page, 'Goethe-Zertifikat B1: 3 tasks in 60 minutes. Pass line 60%.', [
     'Task 1: personal e-mail · informal · about 80 words · 3 points to cover — 20 minutes',
     'Task 2: forum post · neutral · about 80 words · 2 points to cover — 25 minutes',
