@@ -16,6 +16,7 @@ import {
   firstEpoch,
   readSharedRecord,
   recordFromShared,
+  sessionDocument,
   settingsDocument,
   settingsFromShared,
   wordDocument,
@@ -167,5 +168,28 @@ describe('a setting cleared on one device', () => {
     expect(changed).toEqual({ examDate: null });
     const shared = { values: { ...changed }, stamps: { examDate: 'stamp-5' } };
     expect(settingsFromShared(shared, dated).examDate).toBeUndefined();
+  });
+});
+
+describe('times in the shared documents', () => {
+  it('are written in UTC and read back as the same instants; local ones still read', () => {
+    const word = reviewed(makeWord({ german: 'Miete', addedAt: fixedNow }), later(3), 1);
+    const session = makeSession({ id: fixedId(4), at: later(1) });
+    const documents: JsonObject[] = [
+      { ...sessionDocument(session), _rev: '1-a' },
+      { ...wordDocument(word), _rev: '1-b' },
+      // Written before shared times carried their zone.
+      { _id: 'session:old', type: 'session', session: { ...session.toJson(), id: fixedId(5) } },
+    ];
+    expect((documents[0]!.session as JsonObject).at).toBe(later(1).toISOString());
+    const times = JSON.stringify(documents[1]!.word).match(/"\d{4}-[^"]*"/g) ?? [];
+    expect(times.length).toBeGreaterThanOrEqual(2);
+    for (const time of times) expect(time).toMatch(/Z"$/);
+    const shared = readSharedRecord(documents, fixedNow);
+    expect(shared.sessions.map((s) => s.at.getTime())).toEqual([
+      later(1).getTime(),
+      later(1).getTime(),
+    ]);
+    expect(shared.words[0]?.toJson()).toEqual(word.toJson());
   });
 });

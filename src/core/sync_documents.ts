@@ -17,6 +17,7 @@ import { Settings } from '../settings/settings';
 import type { ReviewLogEntry } from '../vocabulary/review_log';
 import { VocabItem } from '../vocabulary/vocab_item';
 import { isJsonObject, isMissing } from './json';
+import { parseIsoDateTime } from './time';
 import type { JsonObject, JsonValue } from './json';
 import type { RecordState } from './record_document';
 import { historyCap, wordKey } from './session_recording';
@@ -57,6 +58,33 @@ export function epochDocumentId(epoch: string): string {
   return `epoch:${epoch}`;
 }
 
+/** The members of the record's JSON that hold a time. */
+const timeMembers = new Set(['at', 'dueAt', 'addedAt', 'lastReviewAt', 'lastSeenAt']);
+
+/**
+ * A record's JSON with every time in UTC: the stored record writes local times without a
+ * zone, which devices in other zones, or either side of a change to summer time, would read
+ * as other instants. Every reader takes a time with its zone as the instant it names.
+ */
+export function withUtcTimes<T extends JsonValue>(json: T): T {
+  if (Array.isArray(json)) return json.map((value) => withUtcTimes(value)) as T;
+  if (!isJsonObject(json)) return json;
+  const utc: JsonObject = {};
+  for (const [key, value] of Object.entries(json)) {
+    if (typeof value === 'string' && timeMembers.has(key) && !hasZone(value)) {
+      const time = parseIsoDateTime(value);
+      utc[key] = time === undefined ? value : time.toISOString();
+    } else {
+      utc[key] = withUtcTimes(value);
+    }
+  }
+  return utc as T;
+}
+
+function hasZone(text: string): boolean {
+  return /(Z|[+-]\d{2}(:?\d{2})?)$/.test(text.trim());
+}
+
 function inEpoch(document: SyncDocument, epoch: string): SyncDocument {
   if (epoch !== firstEpoch) document.epoch = epoch;
   return document;
@@ -64,14 +92,18 @@ function inEpoch(document: SyncDocument, epoch: string): SyncDocument {
 
 export function sessionDocument(session: SessionResult, epoch = firstEpoch): SyncDocument {
   return inEpoch(
-    { _id: sessionDocumentId(session.id), type: 'session', session: session.toJson() },
+    {
+      _id: sessionDocumentId(session.id),
+      type: 'session',
+      session: withUtcTimes(session.toJson()),
+    },
     epoch,
   );
 }
 
 export function feedbackDocument(entry: TeacherFeedback, epoch = firstEpoch): SyncDocument {
   return inEpoch(
-    { _id: feedbackDocumentId(entry.id), type: 'feedback', feedback: entry.toJson() },
+    { _id: feedbackDocumentId(entry.id), type: 'feedback', feedback: withUtcTimes(entry.toJson()) },
     epoch,
   );
 }
@@ -81,7 +113,7 @@ export function wordDocument(word: VocabItem, epoch = firstEpoch, stamp = noStam
   const document: SyncDocument = { _id: wordDocumentId(word.german), type: 'word' };
   inEpoch(document, epoch);
   if (stamp !== noStamp) document.stamp = stamp;
-  document.word = word.toJson();
+  document.word = withUtcTimes(word.toJson());
   return document;
 }
 
@@ -104,7 +136,7 @@ export function settingsDocument(settings: SharedSettings): SyncDocument {
 
 export function baselineDocument(baseline: StatBaseline, epoch = firstEpoch): SyncDocument {
   const tagStats: JsonObject = {};
-  for (const [tag, stat] of baseline.tagStats) tagStats[tag.id] = stat.toJson();
+  for (const [tag, stat] of baseline.tagStats) tagStats[tag.id] = withUtcTimes(stat.toJson());
   return inEpoch(
     {
       _id: baselineDocumentId(epoch),
