@@ -188,3 +188,53 @@ test('an import over a record asks first; Cancel changes nothing, Replace can be
   await expect.poll(() => storedDocument(page)).toEqual(before);
   await expect(page.getByRole('combobox', { name: /Level/ })).toHaveText('C1');
 });
+
+test('nine imports leave the three newest replaced records, listed with Export and Delete', async ({
+  page,
+}) => {
+  await replaceSavePicker(page, 'write');
+  await seedAndOpen(page, { document: sixSessions });
+  await openSettings(page);
+  const replace = page.getByRole('dialog', { name: 'Replace your record?' });
+  for (let n = 1; n <= 9; n++) {
+    // Each backup holds one session, so each replaced record holds something to keep.
+    const backup = {
+      history: [{ id: `import-${n}`, at: '2026-12-18T09:30:00.000', items: [], summary: `${n}` }],
+    };
+    await importFile(page, () => page.getByRole('button', { name: /^Import backup/ }).click(), {
+      name: `backup-${n}.json`,
+      text: JSON.stringify(backup),
+    });
+    await replace.getByRole('button', { name: 'Replace' }).click();
+    await expect
+      .poll(async () => (await storedDocument(page)).history)
+      .toMatchObject([{ id: `import-${n}` }]);
+  }
+  const kept = Object.values(await keptCopies(page)) as { reason: string; text: string }[];
+  expect(
+    kept.map((copy) => (JSON.parse(copy.text) as { history: [{ id: string }] }).history[0].id),
+  ).toEqual(['import-6', 'import-7', 'import-8']);
+
+  const list = page.getByRole('list', { name: 'Earlier records' });
+  const rows = list.getByRole('listitem');
+  await expect(rows).toHaveCount(3);
+  for (const row of await rows.all()) {
+    await expect(row).toContainText('Replaced by an import');
+    await expect(row.getByRole('button', { name: 'Export' })).toBeVisible();
+    await expect(row.getByRole('button', { name: 'Delete' })).toBeVisible();
+  }
+
+  await rows.first().getByRole('button', { name: 'Export' }).click();
+  await expect.poll(async () => (await savedFiles(page)).length).toBe(1);
+  const [file] = await savedFiles(page);
+  expect(file!.name).toBe(`quorvane-earlier-record-${await browserToday(page)}.json`);
+  expect(JSON.parse(file!.text)).toMatchObject({ history: [{ id: 'import-8' }] });
+
+  await rows.first().getByRole('button', { name: 'Delete' }).click();
+  await page
+    .getByRole('dialog', { name: 'Delete this earlier record?' })
+    .getByRole('button', { name: 'Delete' })
+    .click();
+  await expect(rows).toHaveCount(2);
+  expect(Object.keys(await keptCopies(page))).toHaveLength(2);
+});

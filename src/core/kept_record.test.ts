@@ -79,3 +79,55 @@ describe('RecordKeeper', () => {
     expect((await reopened(preferences)).notice).toEqual({ keptAt: at });
   });
 });
+
+describe('records kept aside by imports', () => {
+  // Every import once kept the replaced record, without end and out of sight: 8 imports
+  // of a full record left 8 copies, 19.8 MB.
+  it('stay the newest three, beside an unreadable record whose notice is still shown', async () => {
+    const preferences = new MemoryPreferences();
+    const failed = await reopened(preferences);
+    failed.failedToRead('unreadable, shown', at);
+    await failed.beforeSave();
+    const keeper = await reopened(preferences);
+    for (let n = 1; n <= 9; n++) {
+      await keeper.keepReplaced(`record ${n}`, new Date(at.getTime() + n * 60_000));
+    }
+    const kept = await keeper.earlierRecords();
+    expect(kept.map((copy) => [copy.reason, copy.length])).toEqual([
+      ['replaced', 'record 9'.length],
+      ['replaced', 'record 8'.length],
+      ['replaced', 'record 7'.length],
+      ['unreadable', 'unreadable, shown'.length],
+    ]);
+    expect(await keeper.earlierRecordText(kept[0]!.key)).toBe('record 9');
+  });
+
+  it('let a dismissed unreadable record go with the next import', async () => {
+    const preferences = new MemoryPreferences();
+    const failed = await reopened(preferences);
+    failed.failedToRead('unreadable, dismissed', at);
+    await failed.beforeSave();
+    await failed.dismiss(true);
+    const keeper = await reopened(preferences);
+    await keeper.keepReplaced('record', later);
+    expect((await keeper.earlierRecords()).map((copy) => copy.reason)).toEqual(['replaced']);
+  });
+
+  it('can be deleted one by one; deleting the unreadable one ends its notice', async () => {
+    const preferences = new MemoryPreferences();
+    const keeper = await reopened(preferences);
+    keeper.failedToRead('unreadable', at);
+    await keeper.beforeSave();
+    await keeper.keepReplaced('record', later);
+    const [replaced, unreadable] = await keeper.earlierRecords();
+    await keeper.removeEarlierRecord(replaced!.key);
+    expect(keeper.notice).toEqual({ keptAt: at });
+    await keeper.removeEarlierRecord(unreadable!.key);
+    expect(keeper.notice).toBeUndefined();
+    expect(await keeper.earlierRecords()).toEqual([]);
+    expect((await reopened(preferences)).notice).toBeUndefined();
+    await expect(keeper.earlierRecordText(replaced!.key)).rejects.toThrow(
+      'That record is no longer on this device.',
+    );
+  });
+});

@@ -1,5 +1,8 @@
-import type { KeptCopy, PreferencesStore } from './platform_interfaces';
+import type { KeptCopy, KeptCopyEntry, PreferencesStore } from './platform_interfaces';
 import { unreadableNoticeKey } from './platform/storage_names';
+
+/** How many of the records that imports replaced are kept: the newest ones. */
+export const keptReplacedCount = 3;
 
 /** What the home page tells about a stored record that could not be read. */
 export interface UnreadableNotice {
@@ -89,9 +92,50 @@ export class RecordKeeper {
     }
   }
 
-  /** Sets a record an import is about to replace aside; fails rather than lose it. */
+  /**
+   * Sets a record an import is about to replace aside; fails rather than lose it. Then only
+   * the newest `keptReplacedCount` replaced records stay, beside the unreadable record whose
+   * notice the learner has not dismissed: without a limit every import would leave one more
+   * full record on the device, unseen.
+   */
   async keepReplaced(text: string, at: Date): Promise<void> {
     await this._preferences.keepCopy({ reason: 'replaced', keptAt: at, text });
+    // A copy that could not be removed now stays until the next import tries again.
+    await this._prune().catch(() => undefined);
+  }
+
+  /** The records kept on this device, newest first, without their texts. */
+  async earlierRecords(): Promise<KeptCopyEntry[]> {
+    return (await this._preferences.listCopies()).reverse();
+  }
+
+  /** The text of the earlier record kept under `key`, exactly as it was stored. */
+  async earlierRecordText(key: string): Promise<string> {
+    const copy = await this._preferences.readCopy(key);
+    if (copy === undefined) throw new Error('That record is no longer on this device.');
+    return copy.text;
+  }
+
+  /** Deletes an earlier record; the notice of an unreadable one goes with it. */
+  async removeEarlierRecord(key: string): Promise<void> {
+    await this._preferences.removeCopy(key);
+    if (key === this._noticeCopyKey) {
+      this._noticeCopyKey = undefined;
+      this._setNotice(undefined);
+      await this._preferences.write(unreadableNoticeKey, '');
+    }
+  }
+
+  private async _prune(): Promise<void> {
+    const copies = await this._preferences.listCopies();
+    const replaced = copies.filter((copy) => copy.reason === 'replaced');
+    const extra = replaced.slice(0, Math.max(0, replaced.length - keptReplacedCount));
+    const dismissed = copies.filter(
+      (copy) =>
+        copy.reason === 'unreadable' &&
+        !(this._notice !== undefined && copy.key === this._noticeCopyKey),
+    );
+    for (const copy of [...extra, ...dismissed]) await this._preferences.removeCopy(copy.key);
   }
 
   private _setNotice(notice: UnreadableNotice | undefined): void {

@@ -16,6 +16,14 @@ export interface KeptCopy {
   readonly text: string;
 }
 
+/** A kept copy as listed: where it is, why and when it was kept, and its length in characters. */
+export interface KeptCopyEntry {
+  readonly key: string;
+  readonly reason: KeptCopyReason;
+  readonly keptAt: Date;
+  readonly length: number;
+}
+
 /** Key-value preferences: one text value under a key. */
 export interface PreferencesStore {
   read(key: string): Promise<string | undefined>;
@@ -30,6 +38,10 @@ export interface PreferencesStore {
   keepCopy(copy: KeptCopy): Promise<string>;
   /** The copy kept under `key`, or undefined when there is none. */
   readCopy(key: string): Promise<KeptCopy | undefined>;
+  /** Every copy kept, in the order they were kept, without their texts. */
+  listCopies(): Promise<KeptCopyEntry[]>;
+  /** Deletes the copy kept under `key`; nothing else is ever deleted by it. */
+  removeCopy(key: string): Promise<void>;
   /**
    * Told once if the browser removes what the preferences hold while the app runs (another
    * page deletes them, or the site's data is cleared).

@@ -379,6 +379,37 @@ describe('SettingsPage', () => {
     });
   });
 
+  it('lists the earlier records with their date, reason and size, to export or delete', async () => {
+    const opened = await showSettings({ document: { history: [makeSession().toJson()] } });
+    expect(screen.queryByRole('list', { name: 'Earlier records' })).toBeNull();
+    const replaced = opened.store.exportJson();
+    await act(() => opened.store.importJson(JSON.stringify({ history: [] })));
+
+    const list = await screen.findByRole('list', { name: 'Earlier records' });
+    const rows = within(list).getAllByRole('listitem');
+    expect(rows).toHaveLength(1);
+    const length = JSON.stringify(JSON.parse(replaced)).length;
+    expect(rows[0]).toHaveTextContent(
+      `2026-12-19 10:00Replaced by an import · ${length} BExportDelete`,
+    );
+    fireEvent.click(within(rows[0]!).getByRole('button', { name: 'Export' }));
+    await waitFor(() => expect(opened.dialogs.saved).toHaveLength(1));
+    expect(opened.dialogs.saved[0]!.name).toBe('quorvane-earlier-record-2026-12-19.json');
+    expect(new TextDecoder().decode(opened.dialogs.saved[0]!.bytes)).toBe(
+      JSON.stringify(JSON.parse(replaced)),
+    );
+
+    fireEvent.click(within(rows[0]!).getByRole('button', { name: 'Delete' }));
+    fireEvent.click(
+      within(await screen.findByRole('dialog', { name: 'Delete this earlier record?' })).getByRole(
+        'button',
+        { name: 'Delete' },
+      ),
+    );
+    await waitFor(() => expect(screen.queryByRole('list', { name: 'Earlier records' })).toBeNull());
+    expect(opened.platform.preferences.copies.size).toBe(0);
+  });
+
   it('leads to the recent model calls only once one has been recorded', async () => {
     const { model } = await showSettings();
     expect(screen.queryByRole('button', { name: 'Debug: recent model calls' })).toBeNull();

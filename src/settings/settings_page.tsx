@@ -38,6 +38,7 @@ import { ExamFormat, isKnownLevel, knownLevels, WordReviews } from './settings';
 import type { SettingsInit } from './settings';
 import { CheckRow, DataEntry, Row, SwitchRow } from './settings_rows';
 import { SyncSection } from './sync_section';
+import { EarlierRecords } from './earlier_records';
 import { UnseenModelsNotice } from './unseen_models_notice';
 import { WordReviewRows } from './word_review_rows';
 import { MemoryFitRows } from './memory_fit_rows';
@@ -371,6 +372,7 @@ export function SettingsPage({
           stopped={stopped}
           onClick={() => askAndReset()}
         />
+        <EarlierRecords header={<Header text="Earlier records" />} stopped={stopped} />
         {hasTraces && (
           <DataEntry
             icon={<BugReportIcon />}

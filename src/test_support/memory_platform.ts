@@ -1,8 +1,9 @@
-import { keptCopyKey } from '../core/platform/kept_copies';
+import { keptCopyKey, keptCopyNumber } from '../core/platform/kept_copies';
 import type {
   CredentialStore,
   DebugLog,
   KeptCopy,
+  KeptCopyEntry,
   PreferencesStore,
   StorePlatform,
 } from '../core/platform_interfaces';
@@ -49,7 +50,9 @@ export class MemoryPreferences implements PreferencesStore {
     for (const [key, kept] of this.copies) {
       if (kept.reason === copy.reason && kept.text === copy.text) return Promise.resolve(key);
     }
-    const key = keptCopyKey(this.copies.size + 1);
+    // After the highest kept so far, as the browser does: a removed copy's key is not reused.
+    const numbers = [...this.copies.keys()].map((kept) => keptCopyNumber(kept) ?? 0);
+    const key = keptCopyKey(Math.max(0, ...numbers) + 1);
     this.writes += 1;
     this.copies.set(key, { ...copy, keptAt: new Date(copy.keptAt.getTime()) });
     return Promise.resolve(key);
@@ -57,6 +60,23 @@ export class MemoryPreferences implements PreferencesStore {
 
   readCopy(key: string): Promise<KeptCopy | undefined> {
     return Promise.resolve(this.copies.get(key));
+  }
+
+  listCopies(): Promise<KeptCopyEntry[]> {
+    return Promise.resolve(
+      [...this.copies].map(([key, copy]) => ({
+        key,
+        reason: copy.reason,
+        keptAt: copy.keptAt,
+        length: copy.text.length,
+      })),
+    );
+  }
+
+  removeCopy(key: string): Promise<void> {
+    if (this.failWrites) return Promise.reject(this.failWrites);
+    this.copies.delete(key);
+    return Promise.resolve();
   }
 
   get document(): string | undefined {

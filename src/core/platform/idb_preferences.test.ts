@@ -45,6 +45,25 @@ describe('copies kept beside the document', () => {
     expect((await preferences.readCopy('quorvane_v1_kept_7'))?.text).toBe('seventh');
   });
 
+  it('lists the copies in the order kept, with their lengths, and removes only a copy', async () => {
+    const preferences = await openIdbPreferences();
+    await preferences.write('quorvane_v1', 'the document');
+    const before = await preferences.listCopies();
+    const text = `${awkward} listed`;
+    const first = await preferences.keepCopy({ reason: 'unreadable', keptAt, text });
+    const second = await preferences.keepCopy({ reason: 'replaced', keptAt, text: '{"b":2}' });
+    expect((await preferences.listCopies()).slice(before.length)).toEqual([
+      { key: first, reason: 'unreadable', keptAt, length: text.length },
+      { key: second, reason: 'replaced', keptAt, length: 7 },
+    ]);
+    await preferences.removeCopy(first);
+    await preferences.removeCopy('quorvane_v1');
+    const keys = (await preferences.listCopies()).map((copy) => copy.key);
+    expect(keys).not.toContain(first);
+    expect(keys).toContain(second);
+    expect(await preferences.read('quorvane_v1')).toBe('the document');
+  });
+
   it.each([
     ['the document', 'quorvane_v1'],
     ['a key that was never used', 'quorvane_v1_kept_99'],

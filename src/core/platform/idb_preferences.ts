@@ -1,6 +1,6 @@
-import { get, set, setMany } from 'idb-keyval';
+import { del, get, set, setMany } from 'idb-keyval';
 import type { UseStore } from 'idb-keyval';
-import type { KeptCopy, PreferencesStore } from '../platform_interfaces';
+import type { KeptCopy, KeptCopyEntry, PreferencesStore } from '../platform_interfaces';
 import {
   isSameCopy,
   keptCopyFrom,
@@ -99,6 +99,11 @@ export async function openIdbPreferences(): Promise<PreferencesStore> {
       if (keptCopyNumber(key) === undefined) return undefined;
       return keptCopyFrom(await get(key, store));
     },
+    listCopies: () => store('readonly', (objects) => listCopies(objects)),
+    async removeCopy(key) {
+      if (keptCopyNumber(key) === undefined) return;
+      await writing((current) => del(key, current));
+    },
   };
 }
 
@@ -137,6 +142,38 @@ function keep(objects: IDBObjectStore, copy: KeptCopy): Promise<string> {
       }
       chosen = keptCopyKey(highest + 1);
       objects.add(storedKeptCopy(copy), chosen);
+    };
+  });
+}
+
+/** Every kept copy under the copies' keys, in the order of their numbers, without the texts. */
+function listCopies(objects: IDBObjectStore): Promise<KeptCopyEntry[]> {
+  return new Promise((resolve, reject) => {
+    const entries: Array<KeptCopyEntry & { readonly number: number }> = [];
+    const copies = objects.openCursor(
+      IDBKeyRange.bound(keptCopyKeyPrefix, `${keptCopyKeyPrefix}\uffff`),
+    );
+    copies.onerror = () => reject(copies.error ?? new Error('The kept copies could not be read.'));
+    copies.onsuccess = () => {
+      const cursor = copies.result;
+      if (cursor === null) {
+        resolve(
+          entries.sort((a, b) => a.number - b.number).map(({ number: _n, ...entry }) => entry),
+        );
+        return;
+      }
+      const number = keptCopyNumber(cursor.key);
+      const copy = number === undefined ? undefined : keptCopyFrom(cursor.value);
+      if (number !== undefined && copy !== undefined) {
+        entries.push({
+          key: cursor.key as string,
+          number,
+          reason: copy.reason,
+          keptAt: copy.keptAt,
+          length: copy.text.length,
+        });
+      }
+      cursor.continue();
     };
   });
 }
