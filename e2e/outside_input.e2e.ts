@@ -3,11 +3,14 @@
  * read as the backup reader reads it: a session records whole whatever its words' times, a
  * time from the future makes no word due, and settings from elsewhere spend nothing.
  */
+import { writeFile } from 'node:fs/promises';
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import { couchPort } from './support/build';
 import { startCouchServer } from './support/couch_server';
 import type { CouchServer } from './support/couch_server';
+import { exportLengthOf, maxBackupLength, maxKeptExportLength } from '../src/core/record_bounds';
+import { readDocument } from '../src/core/record_document';
 import { requestsFor } from './support/fake_service';
 import {
   day,
@@ -17,6 +20,8 @@ import {
   keyField,
   localTimeFromNow,
   openSettings,
+  replaceSavePicker,
+  savedFiles,
 } from './support/screens';
 import { seedAndOpen, storedDocument } from './support/seed';
 import type { StaticServer } from './support/static_server';
@@ -112,6 +117,66 @@ test('a session dated 2999 in an imported backup leaves a word due in 300 days n
   expect(await storedWord(page, resting.id)).toMatchObject({ intervalDays: 300, reps: 6 });
   await page.reload();
   await expect(homeFigure(page, 'Words due')).toHaveText('0');
+});
+
+/** Picks a file holding `text` in the import's open dialog; a large one goes through the disk. */
+async function importPath(page: Page, name: string, text: string): Promise<void> {
+  const path = test.info().outputPath(name);
+  await writeFile(path, text);
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: /^Import backup/ }).click();
+  await (await chooser).setFiles(path);
+}
+
+/** A record of four sessions whose backup is `exportLength` characters long. */
+function recordExportingTo(exportLength: number): object {
+  const withAnswers = (length: number) => ({
+    settings: { mockMode: true },
+    history: [0, 1, 2, 3].map((n) => ({
+      id: `large-${n}`,
+      at: localTimeFromNow(-n * day),
+      items: [
+        { exerciseId: `e${n}`, type: 'freeWriting', score: 1, userAnswer: 'x'.repeat(length) },
+      ],
+      summary: '',
+      source: 'auto',
+    })),
+  });
+  const base = exportLengthOf(readDocument(withAnswers(0), new Date()));
+  const document = withAnswers(Math.floor((exportLength - base) / 4));
+  expect(exportLengthOf(readDocument(document, new Date()))).toBeLessThanOrEqual(exportLength);
+  return document;
+}
+
+test('the backup of a record as large as the app keeps imports again; a larger file says why', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  await replaceSavePicker(page, 'write');
+  const largest = recordExportingTo(maxKeptExportLength);
+  await seedAndOpen(page, { document: largest });
+  await openSettings(page);
+  await page.getByRole('button', { name: /^Export backup/ }).click();
+  await expect.poll(async () => (await savedFiles(page)).length, { timeout: 30_000 }).toBe(1);
+  const [backup] = await savedFiles(page);
+  expect(backup!.text.length).toBeGreaterThan(maxKeptExportLength - 1024);
+  expect(backup!.text.length).toBeLessThanOrEqual(maxKeptExportLength);
+
+  const replace = page.getByRole('dialog', { name: 'Replace your record?' });
+  await importPath(page, 'largest.json', backup!.text);
+  await replace.getByRole('button', { name: 'Replace' }).click();
+  await expect(page.getByText('Backup restored.')).toBeVisible({ timeout: 30_000 });
+  expect(((await storedDocument(page)).history as unknown[]).length).toBe(4);
+
+  // One character past the limit is refused, and the learner is told why.
+  await importPath(
+    page,
+    'too-large.json',
+    `${backup!.text}${' '.repeat(maxBackupLength + 1 - backup!.text.length)}`,
+  );
+  await expect(
+    page.getByText('That file could not be read: The file is too large to be a backup.'),
+  ).toBeVisible({ timeout: 30_000 });
 });
 
 test.describe('settings from the shared database', () => {

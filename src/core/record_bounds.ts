@@ -2,6 +2,7 @@
  * How large the record and its parts may be, so that every record the app keeps can be
  * exported and imported again, whatever came in from outside.
  */
+import { RecordFormatError } from './json';
 import type { JsonObject } from './json';
 import { compactJsonOf, documentText } from './record_encoding';
 import type { RecordState } from './record_document';
@@ -163,4 +164,29 @@ export function withinKeptBound(
     length -= indent + listedLength(state.history[kept]!) + 1;
   }
   return length <= limit ? { ...state, history: state.history.slice(0, kept) } : undefined;
+}
+
+/** Why a file beyond `maxBackupLength` is not read. */
+export const tooLargeBackupSentence = 'The file is too large to be a backup.';
+
+/**
+ * Refuses a record from outside that holds a session or word larger than the app can make,
+ * or that is larger than the app keeps: its own backup could not be restored.
+ */
+export function refuseOversized(state: RecordState): void {
+  if (state.history.some(isTooLarge)) {
+    throw new RecordFormatError(
+      `It holds a session larger than any marked session can be (${maxEntryLabel}).`,
+    );
+  }
+  if (state.vocab.some(isTooLarge)) {
+    throw new RecordFormatError(
+      `It holds a word larger than any marked session can be (${maxEntryLabel}).`,
+    );
+  }
+  if (exportLengthOf(state) > maxKeptExportLength) {
+    throw new RecordFormatError(
+      'Its record is larger than this device keeps (60 MiB as a backup file).',
+    );
+  }
 }

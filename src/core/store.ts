@@ -37,6 +37,12 @@ import {
 import type { RecordState } from './record_document';
 import { encodeAhead } from './record_encoding';
 import {
+  maxBackupLength,
+  refuseOversized,
+  tooLargeBackupSentence,
+  withinKeptBound,
+} from './record_bounds';
+import {
   dueCountAt,
   dueWordsAt,
   lastSittingAt,
@@ -62,12 +68,6 @@ import type { FiledSession, NewWordDetails, WordRoundAnswer } from './session_re
 import { LlmException } from './llm_exception';
 import type { SkillTag } from './skill_tag';
 import { TagStat } from './tag_stat';
-
-/**
- * A real record at the history cap is a few megabytes; a file far beyond that is not a
- * backup, and reading it would only exhaust the tab's memory.
- */
-export const maxDocumentLength = 64 * 1024 * 1024;
 
 /** Why a tab whose storage the browser removed while it ran no longer saves. */
 export const storageRemovedReason =
@@ -466,12 +466,11 @@ export class Store implements RecordView {
    * first; throws the errors an import reports.
    */
   readBackup(text: string): Backup {
-    if (text.length > maxDocumentLength) {
-      throw new RecordFormatError('The file is too large to be a backup.');
-    }
+    if (text.length > maxBackupLength) throw new RecordFormatError(tooLargeBackupSentence);
     const decoded = JSON.parse(text) as JsonValue;
     if (!isJsonObject(decoded)) throw new RecordFormatError('Not a valid backup file.');
     const state = readDocument(decoded, this.now());
+    refuseOversized(state);
     return new Backup(state, offeredKey(decoded));
   }
 
@@ -536,9 +535,11 @@ export class Store implements RecordView {
    * which never travels; saves. Nothing is written when the record would not change.
    */
   async replaceRecord(state: RecordState): Promise<void> {
-    if (documentText(state) === this.documentText()) return;
-    this._unseenModels = modelsArriving(this._unseenModels, this._settings, state.settings);
-    this._replace(state);
+    // Kept within what its own backup can restore: the oldest sessions make way.
+    const kept = withinKeptBound(state) ?? state;
+    if (documentText(kept) === this.documentText()) return;
+    this._unseenModels = modelsArriving(this._unseenModels, this._settings, kept.settings);
+    this._replace(kept);
     await this.save();
   }
 

@@ -10,6 +10,7 @@ import { maxEntryLength } from './record_bounds';
 import { RecordFace } from './record_summary';
 import { SkillTag } from './skill_tag';
 import { Store } from './store';
+import { readSharedRecord, sessionDocument } from './sync_documents';
 import { addMillis, millisPerDay } from './time';
 import { summaryKey } from './platform/storage_names';
 
@@ -102,5 +103,38 @@ describe('times from the future', () => {
     expect(face?.dueCountAt(now)).toBe(0);
     // The session is kept as it is.
     expect(store.history[0]?.at).toEqual(new Date(2999, 0, 1));
+  });
+});
+
+describe('sessions and words from outside', () => {
+  // A 65 MB session from the shared database once made the record too large to restore.
+  const oversized = makeSession({
+    id: fixedId(500),
+    items: [makeItem({ userAnswer: 'x'.repeat(maxEntryLength) })],
+  });
+
+  it.each([
+    ['a session', { history: [oversized.toJson()] }, 'session'],
+    ['a word', { vocab: [makeWord({ example: 'x'.repeat(maxEntryLength) }).toJson()] }, 'word'],
+  ])(
+    'are refused in a backup when %s is larger than a marked session can be',
+    async (_, backup, kind) => {
+      const { store, platform } = await openWith({ history: [makeSession().toJson()] });
+      const before = store.exportJson();
+      expect(() => store.readBackup(JSON.stringify(backup))).toThrow(
+        `It holds a ${kind} larger than any marked session can be (16 MiB).`,
+      );
+      expect(store.exportJson()).toBe(before);
+      expect(platform.preferences.writes).toBe(0);
+    },
+  );
+
+  it('are set aside from the shared database when larger than a marked session can be', () => {
+    const shared = readSharedRecord(
+      [sessionDocument(oversized), sessionDocument(makeSession({ id: fixedId(501) }))],
+      now,
+    );
+    expect(shared.sessions.map((session) => session.id)).toEqual([fixedId(501)]);
+    expect(shared.unreadable).toEqual([`session:${fixedId(500)}`]);
   });
 });

@@ -19,6 +19,7 @@ import { VocabItem } from '../vocabulary/vocab_item';
 import { isJsonObject, isMissing } from './json';
 import { parseIsoDateTime } from './time';
 import type { JsonObject, JsonValue } from './json';
+import { isTooLarge, maxEntryLabel } from './record_bounds';
 import type { RecordState } from './record_document';
 import { historyCap, wordKey } from './session_recording';
 import { SkillTag } from './skill_tag';
@@ -276,13 +277,15 @@ export function readSharedRecord(documents: readonly JsonObject[], readAt: Date)
 function readInto(shared: SharedRecord, document: JsonObject, readAt: Date): void {
   switch (document.type) {
     case 'session':
-      shared.sessions.push(SessionResult.fromJson(member(document, 'session'), readAt));
+      shared.sessions.push(
+        withinEntryBound(SessionResult.fromJson(member(document, 'session'), readAt)),
+      );
       return;
     case 'feedback':
       shared.feedback.push(TeacherFeedback.fromJson(member(document, 'feedback'), readAt));
       return;
     case 'word':
-      shared.words.push(VocabItem.fromJson(member(document, 'word'), readAt));
+      shared.words.push(withinEntryBound(VocabItem.fromJson(member(document, 'word'), readAt)));
       if (typeof document.stamp === 'string') {
         shared.latestStamp = laterStamp(shared.latestStamp, document.stamp);
       }
@@ -301,6 +304,16 @@ function readInto(shared: SharedRecord, document: JsonObject, readAt: Date): voi
     default:
       return;
   }
+}
+
+/**
+ * A session or word larger than the app can make is set aside like any unreadable document:
+ * a few would make the record too large to restore from its own backup.
+ */
+function withinEntryBound<T extends SessionResult | VocabItem>(entry: T): T {
+  if (isTooLarge(entry))
+    throw new Error(`It is larger than any marked session can be (${maxEntryLabel}).`);
+  return entry;
 }
 
 function member(document: JsonObject, key: string): JsonObject {

@@ -1,3 +1,4 @@
+import { maxAnswerLength } from '../core/record_bounds';
 import { memo, useId } from 'react';
 import type { KeyboardEvent, ReactNode, RefObject } from 'react';
 import { Box, ButtonBase, Card, TextField, Typography } from '@mui/material';
@@ -196,6 +197,8 @@ export const ExerciseCard = memo(function ExerciseCard({
           slotProps={{
             htmlInput: {
               readOnly: isReadOnly,
+              // What a marked session can hold is bounded by it (see `maxEntryLength`).
+              maxLength: maxAnswerLength,
               'aria-label': inputHint(type),
               'aria-describedby': notesId,
               autoCapitalize: 'sentences',

@@ -6,6 +6,7 @@ import { useDebugLog, useFileDialogs } from '../app/screen_adapters';
 import { useIsSyncing } from '../app/sync_state';
 import { errorText, learnerSentence } from '../core/failure_text';
 import { BackupNotSavedError } from '../core/store';
+import { maxBackupLength, tooLargeBackupSentence } from '../core/record_bounds';
 import { historyCap } from '../core/session_recording';
 import { useStore } from '../core/store_scope';
 import { formatLocalDate } from '../core/time';
@@ -133,6 +134,9 @@ export function useBackupFiles({ onRestored }: { onRestored: () => void }): {
     if (file === undefined) return;
     let questionClosed: Promise<unknown> | undefined;
     try {
+      // Three bytes at most to a character: a file this long cannot be within the limit, and
+      // is refused before it is decoded.
+      if (file.bytes.length > 3 * maxBackupLength) throw new Error(tooLargeBackupSentence);
       const text = new TextDecoder('utf-8', { fatal: true }).decode(file.bytes);
       const backup = store.readBackup(text);
       // While the record syncs, the import reaches every device: asked even over an empty record.

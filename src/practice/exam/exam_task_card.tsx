@@ -1,3 +1,4 @@
+import { maxAnswerLength } from '../../core/record_bounds';
 import { memo, useId, useState } from 'react';
 import type { ReactNode, RefObject } from 'react';
 import {
@@ -16,6 +17,9 @@ import { formAnswer, formAnswerEntries, formFields } from './exam_form';
 import type { Exercise } from '../exercise';
 import { ExerciseHeading } from '../exercise_card';
 import { countWords } from '../../core/words';
+
+/** A form's field holds a name, a date or a line: its fields together stay within one answer. */
+const maxFormFieldLength = 500;
 
 const roles = palette.roles;
 
@@ -166,6 +170,7 @@ export const ExamTaskCard = memo(function ExamTaskCard({
             slotProps={{
               htmlInput: {
                 readOnly: isReadOnly,
+                maxLength: maxAnswerLength,
                 'aria-label': 'Your answer in German',
                 'aria-describedby': notesId,
                 ...examFieldAttributes,
@@ -234,6 +239,7 @@ function _ExamForm({
           slotProps={{
             htmlInput: {
               readOnly: isReadOnly,
+              maxLength: maxFormFieldLength,
               'aria-describedby': describedBy,
               ...examFieldAttributes,
             },
