@@ -45,7 +45,13 @@ describe('a part loaded on demand', () => {
     await act(() => part.preload());
     let held: HTMLElement | null = null;
 
-    render(<part.View ref={(element) => (held = element)} />);
+    render(
+      <part.View
+        ref={(element) => {
+          held = element;
+        }}
+      />,
+    );
 
     expect(held).toBe(screen.getByText('saved'));
   });

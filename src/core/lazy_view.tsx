@@ -6,14 +6,11 @@ import type { SnackbarProps } from '@mui/material/Snackbar';
 /** Every part made so far, fetched together once the first screen is up. */
 const parts: Array<() => Promise<unknown>> = [];
 
-/**
- * `lazy`, typed as the component it stands for. React 18's typings give a lazy component's
- * props as ref-carrying props of `P`, which a generic `P` never resolves to.
- */
+/** `lazy`, typed as the component it stands for. */
 export function lazyComponent<P extends object>(
   load: () => Promise<{ default: ComponentType<P> }>,
 ): ComponentType<P> {
-  return lazy(load) as unknown as ComponentType<P>;
+  return lazy(load);
 }
 
 export interface LazyView<P extends object> {

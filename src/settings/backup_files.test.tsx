@@ -77,12 +77,30 @@ describe("an imported backup's key", () => {
 
 describe('a replacing import', () => {
   it('puts the backup in place at the answer, while the question is still fading out', async () => {
-    const { store, platform } = await importing(undefined);
+    const opened = await openStore({ document: { history: [ownSession.toJson()] } });
+    const dialogs = new FakeFileDialogs();
+    renderInApp(<SettingsPage />, { store: opened.store, fileDialogs: dialogs });
+    dialogs.willOpenText(JSON.stringify({ history: [theirSession.toJson()] }));
     const question = () => screen.queryAllByText(/^This device: 1 session/);
+    // Whether the question was still on screen when the backup was written.
+    const shownAtWrite: boolean[] = [];
+    const preferences = opened.platform.preferences;
+    const write = preferences.write.bind(preferences);
+    preferences.write = (key, text) => {
+      if (text.includes(theirSession.id)) shownAtWrite.push(question().length > 0);
+      return write(key, text);
+    };
 
-    await waitFor(() => expect(platform.preferences.document).toContain(theirSession.id));
-    expect(store.history.map((session) => session.id)).toEqual([theirSession.id]);
-    expect(question()).not.toEqual([]);
+    fireEvent.click(screen.getByRole('button', { name: /Import backup/ }));
+    fireEvent.click(
+      within(await screen.findByRole('dialog', { name: 'Replace your record?' })).getByRole(
+        'button',
+        { name: 'Replace' },
+      ),
+    );
+
+    await waitFor(() => expect(shownAtWrite).toEqual([true]));
+    expect(opened.store.history.map((session) => session.id)).toEqual([theirSession.id]);
     await waitFor(() => expect(question()).toEqual([]));
   });
 });
