@@ -144,17 +144,15 @@ describe('a session written ahead in mock mode', () => {
     return { store, context, overlays, opened };
   }
 
-  it('opens without the overlay on a plain start, and only once', async () => {
+  it('opens on a plain start, only once, and mock mode writes without the overlay', async () => {
     const { store, context, overlays, opened } = await starting();
-    await planAhead(store, context.model);
+    const ahead = await planAhead(store, context.model);
 
     await startSession(context);
+    await startSession(context);
+
+    expect(opened.map((plan) => plan.id === ahead?.id)).toEqual([true, false]);
     expect(overlays).toEqual([]);
-    await startSession(context);
-
-    expect(overlays).toEqual(['Writing your exercises…']);
-    expect(opened).toHaveLength(2);
-    expect(opened[1]?.id).not.toBe(opened[0]?.id);
   });
 
   it.each<[string, (store: Store) => Promise<unknown>, StartSessionOptions]>([
@@ -166,23 +164,20 @@ describe('a session written ahead in mock mode', () => {
     ['a start asking for writing', () => Promise.resolve(), { forceWriting: true }],
     ['a start aimed at skills', () => Promise.resolve(), { targets: [SkillTag.passive] }],
   ])('is not taken by %s, which writes its own', async (_name, change, options) => {
-    const { store, context, overlays } = await starting();
-    await planAhead(store, context.model);
+    const { store, context, opened } = await starting();
+    const ahead = await planAhead(store, context.model);
     await change(store);
 
     await startSession(context, options);
 
-    expect(overlays).toEqual(['Writing your exercises…']);
+    expect(ahead).toBeDefined();
+    expect(opened.map((plan) => plan.id === ahead?.id)).toEqual([false]);
   });
 
   it('is never written for the model service', async () => {
-    const { store, context, overlays } = await starting();
+    const { store, context } = await starting();
     await store.updateSettings((settings) => settings.with({ mockMode: false }));
-    await planAhead(store, context.model);
-    await store.updateSettings((settings) => settings.with({ mockMode: true }));
 
-    await startSession(context);
-
-    expect(overlays).toEqual(['Writing your exercises…']);
+    expect(await planAhead(store, context.model)).toBeUndefined();
   });
 });

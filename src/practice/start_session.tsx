@@ -51,19 +51,22 @@ const plannedAhead = new WeakMap<
 
 /**
  * In mock mode, writes ahead the session a plain "Start learning" would start, for the
- * record as it stands, so that the start opens it at once. Nothing is written ahead for the
+ * record as it stands, so that the start opens it at once; gives the session kept. Nothing is written ahead for the
  * model service: that would spend the learner's requests on sessions never started.
  */
-export async function planAhead(store: Store, model: ModelClient): Promise<void> {
-  if (!store.settings.mockMode) return;
+export async function planAhead(
+  store: Store,
+  model: ModelClient,
+): Promise<SessionPlan | undefined> {
+  if (!store.settings.mockMode) return undefined;
   const revision = store.revision;
   const kept = plannedAhead.get(store);
-  if (kept?.revision === revision && Date.now() - kept.at < plannedAheadMillis) return;
+  if (kept?.revision === revision && Date.now() - kept.at < plannedAheadMillis) return kept.plan;
   const plan = await new Generator(store, model).generate();
   // A change meanwhile may have changed the plan.
-  if (store.revision === revision && store.settings.mockMode) {
-    plannedAhead.set(store, { revision, at: Date.now(), plan });
-  }
+  if (store.revision !== revision || !store.settings.mockMode) return undefined;
+  plannedAhead.set(store, { revision, at: Date.now(), plan });
+  return plan;
 }
 
 /** The session written ahead for a plain start on the record as it stands, taken once. */
@@ -97,14 +100,19 @@ export async function startSession(
   // The session page and all it draws stay out of the first screen; its code is fetched
   // while the exercises are being written.
   sessionPage.preload();
-  const plan = await runWithProgress('Writing your exercises…', (signal) =>
+  const write = (signal?: AbortSignal) =>
     keepingExchanges(
       model,
       (written: SessionPlan) => written.id,
       () =>
         new Generator(store, model).generate({ focusNote, forceWriting, source, targets, signal }),
-    ),
-  );
+    );
+  // Mock mode writes at once: the overlay would only flash by. A failure is still told by it.
+  const offline = store.settings.mockMode ? write() : undefined;
+  const written = offline && (await offline.catch(() => undefined));
+  const plan =
+    written ??
+    (await runWithProgress('Writing your exercises…', (signal) => offline ?? write(signal)));
   if (plan === undefined || !lifetime.isOpen) return;
   await sessionPage.open({ plan });
 }
