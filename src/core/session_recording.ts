@@ -54,13 +54,27 @@ export function recordSkills(stats: Map<SkillTag, TagStat>, item: ItemResult, no
   for (const tag of item.tags) {
     stats.set(tag, (stats.get(tag) ?? TagStat.zero).withAttempt(item.score, now));
   }
-  for (const [tag, count] of item.errorCounts) {
+  // A revision's errors left from the version it revised were counted then; each error it
+  // fixed is a correct attempt of its skill.
+  for (const { tag } of item.fixedErrors) {
+    if (tag !== undefined) stats.set(tag, (stats.get(tag) ?? TagStat.zero).withAttempt(1, now));
+  }
+  const errorCounts = item.keptErrors === 0 ? item.errorCounts : newErrorCounts(item);
+  for (const [tag, count] of errorCounts) {
     let stat = stats.get(tag) ?? TagStat.zero;
     for (let miss = 0; miss < Math.min(count, maxCountedErrors); miss++) {
       stat = stat.withAttempt(0, now);
     }
     stats.set(tag, stat.flaggedForDrilling(count));
   }
+}
+
+function newErrorCounts(item: ItemResult): Map<SkillTag, number> {
+  const counts = new Map<SkillTag, number>();
+  for (const { tag } of item.errors.slice(item.keptErrors)) {
+    if (tag !== undefined) counts.set(tag, (counts.get(tag) ?? 0) + 1);
+  }
+  return counts;
 }
 
 /** Files the skills of every marked item of `result`, each attempt seen at `at`. */

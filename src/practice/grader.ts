@@ -6,8 +6,7 @@ import type { RecordView } from '../core/record_summary';
 import { SkillTag } from '../core/skill_tag';
 import { countWords } from '../core/words';
 import { ExamFormat } from '../settings/settings';
-import { ExerciseType } from './exercise';
-import type { Exercise, SessionPlan } from './exercise';
+import { Exercise, ExerciseType, SessionPlan } from './exercise';
 import type { WrittenExam } from './exam/exam_conditions';
 import { taskPosition, withFormsMarked } from './exam/exam_marking';
 import { examMarkingNote, schemeRubricContract, schemeRubricSection } from './exam/exam_prompt';
@@ -27,11 +26,22 @@ import {
   pointsFromRubric,
   readSchemePoints,
   rubricOf,
+  schemeOfScores,
   textShare,
   withLengthRule,
 } from './exam/scheme_marking';
 import { variedMarking, withSecondMarking } from './exam/second_marking';
 import { mockGrade } from './mock';
+import {
+  carriedErrors,
+  changedSentences,
+  compareSentences,
+  errorOutcome,
+  errorsInChangedSentences,
+  isErrorStillThere,
+  revisedErrors,
+} from './revision';
+import type { Sentence, SentenceComparison } from './revision';
 import { examGoalSentence } from './prompt_lines';
 import { bounded, maxErrorsPerItem, maxNewWordsPerItem } from './reply_bounds';
 import { ErrorEntry, ItemResult, Rubric, SessionResult } from './session_result';
@@ -111,6 +121,58 @@ export class Grader {
       this._grade(answers, plan, note, marking, signal, secondExaminer),
     ]);
     return withFormsMarked(exam, withSecondMarking(first, second), plan.exercises);
+  }
+
+  /**
+   * Marks `revision`, the learner's text written again, of the marked `revised`: the
+   * marker sees the whole text with its changed sentences named, marks errors in those
+   * alone and scores every criterion again; the errors of the sentences kept stand as they
+   * were. The result is a session of its own, `ids.session`, of one item, `ids.item`, linked
+   * to the text's first version.
+   */
+  gradeRevision(
+    revised: ItemResult,
+    revision: string,
+    ids: { readonly session: string; readonly item: string },
+    signal?: AbortSignal,
+  ): Promise<SessionResult> {
+    const comparison = compareSentences(revised.userAnswer, revision);
+    const changed = changedSentences(comparison);
+    const carried = carriedErrors(revised, comparison);
+    const exercise = new Exercise({
+      id: ids.item,
+      type: revised.exerciseType,
+      instruction: revised.instruction,
+      prompt: revised.prompt,
+      tags: revised.tags,
+    });
+    const plan = new SessionPlan({ id: ids.session, exercises: [exercise] });
+    const answers = new Map([[exercise.id, revision]]);
+    const marking = revisionMarking(revised) ?? this._practiceMarking();
+    const asRevision = (marked: SessionResult, resolved: readonly string[]) =>
+      withRevision(marked, revised, carried, comparison, resolved);
+    return this._model.ask(
+      {
+        label: 'grade (revision)',
+        model: this.record.settings.graderModel,
+        temperature: firstExaminer.temperature,
+        messages: () => ({
+          system: `${this._systemPrompt(plan, marking)}${revisionNote}`,
+          user: `${this._userPrompt(plan, answers)}${revisionLines(changed, carried)}`,
+        }),
+        read: (reply, note) =>
+          asRevision(
+            this._parse(reply, plan, answers, note, marking),
+            Array.isArray(reply.resolved) ? reply.resolved.map(textForm) : [],
+          ),
+        offline: () =>
+          asRevision(
+            offlineRevision(revised, revision, carried, exercise, plan, marking, this.record.now()),
+            [],
+          ),
+      },
+      signal,
+    );
   }
 
   private _grade(
@@ -320,6 +382,138 @@ ${rubricSection}
   }
 }
 
+/** What the marker is told of a revision, after the rules of every marking. */
+const revisionNote = `
+A TEXT WRITTEN AGAIN
+
+The learner has rewritten a text after reading your marks on it. The sentences
+that did not change were marked before, and their errors stand as marked.
+
+- Mark errors ONLY in the sentences listed under "changed sentences". Do not
+  add a row for an error in any other sentence.
+- Score every criterion of the rubric again, for the WHOLE text as it now
+  stands, and set "corrected" to the whole text corrected.
+- If a change resolves one of the errors listed under "errors kept", add a
+  top-level member "resolved": ["the wrong text of that error", ...] beside
+  "summary"; otherwise leave it out.
+`;
+
+/** The changed sentences named, and the errors that stand, after the text's block. */
+function revisionLines(changed: readonly Sentence[], carried: readonly ErrorEntry[]): string {
+  const lines = [
+    'changed sentences (mark errors only in these):',
+    ...(changed.length === 0 ? ['  (none)'] : changed.map((sentence) => `  > ${sentence.text}`)),
+    'errors kept from the unchanged sentences:',
+    ...(carried.length === 0
+      ? ['  (none)']
+      : carried.map((error) => `  > ${error.wrong} → ${error.correct}`)),
+  ];
+  return lines.map((line) => `${line}\n`).join('');
+}
+
+/** A revision is marked on the scheme its text was marked on first. */
+function revisionMarking(revised: ItemResult): SchemeMarking | undefined {
+  if (revised.examScores === undefined) return undefined;
+  const { scheme } = schemeOfScores(revised.examScores);
+  const task = revised.examScores.task;
+  return { scheme, taskOf: () => task, isSitting: false };
+}
+
+/**
+ * The marked revision with the errors of its kept sentences carried over, those the marker
+ * says a change resolved left out, and what became of the errors of the version revised.
+ */
+function withRevision(
+  marked: SessionResult,
+  revised: ItemResult,
+  carried: readonly ErrorEntry[],
+  comparison: SentenceComparison,
+  resolved: readonly string[],
+): SessionResult {
+  const items = marked.items.map((item) => {
+    const link = { revises: revised.revises ?? revised.exerciseId };
+    if (item.unmarked) return new ItemResult({ ...itemInit(item), ...link });
+    const resolvedQuotes = new Set(resolved.map((quote) => quote.trim()));
+    const standing = carried.filter((error) => !resolvedQuotes.has(error.wrong.trim()));
+    const remarked = errorsInChangedSentences(item.userAnswer, item.errors, comparison);
+    const outcome = errorOutcome(revised.errors, standing, remarked);
+    const { errors, kept } = revisedErrors(outcome);
+    const tags = [...item.tags];
+    for (const { tag } of errors) if (tag !== undefined && !tags.includes(tag)) tags.push(tag);
+    return new ItemResult({
+      ...itemInit(item),
+      tags,
+      errors,
+      keptErrors: kept,
+      fixedErrors: outcome.fixed,
+      ...link,
+    });
+  });
+  return new SessionResult({
+    id: marked.id,
+    at: marked.at,
+    items,
+    summary: marked.summary,
+    source: marked.source,
+  });
+}
+
+/**
+ * The canned re-marking of mock mode: an error whose words the learner changed is fixed,
+ * one whose words still stand is found again, and each criterion closes on its most by the
+ * share of the errors fixed.
+ */
+function offlineRevision(
+  revised: ItemResult,
+  revision: string,
+  carried: readonly ErrorEntry[],
+  exercise: Exercise,
+  plan: SessionPlan,
+  marking: SchemeMarking,
+  now: Date,
+): SessionResult {
+  const carriedSet = new Set(carried);
+  const again = revised.errors.filter(
+    (error) => !carriedSet.has(error) && isErrorStillThere(revision, error),
+  );
+  const fixedShare =
+    revised.errors.length === 0
+      ? 0
+      : (revised.errors.length - carried.length - again.length) / revised.errors.length;
+  const item = new ItemResult({
+    ...itemInit(revised),
+    exerciseId: exercise.id,
+    userAnswer: revision,
+    corrected: revision,
+    explanation: 'Marked offline: the errors whose words you changed count as fixed.',
+    errors: again,
+    newWords: [],
+    markings: [],
+  });
+  const task = marking.taskOf(exercise, 0);
+  const text = textSchemeAt(marking.scheme, task);
+  const given =
+    revised.examScores?.points ??
+    (revised.rubric === undefined ? undefined : pointsFromRubric(text, revised.rubric));
+  const raised =
+    given === undefined
+      ? undefined
+      : new Map(
+          text.criteria.map((criterion) => {
+            const points = given.get(criterion.key) ?? 0;
+            const most = criterionMax(criterion);
+            return [criterion.key, Math.round(points + (most - points) * fixedShare)];
+          }),
+        );
+  return new SessionResult({
+    id: plan.id,
+    at: now,
+    items: [raised === undefined ? item : underScheme(item, exercise, marking, task, raised)],
+    summary: '',
+    source: plan.source.id,
+  });
+}
+
 /** The session's texts grouped by the text scheme they are marked on, in session order. */
 function textGroups(
   plan: SessionPlan,
@@ -392,6 +586,9 @@ function itemInit(item: ItemResult): ItemResultInit {
     requirementsMet: item.requirementsMet,
     cost: item.cost,
     unmarked: item.unmarked,
+    revises: item.revises,
+    fixedErrors: item.fixedErrors,
+    keptErrors: item.keptErrors,
   };
 }
 

@@ -247,6 +247,9 @@ export interface ItemResultInit {
   requirementsMet?: ReadonlyMap<string, boolean> | undefined;
   cost: number;
   unmarked?: boolean | undefined;
+  revises?: string | undefined;
+  fixedErrors?: ReadonlyArray<ErrorEntry> | undefined;
+  keptErrors?: number | undefined;
 }
 
 /** The marked answer to one exercise. */
@@ -282,6 +285,15 @@ export class ItemResult {
   readonly cost: number;
   /** The marker gave no result for this item, so it counts nowhere. */
   readonly unmarked: boolean;
+  /** A text written again: the exercise id of the text's first version. */
+  readonly revises: string | undefined;
+  /** A revision's errors of the version it revised that it no longer has. */
+  readonly fixedErrors: ReadonlyArray<ErrorEntry>;
+  /**
+   * A revision's first `keptErrors` errors stood in the version it revised too, and were
+   * counted against their skills then.
+   */
+  readonly keptErrors: number;
 
   constructor(init: ItemResultInit) {
     this.exerciseId = init.exerciseId;
@@ -306,6 +318,9 @@ export class ItemResult {
       : noRequirements;
     this.cost = init.cost;
     this.unmarked = init.unmarked ?? false;
+    this.revises = init.revises;
+    this.fixedErrors = init.fixedErrors?.length ? [...init.fixedErrors] : noErrors;
+    this.keptErrors = Math.min(init.keptErrors ?? 0, this.errors.length);
   }
 
   get exerciseType(): ExerciseType {
@@ -350,6 +365,7 @@ export class ItemResult {
       requirementsMet: mapOf(readObject(json, 'requirementsMet'), (value) => value === true),
       cost: readInteger(json, 'cost', 1),
       unmarked: json.unmarked === true,
+      ...revisionOf(json),
     });
   }
 
@@ -395,8 +411,40 @@ export class ItemResult {
       json.requirementsMet = Object.fromEntries(this.requirementsMet);
     json.cost = this.cost;
     if (this.unmarked) json.unmarked = true;
+    if (this.revises !== undefined) json.revises = this.revises;
+    if (this.fixedErrors.length > 0) json.fixed = this.fixedErrors.map((error) => error.toJson());
+    if (this.keptErrors > 0) json.kept = this.keptErrors;
     return json;
   }
+}
+
+function isReadableError(value: JsonValue): value is JsonObject {
+  if (!isJsonObject(value)) return false;
+  try {
+    ErrorEntry.checkJson(value);
+    return true;
+  } catch {
+    // An unreadable entry of this addition is left out rather than failing the record.
+    return false;
+  }
+}
+
+/**
+ * What makes an item a revision, read leniently: a member of the wrong type reads as
+ * missing, so that an addition never makes the record unreadable.
+ */
+function revisionOf(
+  json: JsonObject,
+): Pick<ItemResultInit, 'revises' | 'fixedErrors' | 'keptErrors'> {
+  const { revises, fixed, kept } = json;
+  return {
+    revises: typeof revises === 'string' && revises !== '' ? revises : undefined,
+    fixedErrors: Array.isArray(fixed)
+      ? fixed.flatMap((error) => (isReadableError(error) ? [ErrorEntry.fromJson(error)] : []))
+      : undefined,
+    keptErrors:
+      typeof kept === 'number' && Number.isFinite(kept) ? Math.max(0, Math.trunc(kept)) : 0,
+  };
 }
 
 /**
