@@ -34,6 +34,9 @@ const sessionPage = lazyPage(() =>
 const wordRoundPage = lazyPage(() =>
   import('../practice/word_round_page').then((module) => module.WordRoundPage),
 );
+const revisionPage = lazyPage(() =>
+  import('../practice/revision_page').then((module) => module.RevisionPage),
+);
 const resultsPage = lazyPage(() =>
   import('../practice/results_page').then((module) => module.ResultsPage),
 );
@@ -143,6 +146,7 @@ export function AppPagesScope({ children }: { children: ReactNode }): ReactNode 
         showResults: (result, whenShown) =>
           pages.replace(<resultsPage.Page result={result} whenShown={whenShown} />),
         openPastResults: (result) => pages.push(<resultsPage.Page result={result} isPast />),
+        openRevision: (revised) => pages.push(<revisionPage.Page revised={revised} />),
         openProgress: () => pages.push(<progressPage.Page />),
         openSettings: (options) =>
           pages.push(<settingsPage.Page isKeyAsked={options?.isKeyAsked === true} />),

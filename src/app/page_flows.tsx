@@ -2,7 +2,7 @@ import { createContext, useContext, useMemo } from 'react';
 import type { Store } from '../core/store';
 import { useOpenStore } from '../core/store_scope';
 import type { SessionDraft } from '../practice/session_draft';
-import type { SessionResult } from '../practice/session_result';
+import type { ItemResult, SessionResult } from '../practice/session_result';
 import type { StartSessionOptions } from '../practice/start_session';
 import { usePageLifetime } from './navigation';
 import type { PageLifetime } from './page_stack';
@@ -41,6 +41,8 @@ export interface PageFlows {
   showResults(result: SessionResult, whenShown?: () => void): Promise<void>;
   /** Opens the results of a past session on top, only to read; resolves once it has closed. */
   openPastResults(result: SessionResult): Promise<void>;
+  /** Opens a marked text on top to be written again; resolves once that page has closed. */
+  openRevision(revised: ItemResult): Promise<void>;
   /** Each opens its page on top and resolves once that page has closed. */
   openProgress(): Promise<void>;
   /** `isKeyAsked`: opened to enter a key, which its field is then ready for. */
@@ -95,6 +97,7 @@ function flowsOnceOpen(opening: RecordOpening, flowsFor: (store: Store) => PageF
     preloadResults: () => void once('preloadResults')(),
     showResults: once('showResults'),
     openPastResults: once('openPastResults'),
+    openRevision: once('openRevision'),
     openProgress: once('openProgress'),
     openSettings: once('openSettings'),
     openFeedback: once('openFeedback'),

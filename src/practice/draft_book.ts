@@ -4,6 +4,7 @@ import type { JsonValue } from '../core/json';
 import type { SessionDraftStore } from '../core/platform/session_draft_store_interface';
 import type { DebugLog } from '../core/platform_interfaces';
 import type { Clock } from '../core/time';
+import { isRevisionDraft } from './revision_draft';
 import { SessionDraft } from './session_draft';
 
 /**
@@ -99,6 +100,7 @@ export class DraftBook {
     try {
       const json = JSON.parse(text) as JsonValue;
       if (!isJsonObject(json)) throw new Error('The draft is not a JSON object.');
+      if (isRevisionDraft(json)) return undefined;
       return SessionDraft.fromJson(json, this.clock.now());
     } catch (error) {
       this._log.log(`Could not read an unfinished session, leaving it aside: ${errorText(error)}`);

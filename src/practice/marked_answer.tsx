@@ -341,9 +341,12 @@ export function ErrorRow({ error, wrong }: { error: ErrorEntry; wrong?: ReactNod
 export function CorrectionView({
   written,
   corrected,
+  canShowPlain = true,
 }: {
   written: string;
   corrected: string;
+  /** Whether the corrected text can be shown alone, to copy. */
+  canShowPlain?: boolean;
 }): ReactNode {
   const [isPlainShown, setPlainShown] = useState(false);
   const plainId = useId();
@@ -398,15 +401,17 @@ export function CorrectionView({
           );
         })}
       </Typography>
-      <Button
-        size="small"
-        onClick={() => setPlainShown((shown) => !shown)}
-        aria-expanded={isPlainShown}
-        aria-controls={isPlainShown ? plainId : undefined}
-        sx={{ mt: 0.5, ml: -1 }}
-      >
-        {isPlainShown ? 'Hide the corrected text' : 'Show the corrected text'}
-      </Button>
+      {canShowPlain && (
+        <Button
+          size="small"
+          onClick={() => setPlainShown((shown) => !shown)}
+          aria-expanded={isPlainShown}
+          aria-controls={isPlainShown ? plainId : undefined}
+          sx={{ mt: 0.5, ml: -1 }}
+        >
+          {isPlainShown ? 'Hide the corrected text' : 'Show the corrected text'}
+        </Button>
+      )}
       {isPlainShown && (
         <Typography
           id={plainId}

@@ -42,6 +42,8 @@ import type {
   SessionResult,
 } from './session_result';
 import { reviewErrorHunt } from './error_hunt_review';
+import { versionRevised } from './revision';
+import { RevisionPanel } from './revision_results';
 import { disagreementText, markingPairOf } from './exam/second_marking';
 
 const roles = palette.roles;
@@ -176,7 +178,13 @@ export function ResultsPage({
           </Box>
         )}
         {result.items.map((item, position) => (
-          <ItemCard key={`${item.exerciseId}-${position}`} item={item} exam={paper} />
+          <ItemCard
+            key={`${item.exerciseId}-${position}`}
+            item={item}
+            exam={paper}
+            earlier={versionRevised(store.history, item)}
+            onWriteAgain={canWriteAgain(item) ? () => void flows.openRevision(item) : undefined}
+          />
         ))}
         {!isPast && (
           <>
@@ -202,6 +210,16 @@ export function ResultsPage({
   );
 }
 
+/** A marked text of the learner's own can be written again; an error hunt is a list of claims. */
+function canWriteAgain(item: ItemResult): boolean {
+  return (
+    ExerciseType.byId(item.type).isWrittenText &&
+    item.type !== ExerciseType.errorHunt.id &&
+    !item.unmarked &&
+    item.userAnswer.trim() !== ''
+  );
+}
+
 /**
  * One marked answer: its band, what was written, the correction and the marker's notes. In
  * an exam sitting its rubric says which criteria reached that exam's pass line, and a form
@@ -210,10 +228,16 @@ export function ResultsPage({
 export function ItemCard({
   item,
   exam,
+  earlier,
+  onWriteAgain,
 }: {
   item: ItemResult;
   /** The paper of the exam sitting the answer was written in. */
   exam?: WrittenExam | undefined;
+  /** For a text written again, the version it revised. */
+  earlier?: ItemResult | undefined;
+  /** Opens the text to write it again; absent for an answer that cannot be. */
+  onWriteAgain?: (() => void) | undefined;
 }): ReactNode {
   const isForm = exam !== undefined && item.type === ExerciseType.fillBlank.id;
   const band = bands[bandOf(item)];
@@ -327,6 +351,12 @@ export function ItemCard({
                 <TagChip key={tag.id} tag={tag} />
               ))}
             </Box>
+          )}
+          {item.revises !== undefined && <RevisionPanel revision={item} earlier={earlier} />}
+          {onWriteAgain !== undefined && (
+            <Button variant="outlined" sx={{ alignSelf: 'flex-start' }} onClick={onWriteAgain}>
+              Write it again
+            </Button>
           )}
         </Card>
       )}

@@ -1,10 +1,11 @@
 // @vitest-environment node
 import { modelClientFor } from '../core/model_client';
 import { SkillTag } from '../core/skill_tag';
-import { TagStat } from '../core/tag_stat';
+import type { TagStat } from '../core/tag_stat';
 import { recordSkills } from '../core/session_recording';
-import { openEngineStore } from '../test_support/engine_fixtures';
-import { fixedId, fixedNow, makeItem } from '../test_support/records';
+import { daysAgo, openEngineStore } from '../test_support/engine_fixtures';
+import { fixedId, fixedNow, makeItem, makeSession } from '../test_support/records';
+import { errorRateTrend } from '../progress/trends';
 import { ScriptedModel } from '../test_support/scripted_model';
 import { ExerciseType } from './exercise';
 import { Grader } from './grader';
@@ -15,6 +16,7 @@ import {
   criterionChangeText,
   criterionChanges,
   errorOutcome,
+  historyWithRevisions,
   supersededItems,
 } from './revision';
 import { ErrorEntry, ItemResult, Rubric } from './session_result';
@@ -154,10 +156,7 @@ describe('the stored link', () => {
 
   it.each([
     ['a number', { revises: 7, kept: 'two', fixed: {} }],
-    [
-      'an empty text and a list of non-objects',
-      { revises: '', kept: -3, fixed: [1, 'x', null] },
-    ],
+    ['an empty text and a list of non-objects', { revises: '', kept: -3, fixed: [1, 'x', null] }],
   ])('reads %s as no revision, never failing', (_, members) => {
     const read = ItemResult.fromJson({ ...markedEssay().toJson(), ...members });
     expect([read.revises, read.keptErrors, read.fixedErrors]).toEqual([undefined, 0, []]);
@@ -171,6 +170,49 @@ describe('the stored link', () => {
       session(markedEssay(), makeItem({ exerciseId: fixedId(20) })),
     ];
     expect([...supersededItems(history)].sort()).toEqual([fixedId(7), fixedId(8)]);
+  });
+
+  it('lists revisions beside the session of their first version, and counts the text once', () => {
+    const first = makeSession({
+      id: 'first',
+      at: daysAgo(3),
+      items: [markedEssay(), makeItem({ exerciseId: fixedId(20) })],
+    });
+    const again = (id: string, days: number, exerciseId: string) =>
+      makeSession({
+        id,
+        at: daysAgo(days),
+        items: [markedEssay({ exerciseId, revises: fixedId(7), errors: [domError] })],
+      });
+    const other = makeSession({ id: 'other', at: daysAgo(2) });
+    const orphan = makeSession({
+      id: 'orphan',
+      at: daysAgo(1),
+      items: [markedEssay({ exerciseId: fixedId(30), revises: fixedId(99) })],
+    });
+    const history = [
+      again('second', 0, fixedId(9)),
+      orphan,
+      other,
+      again('once', 1, fixedId(8)),
+      first,
+    ];
+    expect(
+      historyWithRevisions(history).map(({ session, revisions }) => [
+        session.id,
+        revisions.map((revision) => revision.id),
+      ]),
+    ).toEqual([
+      ['orphan', []],
+      ['other', []],
+      ['first', ['second', 'once']],
+    ]);
+    // The essay's three versions make one point, in the session of its latest version; the
+    // first session has no other written text.
+    const points = errorRateTrend(
+      history.filter((session) => session !== orphan && session !== other),
+    );
+    expect(points.map((point) => [point.at, point.errors])).toEqual([[daysAgo(0), 1]]);
   });
 
   it('counts each fixed error as a correct attempt and a left one not again', () => {

@@ -352,18 +352,78 @@ export function isErrorStillThere(text: string, error: ErrorEntry): boolean {
   return findErrorSpans(text, [error])[0]?.length !== 0;
 }
 
-/** Of a history newest first, the items a later revision has superseded, by exercise id. */
+/**
+ * Of a history newest first, the items a later revision has superseded, by exercise id: a
+ * text written again counts once, as its latest version.
+ */
 export function supersededItems(
   history: ReadonlyArray<{ readonly items: ReadonlyArray<ItemResult> }>,
 ): Set<string> {
+  const revisedRoots = new Set<string>();
+  for (const session of history) {
+    for (const item of session.items)
+      if (item.revises !== undefined) revisedRoots.add(item.revises);
+  }
   const superseded = new Set<string>();
+  if (revisedRoots.size === 0) return superseded;
   const latestSeen = new Set<string>();
   for (const session of history) {
     for (const item of session.items) {
       const root = item.revises ?? item.exerciseId;
+      if (!revisedRoots.has(root)) continue;
       if (latestSeen.has(root)) superseded.add(item.exerciseId);
       else latestSeen.add(root);
     }
   }
   return superseded;
+}
+
+/**
+ * The version `revision` revised: of a history newest first, the latest version of the same
+ * text older than the revision itself.
+ */
+export function versionRevised(
+  history: ReadonlyArray<{ readonly items: ReadonlyArray<ItemResult> }>,
+  revision: ItemResult,
+): ItemResult | undefined {
+  const root = revision.revises;
+  if (root === undefined) return undefined;
+  const at = history.findIndex((session) =>
+    session.items.some((item) => item.exerciseId === revision.exerciseId),
+  );
+  for (const session of history.slice(at + 1)) {
+    for (const item of session.items) {
+      if (item !== revision && (item.revises ?? item.exerciseId) === root) return item;
+    }
+  }
+  return undefined;
+}
+
+/**
+ * The history as it is listed: each session with the sessions that wrote one of its texts
+ * again, newest first, beside it rather than in their own rows. A revision whose first
+ * version has left the history keeps a row of its own.
+ */
+export function historyWithRevisions<
+  S extends { readonly itemCount: number; readonly items: ReadonlyArray<ItemResult> },
+>(history: ReadonlyArray<S>): { readonly session: S; readonly revisions: readonly S[] }[] {
+  const rootOf = (session: S) => (session.itemCount === 1 ? session.items[0]?.revises : undefined);
+  const revisionsOf = new Map<string, S[]>();
+  for (const session of history) {
+    const root = rootOf(session);
+    if (root !== undefined) revisionsOf.set(root, [...(revisionsOf.get(root) ?? []), session]);
+  }
+  if (revisionsOf.size === 0) return history.map((session) => ({ session, revisions: [] }));
+  const placed = new Set<S>();
+  const rows = history.map((session) => {
+    if (rootOf(session) !== undefined) return undefined;
+    const revisions = session.items.flatMap((item) => revisionsOf.get(item.exerciseId) ?? []);
+    for (const revision of revisions) placed.add(revision);
+    return { session, revisions };
+  });
+  return history.flatMap((session, index) => {
+    const row = rows[index];
+    if (row !== undefined) return [row];
+    return placed.has(session) ? [] : [{ session, revisions: [] }];
+  });
 }

@@ -36,6 +36,7 @@ import { wordFilters, wordList, wordMarker, wordSorts } from './word_list';
 import type { WordFilter, WordSort } from './word_list';
 import { fullPageHeight } from '../core/transient_messages';
 import { inertWhen } from '../app/inert';
+import { historyWithRevisions } from '../practice/revision';
 
 const roles = palette.roles;
 
@@ -232,15 +233,25 @@ function HistoryTab({ store }: { store: Store }): ReactNode {
     );
   }
   const now = store.now();
+  const rows = historyWithRevisions(history);
   return (
     <WindowedList
       label="Sessions"
-      count={history.length}
+      count={rows.length}
       estimatedRowHeight={80}
-      rowKey={(index) => `${index}:${history[index]?.id ?? ''}`}
+      rowKey={(index) => `${index}:${rows[index]?.session.id ?? ''}`}
       renderRow={(index) => {
-        const session = history[index];
-        return session && <SessionCard session={session} now={now} onOpen={onOpen} />;
+        const row = rows[index];
+        return (
+          row && (
+            <SessionCard
+              session={row.session}
+              revisions={row.revisions}
+              now={now}
+              onOpen={onOpen}
+            />
+          )
+        );
       }}
       sx={listSx}
     />
@@ -250,10 +261,13 @@ function HistoryTab({ store }: { store: Store }): ReactNode {
 /** One past session; pressing it opens its results again. */
 function SessionCard({
   session,
+  revisions = [],
   now,
   onOpen,
 }: {
   session: SessionResult;
+  /** The sessions that wrote one of its texts again, newest first. */
+  revisions?: readonly SessionResult[];
   now: Date;
   onOpen: (session: SessionResult) => void;
 }): ReactNode {
@@ -298,9 +312,30 @@ function SessionCard({
             </Typography>
           </Box>
         </CardActionArea>
+        {revisions.length > 0 && (
+          <Box component="ul" aria-label="Written again" sx={{ m: 0, p: 0, listStyle: 'none' }}>
+            {revisions.map((revision) => (
+              <Box component="li" key={revision.id}>
+                <CardActionArea onClick={() => onOpen(revision)} sx={{ px: 2, py: 1, pl: 9 }}>
+                  <Typography variant="body2">
+                    {`Written again · ${percent(revision.accuracy)}% · ${revisionFixedText(revision)}`}
+                  </Typography>
+                  <Typography variant="caption" sx={{ color: roles.onSurfaceVariant }}>
+                    {whenText(revision.at, now)}
+                  </Typography>
+                </CardActionArea>
+              </Box>
+            ))}
+          </Box>
+        )}
       </Card>
     </Box>
   );
+}
+
+function revisionFixedText(revision: SessionResult): string {
+  const fixed = revision.items.reduce((total, item) => total + item.fixedErrors.length, 0);
+  return `${fixed} fixed`;
 }
 
 function WordsTab({ store }: { store: Store }): ReactNode {

@@ -3,6 +3,7 @@ import type { ExamFormat } from '../settings/settings';
 import { criterionMax, markingExam, markingSchemeFor } from '../practice/exam/marking_schemes';
 import type { MarkingScheme, TextScheme } from '../practice/exam/marking_schemes';
 import { scoreLines, schemeOfScores } from '../practice/exam/scheme_marking';
+import { supersededItems } from '../practice/revision';
 import type { SessionResult } from '../practice/session_result';
 
 /**
@@ -81,11 +82,12 @@ export function textsForScheme(
 ): MarkedText[] {
   const oldest = now.getTime() - readinessWindowDays * millisPerDay;
   const texts: MarkedText[] = [];
+  const superseded = supersededItems(history);
   for (const session of history) {
     if (session.at.getTime() < oldest) continue;
     for (const item of session.items) {
       const scores = item.examScores;
-      if (scores === undefined || item.unmarked) continue;
+      if (scores === undefined || item.unmarked || superseded.has(item.exerciseId)) continue;
       if (scores.format !== scheme.format.id || scores.level !== scheme.level) continue;
       const lines = scoreLines(scores);
       texts.push({

@@ -6,6 +6,7 @@ import { weightedAccuracy } from '../practice/attempt';
 import { ExerciseType } from '../practice/exercise';
 import type { ItemResult, SessionResult } from '../practice/session_result';
 import { schemeOfScores } from '../practice/exam/scheme_marking';
+import { supersededItems } from '../practice/revision';
 
 /**
  * What the trends tab draws, computed from the history alone. Every series runs oldest
@@ -122,10 +123,16 @@ export function isWrittenAnswer(item: ItemResult): boolean {
   return type.domain === SkillDomain.writing || type === ExerciseType.errorHunt;
 }
 
-/** One point per session with a written answer: all its error rows per 100 of its words. */
+/**
+ * One point per session with a written answer: all its error rows per 100 of its words. A
+ * text written again counts once, in the session of its latest version.
+ */
 export function errorRateTrend(history: ReadonlyArray<SessionResult>): ErrorRatePoint[] {
+  const superseded = supersededItems(history);
   return chronological(history).flatMap((session) => {
-    const written = session.items.filter(isWrittenAnswer);
+    const written = session.items.filter(
+      (item) => isWrittenAnswer(item) && !superseded.has(item.exerciseId),
+    );
     if (written.length === 0) return [];
     const words = written.reduce((total, item) => total + countWords(item.userAnswer), 0);
     const errors = written.reduce((total, item) => total + item.errors.length, 0);

@@ -437,11 +437,29 @@ function markShortAnswer(block: MarkingBlock): JsonObject {
   };
 }
 
+/** Names the sentences of a text written again that the marker is to mark. */
+const revisionMarker = 'changed sentences (mark errors only in these):';
+
+/**
+ * A text written again: no error in the sentences it changed, and every criterion two
+ * points up, so that the results have a difference to show.
+ */
+function remarkLongText(block: MarkingBlock, index: number): JsonObject {
+  const marked = markLongText(block, index);
+  const rubric = marked['rubric'] as JsonObject;
+  const raised = Object.fromEntries(
+    Object.entries(rubric).map(([key, points]) => [key, Math.min(25, Number(points) + 2)]),
+  );
+  return { ...marked, errors: [], rubric: raised, explanation: 'The changed sentences are right.' };
+}
+
 function cannedMarking(system: string, user: string): JsonObject {
   const blocks = markingBlocks(user);
   const schemes = markingSchemesIn(system);
+  const isRevision = user.includes(revisionMarker);
   const results = blocks.map((block, index) => {
     if (!longWritingTypes.has(block.type)) return markShortAnswer(block);
+    if (isRevision) return remarkLongText(block, index);
     const marked = markLongText(block, index);
     const scheme = schemes.get(block.id) ?? schemes.get('');
     return scheme === undefined ? marked : { ...marked, rubric: marksOn(scheme, block) };
