@@ -238,6 +238,61 @@ describe('the results page', () => {
     expect(screen.queryByText(/passed|below the pass line/)).toBeNull();
   });
 
+  it.each([
+    [
+      'an ÖSD A2 text short of its length, in practice',
+      new ExamScores({
+        format: 'oesd',
+        level: 'A2',
+        points: new Map([
+          ['erfuellung', 3],
+          ['angemessenheit', 2],
+          ['textaufbau', 2],
+          ['lexik', 2],
+          ['strukturen', 1],
+        ]),
+        lengthDeduction: 1,
+      }),
+      ['3 / 3', '2 / 3', '2 / 3', '2 / 3', '1 / 3'],
+      [
+        '9 / 15',
+        'Length: −1 for a text short of its length.',
+        'Writing passes at 50%: 7.5 of 15 here.',
+      ],
+    ],
+    [
+      'a Goethe B2 text under half its length',
+      new ExamScores({
+        format: 'goethe',
+        level: 'B2',
+        points: new Map([
+          ['taskCompletion', 0],
+          ['coherence', 0],
+          ['vocabulary', 0],
+          ['structures', 0],
+        ]),
+        isUnderHalf: true,
+      }),
+      ['0 / 25', '0 / 25', '0 / 25', '0 / 25'],
+      [
+        '0 / 100',
+        'Under half the length: the task scores 0.',
+        'The writing module passes at 60%: 60 of 100 here.',
+      ],
+    ],
+  ])("shows %s in the exam's own terms", async (_name, examScores, criteria, lines) => {
+    await showResults([
+      makeItem({ prompt: 'Text', type: ExerciseType.examWriting.id, score: 0.6, examScores }),
+    ]);
+    const panel = within(cardOf('Text')).getByRole('region', { name: 'Exam criteria' });
+    expect(
+      within(panel)
+        .getAllByRole('progressbar')
+        .map((bar) => bar.getAttribute('aria-valuetext')?.replace('/', ' / ')),
+    ).toEqual(criteria);
+    for (const line of lines) expect(within(panel).getByText(line)).toBeVisible();
+  });
+
   it('of an exam with a form, shows each field right or wrong', async () => {
     const form = makeItem({
       prompt: 'Formular',

@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useId } from 'react';
 import type { ReactNode } from 'react';
 import { Box, Button, Card, LinearProgress, Typography } from '@mui/material';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
@@ -460,13 +460,15 @@ export function ExamScoresPanel({
 }): ReactNode {
   const lines = scoreLines(scores);
   const { scheme } = schemeOfScores(scores);
+  const headingId = useId();
   return (
     <Box
       component="section"
+      aria-labelledby={headingId}
       sx={{ borderRadius: '12px', backgroundColor: roles.surfaceContainerHighest, p: 2 }}
     >
       <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1, mb: 1.5 }}>
-        <Typography variant="subtitle2" component="h4">
+        <Typography variant="subtitle2" component="h4" id={headingId}>
           Exam criteria
         </Typography>
         <Typography variant="subtitle2" component="p">
