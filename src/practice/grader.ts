@@ -629,14 +629,7 @@ function offlineUnderScheme(
     const given = pointsFromRubric(textSchemeAt(marking.scheme, task), item.rubric);
     return underScheme(item, found.exercise, marking, task, given);
   });
-  return new SessionResult({
-    id: result.id,
-    at: result.at,
-    items,
-    summary: result.summary,
-    source: result.source,
-    exam: result.exam,
-  });
+  return result.withItems(items);
 }
 
 function unmarkedItem(exercise: Exercise, answer: string): ItemResult {

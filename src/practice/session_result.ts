@@ -524,6 +524,18 @@ export class SessionResult {
     this.exam = init.exam;
   }
 
+  /** The same session with `items` in place of its own. */
+  withItems(items: ReadonlyArray<ItemResult>): SessionResult {
+    return new SessionResult({
+      id: this.id,
+      at: this.at,
+      items,
+      summary: this.summary,
+      source: this.source,
+      exam: this.exam,
+    });
+  }
+
   /** One result per exercise, in the order they were set. */
   get items(): ReadonlyArray<ItemResult> {
     if (this.#items === undefined) {

@@ -4,7 +4,8 @@ import { formAnswer, formEntries, formFields, formScore, markForm } from './exam
 import { examInstruction, examInstructionInGerman } from './exam_tasks';
 import type { Exercise } from '../exercise';
 import { countWords } from '../../core/words';
-import { ItemResult, SessionResult } from '../session_result';
+import type { SessionResult } from '../session_result';
+import { ItemResult } from '../session_result';
 import { markingSchemeOf, writtenPartMax } from './marking_schemes';
 import { scoreLines } from './scheme_marking';
 
@@ -81,14 +82,7 @@ export function withFormsMarked(
     });
   });
   if (!isChanged) return result;
-  return new SessionResult({
-    id: result.id,
-    at: result.at,
-    items,
-    summary: result.summary,
-    source: result.source,
-    exam: result.exam,
-  });
+  return result.withItems(items);
 }
 
 /** One line per marked task: its text type, its length and whether it met half of it. */

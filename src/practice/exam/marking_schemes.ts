@@ -551,6 +551,17 @@ const oesdB2UpSources = (level: string): SchemeEntry['sources'] => ({
         ),
 });
 
+/** ÖSD from B2 on: two texts on the ÖSD criteria, failed under half their length. */
+function oesdTwoTexts(level: ExamLevel): SchemeEntry {
+  return {
+    tasks: [text(oesdCriteria), text(oesdCriteria)],
+    lengthRule: { kind: 'zeroUnderHalf' },
+    passPercent: 50,
+    passApplies: 'Writing',
+    sources: oesdB2UpSources(level),
+  };
+}
+
 const oesd: Readonly<Record<ExamLevel, SchemeEntry>> = {
   A1: {
     tasks: [form, text(oesdCriteria)],
@@ -570,26 +581,11 @@ const oesd: Readonly<Record<ExamLevel, SchemeEntry>> = {
     sources: oesdA1A2Sources('15 points'),
   },
   // The same joint exam as Goethe's.
-  B1: { ...goethe.B1, sources: { ...goethe.B1.sources } },
-  B2: {
-    tasks: [text(oesdCriteria), text(oesdCriteria)],
-    lengthRule: { kind: 'zeroUnderHalf' },
-    passPercent: 50,
-    passApplies: 'Writing',
-    sources: oesdB2UpSources('B2'),
-  },
-  C1: {
-    tasks: [text(oesdCriteria), text(oesdCriteria)],
-    lengthRule: { kind: 'zeroUnderHalf' },
-    passPercent: 50,
-    passApplies: 'Writing',
-    sources: oesdB2UpSources('C1'),
-  },
+  B1: goethe.B1,
+  B2: oesdTwoTexts('B2'),
+  C1: oesdTwoTexts('C1'),
   C2: {
-    tasks: [text(oesdCriteria), text(oesdCriteria)],
-    lengthRule: { kind: 'zeroUnderHalf' },
-    passPercent: 50,
-    passApplies: 'Writing',
+    ...oesdTwoTexts('C2'),
     sources: {
       ...oesdB2UpSources('C2'),
       criteria: assumed("ÖSD C2's criteria are not published; the ÖSD criteria"),
