@@ -4,7 +4,14 @@ import { RecordFormatError } from '../core/json';
 import { SkillTag } from '../core/skill_tag';
 import { fixedNow, makeItem, makeSession, throughText } from '../test_support/records';
 import { ExerciseType, SessionSource } from './exercise';
-import { ErrorEntry, ExamConditions, ItemResult, Rubric, SessionResult } from './session_result';
+import {
+  ErrorEntry,
+  ExamConditions,
+  ExamScores,
+  ItemResult,
+  Rubric,
+  SessionResult,
+} from './session_result';
 
 const error = (tag?: SkillTag) => new ErrorEntry({ wrong: 'x', correct: 'y', rule: 'r', tag });
 
@@ -380,5 +387,56 @@ describe('the exam sitting of a session', () => {
   ])('an "exam" given as %s never makes the record unreadable', (_name, exam, read) => {
     const session = SessionResult.fromJson({ ...makeSession().toJson(), exam }, fixedNow);
     expect(session.exam).toEqual(read);
+  });
+});
+
+describe("a text's exam marks", () => {
+  const base = {
+    ...makeItem().toJson(),
+    rubric: { taskCompletion: 25, coherence: 15, vocabulary: 15, structures: 15 },
+  };
+
+  it('are written after the rubric only when present, and read back whole', () => {
+    const scores = new ExamScores({
+      format: 'oesd',
+      level: 'A2',
+      points: new Map([
+        ['erfuellung', 3],
+        ['lexik', 1.5],
+      ]),
+      lengthDeduction: 1,
+      isUnderHalf: false,
+    });
+    const item = ItemResult.fromJson({ ...base, examScores: scores.toJson() });
+    const json = item.toJson();
+
+    expect(Object.keys(json).slice(-3)).toEqual(['rubric', 'examScores', 'cost']);
+    expect(json.examScores).toEqual({
+      format: 'oesd',
+      level: 'A2',
+      task: 0,
+      points: { erfuellung: 3, lexik: 1.5 },
+      lengthDeduction: 1,
+    });
+    expect(ItemResult.fromJson(json).toJson()).toEqual(json);
+    expect(makeItem().toJson()).not.toHaveProperty('examScores');
+  });
+
+  it.each<[string, JsonValue, JsonValue | undefined]>([
+    ['a list', [9, 9, 9], undefined],
+    [
+      'members of the wrong types',
+      { format: 5, level: null, task: 'one', points: { a: '9', b: 9, c: -3 }, underHalf: 'yes' },
+      { format: '', level: '', task: 0, points: { b: 9, c: 0 } },
+    ],
+    [
+      'points that are a list',
+      { format: 'telc', level: 'B1', points: [9] },
+      { format: 'telc', level: 'B1', task: 0, points: {} },
+    ],
+  ])('are read leniently, never failing the record: %s', (_name, examScores, read) => {
+    const item = ItemResult.fromJson({ ...base, examScores });
+    expect(item.toJson().examScores).toEqual(read);
+    expect(item.rubric?.taskCompletion).toBe(25);
   });
 });
