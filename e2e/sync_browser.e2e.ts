@@ -47,7 +47,7 @@ test('Settings → Sync sends the record to the database, never the key', async 
   const address = await server.database('browser');
   await syncWith(page, `${baseURL}/couch/browser`, password);
   await expect(page.getByRole('status').filter({ hasText: 'Up to date' })).toHaveText(
-    'Up to date · 0 min ago',
+    'Up to date · just now',
   );
 
   const response = await fetch(`${address}/_all_docs?include_docs=true`, {

@@ -101,7 +101,7 @@ const historyIds = async (page: Page) =>
   (((await storedDocument(page)).history ?? []) as { id: string }[]).map((s) => s.id);
 
 async function upToDate(page: Page): Promise<void> {
-  await expect(syncState(page)).toHaveText('Up to date · 0 min ago');
+  await expect(syncState(page)).toHaveText('Up to date · just now');
 }
 
 /** Clicks a switch or check box that is on, and waits until it shows off. */
