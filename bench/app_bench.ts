@@ -25,7 +25,7 @@ declare global {
 }
 
 /** A fresh profile with `document` stored through the app's own store, as a save leaves it. */
-async function profileWith(
+export async function profileWith(
   browser: Browser,
   url: string,
   document: string | undefined,

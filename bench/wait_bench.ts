@@ -8,10 +8,10 @@
  */
 import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test';
 import type {} from './browser/floor_page';
+import { profileWith } from './app_bench';
 import { median } from './table';
 import { documentKey } from '../src/core/platform/storage_names';
 
-const benchPage = '/bench/browser/bench.html';
 const floorPage = '/bench/browser/floor.html';
 
 export const waitRounds = 11;
@@ -152,21 +152,14 @@ interface Profile {
   readonly cdp: CDPSession;
 }
 
-/** A fresh profile with `document` stored through the app's own store, as a save leaves it. */
-async function profileWith(
+/** A fresh profile holding `document`, and its page, on which `scripts` run before any other. */
+async function pageWith(
   browser: Browser,
   url: string,
   document: string | undefined,
   scripts: string[],
 ): Promise<Profile> {
-  const context = await browser.newContext({ baseURL: url, serviceWorkers: 'block' });
-  const seeding = await context.newPage();
-  await seeding.goto(benchPage);
-  await seeding.waitForFunction(() => 'quorvaneBench' in window);
-  if (document !== undefined) {
-    await seeding.evaluate((text) => window.quorvaneBench.seed(text), document);
-  }
-  await seeding.close();
+  const context = await profileWith(browser, url, document);
   const page = await context.newPage();
   for (const script of scripts) await page.addInitScript(script);
   const cdp = await context.newCDPSession(page);
@@ -299,11 +292,11 @@ export async function waitTimes(
 ): Promise<WaitFigures> {
   const mockCap = inMockMode(capDocument);
   const backup = JSON.stringify(JSON.parse(mockCap), null, 2);
-  const cap = await profileWith(browser, url, mockCap, [pageHelpers]);
-  const empty = await profileWith(browser, url, emptyMockDocument, [pageHelpers]);
-  const capStart = await profileWith(browser, url, mockCap, [pageHelpers, autoStart]);
-  const emptyStart = await profileWith(browser, url, emptyMockDocument, [pageHelpers, autoStart]);
-  const floor = await profileWith(browser, url, mockCap, []);
+  const cap = await pageWith(browser, url, mockCap, [pageHelpers]);
+  const empty = await pageWith(browser, url, emptyMockDocument, [pageHelpers]);
+  const capStart = await pageWith(browser, url, mockCap, [pageHelpers, autoStart]);
+  const emptyStart = await pageWith(browser, url, emptyMockDocument, [pageHelpers, autoStart]);
+  const floor = await pageWith(browser, url, mockCap, []);
   const profiles = [cap, empty, capStart, emptyStart, floor];
   try {
     for (const profile of profiles) await throttle(profile, rate);
@@ -375,8 +368,8 @@ export async function heapFigures(
   url: string,
   capDocument: string,
 ): Promise<HeapFigures> {
-  const cap = await profileWith(browser, url, inMockMode(capDocument), [pageHelpers]);
-  const empty = await profileWith(browser, url, emptyMockDocument, [pageHelpers]);
+  const cap = await pageWith(browser, url, inMockMode(capDocument), [pageHelpers]);
+  const empty = await pageWith(browser, url, emptyMockDocument, [pageHelpers]);
   const heapAfterOpening = async ({ page, cdp }: Profile) => {
     await page.goto('/');
     await page.waitForFunction(() => window.quorvaneWait.enabled('Start learning') !== undefined);

@@ -53,6 +53,24 @@ async function answerOneText(page: Page): Promise<void> {
   await page.getByRole('textbox').fill('Meiner Meinung nach ist das gut.');
 }
 
+/**
+ * A one-text mock session on a record of one session, its draft kept, submitted while the
+ * writes to `stores` fail: the results show with the failed-save notice. Gives the stored
+ * document as it was before.
+ */
+async function submitFailing(page: Page, stores: string[]): Promise<Record<string, unknown>> {
+  await putDocument(page, { settings: { mockMode: true }, history: [earlier] });
+  await page.goto('/');
+  await answerOneText(page);
+  await expect.poll(async () => (await keptDrafts(page)).length).toBe(1);
+  const before = await storedDocument(page);
+  await failWrites(page, stores);
+  await page.getByRole('button', { name: 'Submit for marking' }).click();
+  await expect(title(page)).toHaveText('Results');
+  await expect(page.getByRole('alert').filter({ hasText: failureNotice })).toBeVisible();
+  return before;
+}
+
 test.beforeEach(async ({ page }) => {
   await withFullDisk(page);
 });
@@ -60,16 +78,7 @@ test.beforeEach(async ({ page }) => {
 test('after a failed save the home page counts the session and never offers it again', async ({
   page,
 }) => {
-  await putDocument(page, { settings: { mockMode: true }, history: [earlier] });
-  await page.goto('/');
-  await answerOneText(page);
-  await expect.poll(async () => (await keptDrafts(page)).length).toBe(1);
-  const before = await storedDocument(page);
-
-  await failWrites(page, ['*']);
-  await page.getByRole('button', { name: 'Submit for marking' }).click();
-  await expect(title(page)).toHaveText('Results');
-  await expect(page.getByRole('alert').filter({ hasText: failureNotice })).toBeVisible();
+  const before = await submitFailing(page, ['*']);
   await page.getByRole('button', { name: 'Done' }).click();
 
   await expect(title(page)).toHaveText('Quorvane');
@@ -93,18 +102,8 @@ test('after a failed save the home page counts the session and never offers it a
 test('a save that fails once the results are painted is told, and a reload offers the session again', async ({
   page,
 }) => {
-  await putDocument(page, { settings: { mockMode: true }, history: [earlier] });
-  await page.goto('/');
-  await answerOneText(page);
-  await expect.poll(async () => (await keptDrafts(page)).length).toBe(1);
-  const before = await storedDocument(page);
-
   // The record's writes fail; the drafts' database still takes writes.
-  await failWrites(page, ['preferences']);
-  await page.getByRole('button', { name: 'Submit for marking' }).click();
-
-  await expect(title(page)).toHaveText('Results');
-  await expect(page.getByRole('alert').filter({ hasText: failureNotice })).toBeVisible();
+  const before = await submitFailing(page, ['preferences']);
   await expect(
     page.getByText('Something went wrong: The quota has been exceeded.', { exact: true }),
   ).toBeVisible();
