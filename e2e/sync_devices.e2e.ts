@@ -4,7 +4,7 @@
  * allows theirs (CORS), as a learner's own CouchDB would.
  */
 import { expect, test } from '@playwright/test';
-import type { BrowserContext, Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { documentJson } from '../src/core/record_document';
 import { foldStatistics } from '../src/core/stat_fold';
 import { readSharedRecord, sessionDocument } from '../src/core/sync_documents';
@@ -34,6 +34,8 @@ import {
   serverDocuments,
   syncFromSettings,
   syncState,
+  turnOff,
+  twoDevices,
 } from './support/sync_devices';
 
 const account = { user: 'learner', password: 'correct horse' };
@@ -74,14 +76,6 @@ function dueWord(id: string, german: string, addedDaysAgo: number) {
   };
 }
 
-async function devices(browser: {
-  newContext(): Promise<BrowserContext>;
-}): Promise<{ contexts: BrowserContext[]; pages: Page[] }> {
-  const contexts = [await browser.newContext(), await browser.newContext()];
-  const pages = await Promise.all(contexts.map((context) => context.newPage()));
-  return { contexts, pages };
-}
-
 /** `answers`: each device's answer when the database already holds a record. */
 async function syncBoth(
   pages: Page[],
@@ -100,15 +94,6 @@ async function recordMockSession(page: Page): Promise<void> {
   await finishSessionUnanswered(page);
 }
 
-/**
- * Clicks a switch or check box that is on; it shows off once the change is saved, which a
- * busy device may take a moment for.
- */
-async function turnOff(control: Locator): Promise<void> {
-  await control.click();
-  await expect(control).not.toBeChecked();
-}
-
 type Stored = Awaited<ReturnType<typeof storedDocument>>;
 const historyIds = (stored: Stored) =>
   ((stored.history ?? []) as { id: string }[]).map((s) => s.id);
@@ -119,8 +104,8 @@ test('two devices that each recorded a session offline end with one record, keys
   test.setTimeout(120_000);
   const keys = ['sk-or-device-a-secret', 'sk-or-device-b-secret'];
   const address = await couch.database('two-devices');
-  const { contexts, pages } = await devices(browser);
-  const [a, b] = pages as [Page, Page];
+  const { contexts, pages } = await twoDevices(browser);
+  const [a, b] = pages;
   const wire: string[] = [];
   for (const context of contexts) {
     context.on('request', (request) => {
@@ -215,8 +200,8 @@ test('a change arriving while a session is answered waits until the session is o
 }) => {
   test.setTimeout(120_000);
   const address = await couch.database('during-a-session');
-  const { contexts, pages } = await devices(browser);
-  const [a, b] = pages as [Page, Page];
+  const { contexts, pages } = await twoDevices(browser);
+  const [a, b] = pages;
   // Device A has no key: it can mark only in mock mode.
   for (const page of pages) {
     await openDevice(page, app.url, { document: { settings: { mockMode: true } } });

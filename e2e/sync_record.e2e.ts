@@ -4,7 +4,7 @@
  * join and merge setting by setting, and a reset that stands.
  */
 import { expect, test } from '@playwright/test';
-import type { BrowserContext, Locator, Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import { documentJson } from '../src/core/record_document';
 import { SkillTag } from '../src/core/skill_tag';
 import { foldStatistics } from '../src/core/stat_fold';
@@ -24,6 +24,8 @@ import {
   serveWithSyncOrigins,
   syncFromSettings,
   syncState,
+  turnOff,
+  twoDevices,
 } from './support/sync_devices';
 
 const account = { user: 'learner', password: 'correct horse' };
@@ -43,14 +45,6 @@ test.afterAll(async () => {
   await new Promise((resolve) => setTimeout(resolve, 1000));
   await Promise.all([couch.stop(), app.close()]);
 });
-
-async function devices(browser: {
-  newContext(): Promise<BrowserContext>;
-}): Promise<{ contexts: BrowserContext[]; pages: [Page, Page] }> {
-  const contexts = [await browser.newContext(), await browser.newContext()];
-  const pages = await Promise.all(contexts.map((context) => context.newPage()));
-  return { contexts, pages: pages as [Page, Page] };
-}
 
 /** A record of three sessions on the dative prepositions, with the statistics they give. */
 function learnerRecord(settings: Settings = new Settings({ mockMode: true })) {
@@ -104,19 +98,13 @@ async function upToDate(page: Page): Promise<void> {
   await expect(syncState(page)).toHaveText('Up to date · just now');
 }
 
-/** Clicks a switch or check box that is on, and waits until it shows off. */
-async function turnOff(control: Locator): Promise<void> {
-  await control.click();
-  await expect(control).not.toBeChecked();
-}
-
 test('a backup restored on a new device and synced counts every session once', async ({
   browser,
 }) => {
   test.setTimeout(120_000);
   const address = await couch.database('restored');
   const record = learnerRecord();
-  const { contexts, pages } = await devices(browser);
+  const { contexts, pages } = await twoDevices(browser);
   const [laptop, phone] = pages;
   await openDevice(laptop, app.url, { document: record });
   await syncFromSettings(laptop, address, account);
@@ -145,7 +133,7 @@ test('a device with its defaults joins and the learner’s settings stay on both
 }) => {
   test.setTimeout(120_000);
   const address = await couch.database('settings-kept');
-  const { contexts, pages } = await devices(browser);
+  const { contexts, pages } = await twoDevices(browser);
   const [a, b] = pages;
   await openDevice(a, app.url, {
     document: learnerRecord(new Settings({ mockMode: true, level: 'C1', includeReading: false })),
@@ -168,7 +156,7 @@ test('a device with its defaults joins and the learner’s settings stay on both
 test('two settings changed on two devices at once are both kept', async ({ browser }) => {
   test.setTimeout(120_000);
   const address = await couch.database('two-settings');
-  const { contexts, pages } = await devices(browser);
+  const { contexts, pages } = await twoDevices(browser);
   const [a, b] = pages;
   for (const page of pages) await openDevice(page, app.url, { document: undefined });
   for (const page of pages) {
@@ -192,7 +180,7 @@ test('a reset stands on the other device, after a reload and after its next chan
 }) => {
   test.setTimeout(120_000);
   const address = await couch.database('reset');
-  const { contexts, pages } = await devices(browser);
+  const { contexts, pages } = await twoDevices(browser);
   const [a, b] = pages;
   await openDevice(a, app.url, { document: learnerRecord() });
   await syncFromSettings(a, address, account);

@@ -4,7 +4,7 @@
  * would, and ways through the app to sync it and to read what it and the server hold.
  */
 import { expect } from '@playwright/test';
-import type { Locator, Page } from '@playwright/test';
+import type { Browser, BrowserContext, Locator, Page } from '@playwright/test';
 import type { JsonObject } from '../../src/core/json';
 import { replicaNameFor } from '../../src/core/platform/storage_names';
 import { buildPath } from './build';
@@ -115,4 +115,22 @@ export async function replicaRevision(
 /** The figure of a home page tile, such as "Sessions". */
 export function homeFigure(page: Page, label: string): Locator {
   return page.getByText(label, { exact: true }).locator('xpath=preceding-sibling::p');
+}
+
+/** Two devices: browser contexts of their own, each with its own storage, and a page in each. */
+export async function twoDevices(
+  browser: Pick<Browser, 'newContext'>,
+): Promise<{ contexts: BrowserContext[]; pages: [Page, Page] }> {
+  const contexts = [await browser.newContext(), await browser.newContext()];
+  const pages = await Promise.all(contexts.map((context) => context.newPage()));
+  return { contexts, pages: pages as [Page, Page] };
+}
+
+/**
+ * Clicks a switch or check box that is on; it shows off once the change is saved, which a
+ * busy device may take a moment for.
+ */
+export async function turnOff(control: Locator): Promise<void> {
+  await control.click();
+  await expect(control).not.toBeChecked();
 }
