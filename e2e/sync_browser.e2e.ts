@@ -14,7 +14,6 @@ let server: CouchServer;
 test.describe.configure({ mode: 'serial' });
 test.beforeAll(async () => {
   server = await startCouchServer({ port: couchPort, user, password });
-  for (const name of ['browser', 'refusing']) await server.database(name);
 });
 test.afterAll(async () => {
   await new Promise((resolve) => setTimeout(resolve, 1000));

@@ -50,8 +50,6 @@ test.beforeAll(async () => {
   couch = await startCouchServer({ port: couchPort + 3, ...account });
   app = await serveWithSyncOrigins([couch.url]);
   couch.allowOrigins([app.url]);
-  for (const name of ['device-full', 'during-a-session', 'taken-over', 'two-devices', 'unshared'])
-    await couch.database(name);
 });
 test.afterAll(async () => {
   // A cancelled replication may still ask for its progress; the servers answer it first.

@@ -38,8 +38,6 @@ test.beforeAll(async () => {
   couch = await startCouchServer({ port: couchPort + 4, ...account });
   app = await serveWithSyncOrigins([couch.url]);
   couch.allowOrigins([app.url]);
-  for (const name of ['reset', 'restored', 'settings-kept', 'two-settings'])
-    await couch.database(name);
 });
 test.afterAll(async () => {
   await new Promise((resolve) => setTimeout(resolve, 1000));
@@ -217,4 +215,24 @@ test('a reset stands on the other device, after a reload and after its next chan
     await expect.poll(async () => (await storedDocument(page)).tagStats).toEqual(alone);
   }
   await closeDevices(contexts);
+});
+
+test('an address the app’s build does not name is told as not allowed, not as unreachable', async ({
+  page,
+}) => {
+  const address = await couch.database('restored');
+  // The app as a default build serves it: its page may connect to itself alone.
+  const plain = await serveWithSyncOrigins([]);
+  couch.allowOrigins([app.url, plain.url]);
+  try {
+    await openDevice(page, plain.url, { document: learnerRecord() });
+    await syncFromSettings(page, address, account);
+    await expect(syncState(page)).toHaveText(
+      'This address is not allowed yet — this copy of the app may reach only the databases named when it was built.',
+    );
+    await goBack(page, 'Quorvane');
+    await expect(page.getByText('Sync needs attention')).toBeVisible();
+  } finally {
+    await plain.close();
+  }
 });

@@ -36,9 +36,6 @@ test.describe.configure({ mode: 'serial' });
 test.beforeAll(async () => {
   // The port after the browser tests' server (e2e/sync_browser.e2e.ts).
   server = await startCouchServer({ port: couchPort + 1, user, password });
-  for (const name of ['two-devices', 'joining', 'refusing', 'full', 'held', 'stopping']) {
-    await server.database(name);
-  }
 });
 test.afterAll(async () => {
   // A cancelled replication may still ask the server for its progress; PouchDB leaves that

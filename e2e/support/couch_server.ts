@@ -30,11 +30,7 @@ export interface CouchServerOptions {
 
 export interface CouchServer {
   readonly url: string;
-  /**
-   * The address of a database, created when `create` is true. A second server in one test
-   * process lists only the databases created before it first answered (express-pouchdb's
-   * list of databases is shared between them): create them all at its start.
-   */
+  /** The address of a database, created when `create` is true. */
   database(name: string, create?: boolean): Promise<string>;
   /** While down, every connection is dropped unanswered, as by a server that is not there. */
   setDown(down: boolean): void;
@@ -98,6 +94,17 @@ export async function startCouchServer(options: CouchServerOptions): Promise<Cou
     next();
   });
   app.use('/', expressPouchdb(ServerPouch, { mode: 'minimumForPouchDB', inMemoryConfig: true }));
+  // express-pouchdb answers only for the databases its list holds, and that list is kept for
+  // every server of the process at once, so a second server's new databases went missing from
+  // it: each server answers for the databases created on it.
+  const created = new Set<string>();
+  (ServerPouch as unknown as { allDbs: unknown }).allDbs = (
+    callback?: (error: unknown, names: string[]) => void,
+  ) => {
+    if (callback === undefined) return Promise.resolve([...created]);
+    callback(null, [...created]);
+    return undefined;
+  };
   const server: Server = createServer(app as Parameters<typeof createServer>[1]);
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
@@ -117,7 +124,10 @@ export async function startCouchServer(options: CouchServerOptions): Promise<Cou
       allowed = new Set(origins);
     },
     async database(name, create = true) {
-      if (create) await new ServerPouch(name);
+      if (create) {
+        await new ServerPouch(name);
+        created.add(name);
+      }
       return `${url}/${name}`;
     },
     stop: () =>

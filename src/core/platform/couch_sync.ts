@@ -83,14 +83,34 @@ export function pouchSharedDatabase(database: () => PouchDatabase): SharedDataba
   };
 }
 
+function originOf(address: string): string {
+  try {
+    return new URL(address).origin;
+  } catch {
+    return address;
+  }
+}
+
 function statusOf(error: unknown): number | undefined {
   if (typeof error !== 'object' || error === null) return undefined;
   const status = (error as { status?: unknown }).status;
   return typeof status === 'number' ? status : undefined;
 }
 
-/** What the learner reads of a replication failure: one sentence, never the password. */
-export async function failureSentence(error: unknown, address: string): Promise<string> {
+/** Told when the page's own policy refused the database's address. */
+export const addressNotAllowed =
+  'This address is not allowed yet — this copy of the app may reach only the databases named when it was built.';
+
+/**
+ * What the learner reads of a replication failure: one sentence, never the password.
+ * `isRefusedByPage`: the page's policy refused to connect to the address at all.
+ */
+export async function failureSentence(
+  error: unknown,
+  address: string,
+  isRefusedByPage = false,
+): Promise<string> {
+  if (isRefusedByPage) return addressNotAllowed;
   const status = statusOf(error);
   if (status === 401 || status === 403) {
     return 'The server refused the user name or password.';
@@ -206,7 +226,13 @@ export function startCouchSync(
     if (!online()) {
       report({ kind: 'offline' });
     } else {
-      const message = await failureSentence(error, credentials.address);
+      // The page tells of a refused address in a task of its own, after the failure.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      const message = await failureSentence(
+        error,
+        credentials.address,
+        refusedOrigins.has(originOf(credentials.address)),
+      );
       if (stopped) return;
       // Shown once: the same refusal on every retry is not news.
       if (message !== lastFailure) report({ kind: 'failed', message });
@@ -306,6 +332,7 @@ export function startCouchSync(
     await endLive();
     globalThis.removeEventListener?.('online', whenOnline);
     globalThis.removeEventListener?.('offline', whenOffline);
+    globalThis.removeEventListener?.('securitypolicyviolation', whenRefused);
     await Promise.allSettled([local.close(), remote.close()]);
   }
 
@@ -319,6 +346,14 @@ export function startCouchSync(
   };
   const unsubscribeSaves = store.subscribeSaveStatus(stopWhenSavingStops);
 
+  // The page's policy refuses an address it does not name before any request leaves, and
+  // says so only in this event: the failure itself looks like a network fault.
+  const refusedOrigins = new Set<string>();
+  const whenRefused = (event: Event) => {
+    const blocked = (event as Event & { blockedURI?: unknown }).blockedURI;
+    if (typeof blocked === 'string') refusedOrigins.add(originOf(blocked));
+  };
+  globalThis.addEventListener?.('securitypolicyviolation', whenRefused);
   const whenOnline = () => void pass();
   const whenOffline = () => report({ kind: 'offline' });
   globalThis.addEventListener?.('online', whenOnline);
