@@ -118,7 +118,7 @@ test('a backup restored on a new device and synced counts every session once', a
     expect((await storedDocument(page)).tagStats).toEqual(record.tagStats);
     await goBack(page, 'Quorvane');
     await expect(homeFigure(page, 'Sessions')).toHaveText('3');
-    await expect(page.getByText('Synced 0 min ago')).toBeVisible();
+    await expect(page.getByText('Synced just now')).toBeVisible();
   }
   expect((record.tagStats as Record<string, { attempts: number }>).dativPreposition?.attempts).toBe(
     6,
@@ -196,7 +196,7 @@ test('a reset stands on the other device, after a reload and after its next chan
 
   await b.reload();
   await expect(b.getByRole('heading', { level: 1, name: 'Quorvane' })).toBeVisible();
-  await expect(b.getByText('Synced 0 min ago')).toBeVisible();
+  await expect(b.getByText('Synced just now')).toBeVisible();
   await expect(homeFigure(b, 'Sessions')).toHaveText('0');
   expect(await historyIds(b)).toEqual([]);
 

@@ -7,6 +7,7 @@ describe('homeSyncText', () => {
   it.each<[SyncStatus, boolean, string | undefined]>([
     [{ kind: 'off' }, false, undefined],
     [{ kind: 'upToDate', at: fixedNow }, false, 'Synced 2 min ago'],
+    [{ kind: 'upToDate', at: new Date(fixedNow.getTime() + 120_000) }, false, 'Synced just now'],
     [{ kind: 'offline' }, false, 'Offline — changes wait here'],
     [
       { kind: 'failed', message: 'The server could not be reached.' },
@@ -17,6 +18,6 @@ describe('homeSyncText', () => {
     // A question waiting for the learner outweighs what the sync last did.
     [{ kind: 'upToDate', at: fixedNow }, true, 'Sync needs attention'],
   ])('%o, asking %s, reads %j', (status, isAsking, text) => {
-    expect(homeSyncText(status, 2, isAsking)).toBe(text);
+    expect(homeSyncText(status, new Date(fixedNow.getTime() + 150_000), isAsking)).toBe(text);
   });
 });

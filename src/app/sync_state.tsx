@@ -4,6 +4,7 @@ import { Typography } from '@mui/material';
 import type { SyncControl } from '../core/platform/sync_control';
 import type { SyncStatus } from '../core/platform/sync_interface';
 import type { Clock } from '../core/time';
+import { whenText } from '../core/time';
 import { useSyncControl, useSyncLineAdapters } from './screen_adapters';
 import { palette } from './theme';
 
@@ -37,23 +38,19 @@ export function useIsSyncing(): boolean {
   );
 }
 
-/** The minutes since `at` on `clock`, moving on while the screen stays open. */
-function useMinutesOn(clock: Clock, at: Date | undefined): number {
+/** The time on `clock`, moving on while the screen stays open and whenever `at` changes. */
+function useNowOn(clock: Clock, at: Date | undefined): Date {
   const [now, setNow] = useState(() => clock.now());
   useEffect(() => {
     setNow(clock.now());
     const timer = setInterval(() => setNow(clock.now()), 30_000);
     return () => clearInterval(timer);
   }, [clock, at]);
-  return at === undefined ? 0 : Math.max(0, Math.floor((now.getTime() - at.getTime()) / 60_000));
+  return now;
 }
 
 /** The home page's line on the sync; nothing while the record does not sync. */
-export function homeSyncText(
-  status: SyncStatus,
-  minutes: number,
-  isAsking: boolean,
-): string | undefined {
+export function homeSyncText(status: SyncStatus, now: Date, isAsking: boolean): string | undefined {
   if (isAsking) return 'Sync needs attention';
   switch (status.kind) {
     case 'off':
@@ -61,7 +58,7 @@ export function homeSyncText(
     case 'syncing':
       return 'Syncing…';
     case 'upToDate':
-      return `Synced ${minutes} min ago`;
+      return `Synced ${whenText(status.at, now)}`;
     case 'offline':
       return 'Offline — changes wait here';
     case 'stopped':
@@ -85,8 +82,8 @@ function SyncLine(adapters: { sync: (() => Promise<SyncControl>) | undefined; cl
     control?.subscribe ?? noControl,
     () => control?.question !== undefined,
   );
-  const minutes = useMinutesOn(adapters.clock, status.kind === 'upToDate' ? status.at : undefined);
-  const text = homeSyncText(status, minutes, isAsking);
+  const now = useNowOn(adapters.clock, status.kind === 'upToDate' ? status.at : undefined);
+  const text = homeSyncText(status, now, isAsking);
   if (text === undefined) return null;
   const isTrouble = text === 'Sync needs attention';
   return (
