@@ -36,18 +36,18 @@ preferences.catch(() => undefined);
 const partsFetched = new Promise((resolve) => setTimeout(resolve)).then(preloadLazyViews);
 
 /**
- * The summary stored beside the record, as its text and the face it tells; nothing when there
+ * The summary stored beside the record, as its text and the face it tells; no face when there
  * is none or it cannot be used: the home page then waits for the whole record.
  */
-async function readSummary(): Promise<{ text: string; face: RecordFace } | undefined> {
+async function readSummary(): Promise<{ text?: string; face?: RecordFace }> {
   try {
     const text = await (await preferences).read(summaryKey);
     if (text !== undefined) noteRecordOnDevice();
     const face = RecordFace.fromSummary(text, () => systemClock.now());
-    return text !== undefined && face !== undefined ? { text, face } : undefined;
+    return face === undefined ? { text } : { text, face };
   } catch {
     // The record's own reading tells what is wrong with the storage.
-    return undefined;
+    return {};
   }
 }
 
@@ -62,12 +62,19 @@ const recordCode = Promise.all([
 ]);
 recordCode.catch(() => undefined);
 
-async function openStore(summary: string | undefined): Promise<Store> {
+/** `summary`: the stored summary's text; `isDrawn`: the home page was drawn from it. */
+async function openStore(summary: string | undefined, isDrawn: boolean): Promise<Store> {
   try {
     const [{ Store }, { openBrowserPlatform }] = await recordCode;
     const platform = await openBrowserPlatform();
     const store = await Store.open({ ...platform, openPreferences: () => preferences });
-    storeOpened({ store, agreesWithFace: summary !== undefined && store.summaryText === summary });
+    storeOpened({ store, agreesWithFace: isDrawn && store.summaryText === summary });
+    // A summary that disagrees with the record would draw the next opening wrong too.
+    store
+      .rewriteSummary(summary)
+      .catch((error: unknown) =>
+        consoleDebugLog.log(`Could not rewrite the record's summary: ${errorText(error)}`),
+      );
     void adapters.sync().then((sync) => sync.attach(store));
     return store;
   } catch (error) {
@@ -100,15 +107,16 @@ async function render(): Promise<void> {
   // has no record to press on yet: it waits only for the tooltips around its buttons, and
   // the rest arrives while the learner reads.
   const [summary] = await Promise.all([readSummary(), preloadHints()]);
-  if (summary !== undefined) await partsFetched;
-  const opening: RecordOpening = { face: summary?.face, opened };
-  const open = () => openStore(summary?.text);
+  const face = summary.face;
+  if (face !== undefined) await partsFetched;
+  const opening: RecordOpening = { face, opened };
+  const open = () => openStore(summary.text, face !== undefined);
   // As a transition, the first render yields to the browser every few milliseconds, so that a
   // tap on index.html's frame meanwhile is not held up behind it.
   startTransition(() =>
     root.render(
       <StrictMode>
-        <TabGuard lock={tabLock} openStore={open} drawsBeforeOpen={summary !== undefined}>
+        <TabGuard lock={tabLock} openStore={open} drawsBeforeOpen={face !== undefined}>
           {(store) => <QuorvaneApp store={store} opening={opening} adapters={adapters} />}
         </TabGuard>
       </StrictMode>,

@@ -70,6 +70,10 @@ describe('the home page drawn from the summary', () => {
       await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
       expect(screen.queryByRole('heading', { name: 'Settings' })).not.toBeInTheDocument();
       expect(screen.getByRole('button', { name: 'Start learning' })).toBeInTheDocument();
+      // The press was dropped without a word once; now the learner is told.
+      expect(
+        await screen.findByText('Your record changed on opening — press again.'),
+      ).toBeInTheDocument();
     }
   });
 });

@@ -1,6 +1,7 @@
 import { createContext, useContext, useMemo } from 'react';
 import type { Store } from '../core/store';
 import { useOpenStore } from '../core/store_scope';
+import { useTransientMessage } from '../core/transient_messages';
 import type { SessionDraft } from '../practice/session_draft';
 import type { ItemResult, SessionResult } from '../practice/session_result';
 import type { StartSessionOptions } from '../practice/start_session';
@@ -65,26 +66,41 @@ export function usePageFlows(): PageFlows {
   const store = useOpenStore();
   const opening = useRecordOpening();
   const caller = usePageLifetime();
+  const showMessage = useTransientMessage();
   return useMemo(
     () =>
       store === undefined
-        ? flowsOnceOpen(opening, (opened) => flowsFor(opened, caller))
+        ? flowsOnceOpen(
+            opening,
+            (opened) => flowsFor(opened, caller),
+            () => showMessage(recordChangedOnOpening),
+          )
         : flowsFor(store, caller),
-    [flowsFor, store, opening, caller],
+    [flowsFor, store, opening, caller, showMessage],
   );
 }
 
+/** Told when a press on the page drawn from the summary was dropped because the record differs. */
+export const recordChangedOnOpening = 'Your record changed on opening — press again.';
+
 /**
  * Flows for the home page drawn from the record's summary: each waits for the record and
- * then goes ahead, unless the record turned out to tell another story than its summary (the
- * learner then sees the page change and chooses again).
+ * then goes ahead, unless the record turned out to tell another story than its summary: the
+ * learner then sees the page change, is told so, and chooses again.
  */
-function flowsOnceOpen(opening: RecordOpening, flowsFor: (store: Store) => PageFlows): PageFlows {
+function flowsOnceOpen(
+  opening: RecordOpening,
+  flowsFor: (store: Store) => PageFlows,
+  tellDropped: () => void,
+): PageFlows {
   const once =
     <Name extends keyof PageFlows>(name: Name) =>
     async (...args: Parameters<PageFlows[Name]>): Promise<void> => {
       const { store, agreesWithFace } = await opening.opened;
-      if (!agreesWithFace) return;
+      if (!agreesWithFace) {
+        tellDropped();
+        return;
+      }
       const flow = flowsFor(store)[name] as (...args: Parameters<PageFlows[Name]>) => unknown;
       await flow(...args);
     };

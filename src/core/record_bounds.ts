@@ -22,7 +22,7 @@ export const maxKeptExportLength = 60 * 1024 * 1024;
 
 /**
  * The most compact JSON text one session or one word can take, 16 MiB. A marked session
- * holds at most 60 items (`maxExercisesPerSession`); their exercise texts come from one
+ * holds at most 60 items (`maxItemsPerSession`); their exercise texts come from one
  * reply of at most 4 MiB, their marks, corrections and new words from one more, and each
  * answer is at most `maxAnswerLength` characters, 10 000, written at most six characters
  * to one: 4 + 4 + 3.6 MB, with the member names of 60 items of 200 errors and 20 words
@@ -31,6 +31,9 @@ export const maxKeptExportLength = 60 * 1024 * 1024;
  * restore from its own backup.
  */
 export const maxEntryLength = 16 * 1024 * 1024;
+
+/** The most exercises one session holds, and so the most items of a marked session. */
+export const maxItemsPerSession = 60;
 
 /** The longest answer the learner can type into one exercise. */
 export const maxAnswerLength = 10_000;

@@ -116,8 +116,35 @@ describe('the record summary', () => {
     ['no settings', JSON.stringify({ ...valid, settings: 'x' })],
     ['a history that is not a list', JSON.stringify({ ...valid, recentHistory: {} })],
     ['no time of the newest event', JSON.stringify({ ...valid, newestEventAt: undefined })],
+    // Forged or stale summaries were drawn as stored: "9007199254740991 Sessions".
+    [
+      'more sessions than the history holds',
+      JSON.stringify({ ...valid, sessionCount: 9007199254740991 }),
+    ],
+    ['more attempts than 400 sessions hold', JSON.stringify({ ...valid, totalAttempts: 24_001 })],
+    [
+      'more due words than the largest record holds',
+      JSON.stringify({ ...valid, dueTimes: Array.from({ length: 1_000_000 }, () => 0) }),
+    ],
+    [
+      'more recent sessions than it carries',
+      JSON.stringify({ ...valid, recentHistory: [{}, {}, {}, {}, {}, {}] }),
+    ],
   ])('is ignored when it is %s', (_, text) => {
     expect(RecordFace.fromSummary(text, () => now)).toBeUndefined();
+  });
+
+  it('is rewritten once the record is open when it tells another story', async () => {
+    const { store, platform, summary } = await savedStore(largeDocument(), 'sk-test');
+    const forged = JSON.stringify({ ...JSON.parse(summary!), sessionCount: 9007199254740991 });
+    platform.preferences.values.set(summaryKey, forged);
+    const writes = platform.preferences.writes;
+    await store.rewriteSummary(forged);
+    expect(platform.preferences.values.get(summaryKey)).toBe(summary);
+    expect(platform.preferences.writes).toBe(writes + 1);
+    // One that agrees is left as it is.
+    await store.rewriteSummary(summary);
+    expect(platform.preferences.writes).toBe(writes + 1);
   });
 
   it('counts the words due up to a moment, the moment itself included', () => {

@@ -7,7 +7,9 @@ import { SessionResult } from '../practice/session_result';
 import { Settings } from '../settings/settings';
 import { isJsonObject } from './json';
 import type { JsonObject, JsonValue } from './json';
+import { maxItemsPerSession, maxKeptExportLength } from './record_bounds';
 import type { RecordState } from './record_document';
+import { historyCap } from './session_recording';
 import { lastSittingAt, rankedTags, totalAttempts } from './record_queries';
 import { SkillTag } from './skill_tag';
 import { TagStat } from './tag_stat';
@@ -120,9 +122,11 @@ export class RecordFace implements RecordView {
         typeof hasKey !== 'boolean' ||
         !isJsonObject(tagStats) ||
         !Array.isArray(recentHistory) ||
-        !isCount(sessionCount) ||
-        !isCount(json.totalAttempts) ||
+        recentHistory.length > summarisedSessions ||
+        !isCount(sessionCount, historyCap) ||
+        !isCount(json.totalAttempts, historyCap * maxItemsPerSession) ||
         !Array.isArray(dueTimes) ||
+        dueTimes.length > maxSummarisedWords ||
         !dueTimes.every((time) => typeof time === 'number' && Number.isFinite(time)) ||
         typeof newestEventAt !== 'number' ||
         !Number.isFinite(newestEventAt)
@@ -187,6 +191,14 @@ export class RecordFace implements RecordView {
   }
 }
 
-function isCount(value: JsonValue | undefined): value is number {
-  return typeof value === 'number' && Number.isInteger(value) && value >= 0;
+/** A whole number from 0 to `cap`, the most the record can hold of it. */
+function isCount(value: JsonValue | undefined, cap: number): value is number {
+  return typeof value === 'number' && Number.isInteger(value) && value >= 0 && value <= cap;
 }
+
+/**
+ * More words than the largest record kept can hold, each word taking a hundred characters
+ * at the least. A summary beyond the caps was forged or is stale: the page waits for the
+ * record rather than draw it.
+ */
+const maxSummarisedWords = Math.floor(maxKeptExportLength / 100);

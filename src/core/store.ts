@@ -340,6 +340,21 @@ export class Store implements RecordView {
     return summaryText(this._state, this.hasKey, this._savedClockAt);
   }
 
+  /**
+   * Writes the summary afresh when `stored`, the summary the page was drawn from, tells
+   * another story than the record (it was stale, damaged or forged), so the next opening
+   * draws the record's own figures. Only the summary is written, after the saves under
+   * way, and nothing in a tab that no longer saves.
+   */
+  async rewriteSummary(stored: string | undefined): Promise<void> {
+    if (stored === undefined) return;
+    await this.settled();
+    if (this._saves.status.kind === 'stopped') return;
+    const text = this.summaryText;
+    if (text === stored) return;
+    await this._preferences.write(summaryKey, text);
+  }
+
   dueCountAt(time: Date): number {
     return dueCountAt(this._vocab, this.dueMoment(time));
   }

@@ -1,3 +1,5 @@
+import { maxItemsPerSession } from '../core/record_bounds';
+
 /**
  * What one model reply may add to the record. A session's budget buys a few dozen exercises
  * and a marked item has a handful of errors and new words; a reply far beyond that is a
@@ -5,7 +7,7 @@
  * answered, flood the deck and the skill statistics, and swell every later save. The rest
  * is dropped, and the trace of the exchange says what was.
  */
-export const maxExercisesPerSession = 60;
+export const maxExercisesPerSession = maxItemsPerSession;
 export const maxErrorsPerItem = 200;
 export const maxNewWordsPerItem = 20;
 
