@@ -349,7 +349,8 @@ export class Store implements RecordView {
   async rewriteSummary(stored: string | undefined): Promise<void> {
     if (stored === undefined) return;
     await this.settled();
-    if (this._saves.status.kind === 'stopped') return;
+    // An unreadable record's stored text and summary stay as they are until the first save.
+    if (this._saves.status.kind === 'stopped' || this._keeper.hasTextToKeep) return;
     const text = this.summaryText;
     if (text === stored) return;
     await this._preferences.write(summaryKey, text);
