@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { gapFillSession } from './support/records';
+import { gapFillSession, travelEssayExercise, travelEssayPrompt } from './support/records';
 import type { Locator, Page } from '@playwright/test';
 import { expectNoAxeViolations } from './support/axe';
 import { keptDrafts } from './support/drafts';
@@ -16,7 +16,7 @@ import {
 
 const title = (page: Page) => page.getByRole('heading', { level: 1 });
 
-const essayPrompt = 'Erzählen Sie von Ihrer letzten Reise.';
+const essayPrompt = travelEssayPrompt;
 
 const exercises = {
   exercises: [
@@ -27,14 +27,7 @@ const exercises = {
       expected: 'auf',
       tags: ['verbPreposition'],
     },
-    {
-      type: 'examWriting',
-      instruction: 'Write a forum post of about 150 words.',
-      prompt: essayPrompt,
-      bulletPoints: ['Wohin?', 'Mit wem?'],
-      wordCount: 150,
-      tags: ['taskCompletion'],
-    },
+    travelEssayExercise,
   ],
 };
 

@@ -2,24 +2,16 @@ import { expect, test } from '@playwright/test';
 import type { Locator, Page } from '@playwright/test';
 import { keptDrafts } from './support/drafts';
 import { completion, queueReply, requestsFor, uniqueKey } from './support/fake_service';
+import { travelEssayExercise, travelEssayPrompt } from './support/records';
 import { seedAndOpen } from './support/seed';
 import { openProgress } from './support/screens';
 
 const title = (page: Page) => page.getByRole('heading', { level: 1 });
 
-const essayPrompt = 'Erzählen Sie von Ihrer letzten Reise.';
+const essayPrompt = travelEssayPrompt;
 
 const exercises = {
-  exercises: [
-    {
-      type: 'examWriting',
-      instruction: 'Write a forum post of about 150 words.',
-      prompt: essayPrompt,
-      bulletPoints: ['Wohin?', 'Mit wem?'],
-      wordCount: 150,
-      tags: ['taskCompletion'],
-    },
-  ],
+  exercises: [travelEssayExercise],
 };
 
 const essay =

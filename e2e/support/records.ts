@@ -39,3 +39,16 @@ export function gapFillSession({
     source: 'auto',
   };
 }
+
+/** The prompt of the travel essay the browser tests of marked texts write. */
+export const travelEssayPrompt = 'Erzählen Sie von Ihrer letzten Reise.';
+
+/** The travel essay's task as the model service sets it. */
+export const travelEssayExercise = {
+  type: 'examWriting',
+  instruction: 'Write a forum post of about 150 words.',
+  prompt: travelEssayPrompt,
+  bulletPoints: ['Wohin?', 'Mit wem?'],
+  wordCount: 150,
+  tags: ['taskCompletion'],
+};

@@ -4,10 +4,9 @@ import { SkillTag } from '../core/skill_tag';
 import type { TagStat } from '../core/tag_stat';
 import { recordSkills } from '../core/session_recording';
 import { daysAgo, openEngineStore } from '../test_support/engine_fixtures';
-import { fixedId, fixedNow, makeItem, makeSession } from '../test_support/records';
+import { fixedId, fixedNow, makeItem, makeMarkedText, makeSession } from '../test_support/records';
 import { errorRateTrend } from '../progress/trends';
 import { ScriptedModel } from '../test_support/scripted_model';
-import { ExerciseType } from './exercise';
 import { Grader } from './grader';
 import {
   carriedErrors,
@@ -20,6 +19,7 @@ import {
   supersededItems,
 } from './revision';
 import { ErrorEntry, ItemResult, Rubric } from './session_result';
+import type { ItemResultInit } from './session_result';
 
 describe('compareSentences', () => {
   it.each([
@@ -74,17 +74,11 @@ const domError = error('der Dom', 'den Dom', SkillTag.akkusativPreposition);
 const giftError = error('einen Geschenk', 'ein Geschenk');
 const lostError = error('mit die Katzen', 'mit den Katzen', SkillTag.dativPreposition);
 
-const markedEssay = (partial: Partial<ConstructorParameters<typeof ItemResult>[0]> = {}) =>
-  makeItem({
-    exerciseId: fixedId(7),
-    type: ExerciseType.examWriting.id,
-    prompt: 'Erzählen Sie von Ihrer Reise.',
+const markedEssay = (partial: Partial<ItemResultInit> = {}) =>
+  makeMarkedText({
     userAnswer: essay,
-    score: 0.6,
     corrected: essay,
     errors: [domError, giftError, lostError],
-    rubric: new Rubric({ taskCompletion: 18, coherence: 16, vocabulary: 17, structures: 15 }),
-    cost: ExerciseType.examWriting.cost,
     ...partial,
   });
 

@@ -195,10 +195,17 @@ export function RevisionPage({ revised }: { revised: ItemResult }): ReactNode {
             </Box>
           </Box>
         </Box>
+        {!store.isReady && (
+          <Typography variant="body2" sx={muted}>
+            Marking needs your OpenRouter key, in Settings. Or turn on Mock mode there.
+          </Typography>
+        )}
         <Button
           variant="contained"
           {...stoppedControl(stopped)}
-          disabled={text === undefined || text.trim() === '' || stopped !== undefined}
+          disabled={
+            text === undefined || text.trim() === '' || stopped !== undefined || !store.isReady
+          }
           onClick={() => void submit()}
         >
           Submit the revision

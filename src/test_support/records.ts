@@ -7,7 +7,7 @@ import { TeacherFeedback } from '../coaching/teacher_feedback';
 import type { ExerciseInit } from '../practice/exercise';
 import { Exercise, ExerciseType } from '../practice/exercise';
 import type { ItemResultInit, SessionResultInit } from '../practice/session_result';
-import { ItemResult, SessionResult } from '../practice/session_result';
+import { ItemResult, Rubric, SessionResult } from '../practice/session_result';
 import type { VocabItemInit } from '../vocabulary/vocab_item';
 import { VocabItem } from '../vocabulary/vocab_item';
 
@@ -44,6 +44,19 @@ export function makeItem(partial: Partial<ItemResultInit> = {}): ItemResult {
     explanation: '',
     tags: [SkillTag.verbPreposition],
     cost: ExerciseType.fillBlank.cost,
+    ...partial,
+  });
+}
+
+/** A marked exam essay, fixedId(7), with its four criteria, unless told otherwise. */
+export function makeMarkedText(partial: Partial<ItemResultInit> = {}): ItemResult {
+  return makeItem({
+    exerciseId: fixedId(7),
+    type: ExerciseType.examWriting.id,
+    prompt: 'Erzählen Sie von Ihrer Reise.',
+    score: 0.6,
+    rubric: new Rubric({ taskCompletion: 18, coherence: 16, vocabulary: 17, structures: 15 }),
+    cost: ExerciseType.examWriting.cost,
     ...partial,
   });
 }
