@@ -7,6 +7,7 @@
 import { expect, test } from '@playwright/test';
 import type { Locator, Page } from '@playwright/test';
 import { expectNoAxeViolations } from './support/axe';
+import { boxOf, devices, mockDrills, mockMode } from './support/devices';
 import { completion, queueReply, requestsFor, uniqueKey } from './support/fake_service';
 import { gapFillSession } from './support/records';
 import { seedAndOpen, storedDocument } from './support/seed';
@@ -22,26 +23,8 @@ import {
 } from './support/screens';
 
 const title = (page: Page) => page.getByRole('heading', { level: 1 });
-const mockMode = { document: { settings: { mockMode: true } } };
-/** Mock mode without writing: a session of drills, which Enter moves through. */
-const mockDrills = { document: { settings: { mockMode: true, includeWriting: false } } };
 /** One session done, so that the next plan may leave writing out and offer it instead. */
 const afterOneSession = () => ({ history: [gapFillSession({ at: localTimeFromNow(-day) })] });
-
-const devices = [
-  {
-    name: 'phone',
-    isTouch: true,
-    use: { viewport: { width: 360, height: 740 }, hasTouch: true, isMobile: true },
-  },
-  { name: 'desktop', isTouch: false, use: { viewport: { width: 1280, height: 800 } } },
-] as const;
-
-async function boxOf(locator: Locator) {
-  const box = await locator.boundingBox();
-  if (box === null) throw new Error('The element is not on screen.');
-  return box;
-}
 
 /** Whether the element at the centre of `locator` is `locator` itself or inside it. */
 function isOnTop(locator: Locator): Promise<boolean> {

@@ -8,6 +8,7 @@
 import { expect, test } from '@playwright/test';
 import type { Locator, Page } from '@playwright/test';
 import { expectNoAxeViolations } from './support/axe';
+import { boxOf, devices, mockDrills, mockMode, overlaps } from './support/devices';
 import { completion, queueReply, uniqueKey } from './support/fake_service';
 import { seedAndOpen, storedDocument } from './support/seed';
 import {
@@ -22,35 +23,6 @@ import {
 } from './support/screens';
 
 const title = (page: Page) => page.getByRole('heading', { level: 1 });
-const mockMode = { document: { settings: { mockMode: true } } };
-/** The drills of a first session; with writing on it would open with a short text. */
-const mockDrills = { document: { settings: { mockMode: true, includeWriting: false } } };
-
-const devices = [
-  {
-    name: 'phone',
-    isTouch: true,
-    use: { viewport: { width: 360, height: 740 }, hasTouch: true, isMobile: true },
-  },
-  { name: 'desktop', isTouch: false, use: { viewport: { width: 1280, height: 800 } } },
-] as const;
-
-interface Box {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
-
-function overlaps(a: Box, b: Box): boolean {
-  return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
-}
-
-async function boxOf(locator: Locator): Promise<Box> {
-  const box = await locator.boundingBox();
-  if (box === null) throw new Error('The element is not on screen.');
-  return box;
-}
 
 /** Whether the focused element draws a focus ring that is not cut off by its parents. */
 function focusRingOf(page: Page) {
