@@ -1,4 +1,4 @@
-import { Component, Suspense } from 'react';
+import { Component, Suspense, useState } from 'react';
 import type { ComponentType, ErrorInfo, ReactNode } from 'react';
 import { Box, Typography } from '@mui/material';
 import { lazyComponent, lazyView } from '../core/lazy_view';
@@ -27,9 +27,14 @@ export interface LazyPage<P extends object> {
  */
 export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): LazyPage<P> {
   let loading: Promise<{ default: ComponentType<P> }> | undefined;
+  /** Drawn directly once here: a lazy wrapper suspends on its first draw even when loaded. */
+  let loaded: ComponentType<P> | undefined;
   const start = () => {
     loading ??= load().then(
-      (page) => ({ default: page }),
+      (page) => {
+        loaded = page;
+        return { default: page };
+      },
       (error: unknown) => {
         // Forgotten, so that the next opening loads afresh rather than failing at once.
         loading = undefined;
@@ -42,8 +47,9 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
   let current = lazyComponent(start);
 
   function Page(props: P): ReactNode {
-    // The component of the latest attempt, taken when this page was first drawn.
-    const Loaded = current;
+    // The page itself once its code is here, else the component of the latest attempt; taken
+    // when this page is first drawn, so that its code arriving does not draw it anew.
+    const [Loaded] = useState(() => loaded ?? current);
     const log = useDebugLog();
     return (
       <PageLoadBoundary log={log}>
