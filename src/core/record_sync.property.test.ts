@@ -127,7 +127,7 @@ async function run(steps: readonly Step[], texts: readonly string[]): Promise<vo
     if (joined[d]) expected.allowed.add(id);
     else unjoined[d]!.add(id);
   };
-  /** Per device, what an undo would bring back, as the store holds it. */
+  /** Per device, the sessions and feedback an undo would bring back, as the store holds them. */
   const beforeImport: Array<Set<string> | undefined> = [undefined, undefined, undefined];
   const expected: Expected = {
     allowed: new Set(),
@@ -212,7 +212,11 @@ async function run(steps: readonly Step[], texts: readonly string[]): Promise<vo
         break;
       case 'import':
         if (!joined[current.device]) break;
-        beforeImport[current.device] = new Set(store.history.map((s) => s.id));
+        // Undone, the import brings back the sessions and the feedback it replaced.
+        beforeImport[current.device] = new Set([
+          ...store.history.map((s) => s.id),
+          ...store.feedback.map((entry) => entry.id),
+        ]);
         await store.importJson(texts[current.backup]!);
         renewed(backupIds[current.backup]!);
         settingsReplaced();
