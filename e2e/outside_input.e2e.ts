@@ -198,7 +198,7 @@ test.describe('settings from the shared database', () => {
   test('with an unknown level and unseen models send no request until the learner keeps them', async ({
     page,
   }) => {
-    const address = await couch.database('strangers', false);
+    const address = await couch.database('strangers');
     const shared = {
       _id: 'settings',
       type: 'settings',
@@ -210,7 +210,6 @@ test.describe('settings from the shared database', () => {
       },
     };
     const authorization = `Basic ${btoa(`${account.user}:${account.password}`)}`;
-    await fetch(address, { method: 'PUT', headers: { Authorization: authorization } });
     const put = await fetch(`${address}/_bulk_docs`, {
       method: 'POST',
       headers: { Authorization: authorization, 'Content-Type': 'application/json' },
