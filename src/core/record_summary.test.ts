@@ -159,4 +159,14 @@ describe('the record summary', () => {
       0, 1, 2, 2, 3, 4, 4,
     ]);
   });
+
+  // The face counted only the reading its summary carried, so a word due at a moment this
+  // page had shown stopped being due once the clock was set back.
+  it('keeps a word due after the clock is set back behind a reading of this page', () => {
+    let reading = addMillis(now, millisPerDay);
+    const face = RecordFace.fromSummary(JSON.stringify(valid), () => reading)!;
+    face.now();
+    reading = addMillis(now, -millisPerDay);
+    expect(face.dueCountAt(face.now())).toBe(1);
+  });
 });

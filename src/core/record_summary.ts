@@ -5,6 +5,7 @@
  */
 import { SessionResult } from '../practice/session_result';
 import { Settings } from '../settings/settings';
+import { DueClock } from './due_clock';
 import { isJsonObject } from './json';
 import type { JsonObject, JsonValue } from './json';
 import { maxItemsPerSession, maxKeptExportLength } from './record_bounds';
@@ -99,9 +100,7 @@ export class RecordFace implements RecordView {
     readonly sessionCount: number,
     readonly totalAttempts: number,
     private readonly _dueTimes: readonly number[],
-    /** The device's clock when the summary was written: words due then stay due if it goes back. */
-    private readonly _clockAt: number,
-    private readonly _now: () => Date,
+    private readonly _clock: DueClock,
     readonly lastSittingAt: Date | undefined,
   ) {}
 
@@ -139,6 +138,9 @@ export class RecordFace implements RecordView {
         if (tag !== undefined && isJsonObject(value)) stats.set(tag, TagStat.fromJson(value));
       }
       const readAt = now();
+      // Words due when the summary was written stay due if the clock has gone back since.
+      const clock = new DueClock(now);
+      clock.carry(summaryClockAt(text));
       return new RecordFace(
         Settings.fromJson(settings),
         hasKey,
@@ -149,8 +151,7 @@ export class RecordFace implements RecordView {
         sessionCount,
         json.totalAttempts,
         [...(dueTimes as number[])].sort((a, b) => a - b),
-        summaryClockAt(text) ?? Number.NEGATIVE_INFINITY,
-        now,
+        clock,
         // Only a number is a time; anything else tells of no sitting.
         typeof json.lastSittingAt === 'number' && Number.isFinite(json.lastSittingAt)
           ? new Date(json.lastSittingAt)
@@ -175,7 +176,7 @@ export class RecordFace implements RecordView {
 
   dueCountAt(time: Date): number {
     // The due times are in order: count those up to `time` by halving.
-    const at = Math.max(time.getTime(), this._clockAt);
+    const at = this._clock.dueMoment(time).getTime();
     let low = 0;
     let high = this._dueTimes.length;
     while (low < high) {
@@ -187,7 +188,7 @@ export class RecordFace implements RecordView {
   }
 
   now(): Date {
-    return this._now();
+    return this._clock.now();
   }
 }
 

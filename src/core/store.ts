@@ -52,6 +52,7 @@ import {
 } from './record_queries';
 import type { RecordCounts } from './record_queries';
 import { summaryClockAt, summaryText } from './record_summary';
+import { DueClock } from './due_clock';
 import { arrivedModelsKey, documentKey, summaryKey } from './platform/storage_names';
 import type { RecordView } from './record_summary';
 import { SaveState, SavingStoppedError } from './save_state';
@@ -124,16 +125,13 @@ export class Store implements RecordView {
   private _keyNotice: string | undefined;
   private readonly _keyNoticeListeners = new Set<() => void>();
   private readonly _keeper: RecordKeeper;
-  /**
-   * The latest clock reading this store has handed out, in milliseconds. Words due then
-   * stay due when the device clock is set back (see `dueMoment`).
-   */
-  private _latestReading = Number.NEGATIVE_INFINITY;
+  /** The device clock, which keeps due words due when it is set back (see `dueMoment`). */
+  private readonly _dueClock: DueClock;
   /** Resets, imports and undone imports so far, and what the last one was. */
   private _renewals: RecordRenewals = { count: 0, kind: 'reset' };
   /**
-   * The latest clock reading the stored summary carries, as last written or read: due words
-   * stay due after a reload with the clock set back. Never a time of the record itself.
+   * The clock reading the stored summary carries, as last written or read, so that the
+   * summary this store tells is the one a save wrote.
    */
   private _savedClockAt: number | undefined;
   /** The record the latest import replaced, for as long as this page is open. */
@@ -148,9 +146,10 @@ export class Store implements RecordView {
     private readonly _preferences: PreferencesStore,
     private readonly _credentials: CredentialStore,
     private readonly _log: DebugLog,
-    private readonly _clock: StorePlatform['clock'],
+    clock: StorePlatform['clock'],
   ) {
     this._keeper = new RecordKeeper(_preferences);
+    this._dueClock = new DueClock(() => clock.now());
   }
 
   static async open(platform: StorePlatform): Promise<Store> {
@@ -167,6 +166,7 @@ export class Store implements RecordView {
       store._keeper.open(),
     ]);
     store._savedClockAt = summaryClockAt(summary);
+    store._dueClock.carry(store._savedClockAt);
     const carriedKey = store._load(text);
     store._unseenModelsWritten = unseenText ?? '';
     store._unseenModels = stillUnseen(readArrivedModels(unseenText), store._settings);
@@ -238,26 +238,16 @@ export class Store implements RecordView {
 
   /** The device clock, for every "now" the record and the engine need. */
   now(): Date {
-    const now = this._clock.now();
-    this._latestReading = Math.max(this._latestReading, now.getTime());
-    return now;
+    return this._dueClock.now();
   }
 
   /**
    * The moment words count as due at, given the time `time`: that time, or, when the
-   * device clock has been set back behind it, the latest moment this device's clock showed
-   * (in this page, or when the record was last saved here). Due words so stay due when the
-   * clock jumps back. The record's own times never count: a session or review dated ahead
-   * came from another device's or a backup's clock, and would make every word due. Nothing
-   * is written with this moment.
+   * device clock has been set back behind it, the latest moment it showed, in this page or
+   * when the record was last saved here.
    */
   dueMoment(time: Date): Date {
-    const latest = Math.max(
-      time.getTime(),
-      this._latestReading,
-      this._savedClockAt ?? Number.NEGATIVE_INFINITY,
-    );
-    return latest === time.getTime() ? time : new Date(latest);
+    return this._dueClock.dueMoment(time);
   }
 
   /** Copies of the record kept on this device, and the notice of an unreadable one. */
@@ -419,7 +409,7 @@ export class Store implements RecordView {
     const key = replacing === undefined ? keyInForce : replacing.apiKey;
     let unseen: ArrivedModels;
     let unseenText: string;
-    let clockAt: number;
+    let clockAt: number | undefined;
     try {
       if (key !== this._storedKey || key !== this._wantedKey) await this._settleKey(key);
       // The tab may have lost the record while the key was being written.
@@ -439,7 +429,7 @@ export class Store implements RecordView {
         written.settings,
       );
       unseenText = arrivedModelsText(unseen);
-      clockAt = Math.max(this._latestReading, this._savedClockAt ?? Number.NEGATIVE_INFINITY);
+      clockAt = this._dueClock.latestReading;
       // The summary goes in the same transaction, so it never describes another document;
       // so do the unseen models, which must never be forgotten while their ids are used.
       const entries: Array<[string, string]> = [
@@ -467,7 +457,7 @@ export class Store implements RecordView {
       this._renewed('import');
     }
     this._unseenModelsWritten = unseenText;
-    if (Number.isFinite(clockAt)) this._savedClockAt = clockAt;
+    if (clockAt !== undefined) this._savedClockAt = clockAt;
     if (replacing !== undefined || unseenAfter !== undefined) this._unseenModels = unseen;
     this._saves.succeeded(save);
     this._notify();
