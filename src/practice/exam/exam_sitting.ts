@@ -1,6 +1,6 @@
 import { countWords } from '../../core/words';
 import type { ExamFormat } from '../../settings/settings';
-import type { ConditionField, ExamLevel, WrittenExam, WrittenTask } from './exam_conditions';
+import type { WrittenExam } from './exam_conditions';
 import { confirmationText, writtenExamFor } from './exam_conditions';
 import { examExercisesFrom } from './exam_tasks';
 import type { Exercise } from '../exercise';
@@ -10,26 +10,24 @@ import { ExamConditions } from '../session_result';
 const millisPerMinute = 60_000;
 
 /**
+ * A base whose instances carry the fields of the written exam they are made from, so that a
+ * class built on it is a `WrittenExam` without declaring its fields again.
+ */
+const WrittenExamFields = class {
+  constructor(exam: WrittenExam) {
+    Object.assign(this, exam);
+  }
+  // The constructor gives the instance every field of `WrittenExam`, which TypeScript cannot
+  // see through `Object.assign`.
+} as new (exam: WrittenExam) => WrittenExam;
+
+/**
  * The written part of one exam at one level, under its conditions (the table of
  * `exam_conditions`): the time, the tasks and how many of them are written.
  */
-export class ExamPaper implements WrittenExam {
-  readonly format: ExamFormat;
-  readonly level: ExamLevel;
-  readonly minutes: number;
-  readonly tasks: ReadonlyArray<WrittenTask>;
-  readonly tasksToWrite: number;
-  readonly passPercent: number;
-  readonly assumptions: ReadonlyArray<ConditionField>;
-
+export class ExamPaper extends WrittenExamFields {
   private constructor(exam: WrittenExam) {
-    this.format = exam.format;
-    this.level = exam.level;
-    this.minutes = exam.minutes;
-    this.tasks = exam.tasks;
-    this.tasksToWrite = exam.tasksToWrite;
-    this.passPercent = exam.passPercent;
-    this.assumptions = exam.assumptions;
+    super(exam);
   }
 
   /** The paper of `format` at `level`; a level outside the five sits the nearest one's. */
