@@ -16,7 +16,7 @@ import { ExerciseType } from '../src/practice/exercise';
 import type { SessionPlan } from '../src/practice/exercise';
 import { Generator } from '../src/practice/generator';
 import { Grader } from '../src/practice/grader';
-import { correctionDiff } from '../src/practice/correction_diff';
+import { CorrectionAlignment } from '../src/practice/correction_diff';
 import { findErrorSpans, piecesOf } from '../src/practice/error_marks';
 import { Scheduler } from '../src/practice/scheduler';
 import { SessionResult } from '../src/practice/session_result';
@@ -159,8 +159,9 @@ const benchmarks: Benchmark[] = [
   {
     name: 'marks and diff of a 400-word essay, 30 errors',
     run: () => {
-      const spans = findErrorSpans(benchEssay, benchErrors, benchCorrected);
-      return piecesOf(benchEssay, spans).length + correctionDiff(benchEssay, benchCorrected).length;
+      const correction = new CorrectionAlignment(benchEssay, benchCorrected);
+      const spans = findErrorSpans(benchEssay, benchErrors, correction);
+      return piecesOf(benchEssay, spans).length + correction.diff.length;
     },
   },
   {

@@ -1,7 +1,10 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { correctionDiff, maxChangedTokens } from './correction_diff';
+import { CorrectionAlignment, maxChangedTokens } from './correction_diff';
 import type { DiffPiece } from './correction_diff';
+
+const correctionDiff = (written: string, corrected: string) =>
+  new CorrectionAlignment(written, corrected).diff;
 
 const signs = { deleted: '-', inserted: '+', recased: '^' } as const;
 

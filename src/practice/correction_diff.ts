@@ -131,12 +131,56 @@ function align(writtenText: string, correctedText: string): Alignment | undefine
 }
 
 /**
- * The learner's text lined up with the corrected text, stretch by stretch in reading order,
- * or nothing when the correction is a new text rather than an edit of the learner's.
+ * The learner's text lined up with the corrected text. The errors marked in the text and the
+ * difference shown beside it are both drawn from it, so that the two texts, which may be
+ * long, are lined up once, when first asked.
  */
-export function alignCorrection(written: string, corrected: string): AlignedStretch[] | undefined {
-  const alignment = align(written, corrected);
-  if (alignment === undefined) return undefined;
+export class CorrectionAlignment {
+  /** Undefined until lined up; null when the texts have too little in common to line up. */
+  private _alignment: Alignment | null | undefined;
+
+  constructor(
+    readonly written: string,
+    readonly corrected: string,
+  ) {}
+
+  private get _lined(): Alignment | undefined {
+    if (this._alignment === undefined) {
+      this._alignment = align(this.written, this.corrected) ?? null;
+    }
+    return this._alignment ?? undefined;
+  }
+
+  /**
+   * The stretches of the two texts in reading order, or nothing when the correction is a new
+   * text rather than an edit of the learner's.
+   */
+  get stretches(): AlignedStretch[] | undefined {
+    const alignment = this._lined;
+    return alignment === undefined ? undefined : stretchesOf(alignment);
+  }
+
+  /**
+   * The corrected text as a difference from what the learner wrote, word by word, keeping
+   * white space and line breaks. The deleted pieces joined with the others, each by its
+   * `written` text where it has one, give the learner's text back; the inserted ones with
+   * the others, by their `text`, give the corrected text.
+   *
+   * A space between two replaced words is taken into the replacement, so that a rewritten
+   * phrase reads as one struck phrase and one inserted phrase rather than alternating
+   * words; a word whose case alone changed shows just the letters that changed; a
+   * correction with little of the learner's text left is shown as the one replacing the
+   * other.
+   */
+  get diff(): DiffPiece[] {
+    const alignment = this._lined;
+    return alignment === undefined
+      ? wholeReplacement(this.written, this.corrected)
+      : diffOf(this.written, this.corrected, alignment);
+  }
+}
+
+function stretchesOf(alignment: Alignment): AlignedStretch[] {
   const left = alignment.written.sourceOffset;
   const right = alignment.corrected.sourceOffset;
   return alignment.stretches.map((stretch) => ({
@@ -155,20 +199,7 @@ function wholeReplacement(written: string, corrected: string): DiffPiece[] {
   ].filter((piece) => piece.text !== '');
 }
 
-/**
- * The corrected text as a difference from what the learner wrote, word by word, keeping
- * white space and line breaks. The deleted pieces joined with the others, each by its
- * `written` text where it has one, give the learner's text back; the inserted ones with the
- * others, by their `text`, give the corrected text.
- *
- * A space between two replaced words is taken into the replacement, so that a rewritten
- * phrase reads as one struck phrase and one inserted phrase rather than alternating words;
- * a word whose case alone changed shows just the letters that changed; a correction with
- * little of the learner's text left is shown as the one replacing the other.
- */
-export function correctionDiff(written: string, corrected: string): DiffPiece[] {
-  const alignment = align(written, corrected);
-  if (alignment === undefined) return wholeReplacement(written, corrected);
+function diffOf(written: string, corrected: string, alignment: Alignment): DiffPiece[] {
   const writtenSlice = (from: number, to: number) =>
     written.slice(alignment.written.sourceOffset(from), alignment.written.sourceOffset(to));
   const correctedSlice = (from: number, to: number) =>

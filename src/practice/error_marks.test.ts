@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { CorrectionAlignment } from './correction_diff';
 import { findErrorSpans, piecesOf } from './error_marks';
 import type { QuotedError } from './error_marks';
 
@@ -12,7 +13,8 @@ const quoted = (quotes: readonly Quote[]) =>
  * each part starts ("der@9", "rufe@4 … an@33"), or nothing.
  */
 function marked(text: string, quotes: Quote[], corrected?: string): Array<string | undefined> {
-  return findErrorSpans(text, quoted(quotes), corrected).map((place) =>
+  const correction = corrected === undefined ? undefined : new CorrectionAlignment(text, corrected);
+  return findErrorSpans(text, quoted(quotes), correction).map((place) =>
     place.length === 0
       ? undefined
       : place.map(({ start, end }) => `${text.slice(start, end)}@${start}`).join(' … '),

@@ -6,8 +6,7 @@
  * than once, the corrected text tells which of them the correction changed. Offsets are always
  * into the text as the learner wrote it.
  */
-import { alignCorrection } from './correction_diff';
-import type { AlignedStretch } from './correction_diff';
+import type { AlignedStretch, CorrectionAlignment } from './correction_diff';
 import { foldable, foldText, folds } from './text_folds';
 import type { FoldableText, FoldedText } from './text_folds';
 
@@ -354,9 +353,9 @@ class Correction {
  * stretches, or none when its words are found nowhere, only over an error already placed, or
  * are empty.
  *
- * With the corrected text, an error goes where the correction changes the quoted words, into
- * what the marker calls correct where it can: the same words left as they were elsewhere are
- * not the error. Where the correction tells nothing, errors are searched in the marker's
+ * With `alignment`, the text lined up with its correction, an error goes where the correction
+ * changes the quoted words, into what the marker calls correct where it can: the same words
+ * left as they were elsewhere are not the error. Where the correction tells nothing, errors are searched in the marker's
  * order, each after the previous one placed, so that the second of two identical slips marks
  * the second occurrence; only when an error cannot be found after it is the whole text
  * searched, since the marker does not always keep the text's order. At each place the
@@ -365,12 +364,13 @@ class Correction {
 export function findErrorSpans(
   text: string,
   errors: readonly QuotedError[],
-  corrected?: string,
+  alignment?: CorrectionAlignment,
 ): ErrorPlace[] {
   const searchable = new SearchableText(text);
   const stretches =
-    corrected === undefined || corrected === text ? undefined : alignCorrection(text, corrected);
-  const correction = stretches === undefined ? undefined : new Correction(corrected!, stretches);
+    alignment === undefined || alignment.corrected === text ? undefined : alignment.stretches;
+  const correction =
+    stretches === undefined ? undefined : new Correction(alignment!.corrected, stretches);
   const marked: TextSpan[] = [];
   const places: ErrorPlace[] = [];
   let cursor = 0;

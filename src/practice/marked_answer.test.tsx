@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
 import { palette } from '../app/theme';
 import { SkillTag } from '../core/skill_tag';
+import { CorrectionAlignment } from './correction_diff';
 import { CorrectionView, MarkedErrorRows, MarkedText, useErrorMarks } from './marked_answer';
 import { ErrorEntry } from './session_result';
 
@@ -20,11 +21,12 @@ function WrittenAnswer({
   errors: ErrorEntry[];
   corrected?: string;
 }): ReactNode {
-  const marks = useErrorMarks(text, errors, corrected);
+  const correction = new CorrectionAlignment(text, corrected);
+  const marks = useErrorMarks(text, errors, correction);
   return (
     <>
       <MarkedText marks={marks} />
-      <CorrectionView written={text} corrected={corrected} />
+      <CorrectionView correction={correction} />
       <MarkedErrorRows marks={marks} />
     </>
   );
@@ -177,7 +179,7 @@ describe('CorrectionView', () => {
   const corrected = 'Ich habe den Dom gesehen.\nEs war sehr schön.';
 
   it('strikes deleted words and shows inserted words in green', () => {
-    render(<CorrectionView written={written} corrected={corrected} />);
+    render(<CorrectionView correction={new CorrectionAlignment(written, corrected)} />);
     const deleted = [...document.querySelectorAll('del')].map((element) => element.textContent);
     const inserted = [...document.querySelectorAll('ins')].map((element) => element.textContent);
     expect(deleted).toEqual(['der', 'schoen']);
@@ -188,7 +190,11 @@ describe('CorrectionView', () => {
   });
 
   it('shows a capital letter put right as that letter, not as a replaced word', () => {
-    render(<CorrectionView written="Das essen ist gut." corrected="Das Essen ist gut." />);
+    render(
+      <CorrectionView
+        correction={new CorrectionAlignment('Das essen ist gut.', 'Das Essen ist gut.')}
+      />,
+    );
     expect(document.querySelectorAll('del')).toHaveLength(0);
     const recased = [...document.querySelectorAll('ins')];
     expect(recased.map((element) => element.textContent)).toEqual(['E']);
@@ -198,7 +204,7 @@ describe('CorrectionView', () => {
 
   it('reveals the corrected text alone for copying', async () => {
     const user = userEvent.setup();
-    render(<CorrectionView written={written} corrected={corrected} />);
+    render(<CorrectionView correction={new CorrectionAlignment(written, corrected)} />);
     expect(screen.queryByText(corrected)).not.toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'Show the corrected text' }));
     expect(

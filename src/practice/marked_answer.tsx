@@ -4,7 +4,7 @@ import { Box, Button, Paper, Popper, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { TagChip } from '../app/shared_elements';
 import { palette } from '../app/theme';
-import { correctionDiff } from './correction_diff';
+import type { CorrectionAlignment } from './correction_diff';
 import { findErrorSpans, piecesOf } from './error_marks';
 import type { ErrorPlace } from './error_marks';
 import type { ErrorEntry } from './session_result';
@@ -31,18 +31,18 @@ export interface ErrorMarks {
 }
 
 /**
- * Places the errors of `text`, where `corrected` changes them when it is given; the text and
- * the rows drawn from the result light up together.
+ * Places the errors of `text`, where its correction changes them when `correction` lines the
+ * two up; the text and the rows drawn from the result light up together.
  */
 export function useErrorMarks(
   text: string,
   errors: ReadonlyArray<ErrorEntry>,
-  corrected?: string,
+  correction?: CorrectionAlignment,
 ): ErrorMarks {
   const idPrefix = useId();
   const [active, setActive] = useState<number | undefined>(undefined);
   const markElements = useRef<Array<HTMLElement | null>>([]);
-  const spans = useMemo(() => findErrorSpans(text, errors, corrected), [text, errors, corrected]);
+  const spans = useMemo(() => findErrorSpans(text, errors, correction), [text, errors, correction]);
   return {
     text,
     errors,
@@ -59,15 +59,15 @@ export function useErrorMarks(
 export function WithErrorMarks({
   text,
   errors,
-  corrected,
+  correction,
   children,
 }: {
   text: string;
   errors: ReadonlyArray<ErrorEntry>;
-  corrected?: string;
+  correction?: CorrectionAlignment;
   children: (marks: ErrorMarks) => ReactNode;
 }): ReactNode {
-  return children(useErrorMarks(text, errors, corrected));
+  return children(useErrorMarks(text, errors, correction));
 }
 
 /** What a mark's accessible description says of its error. */
@@ -339,18 +339,18 @@ export function ErrorRow({ error, wrong }: { error: ErrorEntry; wrong?: ReactNod
  * green; and, on request, the corrected text alone to copy.
  */
 export function CorrectionView({
-  written,
-  corrected,
+  correction,
   canShowPlain = true,
 }: {
-  written: string;
-  corrected: string;
+  /** The learner's text lined up with the corrected one. */
+  correction: CorrectionAlignment;
   /** Whether the corrected text can be shown alone, to copy. */
   canShowPlain?: boolean;
 }): ReactNode {
   const [isPlainShown, setPlainShown] = useState(false);
   const plainId = useId();
-  const pieces = useMemo(() => correctionDiff(written, corrected), [written, corrected]);
+  const pieces = useMemo(() => correction.diff, [correction]);
+  const { corrected } = correction;
   return (
     <Box>
       <Typography

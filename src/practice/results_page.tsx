@@ -1,4 +1,4 @@
-import { useEffect, useId } from 'react';
+import { useEffect, useId, useMemo } from 'react';
 import type { ReactNode } from 'react';
 import { Box, Button, Card, LinearProgress, Typography } from '@mui/material';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
@@ -18,6 +18,7 @@ import { percent } from '../core/numbers';
 import { formatLocalClock, formatLocalDate } from '../core/time';
 import { useStore } from '../core/store_scope';
 import { ExamFormat } from '../settings/settings';
+import { CorrectionAlignment } from './correction_diff';
 import { ExerciseType } from './exercise';
 import {
   ErrorRow,
@@ -248,9 +249,14 @@ export function ItemCard({
   const isWrittenText = ExerciseType.byId(item.type).isWrittenText;
   // An error hunt's answer is a list of claims, not a text to diff against the marker's list.
   const isErrorHunt = item.type === ExerciseType.errorHunt.id;
+  // The marks and the difference are drawn from one lining up of the two texts.
+  const correction = useMemo(
+    () => new CorrectionAlignment(item.userAnswer, item.corrected),
+    [item.userAnswer, item.corrected],
+  );
 
   return (
-    <WithErrorMarks text={item.userAnswer} errors={item.errors} corrected={item.corrected}>
+    <WithErrorMarks text={item.userAnswer} errors={item.errors} correction={correction}>
       {(marks) => (
         <Card component="article" sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
           <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
@@ -291,7 +297,7 @@ export function ItemCard({
               <Typography variant="caption" component="h4" sx={{ ...muted, mb: 0.5 }}>
                 What changed
               </Typography>
-              <CorrectionView written={item.userAnswer} corrected={item.corrected} />
+              <CorrectionView correction={correction} />
             </Box>
           )}
           {item.examScores !== undefined ? (

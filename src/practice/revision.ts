@@ -4,6 +4,7 @@
  * look again only at the sentences that changed, so everything here works sentence by
  * sentence.
  */
+import { CorrectionAlignment } from './correction_diff';
 import { findErrorSpans } from './error_marks';
 import { pointsText } from './exam/marking_schemes';
 import { scoreLines } from './exam/scheme_marking';
@@ -214,7 +215,11 @@ function sentenceAt(sentences: readonly Sentence[], offset: number): number {
  * stand in a kept sentence.
  */
 export function carriedErrors(marked: ItemResult, comparison: SentenceComparison): ErrorEntry[] {
-  const places = findErrorSpans(marked.userAnswer, marked.errors, marked.corrected);
+  const places = findErrorSpans(
+    marked.userAnswer,
+    marked.errors,
+    new CorrectionAlignment(marked.userAnswer, marked.corrected),
+  );
   const keptBefore = new Set(
     comparison.after
       .filter((sentence) => isKept(sentence.kind))

@@ -1,6 +1,8 @@
+import { useMemo } from 'react';
 import type { ReactNode } from 'react';
 import { Box, Typography } from '@mui/material';
 import { palette } from '../app/theme';
+import { CorrectionAlignment } from './correction_diff';
 import { CorrectionView } from './marked_answer';
 import { criterionChanges, criterionChangeText } from './revision';
 import type { ItemResult } from './session_result';
@@ -22,6 +24,13 @@ export function RevisionPanel({
   const changes = earlier === undefined ? [] : criterionChanges(earlier, revision);
   const left = revision.keptErrors;
   const added = revision.errors.length - left;
+  const changesMade = useMemo(
+    () =>
+      earlier === undefined
+        ? undefined
+        : new CorrectionAlignment(earlier.userAnswer, revision.userAnswer),
+    [earlier, revision.userAnswer],
+  );
   return (
     <Box
       component="section"
@@ -57,16 +66,12 @@ export function RevisionPanel({
           ))}
         </Box>
       )}
-      {earlier !== undefined && (
+      {changesMade !== undefined && (
         <Box aria-label="Your changes">
           <Typography variant="caption" component="h4" sx={{ ...muted, mb: 0.5 }}>
             Your changes
           </Typography>
-          <CorrectionView
-            written={earlier.userAnswer}
-            corrected={revision.userAnswer}
-            canShowPlain={false}
-          />
+          <CorrectionView correction={changesMade} canShowPlain={false} />
         </Box>
       )}
     </Box>
