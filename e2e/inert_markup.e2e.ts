@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
-import { keptDrafts } from './support/drafts';
 import { completion, queueReply, uniqueKey } from './support/fake_service';
+import { keptExerciseIds } from './support/marking';
 import { seedAndOpen } from './support/seed';
 
 declare global {
@@ -88,8 +88,7 @@ test('markup in every text of a model reply is shown as text and never runs', as
   await expectNothingRan(page);
 
   // The marking reply answers the exercises by the ids the app gave them.
-  await expect.poll(async () => (await keptDrafts(page))[0]?.exercises.length).toBe(3);
-  const ids = ((await keptDrafts(page))[0]?.exercises ?? []).map((exercise) => exercise.id);
+  const ids = await keptExerciseIds(page, 3);
   await queueReply({
     token: key,
     body: completion({

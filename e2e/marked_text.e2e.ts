@@ -2,8 +2,14 @@ import { expect, test } from '@playwright/test';
 import { gapFillSession, travelEssayExercise, travelEssayPrompt } from './support/records';
 import type { Locator, Page } from '@playwright/test';
 import { expectNoAxeViolations } from './support/axe';
-import { keptDrafts } from './support/drafts';
-import { completion, queueReply, uniqueKey } from './support/fake_service';
+import { uniqueKey } from './support/fake_service';
+import {
+  keptExerciseIds,
+  markTravelEssay,
+  resultCard,
+  startSessionOf,
+  submitMarkedBy,
+} from './support/marking';
 import { seedAndOpen } from './support/seed';
 import {
   goBack,
@@ -18,18 +24,16 @@ const title = (page: Page) => page.getByRole('heading', { level: 1 });
 
 const essayPrompt = travelEssayPrompt;
 
-const exercises = {
-  exercises: [
-    {
-      type: 'fillBlank',
-      instruction: 'Fill in the gap.',
-      prompt: 'Ich warte ___ den Bus.',
-      expected: 'auf',
-      tags: ['verbPreposition'],
-    },
-    travelEssayExercise,
-  ],
-};
+const exercises = [
+  {
+    type: 'fillBlank',
+    instruction: 'Fill in the gap.',
+    prompt: 'Ich warte ___ den Bus.',
+    expected: 'auf',
+    tags: ['verbPreposition'],
+  },
+  travelEssayExercise,
+];
 
 // As typed: "ue" for ü, a line break, and five slips for the marker to find.
 const essay =
@@ -101,16 +105,11 @@ function markingOf(ids: string[]): object {
   };
 }
 
-const itemCard = (page: Page, prompt: string): Locator =>
-  page.getByRole('article').filter({ has: page.getByRole('heading', { level: 3, name: prompt }) });
-
 test('a marked essay shows its errors in place, each reachable by Tab, and the correction as a diff', async ({
   page,
 }, testInfo) => {
   const key = uniqueKey(testInfo.title);
-  await queueReply({ token: key, body: completion(exercises) });
-  await seedAndOpen(page, { apiKey: key });
-  await page.getByRole('button', { name: 'Start learning' }).click();
+  await startSessionOf(page, key, exercises);
   await expect(title(page)).toHaveText('1 of 2');
   await page.getByRole('textbox').fill('an');
   await page.getByRole('button', { name: 'Next' }).click();
@@ -118,13 +117,9 @@ test('a marked essay shows its errors in place, each reachable by Tab, and the c
   await page.getByRole('textbox').fill(essay);
   await expect(page.getByText('29 / 150 words — still short')).toBeVisible();
 
-  await expect.poll(async () => (await keptDrafts(page))[0]?.exercises.length).toBe(2);
-  const ids = ((await keptDrafts(page))[0]?.exercises ?? []).map((exercise) => exercise.id);
-  await queueReply({ token: key, body: completion(markingOf(ids)) });
-  await page.getByRole('button', { name: 'Submit for marking' }).click();
-  await expect(title(page)).toHaveText('Results');
+  await submitMarkedBy(page, key, markingOf(await keptExerciseIds(page, 2)));
 
-  const card = itemCard(page, essayPrompt);
+  const card = resultCard(page, essayPrompt);
   await expect(card.getByText('You wrote')).toHaveCount(0);
   await expect(card.getByText('Correct', { exact: true })).toHaveCount(0);
   const marks = card.locator('mark');
@@ -183,7 +178,7 @@ test('a marked essay shows its errors in place, each reachable by Tab, and the c
   await card.getByRole('button', { name: 'Show the corrected text' }).click();
   await expect(card.getByText(corrected.replace('\n', ' '), { exact: true })).toBeVisible();
 
-  const gap = itemCard(page, 'Ich warte ___ den Bus.');
+  const gap = resultCard(page, 'Ich warte ___ den Bus.');
   await expect(gap.getByText('You wrote')).toBeVisible();
   await expect(gap.locator('s')).toHaveText('an');
   await expect(gap.getByText('Correct', { exact: true })).toBeVisible();
@@ -230,30 +225,17 @@ test('marks go on the words the correction changes, and a separable verb is mark
   page,
 }, testInfo) => {
   const key = uniqueKey(testInfo.title);
-  await queueReply({ token: key, body: completion({ exercises: [exercises.exercises[1]] }) });
-  await seedAndOpen(page, { apiKey: key });
-  await page.getByRole('button', { name: 'Start learning' }).click();
-  await expect(title(page)).toHaveText('1 of 1');
-  await page.getByRole('textbox').fill(letterEssay);
-  await expect.poll(async () => (await keptDrafts(page))[0]?.exercises.length).toBe(1);
-  const [id] = ((await keptDrafts(page))[0]?.exercises ?? []).map((exercise) => exercise.id);
-  const marking = {
+  await markTravelEssay(page, key, letterEssay, {
     summary: 'Two case slips and a wrong verb.',
-    results: [
-      {
-        id,
-        corrected: letterCorrected,
-        explanation: 'Mind the cases.',
-        errors: letterErrors,
-        rubric: { taskCompletion: 15, coherence: 17, vocabulary: 14, structures: 12 },
-      },
-    ],
-  };
-  await queueReply({ token: key, body: completion(marking) });
-  await page.getByRole('button', { name: 'Submit for marking' }).click();
-  await expect(title(page)).toHaveText('Results');
+    result: {
+      corrected: letterCorrected,
+      explanation: 'Mind the cases.',
+      errors: letterErrors,
+      rubric: { taskCompletion: 15, coherence: 17, vocabulary: 14, structures: 12 },
+    },
+  });
 
-  const card = itemCard(page, essayPrompt);
+  const card = resultCard(page, essayPrompt);
   const marks = card.locator('mark');
   // In the order of the page: the article at the start, not the pronoun after the friend.
   await expect(marks).toHaveText(['der', 'mit mein Freund', 'machte', 'an']);
@@ -337,7 +319,7 @@ test('a session from an imported backup opens again from the History tab, and Ba
   expect(scrolled).toBeGreaterThan(0);
 
   await expect(title(page)).toHaveText('Results — 2026-11-02 18:45');
-  const card = itemCard(page, essayPrompt);
+  const card = resultCard(page, essayPrompt);
   await expect(card.locator('mark')).toHaveText([
     'gefahrt',
     'der Dom',

@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 import type { Locator, Page } from '@playwright/test';
 import { completion, queueReply, requestsFor, uniqueKey } from './support/fake_service';
+import { oneSessionRecord } from './support/records';
 import { seedAndOpen, storedDocument } from './support/seed';
 import { importFile, openFeedback, openSettings } from './support/screens';
 import { documentKey } from '../src/core/platform/storage_names';
@@ -27,19 +28,7 @@ const oneGap = {
   ],
 };
 
-const record = {
-  version: 1,
-  settings: { level: 'B2', sessionBudget: 10, includeWriting: true },
-  history: [
-    {
-      id: '6f1d2c3b-4a5e-4f60-8a7b-9c0d1e2f3a4b',
-      at: '2026-12-18T09:30:00.000',
-      items: [{ exerciseId: 'e1', type: 'fillBlank', score: 0.5, tags: ['passive'], cost: 1 }],
-      summary: 'Gut.',
-      source: 'auto',
-    },
-  ],
-};
+const record = oneSessionRecord('B2');
 
 /**
  * Counts writes of the stored document, and holds every model request back for a moment,

@@ -1,18 +1,14 @@
 import { expect, test } from '@playwright/test';
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { keptDrafts } from './support/drafts';
-import { completion, queueReply, requestsFor, uniqueKey } from './support/fake_service';
-import { travelEssayExercise, travelEssayPrompt } from './support/records';
-import { seedAndOpen } from './support/seed';
+import { requestsFor, uniqueKey } from './support/fake_service';
+import { markTravelEssay, resultCard } from './support/marking';
+import { travelEssayPrompt } from './support/records';
 import { openProgress } from './support/screens';
 
 const title = (page: Page) => page.getByRole('heading', { level: 1 });
 
 const essayPrompt = travelEssayPrompt;
-
-const exercises = {
-  exercises: [travelEssayExercise],
-};
 
 const essay =
   'Letzte Woche bin ich nach Berlin gefahrt. Dort habe ich der Dom gesehen. ' +
@@ -29,39 +25,22 @@ const revision =
   'Letzte Woche bin ich nach Berlin gefahren. Dort habe ich der Dom gesehen. ' +
   'Ich habe ein Geschenk gekauft. Das Wetter war schoen. Ich fahre bald wieder hin.';
 
-const itemCard = (page: Page, prompt: string): Locator =>
-  page.getByRole('article').filter({ has: page.getByRole('heading', { level: 3, name: prompt }) });
-
 test('a marked essay written again is re-marked on its changed sentences and shows what moved', async ({
   page,
 }, testInfo) => {
   const key = uniqueKey(testInfo.title);
-  await queueReply({ token: key, body: completion(exercises) });
-  await seedAndOpen(page, { apiKey: key });
-  await page.getByRole('button', { name: 'Start learning' }).click();
-  await page.getByRole('textbox').fill(essay);
-  await expect.poll(async () => (await keptDrafts(page))[0]?.exercises.length).toBe(1);
-  const [id] = ((await keptDrafts(page))[0]?.exercises ?? []).map((exercise) => exercise.id);
-  await queueReply({
-    token: key,
-    body: completion({
-      summary: 'A clear account.',
-      results: [
-        {
-          id,
-          corrected: essay,
-          explanation: 'Some slips.',
-          tags: [],
-          errors,
-          rubric: { taskCompletion: 18, coherence: 16, vocabulary: 17, structures: 15 },
-        },
-      ],
-    }),
+  await markTravelEssay(page, key, essay, {
+    summary: 'A clear account.',
+    result: {
+      corrected: essay,
+      explanation: 'Some slips.',
+      tags: [],
+      errors,
+      rubric: { taskCompletion: 18, coherence: 16, vocabulary: 17, structures: 15 },
+    },
   });
-  await page.getByRole('button', { name: 'Submit for marking' }).click();
-  await expect(title(page)).toHaveText('Results');
 
-  await itemCard(page, essayPrompt).getByRole('button', { name: 'Write it again' }).click();
+  await resultCard(page, essayPrompt).getByRole('button', { name: 'Write it again' }).click();
   await expect(title(page)).toHaveText('Write it again');
   await expect(page.getByRole('region', { name: 'The task' })).toContainText(essayPrompt);
   const field = page.getByRole('textbox', { name: 'Your text, written again' });
@@ -86,7 +65,7 @@ test('a marked essay written again is re-marked on its changed sentences and sho
   await page.getByRole('tab', { name: 'History' }).click();
   await page.getByRole('tabpanel', { name: 'History' }).getByRole('button').first().click();
   await expect(title(page)).toHaveText(/^Results — /);
-  await itemCard(page, essayPrompt).getByRole('button', { name: 'Write it again' }).click();
+  await resultCard(page, essayPrompt).getByRole('button', { name: 'Write it again' }).click();
   await expect(field).toHaveValue(revision);
 
   const before = (await requestsFor(key)).length;
@@ -107,7 +86,7 @@ test('a marked essay written again is re-marked on its changed sentences and sho
       '  > schoen → schön\n',
   );
 
-  const card = itemCard(page, essayPrompt);
+  const card = resultCard(page, essayPrompt);
   const thenAndNow = card.getByRole('region', { name: 'Then and now' });
   await expect(thenAndNow.getByText('2 fixed')).toBeVisible();
   await expect(thenAndNow.getByText('2 left')).toBeVisible();

@@ -1,24 +1,13 @@
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import { requestsFor, uniqueKey } from './support/fake_service';
+import { oneSessionRecord } from './support/records';
 import { seedAndOpen } from './support/seed';
 
 const lostReason =
   'Quorvane was opened in another tab, which has everything saved so far; this tab no longer saves changes.';
 
-const record = {
-  version: 1,
-  settings: { level: 'B1', sessionBudget: 10, includeWriting: true },
-  history: [
-    {
-      id: '6f1d2c3b-4a5e-4f60-8a7b-9c0d1e2f3a4b',
-      at: '2026-12-18T09:30:00.000',
-      items: [{ exerciseId: 'e1', type: 'fillBlank', score: 0.5, tags: ['passive'], cost: 1 }],
-      summary: 'Gut.',
-      source: 'auto',
-    },
-  ],
-};
+const record = oneSessionRecord('B1');
 
 /** The controls on screen whose box overlaps the notice's, by their names. */
 function coveredControls(page: Page): Promise<string[]> {

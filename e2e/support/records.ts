@@ -52,3 +52,20 @@ export const travelEssayExercise = {
   wordCount: 150,
   tags: ['taskCompletion'],
 };
+
+/** A record of one session, half right on the passive, that the learner made at `level`. */
+export function oneSessionRecord(level: string) {
+  return {
+    version: 1,
+    settings: { level, sessionBudget: 10, includeWriting: true },
+    history: [
+      {
+        id: '6f1d2c3b-4a5e-4f60-8a7b-9c0d1e2f3a4b',
+        at: '2026-12-18T09:30:00.000',
+        items: [{ exerciseId: 'e1', type: 'fillBlank', score: 0.5, tags: ['passive'], cost: 1 }],
+        summary: 'Gut.',
+        source: 'auto',
+      },
+    ],
+  };
+}
