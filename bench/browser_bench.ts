@@ -18,6 +18,7 @@ import { keystrokeTimes, reloadTimes, typingRuns } from './app_bench';
 import type { FirstRender } from './browser/bench_page';
 import { lighthouseFigures } from './lighthouse_bench';
 import type { LighthouseFigures, StoredRecord } from './lighthouse_bench';
+import { browserConflictRows } from './sync_bench';
 import { cpuRates, heapFigures, heapLine, waitLines, waitTimes } from './wait_bench';
 import { rowOf } from './table';
 import type { Row } from './table';
@@ -137,6 +138,18 @@ async function measureInPage(page: Page, url: string, document: string) {
   return { open, save, firstSave, plan, renders };
 }
 
+async function conflictsInPage(page: Page, url: string, document: string) {
+  await page.goto(url + benchPage);
+  await page.waitForFunction(() => 'quorvaneBench' in window);
+  await page.evaluate((text) => window.quorvaneBench.seed(text), document);
+  try {
+    console.log('Timing a sync that meets 2,000 conflicts…');
+    return await browserConflictRows(page);
+  } finally {
+    await page.close();
+  }
+}
+
 function lighthouseText(visit: string, audits: readonly LighthouseFigures[]): string {
   const middle = <K extends keyof LighthouseFigures>(key: K) =>
     [...audits.map((audit) => audit[key])].sort((a, b) => a - b)[Math.floor(audits.length / 2)]!;
@@ -207,6 +220,7 @@ export async function runBrowserBench(
     let measured: Awaited<ReturnType<typeof measureInPage>>;
     let reloads: Awaited<ReturnType<typeof reloadTimes>>;
     let keystrokes: Awaited<ReturnType<typeof keystrokeTimes>>;
+    let conflicts: Awaited<ReturnType<typeof browserConflictRows>>;
     try {
       const page = await browser.newPage();
       console.log('Timing in Chromium…');
@@ -214,6 +228,7 @@ export async function runBrowserBench(
       await page.close();
       reloads = await reloadTimes(browser, server.url, document, 400);
       keystrokes = await keystrokeTimes(browser, server.url, document);
+      conflicts = await conflictsInPage(await browser.newPage(), server.url, document);
     } finally {
       await browser.close();
       await server.close();
@@ -247,6 +262,7 @@ export async function runBrowserBench(
       rowOf('chromium: reload until sessions shown, empty', reloads.empty),
       rowOf('chromium: worst keystroke per round, API key', keystrokes.apiKey),
       rowOf('chromium: worst keystroke per round, answer', keystrokes.writtenAnswer),
+      ...conflicts.rows,
     ];
     const byName = new Map(rows.map((row) => [row.name, row.median]));
     const medianOf = (name: string) => byName.get(name) ?? Number.NaN;
@@ -276,6 +292,7 @@ export async function runBrowserBench(
         `(aim ≤ ${maxKeystrokeMillis}: ${Math.max(worstKey, worstAnswer) <= maxKeystrokeMillis ? 'met' : 'missed'}), ` +
         `slowest round ${Math.max(...keystrokes.apiKey).toFixed(0)} and ` +
         `${Math.max(...keystrokes.writtenAnswer).toFixed(0)} ms`,
+      conflicts.summary,
       lighthouseText('first visit', audits.firstVisit),
       lighthouseText('returning at the cap', audits.returning),
       // index.html paints its first frame with none of it; this is what the app needs before

@@ -5,7 +5,11 @@
  * join, reading and folding the documents, saving the record), not the network's.
  */
 import { performance } from 'node:perf_hooks';
+import type { Page } from '@playwright/test';
+import { Store } from '../src/core/store';
 import { memoryDatabase, syncDevice } from '../src/test_support/memory_sync';
+import { memoryPlatform } from '../src/test_support/memory_platform';
+import { conflictRounds } from './conflict_rounds';
 import { rowOf } from './table';
 import type { Row } from './table';
 
@@ -45,4 +49,53 @@ export async function syncRows(
   ];
   const ratio = (rows[1]!.median / rows[0]!.median).toFixed(2);
   return { rows, ratio: `First full sync against its floor: ${ratio}× (aim ≤ 1.2×).` };
+}
+
+/** What the learner may wait at most, from the start of a sync that meets 2,000 conflicts. */
+const maxConflictsMillis = 10_000;
+const roundsWithConflicts = 3;
+
+function conflictSummary(engine: string, rows: readonly Row[], conflicts: number): string {
+  const [upToDate, floor] = rows;
+  const seconds = upToDate!.median / 1000;
+  return (
+    `${engine}: ${conflicts} conflicts → "Up to date" in ${seconds.toFixed(1)} s ` +
+    `(aim ≤ ${maxConflictsMillis / 1000} s: ${upToDate!.median <= maxConflictsMillis ? 'met' : 'missed'}), ` +
+    `${(upToDate!.median / floor!.median).toFixed(2)}× a bare replication of the same revisions.`
+  );
+}
+
+/** The rounds of conflict_rounds in Node, over in-memory databases. */
+export async function conflictRows(
+  document: string,
+  now: Date,
+): Promise<{ rows: Row[]; summary: string }> {
+  const { upToDate, bare, conflicts } = await conflictRounds(
+    {
+      database: (name) => memoryDatabase(name),
+      openStore: () => Store.open(memoryPlatform({ document, now })),
+    },
+    roundsWithConflicts,
+  );
+  const rows = [
+    rowOf(`node: sync meeting ${conflicts} conflicts, to "Up to date"`, upToDate),
+    rowOf('node: bare replication of the same conflicting revisions', bare),
+  ];
+  return { rows, summary: conflictSummary('Node', rows, conflicts) };
+}
+
+/**
+ * The rounds of conflict_rounds in Chromium, over IndexedDB, where each write of the replica
+ * is a transaction of its own: the figure the learner waits for.
+ */
+export async function browserConflictRows(page: Page): Promise<{ rows: Row[]; summary: string }> {
+  const { upToDate, bare, conflicts } = await page.evaluate(
+    (rounds) => window.quorvaneBench.conflicts(rounds),
+    roundsWithConflicts,
+  );
+  const rows = [
+    rowOf(`chromium: sync meeting ${conflicts} conflicts, to "Up to date"`, upToDate),
+    rowOf('chromium: bare replication of the same conflicting revisions', bare),
+  ];
+  return { rows, summary: conflictSummary('Chromium', rows, conflicts) };
 }

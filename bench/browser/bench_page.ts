@@ -15,6 +15,7 @@ import { Store } from '../../src/core/store';
 import { browserAdapters } from '../../src/browser_adapters';
 import { Scheduler } from '../../src/practice/scheduler';
 import { makeSessionResult } from '../record';
+import { browserConflictRounds } from './sync_page';
 
 // The screens are TSX, which the type check of the bench folder does not compile. A glob
 // import is bundled by Vite like any other, while the type checker leaves the file alone.
@@ -229,6 +230,9 @@ const bench = {
       characters: store.documentText().length,
     };
   },
+
+  /** A device that comes back to 2,000 conflicts, until "Up to date" (sync_page). */
+  conflicts: browserConflictRounds,
 };
 
 declare global {

@@ -10,7 +10,7 @@ import { newId } from './record_ids';
 import { SavingStoppedError } from './save_state';
 import type { Store } from './store';
 import { HybridClock } from './sync_clock';
-import { resolvedRevision } from './sync_conflicts';
+import { endConflicts } from './sync_conflicts';
 import { wordKey } from './session_recording';
 import {
   baselineDocument,
@@ -21,7 +21,6 @@ import {
   firstEpoch,
   readSharedRecord,
   recordFromShared,
-  sameJson,
   settingsDocumentId,
   settingsWrite,
   statisticsExplained,
@@ -37,8 +36,10 @@ import { joinedMark } from './platform/storage_names';
 export interface SharedDatabase {
   /** Every live document at its winning revision, with `_conflicts` where there are others. */
   allDocuments(): Promise<JsonObject[]>;
-  /** The named revisions of one document. */
-  revisions(id: string, revisions: readonly string[]): Promise<JsonObject[]>;
+  /** The named revisions of the named documents, each with its `_id` and `_rev`. */
+  revisions(
+    wanted: ReadonlyArray<{ readonly id: string; readonly revisions: readonly string[] }>,
+  ): Promise<JsonObject[]>;
   /** Writes the documents; fails when any of them could not be written. */
   write(documents: readonly JsonObject[]): Promise<void>;
   /** Deletes the documents at these revisions; one changed meanwhile is left as it is. */
@@ -342,39 +343,21 @@ export class RecordSync {
     await replacing;
   }
 
-  /** Reads the replica, ending each conflict by the shared rules first. */
+  /** Reads the replica, ending every conflict by the shared rules first. */
   private async _read(): Promise<void> {
     let documents = await this._database.allDocuments();
-    const conflicted = documents.filter(
-      (document) => Array.isArray(document._conflicts) && document._conflicts.length > 0,
-    );
-    if (conflicted.length > 0) {
-      for (const document of conflicted) await this._endConflict(document);
-      documents = await this._database.allDocuments();
-    }
+    const ended = await endConflicts(documents, {
+      revisions: (wanted) => this._database.revisions(wanted),
+      write: (written) => this._write(written),
+      remove: (removed) => {
+        this._refuseWhenStopped();
+        return this._database.remove(removed);
+      },
+    });
+    if (ended) documents = await this._database.allDocuments();
     this._stored = new Map(documents.map((document) => [idOf(document), document]));
     this._sharedRecord = undefined;
     this._clock.observe(this._shared().latestStamp);
-  }
-
-  /**
-   * Saves the resolved revision on top of the current one when it differs, and only then
-   * removes the losing revisions, so that no moment holds the record without its winner.
-   */
-  private async _endConflict(current: JsonObject): Promise<void> {
-    const id = idOf(current);
-    const losing = (current._conflicts as unknown[]).filter(
-      (rev): rev is string => typeof rev === 'string',
-    );
-    const others = await this._database.revisions(id, losing);
-    const { _conflicts: _ignored, ...held } = current;
-    const resolved = resolvedRevision([held, ...others]);
-    const { _rev: _resolvedRev, ...content } = resolved;
-    const { _rev: heldRev, ...heldContent } = held;
-    if (!sameJson(content, heldContent) && typeof heldRev === 'string') {
-      await this._write([{ ...content, _rev: heldRev }]);
-    }
-    await this._write(losing.map((rev) => ({ _id: id, _rev: rev, _deleted: true })));
   }
 
   /**

@@ -1,9 +1,20 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { Settings } from '../settings/settings';
 import { reviewed } from '../vocabulary/srs';
 import { fixedNow, makeWord } from '../test_support/records';
+import { liveDocuments, memoryDatabase } from '../test_support/memory_sync';
 import type { JsonObject } from './json';
-import { compareRevisions, resolvedRevision, winningRevision } from './sync_conflicts';
+import { pouchSharedDatabase } from './platform/couch_sync';
+import type { PouchDatabase } from './platform/couch_sync';
+import {
+  compareRevisions,
+  endConflicts,
+  resolvedRevision,
+  winningRevision,
+  wordReviewTime,
+} from './sync_conflicts';
+import type { ConflictedReplica } from './sync_conflicts';
 import { settingsDocument, wordDocument } from './sync_documents';
 
 const minute = 60_000;
@@ -114,5 +125,74 @@ describe('compareRevisions', () => {
     expect(compareRevisions('10-a', '9-z')).toBeGreaterThan(0);
     expect(compareRevisions('3-abc', '3-abd')).toBeLessThan(0);
     expect(compareRevisions('3-abc', '3-abc')).toBe(0);
+  });
+});
+
+describe('endConflicts', () => {
+  const words = Array.from({ length: 30 }, (_, n) =>
+    makeWord({ german: `Wort${n}`, addedAt: fixedNow }),
+  );
+  const reviewAt = (n: number, minutes: number) =>
+    reviewed(words[n]!, new Date(fixedNow.getTime() + minutes * minute), 1);
+
+  /** Every word reviewed on this device `minutesOf(n)` after the start, and `setting` changed. */
+  async function changeOn(
+    database: PouchDatabase,
+    minutesOf: (n: number) => number,
+    setting: { values: JsonObject; stamps: Record<string, string> },
+  ): Promise<void> {
+    const changed = (await liveDocuments(database)).map((document): JsonObject => {
+      if (document.type === 'settings') return { ...document, ...settingsDocument(setting) };
+      const n = words.findIndex((word) => wordDocument(word)._id === document._id);
+      return { ...wordDocument(reviewAt(n, minutesOf(n))), _rev: document._rev! };
+    });
+    await database.bulkDocs(changed);
+  }
+
+  it('ends every conflict in one read and two writes, each document at its winner', async () => {
+    const here = memoryDatabase();
+    const there = memoryDatabase();
+    await here.bulkDocs([
+      ...words.map((word) => wordDocument(word)),
+      settingsDocument({ values: {}, stamps: {} }),
+    ]);
+    await there.replicate.from(here);
+    // Even words were reviewed later here, odd ones later there.
+    await changeOn(here, (n) => (n % 2 === 0 ? 20 : 10), {
+      values: { level: 'C1' },
+      stamps: { level: 'stamp-2' },
+    });
+    await changeOn(there, (n) => (n % 2 === 0 ? 10 : 20), {
+      values: { includeWriting: false },
+      stamps: { includeWriting: 'stamp-3' },
+    });
+    await here.replicate.from(there);
+
+    const shared = pouchSharedDatabase(() => here);
+    const calls: string[] = [];
+    const replica: ConflictedReplica = {
+      revisions: (wanted) => (calls.push('revisions'), shared.revisions(wanted)),
+      write: (documents) => (calls.push('write'), shared.write(documents)),
+      remove: (documents) => (calls.push('remove'), shared.remove(documents)),
+    };
+    const before = await shared.allDocuments();
+    expect(before.filter((document) => document._conflicts !== undefined)).toHaveLength(31);
+    expect(await endConflicts(before, replica)).toBe(true);
+    expect(calls).toEqual(['revisions', 'write', 'remove']);
+
+    const after = await shared.allDocuments();
+    expect(after.filter((document) => document._conflicts !== undefined)).toEqual([]);
+    const reviewTimes = words.map((word) =>
+      wordReviewTime(
+        after.find((document) => document._id === wordDocument(word)._id)?.word as JsonObject,
+      ),
+    );
+    expect(reviewTimes).toEqual(words.map(() => fixedNow.getTime() + 20 * minute));
+    expect(after.find((document) => document.type === 'settings')?.settings).toEqual({
+      level: 'C1',
+      includeWriting: false,
+    });
+    expect(await endConflicts(after, replica)).toBe(false);
+    expect(calls).toHaveLength(3);
   });
 });

@@ -10,7 +10,7 @@ import { isJsonObject } from './json';
 import type { JsonObject } from './json';
 import { compareText } from './stat_fold';
 import { noStamp } from './sync_clock';
-import { epochOf, readSharedSettings, settingsDocument } from './sync_documents';
+import { epochOf, readSharedSettings, sameJson, settingsDocument } from './sync_documents';
 
 /** CouchDB's order of revision ids: by generation, then by the hash as text. */
 export function compareRevisions(a: string, b: string): number {
@@ -111,6 +111,65 @@ export function resolvedRevision(revisions: readonly JsonObject[]): JsonObject {
     }
   }
   return { ...settingsDocument({ values, stamps }), _rev: revisionOf(ordered[0]!) };
+}
+
+/** What ending conflicts needs of the replica. */
+export interface ConflictedReplica {
+  /** The named revisions of the named documents, each with its `_id` and `_rev`. */
+  revisions(
+    wanted: ReadonlyArray<{ readonly id: string; readonly revisions: readonly string[] }>,
+  ): Promise<JsonObject[]>;
+  /** Writes the documents; fails when any of them could not be written. */
+  write(documents: readonly JsonObject[]): Promise<void>;
+  /** Deletes the documents at these revisions; one changed meanwhile is left as it is. */
+  remove(documents: ReadonlyArray<{ _id: string; _rev: string }>): Promise<void>;
+}
+
+/**
+ * Ends the conflict of every document among `documents` (each at its winning revision, with
+ * `_conflicts`) that has one: one read of all losing revisions and two writes, however many
+ * conflicts there are, since a write per conflict made thousands of them take minutes. The
+ * resolved revisions go on top of the current ones first, and only then are the losing ones
+ * removed, so that no moment holds a document without its winner. False: there was none.
+ */
+export async function endConflicts(
+  documents: readonly JsonObject[],
+  replica: ConflictedReplica,
+): Promise<boolean> {
+  const conflicted = documents.flatMap((document) => {
+    const losing = Array.isArray(document._conflicts)
+      ? document._conflicts.filter((rev): rev is string => typeof rev === 'string')
+      : [];
+    return losing.length > 0 && typeof document._id === 'string'
+      ? [{ id: document._id, current: document, losing }]
+      : [];
+  });
+  if (conflicted.length === 0) return false;
+  const others = await replica.revisions(
+    conflicted.map(({ id, losing }) => ({ id, revisions: losing })),
+  );
+  const othersById = new Map<string, JsonObject[]>();
+  for (const other of others) {
+    const id = typeof other._id === 'string' ? other._id : '';
+    othersById.set(id, [...(othersById.get(id) ?? []), other]);
+  }
+  const resolvedWrites: JsonObject[] = [];
+  for (const { id, current } of conflicted) {
+    const { _conflicts: _ignored, ...held } = current;
+    const { _rev: _resolvedRev, ...content } = resolvedRevision([
+      held,
+      ...(othersById.get(id) ?? []),
+    ]);
+    const { _rev: heldRev, ...heldContent } = held;
+    if (!sameJson(content, heldContent) && typeof heldRev === 'string') {
+      resolvedWrites.push({ ...content, _rev: heldRev });
+    }
+  }
+  if (resolvedWrites.length > 0) await replica.write(resolvedWrites);
+  await replica.remove(
+    conflicted.flatMap(({ id, losing }) => losing.map((rev) => ({ _id: id, _rev: rev }))),
+  );
+  return true;
 }
 
 function revisionOf(document: JsonObject): string {

@@ -19,9 +19,12 @@ import { fixedNow } from './records';
 const MemoryPouch = PouchDB.plugin(adapterMemory).plugin(replication);
 let databases = 0;
 
-export function memoryDatabase(): PouchDatabase {
+/** A new database, or with `name` the one of that name: opened anew, it holds what it held. */
+export function memoryDatabase(name?: string): PouchDatabase {
   databases += 1;
-  return new MemoryPouch(`memory-sync-${databases}`, { adapter: 'memory' }) as PouchDatabase;
+  return new MemoryPouch(name ?? `memory-sync-${databases}`, {
+    adapter: 'memory',
+  }) as PouchDatabase;
 }
 
 export interface SyncDevice {

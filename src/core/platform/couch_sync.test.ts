@@ -4,8 +4,11 @@ import adapterHttp from 'pouchdb-adapter-http';
 import adapterMemory from 'pouchdb-adapter-memory';
 import replication from 'pouchdb-replication';
 import { describe, expect, it } from 'vitest';
-import { failureSentence } from './couch_sync';
+import { Store } from '../store';
+import { memoryPlatform } from '../../test_support/memory_platform';
+import { failureSentence, startCouchSync } from './couch_sync';
 import type { PouchDatabase } from './couch_sync';
+import type { SyncStatus } from './sync_interface';
 
 const Pouch = PouchDB.plugin(adapterMemory).plugin(adapterHttp).plugin(replication);
 const address = 'https://couch.example.org/quorvane';
@@ -51,5 +54,78 @@ describe('failureSentence', () => {
     ],
   ])('tells a refusal %j in one sentence', async (error, sentence) => {
     expect(await failureSentence(error, address)).toBe(sentence);
+  });
+});
+
+let databases = 0;
+const freshName = () => `couch-sync-${(databases += 1)}`;
+/** The sync closes the databases it opened; one opened anew by name holds what they held. */
+const database = (name: string) => new Pouch(name, { adapter: 'memory' }) as PouchDatabase;
+
+async function conflictsIn(name: string): Promise<number> {
+  const { rows } = await database(name).allDocs({ conflicts: true, include_docs: true });
+  return rows.filter((row) => row.doc?._conflicts !== undefined).length;
+}
+
+/** Syncs until the first "Up to date"; `atUpToDate` runs as it is reported. */
+async function syncUntilUpToDate(
+  store: Store,
+  replica: string,
+  server: string,
+  atUpToDate: () => void = () => undefined,
+): Promise<SyncStatus['kind'][]> {
+  const statuses: SyncStatus['kind'][] = [];
+  let reached: () => void = () => undefined;
+  const upToDate = new Promise<void>((resolve) => (reached = resolve));
+  const sync = startCouchSync(
+    store,
+    { address, user: 'u', password: 'p' },
+    'replica',
+    (status) => {
+      statuses.push(status.kind);
+      if (status.kind !== 'upToDate') return;
+      atUpToDate();
+      reached();
+    },
+    (name) => database(name === 'replica' ? replica : server),
+  );
+  await upToDate;
+  await sync.stop();
+  return statuses;
+}
+
+describe('startCouchSync', () => {
+  it('reaches "Up to date" once the conflicts it met are ended and the record holds the winners', async () => {
+    const server = freshName();
+    const founder = await Store.open(memoryPlatform());
+    for (let n = 0; n < 20; n++) founder.addWord(`Wort${n}`, 'word');
+    await founder.save();
+    await syncUntilUpToDate(founder, freshName(), server);
+    // Every word changed on two other devices at once, the later stamp naming a new meaning.
+    const other = database(freshName());
+    await other.replicate.from(database(server));
+    for (const [changed, stamp, english] of [
+      [database(server), '000001800000000.000000.aaaa', 'earlier'],
+      [other, '000001800000000.000001.bbbb', 'later'],
+    ] as const) {
+      const { rows } = await changed.allDocs({ include_docs: true });
+      const words = rows.flatMap((row) => (row.doc?.type === 'word' ? [row.doc] : []));
+      await changed.bulkDocs(
+        words.map((word) => ({ ...word, stamp, word: { ...(word.word as object), english } })),
+      );
+    }
+    await other.replicate.to(database(server));
+    expect(await conflictsIn(server)).toBe(20);
+
+    const store = await Store.open(memoryPlatform());
+    const replica = freshName();
+    let meaningsAtUpToDate: string[] = [];
+    const statuses = await syncUntilUpToDate(store, replica, server, () => {
+      meaningsAtUpToDate = store.vocab.map((word) => word.english);
+    });
+
+    expect(statuses).toEqual(['syncing', 'upToDate']);
+    expect(meaningsAtUpToDate).toEqual(Array.from({ length: 20 }, () => 'later'));
+    expect([await conflictsIn(replica), await conflictsIn(server)]).toEqual([0, 0]);
   });
 });

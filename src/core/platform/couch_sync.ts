@@ -14,6 +14,9 @@ import type { SyncCredentials, SyncStatus } from './sync_interface';
 export interface PouchDatabase {
   allDocs(options: object): Promise<{ rows: Array<{ doc?: JsonObject }> }>;
   get(id: string, options?: object): Promise<unknown>;
+  bulkGet(options: {
+    docs: Array<{ id: string; rev: string }>;
+  }): Promise<{ results: Array<{ docs: Array<{ ok?: JsonObject }> }> }>;
   put(document: JsonObject): Promise<unknown>;
   bulkDocs(
     documents: JsonObject[],
@@ -39,11 +42,15 @@ export function pouchSharedDatabase(database: () => PouchDatabase): SharedDataba
       const result = await database().allDocs({ include_docs: true, conflicts: true });
       return result.rows.flatMap((row) => (row.doc === undefined ? [] : [row.doc]));
     },
-    async revisions(id, revisions) {
-      const found = (await database().get(id, { open_revs: [...revisions] })) as Array<{
-        ok?: JsonObject;
-      }>;
-      return found.flatMap((entry) => (entry.ok === undefined ? [] : [entry.ok]));
+    async revisions(wanted) {
+      if (wanted.length === 0) return [];
+      const { results } = await database().bulkGet({
+        docs: wanted.flatMap(({ id, revisions }) => revisions.map((rev) => ({ id, rev }))),
+      });
+      // A revision gone meanwhile answers with an error, and is left out.
+      return results.flatMap(({ docs }) =>
+        docs.flatMap(({ ok }) => (ok === undefined ? [] : [ok])),
+      );
     },
     async write(documents) {
       if (documents.length === 0) return;
@@ -304,11 +311,31 @@ export function startCouchSync(
       });
   }
 
-  /** Takes what arrived in the replica into the record. */
+  let takingIn = false;
+  let arrivedMeanwhile = false;
+
+  /**
+   * Takes what arrived in the replica into the record. Replication tells of every batch it
+   * wrote; what arrives while a take-in runs is taken in by one more once it ended, so a
+   * burst of batches (thousands of ended conflicts, say) is folded once, not once a batch.
+   */
   function takeIn(): void {
+    if (takingIn) {
+      arrivedMeanwhile = true;
+      return;
+    }
+    takingIn = true;
+    arrivedMeanwhile = false;
+    void takeInOnce().finally(() => {
+      takingIn = false;
+      if (arrivedMeanwhile && !stopped) takeIn();
+    });
+  }
+
+  function takeInOnce(): Promise<void> {
     // A record that cannot take the change now (its save failed) keeps it in the replica;
     // the next pass takes it in.
-    record.refresh().catch((error: unknown) => {
+    return record.refresh().catch((error: unknown) => {
       if (isReplicaFailure(error)) isReplicaClosed = true;
       if (!stopped && !isStoppedSaving()) {
         report({
