@@ -16,9 +16,6 @@ const harnessInputs = {
   benchFloor: 'bench/browser/floor.html',
 };
 
-/** Harness pages are not the app: the service worker neither serves nor precaches them. */
-const harnessPaths = [/\/e2e\/harness\//, /\/bench\/browser\//];
-
 const pageBackground = '#121016';
 
 /**
@@ -309,23 +306,18 @@ export default defineConfig({
           },
         ],
       },
-      workbox: {
+      // The worker is the app's own (src/core/platform/sw.ts): it serves the page with the
+      // database origin the learner allowed added to the page's policy.
+      strategies: 'injectManifest',
+      srcDir: 'src/core/platform',
+      filename: 'sw.ts',
+      injectManifest: {
         // The Latin fonts too, so that an offline start looks the same as an online one; text in
-        // other scripts falls back to the system font.
+        // other scripts falls back to the system font. The optimizer's WebAssembly is large and
+        // rarely used: the worker keeps it once it has been fetched, not with the app on every
+        // device.
         globPatterns: ['**/*.{js,css,html,png,webmanifest}', 'assets/roboto-latin-*.woff2'],
-        globIgnores: ['e2e/**', 'bench/**'],
-        navigateFallback: 'index.html',
-        // The optimizer's WebAssembly is large and rarely used: kept once it has been fetched,
-        // not with the app on every device.
-        runtimeCaching: [
-          {
-            urlPattern: /\/assets\/[^/]+\.wasm$/,
-            handler: 'CacheFirst',
-            options: { cacheName: 'quorvane-optimizer' },
-          },
-        ],
-        navigateFallbackDenylist: harnessPaths,
-        cleanupOutdatedCaches: true,
+        globIgnores: ['e2e/**', 'bench/**', 'sw.js'],
       },
     }),
   ],

@@ -11,8 +11,6 @@ import { readSharedRecord, sessionDocument } from '../src/core/sync_documents';
 import { Settings } from '../src/settings/settings';
 import { fixedId, makeItem, makeSession } from '../src/test_support/records';
 import { couchPort } from './support/build';
-import { startCouchServer } from './support/couch_server';
-import type { CouchServer } from './support/couch_server';
 import { injectIdbFaults, setIdbFault } from './support/idb_faults';
 import { dumpIndexedDb } from './support/indexeddb';
 import { syncReplicaName } from '../src/core/platform/storage_names';
@@ -24,38 +22,24 @@ import {
   openSettings,
 } from './support/screens';
 import { storedDocument } from './support/seed';
-import type { StaticServer } from './support/static_server';
 import {
   homeFigure,
   openDevice,
   replicaRevision,
   servedOffline,
-  serveWithSyncOrigins,
   serverDocuments,
   syncFromSettings,
   syncState,
   turnOff,
   twoDevices,
+  account,
+  syncServers,
 } from './support/sync_devices';
 
-const account = { user: 'learner', password: 'correct horse' };
 const lostReason =
   'Quorvane was opened in another tab, which has everything saved so far; this tab no longer saves changes.';
-let couch: CouchServer;
-let app: StaticServer;
-
-test.describe.configure({ mode: 'serial' });
-test.beforeAll(async () => {
-  // The port after those of e2e/sync_browser.e2e.ts and e2e/sync_replication.e2e.ts.
-  couch = await startCouchServer({ port: couchPort + 3, ...account });
-  app = await serveWithSyncOrigins([couch.url]);
-  couch.allowOrigins([app.url]);
-});
-test.afterAll(async () => {
-  // A cancelled replication may still ask for its progress; the servers answer it first.
-  await new Promise((resolve) => setTimeout(resolve, 1000));
-  await Promise.all([couch.stop(), app.close()]);
-});
+// The port after those of e2e/sync_browser.e2e.ts and e2e/sync_replication.e2e.ts.
+const servers = syncServers(couchPort + 3);
 
 const title = (page: Page) => page.getByRole('heading', { level: 1 });
 
@@ -101,23 +85,23 @@ test('two devices that each recorded a session offline end with one record, keys
 }) => {
   test.setTimeout(120_000);
   const keys = ['sk-or-device-a-secret', 'sk-or-device-b-secret'];
-  const address = await couch.database('two-devices');
+  const address = await servers.couch.database('two-devices');
   const { contexts, pages } = await twoDevices(browser);
   const [a, b] = pages;
   const wire: string[] = [];
   for (const context of contexts) {
     context.on('request', (request) => {
-      if (!request.url().startsWith(couch.url)) return;
+      if (!request.url().startsWith(servers.couch.url)) return;
       const headers = Object.values(request.headers()).join(' ');
       wire.push(`${request.url()} ${headers} ${request.postData() ?? ''}`);
     });
   }
   // The same word, added on each device before they shared anything.
-  await openDevice(a, app.url, {
+  await openDevice(a, servers.app.url, {
     document: { settings: { mockMode: true }, vocab: [dueWord(fixedId(901), 'Vertrag', 3)] },
     apiKey: keys[0],
   });
-  await openDevice(b, app.url, {
+  await openDevice(b, servers.app.url, {
     document: { settings: { mockMode: true }, vocab: [dueWord(fixedId(902), ' vertrag', 2)] },
     apiKey: keys[1],
   });
@@ -197,12 +181,12 @@ test('a change arriving while a session is answered waits until the session is o
   browser,
 }) => {
   test.setTimeout(120_000);
-  const address = await couch.database('during-a-session');
+  const address = await servers.couch.database('during-a-session');
   const { contexts, pages } = await twoDevices(browser);
   const [a, b] = pages;
   // Device A has no key: it can mark only in mock mode.
   for (const page of pages) {
-    await openDevice(page, app.url, { document: { settings: { mockMode: true } } });
+    await openDevice(page, servers.app.url, { document: { settings: { mockMode: true } } });
   }
   await syncBoth(pages, address);
   await goBack(a, 'Quorvane');
@@ -265,18 +249,18 @@ test('a change arriving while a session is answered waits until the session is o
 
 test('a tab that lost the record to another tab stops syncing with it', async ({ context }) => {
   test.setTimeout(90_000);
-  const address = await couch.database('taken-over');
+  const address = await servers.couch.database('taken-over');
   const first = await context.newPage();
-  await openDevice(first, app.url, { document: { settings: { mockMode: true } } });
+  await openDevice(first, servers.app.url, { document: { settings: { mockMode: true } } });
   await syncFromSettings(first, address, account);
   await expect(syncState(first)).toHaveText('Up to date · just now');
   const sent: string[] = [];
   first.on('request', (request) => {
-    if (request.url().startsWith(couch.url)) sent.push(request.url());
+    if (request.url().startsWith(servers.couch.url)) sent.push(request.url());
   });
 
   const second = await context.newPage();
-  await second.goto(`${app.url}/`);
+  await second.goto(`${servers.app.url}/`);
   await second.getByRole('button', { name: 'Use Quorvane here' }).click();
   await expect(title(second)).toHaveText('Quorvane');
   await expect(
@@ -349,8 +333,8 @@ test('a device without room for the synced copy is told once; the record keeps s
     items: [{ exerciseId: 'x', type: 'fillBlank', score: 1, tags: ['passive'], cost: 1 }],
   };
   await fillReplicaStorage(page);
-  await openDevice(page, app.url, { document: { history: [session] } });
-  const address = await couch.database('device-full');
+  await openDevice(page, servers.app.url, { document: { history: [session] } });
+  const address = await servers.couch.database('device-full');
   await syncFromSettings(page, address, account);
   await expectRefusedWhileSaving(
     page,
@@ -375,9 +359,9 @@ test('a server that does not allow the app’s origin is told once; the record k
     at: localTimeFromNow(-day),
     items: [{ exerciseId: 'x', type: 'fillBlank', score: 1, tags: ['passive'], cost: 1 }],
   };
-  await openDevice(page, app.url, { document: { history: [session] } });
-  const address = await couch.database('unshared');
-  couch.allowOrigins([]);
+  await openDevice(page, servers.app.url, { document: { history: [session] } });
+  const address = await servers.couch.database('unshared');
+  servers.couch.allowOrigins([]);
   await syncFromSettings(page, address, account);
   await expectRefusedWhileSaving(
     page,
@@ -387,7 +371,7 @@ test('a server that does not allow the app’s origin is told once; the record k
   expect(await serverDocuments(address, account)).toEqual([]);
 
   // Once the server allows the origin again, the same settings sync.
-  couch.allowOrigins([app.url]);
+  servers.couch.allowOrigins([servers.app.url]);
   await page.getByRole('button', { name: 'Sync now' }).click();
   await expect(syncState(page)).toHaveText('Up to date · just now');
   expect((await serverDocuments(address, account)).map((document) => document._id)).toContain(

@@ -4,7 +4,7 @@
  * join and merge setting by setting, and a reset that stands.
  */
 import { expect, test } from '@playwright/test';
-import type { BrowserContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { documentJson } from '../src/core/record_document';
 import { SkillTag } from '../src/core/skill_tag';
 import { foldStatistics } from '../src/core/stat_fold';
@@ -13,36 +13,22 @@ import { ErrorEntry, SessionResult } from '../src/practice/session_result';
 import { Settings } from '../src/settings/settings';
 import { fixedId, makeItem, makeSession } from '../src/test_support/records';
 import { couchPort } from './support/build';
-import { startCouchServer } from './support/couch_server';
-import type { CouchServer } from './support/couch_server';
 import { day, finishSessionUnanswered, goBack } from './support/screens';
 import { storedDocument } from './support/seed';
-import type { StaticServer } from './support/static_server';
 import {
   homeFigure,
   openDevice,
-  serveWithSyncOrigins,
   syncFromSettings,
   syncState,
   turnOff,
   twoDevices,
+  account,
+  closeDevices,
+  syncServers,
 } from './support/sync_devices';
 
-const account = { user: 'learner', password: 'correct horse' };
-let couch: CouchServer;
-let app: StaticServer;
-
-test.describe.configure({ mode: 'serial' });
-test.beforeAll(async () => {
-  // The port after those of the other sync tests.
-  couch = await startCouchServer({ port: couchPort + 4, ...account });
-  app = await serveWithSyncOrigins([couch.url]);
-  couch.allowOrigins([app.url]);
-});
-test.afterAll(async () => {
-  await new Promise((resolve) => setTimeout(resolve, 1000));
-  await Promise.all([couch.stop(), app.close()]);
-});
+// The port after those of the other sync tests.
+const servers = syncServers(couchPort + 4);
 
 /** A record of three sessions on the dative prepositions, with the statistics they give. */
 function learnerRecord(settings: Settings = new Settings({ mockMode: true })) {
@@ -71,15 +57,6 @@ function learnerRecord(settings: Settings = new Settings({ mockMode: true })) {
   });
 }
 
-/** A cancelled replication may still ask for its progress; the server answers it first. */
-async function closeDevices(contexts: BrowserContext[]): Promise<void> {
-  await Promise.all(
-    contexts.flatMap((context) => context.pages()).map((page) => page.goto('about:blank')),
-  );
-  await new Promise((resolve) => setTimeout(resolve, 1000));
-  await Promise.all(contexts.map((context) => context.close()));
-}
-
 const emptyRecord = {
   settings: new Settings(),
   tagStats: new Map(),
@@ -100,15 +77,15 @@ test('a backup restored on a new device and synced counts every session once', a
   browser,
 }) => {
   test.setTimeout(120_000);
-  const address = await couch.database('restored');
+  const address = await servers.couch.database('restored');
   const record = learnerRecord();
   const { contexts, pages } = await twoDevices(browser);
   const [laptop, phone] = pages;
-  await openDevice(laptop, app.url, { document: record });
+  await openDevice(laptop, servers.app.url, { document: record });
   await syncFromSettings(laptop, address, account);
   await upToDate(laptop);
   // The phone restores the laptop's backup, then syncs: the database holds that record.
-  await openDevice(phone, app.url, { document: record });
+  await openDevice(phone, servers.app.url, { document: record });
   await syncFromSettings(phone, address, account, 'Merge');
   await upToDate(phone);
   await laptop.getByRole('button', { name: 'Sync now' }).click();
@@ -130,15 +107,15 @@ test('a device with its defaults joins and the learner’s settings stay on both
   browser,
 }) => {
   test.setTimeout(120_000);
-  const address = await couch.database('settings-kept');
+  const address = await servers.couch.database('settings-kept');
   const { contexts, pages } = await twoDevices(browser);
   const [a, b] = pages;
-  await openDevice(a, app.url, {
+  await openDevice(a, servers.app.url, {
     document: learnerRecord(new Settings({ mockMode: true, level: 'C1', includeReading: false })),
   });
   await syncFromSettings(a, address, account);
   await upToDate(a);
-  await openDevice(b, app.url, { document: undefined });
+  await openDevice(b, servers.app.url, { document: undefined });
   await syncFromSettings(b, address, account);
   await upToDate(b);
   await a.getByRole('button', { name: 'Sync now' }).click();
@@ -153,10 +130,10 @@ test('a device with its defaults joins and the learner’s settings stay on both
 
 test('two settings changed on two devices at once are both kept', async ({ browser }) => {
   test.setTimeout(120_000);
-  const address = await couch.database('two-settings');
+  const address = await servers.couch.database('two-settings');
   const { contexts, pages } = await twoDevices(browser);
   const [a, b] = pages;
-  for (const page of pages) await openDevice(page, app.url, { document: undefined });
+  for (const page of pages) await openDevice(page, servers.app.url, { document: undefined });
   for (const page of pages) {
     await syncFromSettings(page, address, account);
     await upToDate(page);
@@ -177,13 +154,13 @@ test('a reset stands on the other device, after a reload and after its next chan
   browser,
 }) => {
   test.setTimeout(120_000);
-  const address = await couch.database('reset');
+  const address = await servers.couch.database('reset');
   const { contexts, pages } = await twoDevices(browser);
   const [a, b] = pages;
-  await openDevice(a, app.url, { document: learnerRecord() });
+  await openDevice(a, servers.app.url, { document: learnerRecord() });
   await syncFromSettings(a, address, account);
   await upToDate(a);
-  await openDevice(b, app.url, { document: { settings: { mockMode: true } } });
+  await openDevice(b, servers.app.url, { document: { settings: { mockMode: true } } });
   await syncFromSettings(b, address, account);
   await upToDate(b);
   await expect.poll(() => historyIds(b)).toHaveLength(3);
@@ -215,24 +192,4 @@ test('a reset stands on the other device, after a reload and after its next chan
     await expect.poll(async () => (await storedDocument(page)).tagStats).toEqual(alone);
   }
   await closeDevices(contexts);
-});
-
-test('an address the app’s build does not name is told as not allowed, not as unreachable', async ({
-  page,
-}) => {
-  const address = await couch.database('restored');
-  // The app as a default build serves it: its page may connect to itself alone.
-  const plain = await serveWithSyncOrigins([]);
-  couch.allowOrigins([app.url, plain.url]);
-  try {
-    await openDevice(page, plain.url, { document: learnerRecord() });
-    await syncFromSettings(page, address, account);
-    await expect(syncState(page)).toHaveText(
-      'This address is not allowed yet — this copy of the app may reach only the databases named when it was built.',
-    );
-    await goBack(page, 'Quorvane');
-    await expect(page.getByText('Sync needs attention')).toBeVisible();
-  } finally {
-    await plain.close();
-  }
 });

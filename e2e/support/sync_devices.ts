@@ -1,13 +1,16 @@
 /**
  * Devices for the browser tests of the sync: the test build served on an origin of its own,
  * whose page policy allows the given database servers as a build with VITE_SYNC_ORIGINS
- * would, and ways through the app to sync it and to read what it and the server hold.
+ * would (or none, as the default build), and ways through the app to sync it and to read what
+ * it and the server hold.
  */
-import { expect } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import type { Browser, BrowserContext, Locator, Page } from '@playwright/test';
 import type { JsonObject } from '../../src/core/json';
 import { replicaNameFor } from '../../src/core/platform/storage_names';
 import { buildPath } from './build';
+import { startCouchServer } from './couch_server';
+import type { CouchServer } from './couch_server';
 import { openSettings } from './screens';
 import { idbEntry } from './seed';
 import type { Seed } from './seed';
@@ -25,6 +28,60 @@ export function serveWithSyncOrigins(origins: readonly string[]): Promise<Static
           )
         : body,
   });
+}
+
+/** The account the sync tests' database servers sign in. */
+export const account = { user: 'learner', password: 'correct horse' };
+
+export interface SyncServers {
+  /** A CouchDB-protocol server that allows the app's origin (CORS). */
+  readonly couch: CouchServer;
+  /** The built app on an origin of its own. */
+  readonly app: StaticServer;
+}
+
+/**
+ * The servers of a file of sync tests, started before its first test and stopped after its
+ * last, the tests running one after another: the database server on `port` and the app,
+ * whose page may connect to that server as a build that names it would, or, with
+ * `namesDatabase` false, to itself alone, as the default build.
+ */
+export function syncServers(port: number, { namesDatabase = true } = {}): SyncServers {
+  let started: SyncServers | undefined;
+  const running = () => {
+    if (started === undefined) throw new Error('The sync servers start before the first test.');
+    return started;
+  };
+  test.describe.configure({ mode: 'serial' });
+  test.beforeAll(async () => {
+    const couch = await startCouchServer({ port, ...account });
+    const app = await serveWithSyncOrigins(namesDatabase ? [couch.url] : []);
+    couch.allowOrigins([app.url]);
+    started = { couch, app };
+  });
+  test.afterAll(async () => {
+    // A cancelled replication may still ask for its progress; the servers answer it first.
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    const { couch, app } = running();
+    await Promise.all([couch.stop(), app.close()]);
+  });
+  return {
+    get couch() {
+      return running().couch;
+    },
+    get app() {
+      return running().app;
+    },
+  };
+}
+
+/** Leaves every page of `contexts` first, so that the server answers a cancelled replication. */
+export async function closeDevices(contexts: readonly BrowserContext[]): Promise<void> {
+  await Promise.all(
+    contexts.flatMap((context) => context.pages()).map((page) => page.goto('about:blank')),
+  );
+  await new Promise((resolve) => setTimeout(resolve, 1000));
+  await Promise.all(contexts.map((context) => context.close()));
 }
 
 /** Puts `seed` on the device of `page` through the harness, then opens the app at `origin`. */

@@ -1,7 +1,7 @@
-import { act, screen } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import type { JoinQuestion, SyncControl } from '../core/platform/sync_control';
+import type { AddressAccess, JoinQuestion, SyncControl } from '../core/platform/sync_control';
 import type { HeldRecord, JoinChoice } from '../core/record_sync';
 import type { SyncStatus } from '../core/platform/sync_interface';
 import { Store } from '../core/store';
@@ -40,6 +40,8 @@ function fakeControl() {
     },
     question: undefined as JoinQuestion | undefined,
     syncNow: vi.fn(() => Promise.resolve()),
+    accessTo: vi.fn((_address: string): AddressAccess => ({ kind: 'open' })),
+    allowAndSync: vi.fn(() => Promise.resolve()),
     stopSyncing: vi.fn(() => Promise.resolve()),
     ask(held: HeldRecord, answer: (choice: JoinChoice) => void) {
       control.question = {
@@ -120,6 +122,61 @@ describe('SyncSection', () => {
       expect(answer).toHaveBeenCalledWith(choice);
     },
   );
+
+  it('asks before it allows an address the page may not reach; Cancel changes nothing', async () => {
+    const user = userEvent.setup();
+    const control = fakeControl();
+    control.accessTo.mockReturnValue({ kind: 'ask', origin: 'https://couch.test:6984' });
+    renderInApp(<SyncSection header={null} />, {
+      store: await Store.open(memoryPlatform()),
+      sync: () => Promise.resolve(control as unknown as SyncControl),
+    });
+    await user.type(
+      await screen.findByLabelText('Database address'),
+      'https://couch.test:6984/quorvane',
+    );
+    await user.type(screen.getByLabelText('User name'), 'learner');
+    await user.type(screen.getByLabelText('Password'), 'secret');
+    const syncNow = screen.getByRole('button', { name: 'Sync now' });
+
+    await user.click(syncNow);
+    const question = await screen.findByRole('dialog', { name: 'Allow this address?' });
+    expect(question).toHaveTextContent(
+      'Send your record to https://couch.test:6984? Only this address will be allowed.',
+    );
+    await user.click(screen.getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(control.allowAndSync).not.toHaveBeenCalled();
+    expect(control.syncNow).not.toHaveBeenCalled();
+
+    await user.click(syncNow);
+    await user.click(await screen.findByRole('button', { name: 'Allow' }));
+    expect(control.allowAndSync).toHaveBeenCalledWith({
+      address: 'https://couch.test:6984/quorvane',
+      user: 'learner',
+      password: 'secret',
+    });
+    expect(control.syncNow).not.toHaveBeenCalled();
+  });
+
+  it('refuses a plain-http address on another machine, which cannot be allowed', async () => {
+    const user = userEvent.setup();
+    const control = fakeControl();
+    control.accessTo.mockReturnValue({ kind: 'httpsOnly' });
+    renderInApp(<SyncSection header={null} />, {
+      store: await Store.open(memoryPlatform()),
+      sync: () => Promise.resolve(control as unknown as SyncControl),
+    });
+    await user.type(await screen.findByLabelText('Database address'), 'http://couch.test/db');
+    await user.type(screen.getByLabelText('Password'), 'secret');
+    await user.click(screen.getByRole('button', { name: 'Sync now' }));
+    expect(screen.getByRole('status')).toHaveTextContent(
+      'The database address must start with https://.',
+    );
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(control.syncNow).not.toHaveBeenCalled();
+    expect(control.allowAndSync).not.toHaveBeenCalled();
+  });
 
   it('refuses an address that is not a web address, and sends nothing', async () => {
     const user = userEvent.setup();

@@ -23,6 +23,8 @@ import { whenText } from '../core/time';
 
 const roles = palette.roles;
 
+type TypedAccount = { address: string; user: string; password?: string };
+
 /** The state line: how recent the last sync is, that changes wait, or the server's refusal. */
 export function syncStatusText(status: SyncStatus, now: Date): string {
   switch (status.kind) {
@@ -65,6 +67,8 @@ function SyncRows({ control }: { control: SyncControl }): ReactNode {
   const [user, setUser] = useState(() => control.configured?.user ?? '');
   const [password, setPassword] = useState('');
   const [problem, setProblem] = useState('');
+  // The address whose origin the learner is asked to allow, with what they typed.
+  const [toAllow, setToAllow] = useState<{ origin: string; given: TypedAccount } | undefined>();
   // The minutes since the last sync move on while the page stays open.
   const [now, setNow] = useState(() => clock.now());
   useEffect(() => {
@@ -95,13 +99,28 @@ function SyncRows({ control }: { control: SyncControl }): ReactNode {
       setProblem('The database address must start with https://.');
       return;
     }
-    control
-      .syncNow({
-        address: trimmedAddress,
-        user: user.trim(),
-        ...(password === '' ? {} : { password }),
-      })
-      .catch((error: unknown) => setProblem(learnerSentence(error)));
+    const given: TypedAccount = {
+      address: trimmedAddress,
+      user: user.trim(),
+      ...(password === '' ? {} : { password }),
+    };
+    const access = control.accessTo(trimmedAddress);
+    if (access.kind === 'httpsOnly') {
+      setProblem('The database address must start with https://.');
+      return;
+    }
+    if (access.kind === 'ask') {
+      setToAllow({ origin: access.origin, given });
+      return;
+    }
+    control.syncNow(given).catch((error: unknown) => setProblem(learnerSentence(error)));
+  };
+
+  const allow = () => {
+    const asked = toAllow;
+    setToAllow(undefined);
+    if (asked === undefined) return;
+    control.allowAndSync(asked.given).catch((error: unknown) => setProblem(learnerSentence(error)));
   };
 
   const stopSyncing = (keepRecord: boolean) => {
@@ -160,7 +179,20 @@ function SyncRows({ control }: { control: SyncControl }): ReactNode {
           {line}
         </Typography>
       )}
-      <ThreeWayQuestion
+      <Question
+        isOpen={toAllow !== undefined}
+        title="Allow this address?"
+        text={
+          toAllow === undefined
+            ? ''
+            : `Send your record to ${toAllow.origin}? Only this address will be allowed.`
+        }
+        answers={[
+          ['Cancel', () => setToAllow(undefined)],
+          ['Allow', allow],
+        ]}
+      />
+      <Question
         isOpen={question !== undefined}
         title="Sync with this database?"
         text={question === undefined ? '' : heldRecordQuestion(question.held)}
@@ -170,7 +202,7 @@ function SyncRows({ control }: { control: SyncControl }): ReactNode {
           ['Merge', () => question?.answer('merge')],
         ]}
       />
-      <ThreeWayQuestion
+      <Question
         isOpen={isStopAsked}
         title="Stop syncing?"
         text="This device stops syncing and removes its copy of the database. Keep this device's record as it is?"
@@ -195,10 +227,10 @@ export function heldRecordQuestion({ sessions, lastAt }: HeldRecord): string {
 }
 
 /**
- * A question with three answers, the first cancelling (as dismissing does) and the last,
+ * A question with its answers, the first cancelling (as dismissing does) and the last,
  * filled, the expected one.
  */
-function ThreeWayQuestion({
+function Question({
   isOpen,
   title,
   text,

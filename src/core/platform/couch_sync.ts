@@ -8,6 +8,7 @@ import type { JsonObject } from '../json';
 import { JoinCancelledError, RecordSync } from '../record_sync';
 import type { HeldRecord, JoinChoice, SharedDatabase } from '../record_sync';
 import type { Store } from '../store';
+import { addressNotAllowed } from './sync_interface';
 import type { SyncCredentials, SyncStatus } from './sync_interface';
 
 /** The little of PouchDB's database the sync uses. */
@@ -103,10 +104,6 @@ function statusOf(error: unknown): number | undefined {
   const status = (error as { status?: unknown }).status;
   return typeof status === 'number' ? status : undefined;
 }
-
-/** Told when the page's own policy refused the database's address. */
-export const addressNotAllowed =
-  'This address is not allowed yet — this copy of the app may reach only the databases named when it was built.';
 
 /**
  * What the learner reads of a replication failure: one sentence, never the password.

@@ -43,6 +43,12 @@ export const apiKeyWrappingKeyEntry = 'openrouter-api-key-wrapping-key';
  */
 export const syncCredentialsEntry = 'sync-credentials';
 /**
+ * The one database origin the learner allowed on this device (`https://host:port`, no path
+ * and no credentials), as plain text: the service worker serves the page with it admitted to
+ * the page's policy, and reads it here, beside the sealed entries, without their key.
+ */
+export const allowedSyncOriginEntry = 'allowed-sync-origin';
+/**
  * The device's replica of a shared database, PouchDB's own IndexedDB database (named
  * "_pouch_" and this): one per database address, so that two databases never meet in one
  * replica.

@@ -5,12 +5,29 @@
 import type { DebugLog } from '../platform_interfaces';
 import type { Store } from '../store';
 import type { HeldRecord, JoinChoice } from '../record_sync';
+import { allowableSyncOrigin } from '../sync_origin';
 import type { CouchSync } from './couch_sync';
 import { openSyncCredentials } from './encrypted_credentials';
 import type { SealedText } from './encrypted_credentials';
+import { browserPagePolicy } from './page_policy';
+import type { PagePolicy } from './page_policy';
+import { addressNotAllowed } from './sync_interface';
 import type { SyncCredentials, SyncStatus } from './sync_interface';
 
 const off: SyncStatus = { kind: 'off' };
+
+/** Told when the learner allowed the address, and still the page may not reach it. */
+export const addressNotServed =
+  'This address is not allowed yet — only the app’s offline copy can allow it, and this browser runs none for this page.';
+
+/**
+ * What an address needs before this page may sync with it: nothing (`open`), the learner's
+ * leave for its origin (`ask`), or to be https, the only kind of address that can be allowed.
+ */
+export type AddressAccess =
+  | { readonly kind: 'open' }
+  | { readonly kind: 'ask'; readonly origin: string }
+  | { readonly kind: 'httpsOnly' };
 
 /** A question the sync waits on: the database holds a record, and the learner chooses. */
 export interface JoinQuestion {
@@ -24,11 +41,13 @@ export class SyncControl {
   private _sync: CouchSync | undefined;
   private _store: Store | undefined;
   private _question: JoinQuestion | undefined;
+  private _allowedOrigin: string | undefined;
   private readonly _listeners = new Set<() => void>();
 
   constructor(
     private readonly _log: DebugLog,
     private readonly _sealed: SealedText = openSyncCredentials(_log),
+    private readonly _policy: PagePolicy = browserPagePolicy,
   ) {}
 
   /** The same object until the status changes, so screens can use it as their snapshot. */
@@ -55,6 +74,11 @@ export class SyncControl {
   /** Starts syncing `store` when credentials were kept from an earlier run. */
   async attach(store: Store): Promise<void> {
     this._store = store;
+    try {
+      this._allowedOrigin = await this._policy.allowed();
+    } catch {
+      this._log.log('The allowed database address could not be read.');
+    }
     try {
       this._credentials = readCredentials(await this._sealed.read());
     } catch {
@@ -91,6 +115,40 @@ export class SyncControl {
     }
     await this._sealed.write(JSON.stringify(credentials));
     this._credentials = credentials;
+    await this._start();
+  }
+
+  /** Whether `address` (a web address) can be synced with from this page, or what it needs. */
+  accessTo(address: string): AddressAccess {
+    const url = new URL(address.trim());
+    if (this._policy.admits(url.origin)) return { kind: 'open' };
+    const origin = allowableSyncOrigin(address);
+    return origin === undefined ? { kind: 'httpsOnly' } : { kind: 'ask', origin };
+  }
+
+  /**
+   * The learner allowed the origin of `given.address`: it becomes the one allowed on this
+   * device, and the credentials are kept. The page is then loaded again under a policy that
+   * admits the origin, whose start syncs; where no service worker serves the page, the sync
+   * starts here, and tells that the address is still not allowed.
+   */
+  async allowAndSync(given: { address: string; user: string; password?: string }): Promise<void> {
+    if (this._isStoppedSaving()) return;
+    const origin = allowableSyncOrigin(given.address);
+    if (origin === undefined) return;
+    const credentials: SyncCredentials = {
+      address: given.address,
+      user: given.user,
+      password: given.password ?? this._credentials?.password ?? '',
+    };
+    const served = await this._policy.allow(origin);
+    this._allowedOrigin = origin;
+    await this._sealed.write(JSON.stringify(credentials));
+    this._credentials = credentials;
+    if (served === 'reloading') {
+      this._setStatus({ kind: 'syncing' });
+      return;
+    }
     await this._start();
   }
 
@@ -152,7 +210,7 @@ export class SyncControl {
         store,
         credentials,
         (status) => {
-          if (this._credentials === credentials) this._setStatus(status);
+          if (this._credentials === credentials) this._setStatus(this._told(status, credentials));
         },
         (held) => this._ask(held),
       );
@@ -160,6 +218,13 @@ export class SyncControl {
       this._log.log(`The sync could not be loaded: ${String(error)}`);
       this._setStatus({ kind: 'failed', message: 'The sync could not be loaded.' });
     }
+  }
+
+  /** A refusal of the address the learner allowed is the browser's, not a missing leave. */
+  private _told(status: SyncStatus, credentials: SyncCredentials): SyncStatus {
+    if (status.kind !== 'failed' || status.message !== addressNotAllowed) return status;
+    const isAllowed = allowableSyncOrigin(credentials.address) === this._allowedOrigin;
+    return isAllowed ? { kind: 'failed', message: addressNotServed } : status;
   }
 
   private _isStoppedSaving(): boolean {

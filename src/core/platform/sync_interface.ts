@@ -14,3 +14,6 @@ export type SyncStatus =
   | { readonly kind: 'stopped' }
   /** `message`: the server's refusal, or why it could not be reached, in one sentence. */
   | { readonly kind: 'failed'; readonly message: string };
+
+/** Told when the page's own policy refused the database's address. */
+export const addressNotAllowed = 'This address is not allowed yet — press Sync now to allow it.';
