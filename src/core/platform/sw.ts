@@ -48,7 +48,11 @@ registerRoute(
       const [response, origin] = await Promise.all([page(options), allowedOrigin()]);
       if (origin === undefined || !response.ok) return response;
       const html = pageAllowingOrigin(await response.text(), origin);
-      return new Response(html, { status: response.status, headers: response.headers });
+      // The text is decoded and longer now: its length and encoding as sent no longer hold.
+      const headers = new Headers(response.headers);
+      headers.delete('Content-Length');
+      headers.delete('Content-Encoding');
+      return new Response(html, { status: response.status, headers });
     },
     { denylist: harnessPaths },
   ),
