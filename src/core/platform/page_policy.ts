@@ -17,11 +17,13 @@ export interface PagePolicy {
   /** The origin the learner allowed on this device, if any. */
   allowed(): Promise<string | undefined>;
   /**
-   * Keeps `origin` as the one allowed, in place of any earlier one. `reloading`: the page is
-   * loaded again under it; `notServed`: no service worker serves this page, which keeps the
-   * policy it has.
+   * Keeps `origin` as the one allowed, in place of any earlier one. `served`: a service worker
+   * serves the page's next load, with the origin admitted; `notServed`: none does, and the
+   * page keeps the policy it has.
    */
-  allow(origin: string): Promise<'reloading' | 'notServed'>;
+  allow(origin: string): Promise<'served' | 'notServed'>;
+  /** Loads the page again, under the policy its service worker serves it with. */
+  reload(): void;
 }
 
 let allowedStore: ReturnType<typeof createStore> | undefined;
@@ -44,7 +46,9 @@ export const browserPagePolicy: PagePolicy = {
     if (registration === undefined) return 'notServed';
     // Installed but not yet active on a first visit: the next load must come through it.
     await navigator.serviceWorker.ready;
+    return 'served';
+  },
+  reload() {
     location.reload();
-    return 'reloading';
   },
 };

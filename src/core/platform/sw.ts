@@ -32,9 +32,10 @@ declare const self: {
 const harnessPaths = [/\/e2e\/harness\//, /\/bench\/browser\//];
 
 // The page's "Reload" hands over to a waiting version (src/core/platform/service_worker.ts).
-self.addEventListener('message', (event) => {
-  const data = event.data as { type?: unknown } | null;
-  if (data?.type === 'SKIP_WAITING') void self.skipWaiting();
+self.addEventListener('message', ({ data }) => {
+  const isHandOver =
+    typeof data === 'object' && data !== null && 'type' in data && data.type === 'SKIP_WAITING';
+  if (isHandOver) void self.skipWaiting();
 });
 
 precache(self.__WB_MANIFEST);

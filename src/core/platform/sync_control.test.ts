@@ -6,7 +6,8 @@ function controlWith(admitted: readonly string[]) {
   const policy = {
     admits: (origin: string) => admitted.includes(origin),
     allowed: vi.fn(() => Promise.resolve(undefined)),
-    allow: vi.fn((_origin: string) => Promise.resolve('reloading' as const)),
+    allow: vi.fn((_origin: string) => Promise.resolve('served' as const)),
+    reload: vi.fn(),
   } satisfies PagePolicy;
   const sealed = { read: vi.fn(() => Promise.resolve('')), write: vi.fn(() => Promise.resolve()) };
   const control = new SyncControl({ log: vi.fn() }, sealed, policy);
@@ -30,7 +31,11 @@ describe('SyncControl and the page’s policy', () => {
     expect(policy.allow).toHaveBeenCalledExactlyOnceWith('https://other.test:6984');
     expect(sealed.write).toHaveBeenCalledExactlyOnceWith(JSON.stringify(given));
     expect(control.configured).toEqual({ address: given.address, user: 'anna' });
-    // The page reloads into the sync; nothing of it starts in this one.
+    // The page reloads into the sync once the credentials are kept; nothing starts in this one.
+    expect(policy.reload).toHaveBeenCalledOnce();
+    expect(sealed.write.mock.invocationCallOrder[0]).toBeLessThan(
+      policy.reload.mock.invocationCallOrder[0]!,
+    );
     expect(control.status).toEqual({ kind: 'syncing' });
   });
 
@@ -43,5 +48,6 @@ describe('SyncControl and the page’s policy', () => {
     expect(sealed.write).not.toHaveBeenCalled();
     expect(control.configured).toBeUndefined();
     expect(control.status).toEqual({ kind: 'off' });
+    expect(policy.reload).not.toHaveBeenCalled();
   });
 });

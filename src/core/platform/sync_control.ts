@@ -141,15 +141,21 @@ export class SyncControl {
       user: given.user,
       password: given.password ?? this._credentials?.password ?? '',
     };
-    const served = await this._policy.allow(origin);
-    this._allowedOrigin = origin;
-    await this._sealed.write(JSON.stringify(credentials));
-    this._credentials = credentials;
-    if (served === 'reloading') {
-      this._setStatus({ kind: 'syncing' });
-      return;
+    const before = this._status;
+    this._setStatus({ kind: 'syncing' });
+    let served: 'served' | 'notServed';
+    try {
+      served = await this._policy.allow(origin);
+      await this._sealed.write(JSON.stringify(credentials));
+    } catch (error) {
+      this._setStatus(before);
+      throw error;
     }
-    await this._start();
+    this._allowedOrigin = origin;
+    this._credentials = credentials;
+    // Only once the credentials are kept: the reloaded page starts syncing with them.
+    if (served === 'served') this._policy.reload();
+    else await this._start();
   }
 
   /**
