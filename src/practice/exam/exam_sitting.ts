@@ -1,7 +1,7 @@
 import { countWords } from '../../core/words';
 import type { ExamFormat } from '../../settings/settings';
 import type { WrittenExam } from './exam_conditions';
-import { confirmationText, writtenExamFor } from './exam_conditions';
+import { confirmationText, isChoice, writtenExamFor } from './exam_conditions';
 import { examExercisesFrom } from './exam_tasks';
 import type { Exercise } from '../exercise';
 import { SessionPlan } from '../exercise';
@@ -37,7 +37,7 @@ export class ExamPaper extends WrittenExamFields {
 
   /** The learner writes one of the offered tasks rather than all of them. */
   get isChoice(): boolean {
-    return this.tasksToWrite < this.tasks.length;
+    return isChoice(this);
   }
 
   get millis(): number {
