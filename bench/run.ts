@@ -33,7 +33,7 @@ import { ExamFormat } from '../src/settings/settings';
 import { markingSchemeFor } from '../src/practice/exam/marking_schemes';
 import { readinessLineFor, readinessTrend } from '../src/progress/readiness';
 import { runBrowserBench, runWaitBench } from './browser_bench';
-import { conflictRows, syncRows } from './sync_bench';
+import { arrivalRows, conflictRows, syncRows } from './sync_bench';
 import { fitInNode } from '../scripts/node_optimizer';
 import { syntheticReviewLog } from '../src/test_support/synthetic_reviews';
 import { fitDataOf, fitFigures, judgedFit } from '../src/vocabulary/memory_fit';
@@ -350,6 +350,7 @@ async function main(): Promise<void> {
   const conflicts = await conflictRows(document, now);
   nodeRows.push(...conflicts.rows);
   console.log(conflicts.summary);
+  nodeRows.push(...(await arrivalRows(document, now)));
   // `--node` leaves out the browser, for a quick look at the engine's rows.
   if (process.argv.includes('--node')) {
     printTable(nodeRows);

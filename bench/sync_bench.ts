@@ -10,6 +10,8 @@ import { Store } from '../src/core/store';
 import { memoryDatabase, syncDevice } from '../src/test_support/memory_sync';
 import { memoryPlatform } from '../src/test_support/memory_platform';
 import { conflictRounds } from './conflict_rounds';
+import { SessionResult } from '../src/practice/session_result';
+import { makeSessionResult } from './record';
 import { rowOf } from './table';
 import type { Row } from './table';
 
@@ -98,4 +100,46 @@ export async function browserConflictRows(page: Page): Promise<{ rows: Row[]; su
     rowOf('chromium: bare replication of the same conflicting revisions', bare),
   ];
   return { rows, summary: conflictSummary('Chromium', rows, conflicts) };
+}
+
+/**
+ * Taking in one session that arrived from another device, with a record at the cap on both:
+ * the replica already holds the session, and the device folds it into its record and saves.
+ * Beside it, its floor in the same rounds: the replication that brought the session.
+ */
+export async function arrivalRows(document: string, now: Date): Promise<Row[]> {
+  const server = memoryDatabase();
+  const sender = await syncDevice({ document, now });
+  await sender.syncWith(server);
+  const taker = await syncDevice({ now });
+  await taker.syncWith(server);
+  const template = makeSessionResult(0).toJson();
+  const floor: number[] = [];
+  const app: number[] = [];
+  for (let round = 0; round < 16; round++) {
+    const at = new Date(now.getTime() + (round + 1) * 60_000);
+    sender.platform.clock.time = at;
+    taker.platform.clock.time = at;
+    const id = `00000000-0000-4000-8900-${String(round).padStart(12, '0')}`;
+    await sender.store.recordSession(
+      SessionResult.fromJson({ ...template, id, at: at.toISOString() }, at),
+    );
+    await sender.syncWith(server);
+    let start = performance.now();
+    await taker.replica.replicate.from(server);
+    const bare = performance.now() - start;
+    start = performance.now();
+    await taker.sync.refresh();
+    const takenIn = performance.now() - start;
+    if (taker.store.history[0]?.id !== id)
+      throw new Error('The arriving session was not taken in.');
+    // The first rounds warm both up.
+    if (round < 2) continue;
+    floor.push(bare);
+    app.push(takenIn);
+  }
+  return [
+    rowOf('node: arrival floor: replication of one session into a replica at the cap', floor),
+    rowOf('node: taking in one arriving session at the cap (aim < 20 ms)', app),
+  ];
 }

@@ -4,19 +4,23 @@
  * feedback, setting changes, resets, imports, undone imports and devices joining again, each
  * device syncing only now and then: once all have synced, every device holds the same
  * record, its statistics are one device's fold of its sessions and feedback, and the newest
- * reset or import stands.
+ * reset or import stands. The same steps with old sessions folded into checkpoints as they go
+ * count every attempt as the same steps without.
  */
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { TeacherFeedback } from '../coaching/teacher_feedback';
 import { ErrorEntry, SessionResult } from '../practice/session_result';
 import { fixedId, fixedNow, makeItem } from '../test_support/records';
-import { memoryDatabase, syncDevice } from '../test_support/memory_sync';
+import { liveDocuments, memoryDatabase, syncDevice } from '../test_support/memory_sync';
 import type { SyncDevice } from '../test_support/memory_sync';
 import type { PouchDatabase } from './platform/couch_sync';
 import { SkillTag } from './skill_tag';
-import { foldStatistics } from './stat_fold';
+import { foldStatistics, idOfKey } from './stat_fold';
 import type { Store } from './store';
+import { readSharedRecord } from './sync_documents';
+import type { Folding } from './sync_documents';
+import type { JsonObject } from './json';
 
 const minute = 60_000;
 const tags = [SkillTag.passive, SkillTag.genitive, SkillTag.dativPreposition];
@@ -35,35 +39,42 @@ type Step =
   | { kind: 'sync'; device: number };
 
 const device = fc.integer({ min: 0, max: 2 });
-const step: fc.Arbitrary<Step> = fc.oneof(
-  { weight: 4, arbitrary: fc.record({ kind: fc.constant('sync' as const), device }) },
-  {
-    weight: 4,
-    arbitrary: fc.record({
-      kind: fc.constant('session' as const),
+/** Steps, sessions weighing `sessions` against one for each rarer kind. */
+const stepOf = (sessions: number): fc.Arbitrary<Step> =>
+  fc.oneof(
+    { weight: 4, arbitrary: fc.record({ kind: fc.constant('sync' as const), device }) },
+    {
+      weight: sessions,
+      arbitrary: fc.record({
+        kind: fc.constant('session' as const),
+        device,
+        tag: fc.integer({ min: 0, max: 2 }),
+        score: fc.constantFrom(0, 0.5, 1),
+        word: fc.integer({ min: 0, max: 2 }),
+        review: fc.boolean(),
+      }),
+    },
+    fc.record({
+      kind: fc.constant('feedback' as const),
       device,
       tag: fc.integer({ min: 0, max: 2 }),
-      score: fc.constantFrom(0, 0.5, 1),
-      word: fc.integer({ min: 0, max: 2 }),
-      review: fc.boolean(),
     }),
-  },
-  fc.record({
-    kind: fc.constant('feedback' as const),
-    device,
-    tag: fc.integer({ min: 0, max: 2 }),
-  }),
-  fc.record({ kind: fc.constant('level' as const), device, level: fc.integer({ min: 0, max: 2 }) }),
-  fc.record({ kind: fc.constant('writing' as const), device, on: fc.boolean() }),
-  fc.record({ kind: fc.constant('reset' as const), device }),
-  fc.record({
-    kind: fc.constant('import' as const),
-    device,
-    backup: fc.integer({ min: 0, max: 1 }),
-  }),
-  fc.record({ kind: fc.constant('undo' as const), device }),
-  fc.record({ kind: fc.constant('rejoin' as const), device, restore: fc.boolean() }),
-);
+    fc.record({
+      kind: fc.constant('level' as const),
+      device,
+      level: fc.integer({ min: 0, max: 2 }),
+    }),
+    fc.record({ kind: fc.constant('writing' as const), device, on: fc.boolean() }),
+    fc.record({ kind: fc.constant('reset' as const), device }),
+    fc.record({
+      kind: fc.constant('import' as const),
+      device,
+      backup: fc.integer({ min: 0, max: 1 }),
+    }),
+    fc.record({ kind: fc.constant('undo' as const), device }),
+    fc.record({ kind: fc.constant('rejoin' as const), device, restore: fc.boolean() }),
+  );
+const step = stepOf(4);
 
 function sessionAt(n: number, at: Date, tag: SkillTag, score: number, extra = {}): SessionResult {
   return new SessionResult({
@@ -95,11 +106,23 @@ async function backups(): Promise<string[]> {
   return texts;
 }
 
+function statsOf(stats: ReadonlyMap<SkillTag, { toJson(): JsonObject }>) {
+  return Object.fromEntries([...stats].map(([tag, stat]) => [tag.id, stat.toJson()]));
+}
+
+/** The statistics of a replica's documents, folded in full. */
+function fullFold(documents: readonly JsonObject[]) {
+  const shared = readSharedRecord(documents, fixedNow);
+  return statsOf(
+    foldStatistics(shared.baselines, shared.sessions, shared.feedback, shared.checkpoint),
+  );
+}
+
 function recordOf(store: Store) {
   const { apiKey: _key, ...settings } = store.settings.toJson();
   return {
     history: store.history.map((session) => session.id),
-    tagStats: Object.fromEntries([...store.tagStats].map(([tag, stat]) => [tag.id, stat.toJson()])),
+    tagStats: statsOf(store.tagStats),
     vocab: store.vocab.map((word) => word.toJson()),
     feedback: store.feedback.map((entry) => entry.id),
     settings,
@@ -116,10 +139,18 @@ interface Expected {
   writing: boolean | undefined;
 }
 
-async function run(steps: readonly Step[], texts: readonly string[]): Promise<void> {
+/**
+ * Runs the steps and checks the final record; with `folding`, sessions are folded into
+ * checkpoints at that size instead of the record's.
+ */
+async function run(
+  steps: readonly Step[],
+  texts: readonly string[],
+  folding?: Folding,
+): Promise<ReturnType<typeof recordOf>> {
   const server: PouchDatabase = memoryDatabase();
   const devices: SyncDevice[] = [];
-  for (let d = 0; d < 3; d++) devices.push(await syncDevice());
+  for (let d = 0; d < 3; d++) devices.push(await syncDevice({ folding }));
   const joined = [false, false, false];
   /** What a device recorded before it first joined: merged into whatever epoch it joins. */
   const unjoined: Array<Set<string>> = [new Set(), new Set(), new Set()];
@@ -157,6 +188,8 @@ async function run(steps: readonly Step[], texts: readonly string[]): Promise<vo
     switch (current.kind) {
       case 'sync':
         await on.syncWith(server);
+        // What the device folded as changes came equals folding its replica anew.
+        expect(statsOf(on.store.tagStats)).toEqual(fullFold(await liveDocuments(on.replica)));
         if (!joined[current.device]) {
           for (const id of unjoined[current.device]!) expected.allowed.add(id);
         }
@@ -234,7 +267,7 @@ async function run(steps: readonly Step[], texts: readonly string[]): Promise<vo
         for (const id of unjoined[current.device]!) expected.allowed.add(id);
         const text = on.store.exportJson();
         on.sync.stop();
-        const fresh = await syncDevice({ now });
+        const fresh = await syncDevice({ now, folding });
         if (current.restore) await fresh.store.importJson(text);
         devices[current.device] = fresh;
         beforeImport[current.device] = undefined;
@@ -243,6 +276,9 @@ async function run(steps: readonly Step[], texts: readonly string[]): Promise<vo
         break;
       }
     }
+    // The device writes its change at the step's moment, before the clocks move on: a reset
+    // or an import is dated by when it was written.
+    await devices[current.device]!.sync.push();
   }
 
   for (const [d, ids] of unjoined.entries()) {
@@ -254,27 +290,62 @@ async function run(steps: readonly Step[], texts: readonly string[]): Promise<vo
   expect(records[1]).toEqual(records[0]);
   expect(records[2]).toEqual(records[0]);
   const store = devices[0]!.store;
-  // Sessions are recorded in time order, and a backup's come before all of them, so one
-  // device recording them all would have these statistics.
-  const alone = foldStatistics([], store.history, store.feedback);
-  expect(records[0]!.tagStats).toEqual(
-    Object.fromEntries([...alone].map(([tag, stat]) => [tag.id, stat.toJson()])),
-  );
+  for (const each of devices) {
+    expect(statsOf(each.store.tagStats)).toEqual(fullFold(await liveDocuments(each.replica)));
+  }
+  if (folding === undefined) {
+    // Sessions are recorded in time order, and a backup's come before all of them, so one
+    // device recording them all would have these statistics.
+    const alone = foldStatistics([], store.history, store.feedback);
+    expect(records[0]!.tagStats).toEqual(statsOf(alone));
+  }
+  const checkpoint = readSharedRecord(await liveDocuments(server), fixedNow).checkpoint;
+  const folded = (checkpoint?.covers ?? []).map(idOfKey);
   const kept = [...records[0]!.history, ...records[0]!.feedback];
-  for (const id of kept) expect(expected.allowed).toContain(id);
-  for (const id of expected.content) expect(kept).toContain(id);
+  for (const id of [...kept, ...folded]) expect(expected.allowed).toContain(id);
+  for (const id of expected.content) expect([...kept, ...folded]).toContain(id);
   if (expected.level !== undefined) expect(store.settings.level).toBe(expected.level);
   if (expected.writing !== undefined) expect(store.settings.includeWriting).toBe(expected.writing);
+  return records[0]!;
+}
+
+/** Attempts and credit per skill, which no order of filing changes. */
+function counts(record: ReturnType<typeof recordOf>) {
+  return Object.fromEntries(
+    Object.entries(record.tagStats).map(([tag, stat]) => [
+      tag,
+      { attempts: stat.attempts, correct: stat.correct },
+    ]),
+  );
 }
 
 describe('three devices syncing through one server', () => {
   it('end with one record, one device’s statistics, and the newest reset or import standing', async () => {
     const texts = await backups();
     await fc.assert(
-      fc.asyncProperty(fc.array(step, { minLength: 1, maxLength: 24 }), (steps) =>
-        run(steps, texts),
-      ),
+      fc.asyncProperty(fc.array(step, { minLength: 1, maxLength: 24 }), async (steps) => {
+        await run(steps, texts);
+      }),
       { numRuns: 40 },
     );
   }, 120_000);
+
+  it('count every attempt once when old sessions are folded into checkpoints as they go', async () => {
+    const texts = await backups();
+    const folding: Folding = { keep: 2, slack: 1, remembers: 1000 };
+    // Long runs, mostly of sessions, so that most of them fold more than once.
+    const steps = fc.array(stepOf(12), { minLength: 16, maxLength: 40 });
+    await fc.assert(
+      fc.asyncProperty(steps, async (steps) => {
+        const whole = await run(steps, texts);
+        const folded = await run(steps, texts, folding);
+        // A session reaching a checkpoint that passed it files its attempts after it, so the
+        // fading boosts may differ from the record that kept it; the counts never do.
+        expect(counts(folded)).toEqual(counts(whole));
+        for (const id of folded.history) expect(whole.history).toContain(id);
+        expect(folded.history.slice(0, folding.keep)).toEqual(whole.history.slice(0, folding.keep));
+      }),
+      { numRuns: 25 },
+    );
+  }, 180_000);
 });

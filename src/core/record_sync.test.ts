@@ -76,6 +76,54 @@ describe('statistics of a shared record', () => {
   });
 });
 
+describe('sessions beyond what the database keeps', () => {
+  const folding = { keep: 2, slack: 1, remembers: 3 };
+
+  it('are folded into one checkpoint, deleted, and counted once, as on one device', async () => {
+    const server = memoryDatabase();
+    const a = await syncDevice({ folding });
+    await a.syncWith(server);
+    const b = await syncDevice({ folding });
+    for (const n of [1, 2, 3, 4, 5, 6, 7]) {
+      await recorded(n % 2 === 0 ? a : b, n);
+      await syncAll(server, [a, b]);
+    }
+    const ids = (await liveDocuments(server)).map((d) => d._id as string);
+    expect(ids.filter((id) => id.startsWith('session:')).length).toBeLessThanOrEqual(3);
+    expect(ids.filter((id) => id.startsWith('checkpoint:'))).toHaveLength(1);
+    const alone = foldStatistics(
+      [],
+      [1, 2, 3, 4, 5, 6, 7].map((n) => session(n)),
+      [],
+    );
+    for (const { store } of [a, b]) {
+      expect(statsOf(store)).toEqual(
+        Object.fromEntries([...alone].map(([tag, stat]) => [tag.id, stat.toJson()])),
+      );
+      expect(store.history.map((s) => s.id).slice(0, 2)).toEqual([fixedId(7), fixedId(6)]);
+    }
+  });
+
+  it('count once when a backup still holding them joins, after the checkpoint forgot their keys', async () => {
+    const server = memoryDatabase();
+    const a = await syncDevice({ folding });
+    await recorded(a, 1, 2, 3);
+    const backup = a.store.exportJson();
+    await a.syncWith(server);
+    for (const n of [4, 5, 6, 7, 8, 9, 10]) {
+      await recorded(a, n);
+      await a.syncWith(server);
+    }
+    const before = statsOf(a.store);
+    const phone = await syncDevice({ folding });
+    await phone.store.importJson(backup);
+    await syncAll(server, [phone, a]);
+    for (const { store } of [a, phone]) expect(statsOf(store)).toEqual(before);
+    const ids = (await liveDocuments(server)).map((d) => d._id as string);
+    for (const n of [1, 2, 3]) expect(ids).not.toContain(`session:${fixedId(n)}`);
+  });
+});
+
 describe('a database that already holds a record', () => {
   it.each([
     ['merge', [fixedId(9), fixedId(2), fixedId(1)]],

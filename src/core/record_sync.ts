@@ -19,23 +19,36 @@ import {
   documentsToWrite,
   epochDocument,
   firstEpoch,
-  readSharedRecord,
+  foldedIn,
+  nextCheckpoint,
+  recordFolding,
   recordFromShared,
   settingsDocumentId,
   settingsWrite,
+  SharedRecordReader,
   statisticsExplained,
+  withRevision,
 } from './sync_documents';
-import type { DeviceChanges, SharedRecord, SyncDocument } from './sync_documents';
-import { compareText } from './stat_fold';
+import type { DeviceChanges, Folding, SharedRecord, SyncDocument } from './sync_documents';
+import { compactJsonOf } from './record_encoding';
+import { compareText, StatisticsFold } from './stat_fold';
 import { Settings } from '../settings/settings';
 import { wordReviewTime } from './sync_conflicts';
 import type { VocabItem } from '../vocabulary/vocab_item';
+import type { SessionResult } from '../practice/session_result';
 import { joinedMark } from './platform/storage_names';
 
 /** The device's replica of the shared database, as the sync needs it. */
 export interface SharedDatabase {
   /** Every live document at its winning revision, with `_conflicts` where there are others. */
   allDocuments(): Promise<JsonObject[]>;
+  /**
+   * The documents changed since `since` (0: every one), each as `allDocuments` gives it or
+   * as deleted, and what to pass as `since` next time.
+   */
+  changes(since: number | string): Promise<{ documents: JsonObject[]; last: number | string }>;
+  /** Drops the bodies of revisions that are no longer current. */
+  compact(): Promise<void>;
   /** The named revisions of the named documents, each with its `_id` and `_rev`. */
   revisions(
     wanted: ReadonlyArray<{ readonly id: string; readonly revisions: readonly string[] }>,
@@ -56,6 +69,18 @@ export interface HeldRecord {
   readonly lastAt: Date | undefined;
 }
 
+/**
+ * The replica is compacted after a sync once this many revisions reached it since it was last
+ * compacted: word reviews, sessions, ended conflicts and folds each add revisions, and a
+ * replica that kept their old bodies would grow without end.
+ */
+export const compactionRevisions = 200;
+
+export interface RecordSyncOptions {
+  /** When sessions are folded into the checkpoint; the record's own caps unless a test says. */
+  readonly folding?: Folding;
+}
+
 /** Merge both records, take the database's in place of the device's, or do neither. */
 export type JoinChoice = 'merge' | 'replace' | 'cancel';
 
@@ -69,6 +94,13 @@ export class JoinCancelledError extends Error {
 
 export class RecordSync {
   private _stored = new Map<string, JsonObject>();
+  /** Where the replica's changes feed was last read up to. */
+  private _since: number | string = 0;
+  /** Revisions that reached the replica since it was last compacted. */
+  private _revisionsSinceCompaction = 0;
+  private readonly _reader = new SharedRecordReader();
+  private readonly _fold = new StatisticsFold();
+  private readonly _folding: Folding;
   private _sharedRecord: SharedRecord | undefined;
   /**
    * The settings and words as the shared record last gave them to the store: those that
@@ -93,7 +125,9 @@ export class RecordSync {
     private readonly _database: SharedDatabase,
     private readonly _askToJoin: (held: HeldRecord) => Promise<JoinChoice> = () =>
       Promise.resolve('merge'),
+    options: RecordSyncOptions = {},
   ) {
+    this._folding = options.folding ?? recordFolding;
     this._renewalsSeen = _store.renewals.count;
     this._clock = new HybridClock(newId().slice(0, 8), () => _store.now().getTime());
   }
@@ -124,7 +158,7 @@ export class RecordSync {
       }
       // After each save; a save of the shared record itself finds nothing to write.
       this._unsubscribe ??= this._store.subscribe(() => void this.push().catch(() => undefined));
-      await this._settle();
+      await this._settle(canJoin);
     });
   }
 
@@ -137,7 +171,7 @@ export class RecordSync {
   push(): Promise<void> {
     return this._queued(async () => {
       if (this._epoch === undefined || this._mustAdopt) return;
-      if (this._isRenewed() || this._unwritten().length > 0) await this._settle();
+      if (this._isRenewed() || this._unwritten().length > 0) await this._settle(false);
     });
   }
 
@@ -146,7 +180,7 @@ export class RecordSync {
     return this._queued(async () => {
       if (this._epoch === undefined) return;
       await this._read();
-      await this._settle();
+      await this._settle(true);
     });
   }
 
@@ -185,6 +219,7 @@ export class RecordSync {
             wordReviewTime(word.toJson()) >
             wordReviewTime(this._stored.get(`word:${wordKey(word.german)}`)?.word as JsonObject),
           settings: {},
+          isFolded: this._isFolded(),
         }),
       );
       // Only settings the learner changed here join, and as the earliest change of all: a
@@ -234,7 +269,14 @@ export class RecordSync {
       stamp: this._clock.next(),
       isChangedWord: (word) => this._sharedWords.get(wordKey(word.german)) !== wordText(word),
       settings: changedSettings(shared, this._store.settings.toJson()),
+      isFolded: this._isFolded(),
     };
+  }
+
+  /** Sessions the shared record's checkpoint already counts, which are not written again. */
+  private _isFolded(): ((session: SessionResult) => boolean) | undefined {
+    const checkpoint = this._shared().checkpoint;
+    return checkpoint === undefined ? undefined : foldedIn(checkpoint);
   }
 
   private _unwritten(): SyncDocument[] {
@@ -264,7 +306,7 @@ export class RecordSync {
 
   /** The replica's record as last read; read once per reading of the replica. */
   private _shared(): SharedRecord {
-    this._sharedRecord ??= readSharedRecord([...this._stored.values()], this._store.now());
+    this._sharedRecord ??= this._reader.read(this._stored.values(), this._store.now());
     return this._sharedRecord;
   }
 
@@ -287,6 +329,7 @@ export class RecordSync {
         epoch,
         stamp: epoch,
         isChangedWord: () => true,
+        isFolded: undefined,
       }),
     );
     await this._write(writes);
@@ -305,7 +348,7 @@ export class RecordSync {
    * older one is dropped. While a session is being answered the record stays as it is; the
    * end of the hold settles again.
    */
-  private async _settle(): Promise<void> {
+  private async _settle(mayFold: boolean): Promise<void> {
     for (;;) {
       if (this._isRenewed()) {
         await this._renew();
@@ -323,6 +366,7 @@ export class RecordSync {
       if (!(await this._writeChanges())) break;
     }
     this._refuseWhenStopped();
+    if (mayFold) await this._foldOldSessions();
     const outdated = this._shared().outdated;
     if (outdated.length > 0) {
       await this._database.remove(outdated);
@@ -332,21 +376,56 @@ export class RecordSync {
     const shared = this._shared();
     if (this._isRenewed() || compareText(shared.epoch, this._epoch ?? firstEpoch) > 0) {
       // The learner renewed the record, or a newer epoch came, while the older documents went.
-      return this._settle();
+      return this._settle(mayFold);
     }
-    if (!this._mustAdopt && this._unwritten().length > 0) return this._settle();
-    const record = recordFromShared(shared, this._store.settings, this._store.reviewLog);
+    if (!this._mustAdopt && this._unwritten().length > 0) return this._settle(mayFold);
+    const record = recordFromShared(
+      shared,
+      this._store.settings,
+      this._store.reviewLog,
+      this._fold,
+    );
     const replacing = this._store.replaceRecord(record);
     this._mustAdopt = false;
     this._sharedSettings = record.settings.toJson();
     this._sharedWords = wordTexts(record);
     await replacing;
+    await this._compactWhenDue();
   }
 
-  /** Reads the replica, ending every conflict by the shared rules first. */
+  /**
+   * Folds the sessions beyond what the database keeps into the epoch's checkpoint; the read
+   * after it finds them outdated, and they are deleted. Only after a pull, when the replica
+   * holds what the database held, so that a device offline folds nothing the others lack.
+   * A checkpoint that changed meanwhile is left as it is: the next pass folds again.
+   */
+  private async _foldOldSessions(): Promise<void> {
+    const checkpoint = nextCheckpoint(this._shared(), this._folding);
+    if (checkpoint === undefined) return;
+    try {
+      await this._database.write([withRevision(checkpoint, this._stored.get(checkpoint._id))]);
+    } catch {
+      // Written meanwhile by replication: read again below and folded on the next pass.
+    }
+    await this._read();
+  }
+
+  private async _compactWhenDue(): Promise<void> {
+    if (this._revisionsSinceCompaction <= compactionRevisions) return;
+    this._revisionsSinceCompaction = 0;
+    await this._database.compact();
+  }
+
+  /**
+   * Reads what changed in the replica since it was last read, ending each conflict by the
+   * shared rules first.
+   */
   private async _read(): Promise<void> {
-    let documents = await this._database.allDocuments();
-    const ended = await endConflicts(documents, {
+    await this._takeChanges();
+    const conflicted = [...this._stored.values()].filter(
+      (document) => Array.isArray(document._conflicts) && document._conflicts.length > 0,
+    );
+    const ended = await endConflicts(conflicted, {
       revisions: (wanted) => this._database.revisions(wanted),
       write: (written) => this._write(written),
       remove: (removed) => {
@@ -354,10 +433,19 @@ export class RecordSync {
         return this._database.remove(removed);
       },
     });
-    if (ended) documents = await this._database.allDocuments();
-    this._stored = new Map(documents.map((document) => [idOf(document), document]));
+    if (ended) await this._takeChanges();
     this._sharedRecord = undefined;
     this._clock.observe(this._shared().latestStamp);
+  }
+
+  private async _takeChanges(): Promise<void> {
+    const { documents, last } = await this._database.changes(this._since);
+    for (const document of documents) {
+      if (document._deleted === true) this._stored.delete(idOf(document));
+      else this._stored.set(idOf(document), document);
+    }
+    this._since = last;
+    this._revisionsSinceCompaction += documents.length;
   }
 
   /**
@@ -387,7 +475,7 @@ function idOf(document: JsonObject): string {
 }
 
 function wordText(word: VocabItem): string {
-  return JSON.stringify(word.toJson());
+  return compactJsonOf(word);
 }
 
 function wordTexts(state: RecordState): Map<string, string> {

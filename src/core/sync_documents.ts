@@ -10,6 +10,10 @@
  * by a stamp, and only the newest counts. Every session, feedback, word and baseline
  * document names the epoch it belongs to (none: the first epoch, so documents written
  * before epochs existed belong to it); documents of older epochs are deleted.
+ *
+ * The database keeps the sessions of the record's history and a few more: the older ones are
+ * folded into the epoch's checkpoint, their statistics computed alike on every device, and
+ * deleted, so that the database grows no further than the record does.
  */
 import { TeacherFeedback } from '../coaching/teacher_feedback';
 import { SessionResult } from '../practice/session_result';
@@ -24,8 +28,8 @@ import type { RecordState } from './record_document';
 import { historyCap, wordKey } from './session_recording';
 import { SkillTag } from './skill_tag';
 import { laterStamp, noStamp, stampText } from './sync_clock';
-import { compareText, foldStatistics } from './stat_fold';
-import type { StatBaseline } from './stat_fold';
+import { compareText, coverage, eventKey, foldedCheckpoint, foldStatistics } from './stat_fold';
+import type { StatBaseline, StatCheckpoint, StatisticsFold } from './stat_fold';
 import { TagStat } from './tag_stat';
 
 export const settingsDocumentId = 'settings';
@@ -53,6 +57,11 @@ export function wordDocumentId(german: string): string {
 /** The one baseline of an epoch: a second device founding it at once meets it as a conflict. */
 export function baselineDocumentId(epoch: string): string {
   return `baseline:${epoch === firstEpoch ? 'first' : epoch}`;
+}
+
+/** The one checkpoint of an epoch. */
+export function checkpointDocumentId(epoch: string): string {
+  return `checkpoint:${epoch === firstEpoch ? 'first' : epoch}`;
 }
 
 export function epochDocumentId(epoch: string): string {
@@ -149,6 +158,20 @@ export function baselineDocument(baseline: StatBaseline, epoch = firstEpoch): Sy
   );
 }
 
+export function checkpointDocument(checkpoint: StatCheckpoint, epoch = firstEpoch): SyncDocument {
+  const tagStats: JsonObject = {};
+  for (const [tag, stat] of checkpoint.tagStats) tagStats[tag.id] = withUtcTimes(stat.toJson());
+  const document: SyncDocument = {
+    _id: checkpointDocumentId(epoch),
+    type: 'checkpoint',
+    tagStats,
+    through: checkpoint.through,
+    covers: [...checkpoint.covers],
+  };
+  if (checkpoint.settled !== '') document.settled = checkpoint.settled;
+  return inEpoch(document, epoch);
+}
+
 /** How an epoch began: "reset" or "import"; `startedAt` in UTC. */
 export function epochDocument(epoch: string, kind: string, startedAt: Date): SyncDocument {
   return { _id: epochDocumentId(epoch), type: 'epoch', kind, startedAt: startedAt.toISOString() };
@@ -198,11 +221,13 @@ export interface SharedRecord {
   feedback: TeacherFeedback[];
   words: VocabItem[];
   settings: SharedSettings | undefined;
-  /** The epoch's baseline, when it has one: never more than one counts. */
+  /** The epoch's baseline, when it has one and no checkpoint took it in: never more than one counts. */
   baselines: StatBaseline[];
+  /** The epoch's checkpoint, once sessions were folded into it. */
+  checkpoint: StatCheckpoint | undefined;
   /** Documents that could not be read; they are left in the database, untouched. */
   unreadable: string[];
-  /** Documents of earlier epochs, to be deleted. */
+  /** Documents of earlier epochs, and those the checkpoint took in, to be deleted. */
   outdated: Array<{ _id: string; _rev: string }>;
   /** The latest stamp any document carries, for the device's clock to follow. */
   latestStamp: string;
@@ -218,6 +243,7 @@ export function epochOf(document: JsonObject): string | undefined {
     case 'feedback':
     case 'word':
     case 'baseline':
+    case 'checkpoint':
       return typeof document.epoch === 'string' ? document.epoch : firstEpoch;
     default:
       return undefined;
@@ -235,75 +261,178 @@ export function newestEpoch(documents: readonly JsonObject[]): string {
   return newest;
 }
 
-/**
- * Reads the database's documents of the newest epoch. One that cannot be read is set aside
- * by its id rather than costing the learner the rest; documents of kinds this version does
- * not know are ignored, so a later version can add kinds.
- */
-export function readSharedRecord(documents: readonly JsonObject[], readAt: Date): SharedRecord {
-  const epoch = newestEpoch(documents);
-  const shared: SharedRecord = {
-    epoch,
-    sessions: [],
-    feedback: [],
-    words: [],
-    settings: undefined,
-    baselines: [],
-    unreadable: [],
-    outdated: [],
-    latestStamp: epoch,
-  };
-  for (const document of documents) {
-    const id = typeof document._id === 'string' ? document._id : '';
-    if (id.startsWith('_design/') || document._deleted === true) continue;
-    const documentEpoch = epochOf(document);
-    if (documentEpoch !== undefined && documentEpoch !== epoch) {
-      if (typeof document._rev === 'string') shared.outdated.push({ _id: id, _rev: document._rev });
-      continue;
+/** A document as read, kept with the revision it was read from. */
+type ReadDocument =
+  | { kind: 'session'; session: SessionResult }
+  | { kind: 'feedback'; feedback: TeacherFeedback }
+  | { kind: 'word'; word: VocabItem; stamp: string | undefined }
+  | { kind: 'settings'; settings: SharedSettings }
+  | { kind: 'baseline'; baseline: StatBaseline }
+  | { kind: 'checkpoint'; checkpoint: StatCheckpoint }
+  | { kind: 'unreadable' }
+  | { kind: 'unknown' };
+
+function readDocument(document: JsonObject, readAt: Date): ReadDocument {
+  try {
+    switch (document.type) {
+      case 'session':
+        return {
+          kind: 'session',
+          session: withinEntryBound(SessionResult.fromJson(member(document, 'session'), readAt)),
+        };
+      case 'feedback':
+        return {
+          kind: 'feedback',
+          feedback: TeacherFeedback.fromJson(member(document, 'feedback'), readAt),
+        };
+      case 'word':
+        return {
+          kind: 'word',
+          word: withinEntryBound(VocabItem.fromJson(member(document, 'word'), readAt)),
+          stamp: typeof document.stamp === 'string' ? document.stamp : undefined,
+        };
+      case 'settings':
+        return { kind: 'settings', settings: readSharedSettings(document) };
+      case 'baseline':
+        return { kind: 'baseline', baseline: readBaseline(document) };
+      case 'checkpoint':
+        return { kind: 'checkpoint', checkpoint: readCheckpoint(document) };
+      default:
+        return { kind: 'unknown' };
     }
-    try {
-      readInto(shared, document, readAt);
-    } catch {
-      shared.unreadable.push(id);
-    }
+  } catch {
+    return { kind: 'unreadable' };
   }
-  // Several baselines in one epoch come only from before each epoch had one document for
-  // it; the first by id counts, the same one on every device.
-  shared.baselines.sort((a, b) => compareText(a.id, b.id));
-  shared.baselines.splice(1);
-  return shared;
 }
 
-function readInto(shared: SharedRecord, document: JsonObject, readAt: Date): void {
-  switch (document.type) {
-    case 'session':
-      shared.sessions.push(
-        withinEntryBound(SessionResult.fromJson(member(document, 'session'), readAt)),
-      );
-      return;
-    case 'feedback':
-      shared.feedback.push(TeacherFeedback.fromJson(member(document, 'feedback'), readAt));
-      return;
-    case 'word':
-      shared.words.push(withinEntryBound(VocabItem.fromJson(member(document, 'word'), readAt)));
-      if (typeof document.stamp === 'string') {
-        shared.latestStamp = laterStamp(shared.latestStamp, document.stamp);
-      }
-      return;
-    case 'settings': {
-      const settings = readSharedSettings(document);
-      shared.settings = settings;
-      for (const stamp of Object.values(settings.stamps)) {
-        shared.latestStamp = laterStamp(shared.latestStamp, stamp);
-      }
-      return;
+/**
+ * Reads the database's documents of the newest epoch, again and again as they change: a
+ * document is read once per revision, and the records read from it are the same objects
+ * until it changes, so that what did not change costs nothing to compare or save.
+ */
+export class SharedRecordReader {
+  private _read = new Map<string, { rev: unknown; read: ReadDocument }>();
+
+  /**
+   * One that cannot be read is set aside by its id rather than costing the learner the rest;
+   * documents of kinds this version does not know are ignored, so a later version can add
+   * kinds.
+   */
+  read(documents: Iterable<JsonObject>, readAt: Date): SharedRecord {
+    const live: JsonObject[] = [];
+    for (const document of documents) {
+      const id = typeof document._id === 'string' ? document._id : '';
+      if (!id.startsWith('_design/') && document._deleted !== true) live.push(document);
     }
-    case 'baseline':
-      shared.baselines.push(readBaseline(document));
-      return;
-    default:
-      return;
+    const epoch = newestEpoch(live);
+    const shared: SharedRecord = {
+      epoch,
+      sessions: [],
+      feedback: [],
+      words: [],
+      settings: undefined,
+      baselines: [],
+      checkpoint: undefined,
+      unreadable: [],
+      outdated: [],
+      latestStamp: epoch,
+    };
+    const kept = new Map<string, { rev: unknown; read: ReadDocument }>();
+    const revisions = new Map<string, string>();
+    for (const document of live) {
+      const id = document._id as string;
+      const documentEpoch = epochOf(document);
+      if (documentEpoch !== undefined && documentEpoch !== epoch) {
+        if (typeof document._rev === 'string')
+          shared.outdated.push({ _id: id, _rev: document._rev });
+        continue;
+      }
+      if (typeof document._rev === 'string') revisions.set(id, document._rev);
+      let held = this._read.get(id);
+      if (held === undefined || held.rev !== document._rev || document._rev === undefined) {
+        held = { rev: document._rev, read: readDocument(document, readAt) };
+      }
+      kept.set(id, held);
+      const read = held.read;
+      switch (read.kind) {
+        case 'session':
+          shared.sessions.push(read.session);
+          break;
+        case 'feedback':
+          shared.feedback.push(read.feedback);
+          break;
+        case 'word':
+          shared.words.push(read.word);
+          if (read.stamp !== undefined) {
+            shared.latestStamp = laterStamp(shared.latestStamp, read.stamp);
+          }
+          break;
+        case 'settings':
+          shared.settings = read.settings;
+          for (const stamp of Object.values(read.settings.stamps)) {
+            shared.latestStamp = laterStamp(shared.latestStamp, stamp);
+          }
+          break;
+        case 'baseline':
+          shared.baselines.push(read.baseline);
+          break;
+        case 'checkpoint':
+          shared.checkpoint = read.checkpoint;
+          break;
+        case 'unreadable':
+          shared.unreadable.push(id);
+          break;
+        case 'unknown':
+          break;
+      }
+    }
+    this._read = kept;
+    // Several baselines in one epoch come only from before each epoch had one document for
+    // it; the first by id counts, the same one on every device.
+    shared.baselines.sort((a, b) => compareText(a.id, b.id));
+    shared.baselines.splice(1);
+    if (shared.checkpoint !== undefined) takenIntoCheckpoint(shared, shared.checkpoint, revisions);
+    return shared;
   }
+}
+
+/**
+ * The checkpoint holds its epoch's baseline and the sessions it folded: those documents are
+ * deleted, and a session written again by a device that still held it counts no more.
+ */
+function takenIntoCheckpoint(
+  shared: SharedRecord,
+  checkpoint: StatCheckpoint,
+  revisions: ReadonlyMap<string, string>,
+): void {
+  const outdated = (id: string) => {
+    const rev = revisions.get(id);
+    if (rev !== undefined) shared.outdated.push({ _id: id, _rev: rev });
+  };
+  for (const id of revisions.keys()) if (id.startsWith('baseline:')) outdated(id);
+  shared.baselines = [];
+  const isFolded = foldedIn(checkpoint);
+  shared.sessions = shared.sessions.filter((session) => {
+    if (isFolded(session)) outdated(sessionDocumentId(session.id));
+    return !isFolded(session);
+  });
+}
+
+/**
+ * Whether the checkpoint counts a session whose document it replaced: one it passed and
+ * covers. A session it covers that is newer came from the epoch's baseline and stays.
+ */
+export function foldedIn(checkpoint: StatCheckpoint): (session: SessionResult) => boolean {
+  const covered = coverage([], checkpoint);
+  return (session) => {
+    const key = eventKey(session.at, session.id);
+    return compareText(key, checkpoint.through) <= 0 && covered(key, session.id);
+  };
+}
+
+/** Reads the database's documents of the newest epoch once; see `SharedRecordReader`. */
+export function readSharedRecord(documents: readonly JsonObject[], readAt: Date): SharedRecord {
+  return new SharedRecordReader().read(documents, readAt);
 }
 
 /**
@@ -341,6 +470,69 @@ export function readSharedSettings(document: JsonObject): SharedSettings {
     for (const name of Object.keys(values)) stamps[name] = stampText(changedAt, 0, '');
   }
   return { values, stamps };
+}
+
+function readCheckpoint(document: JsonObject): StatCheckpoint {
+  const baseline = readBaseline({ ...document, covers: [] });
+  const through = document.through;
+  if (typeof through !== 'string') throw new Error('"through" must be a text.');
+  const settled = isMissing(document.settled) ? '' : document.settled;
+  if (typeof settled !== 'string') throw new Error('"settled" must be a text.');
+  const covers = isMissing(document.covers) ? [] : document.covers;
+  if (!Array.isArray(covers)) throw new Error('"covers" must be a list.');
+  return {
+    tagStats: baseline.tagStats,
+    through,
+    settled,
+    covers: covers
+      .filter((key: JsonValue): key is string => typeof key === 'string')
+      .sort(compareText),
+  };
+}
+
+/** How many sessions the database keeps beyond the record's history before it folds them. */
+export interface Folding {
+  /** The sessions kept: the record's history. */
+  readonly keep: number;
+  /** Sessions more than `keep` that wait for the next fold, so that not every session folds. */
+  readonly slack: number;
+  /** How many keys of folded events the checkpoint lists (`StatCheckpoint.covers`). */
+  readonly remembers: number;
+}
+
+/**
+ * The database folds once it holds 50 sessions more than the record's 400, and the checkpoint
+ * lists the 400 newest events it folded: a device offline for that many sessions, or one
+ * restoring a backup of the record, still meets its sessions as counted.
+ */
+export const recordFolding: Folding = { keep: historyCap, slack: 50, remembers: historyCap };
+
+/**
+ * The next checkpoint of the shared record, once it holds more sessions than `folding`
+ * keeps and waits for: every session but the newest `keep`, and every event up to them,
+ * folded in. Every device computes it alike from the same documents. Undefined when it is
+ * not due.
+ */
+export function nextCheckpoint(
+  shared: SharedRecord,
+  folding = recordFolding,
+): SyncDocument | undefined {
+  if (shared.sessions.length <= folding.keep + folding.slack) return undefined;
+  const cut = [...shared.sessions].sort(newestFirst)[folding.keep]!;
+  const keys = new Map<string, string>();
+  for (const event of [...shared.sessions, ...shared.feedback]) {
+    keys.set(event.id, eventKey(event.at, event.id));
+  }
+  const checkpoint = foldedCheckpoint(
+    shared.baselines,
+    shared.checkpoint,
+    shared.sessions,
+    shared.feedback,
+    eventKey(cut.at, cut.id),
+    folding.remembers,
+    (id) => keys.get(id),
+  );
+  return checkpointDocument(checkpoint, shared.epoch);
 }
 
 function readBaseline(document: JsonObject): StatBaseline {
@@ -388,10 +580,12 @@ export function recordFromShared(
   shared: SharedRecord,
   local: Settings,
   localReviewLog: readonly ReviewLogEntry[],
+  fold?: StatisticsFold,
 ): RecordState {
+  const folded = fold === undefined ? foldStatistics : fold.fold.bind(fold);
   return {
     settings: settingsFromShared(shared.settings, local),
-    tagStats: foldStatistics(shared.baselines, shared.sessions, shared.feedback),
+    tagStats: folded(shared.baselines, shared.sessions, shared.feedback, shared.checkpoint),
     history: [...shared.sessions].sort(newestFirst).slice(0, historyCap),
     vocab: [...shared.words].sort(
       (a, b) =>
@@ -414,6 +608,8 @@ export interface DeviceChanges {
   readonly isChangedWord: (word: VocabItem) => boolean;
   /** The settings the device changed since it last took the shared ones in, as JSON. */
   readonly settings: Readonly<JsonObject>;
+  /** Whether the epoch's checkpoint already counts this session, deleted from the database. */
+  readonly isFolded?: (session: SessionResult) => boolean;
 }
 
 /**
@@ -432,20 +628,24 @@ export function documentsToWrite(
     return held === undefined || epochOf(held) !== epoch;
   };
   const writes: SyncDocument[] = [];
+  // Each document is built only once it is known to be written: a push after every save
+  // looks at the whole record.
   for (const session of state.history) {
-    const document = sessionDocument(session, epoch);
-    if (lacks(document._id)) writes.push(withRevision(document, stored.get(document._id)));
+    const id = sessionDocumentId(session.id);
+    if (!lacks(id) || changes.isFolded?.(session) === true) continue;
+    writes.push(withRevision(sessionDocument(session, epoch), stored.get(id)));
   }
   for (const entry of state.feedback) {
-    const document = feedbackDocument(entry, epoch);
-    if (lacks(document._id)) writes.push(withRevision(document, stored.get(document._id)));
+    const id = feedbackDocumentId(entry.id);
+    if (lacks(id)) writes.push(withRevision(feedbackDocument(entry, epoch), stored.get(id)));
   }
   for (const word of state.vocab) {
+    const id = wordDocumentId(word.german);
+    const isHeld = !lacks(id);
+    if (isHeld && !changes.isChangedWord(word)) continue;
     const document = wordDocument(word, epoch, stamp);
-    const held = stored.get(document._id);
-    if (!lacks(document._id)) {
-      if (sameJson(held?.word, document.word) || !changes.isChangedWord(word)) continue;
-    }
+    const held = stored.get(id);
+    if (isHeld && sameJson(held?.word, document.word)) continue;
     writes.push(withRevision(document, held));
   }
   const settings = settingsWrite(stored.get(settingsDocumentId), changes.settings, stamp);

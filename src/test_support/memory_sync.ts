@@ -12,6 +12,7 @@ import type { PouchDatabase } from '../core/platform/couch_sync';
 import { RecordSync } from '../core/record_sync';
 import type { HeldRecord, JoinChoice } from '../core/record_sync';
 import { Store } from '../core/store';
+import type { Folding } from '../core/sync_documents';
 import { memoryPlatform } from './memory_platform';
 import type { MemoryPlatform } from './memory_platform';
 import { fixedNow } from './records';
@@ -41,7 +42,7 @@ export interface SyncDevice {
 }
 
 export async function syncDevice(
-  options: { document?: string; now?: Date; joinChoice?: JoinChoice } = {},
+  options: { document?: string; now?: Date; joinChoice?: JoinChoice; folding?: Folding } = {},
 ): Promise<SyncDevice> {
   const platform = memoryPlatform({ document: options.document, now: options.now ?? fixedNow });
   const store = await Store.open(platform);
@@ -60,6 +61,7 @@ export async function syncDevice(
         asked.push(held);
         return Promise.resolve(device.joinChoice);
       },
+      { folding: options.folding },
     ),
     async syncWith(server) {
       await replica.replicate.from(server);

@@ -22,6 +22,8 @@ export interface PouchDatabase {
   bulkDocs(
     documents: JsonObject[],
   ): Promise<Array<{ error?: unknown; reason?: string; status?: number }>>;
+  changes(options: object): Promise<unknown>;
+  compact(): Promise<unknown>;
   replicate: {
     from(remote: PouchDatabase, options?: object): Promise<unknown>;
     to(remote: PouchDatabase, options?: object): Promise<unknown>;
@@ -42,6 +44,20 @@ export function pouchSharedDatabase(database: () => PouchDatabase): SharedDataba
     async allDocuments() {
       const result = await database().allDocs({ include_docs: true, conflicts: true });
       return result.rows.flatMap((row) => (row.doc === undefined ? [] : [row.doc]));
+    },
+    async changes(since) {
+      const result = (await database().changes({
+        since,
+        include_docs: true,
+        conflicts: true,
+      })) as { results: Array<{ doc?: JsonObject }>; last_seq: number | string };
+      return {
+        documents: result.results.flatMap((row) => (row.doc === undefined ? [] : [row.doc])),
+        last: result.last_seq,
+      };
+    },
+    async compact() {
+      await database().compact();
     },
     async revisions(wanted) {
       if (wanted.length === 0) return [];
