@@ -10,7 +10,11 @@ import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test
 import type {} from './browser/floor_page';
 import { profileWith } from './app_bench';
 import { median } from './table';
-import { documentKey } from '../src/core/platform/storage_names';
+import {
+  documentKey,
+  preferencesDatabase,
+  preferencesObjectStore,
+} from '../src/core/platform/storage_names';
 
 const floorPage = '/bench/browser/floor.html';
 
@@ -227,10 +231,35 @@ async function submitTimes(page: Page): Promise<{ results: number; saved: number
   });
 }
 
-async function floorSave(page: Page): Promise<number> {
+/** The stored document of the app's page, as its last save wrote it. */
+function storedDocument(page: Page): Promise<string> {
+  const names = {
+    database: preferencesDatabase,
+    objects: preferencesObjectStore,
+    key: documentKey,
+  };
+  return page.evaluate(async ({ database, objects, key }) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const opening = indexedDB.open(database);
+      opening.onsuccess = () => resolve(opening.result);
+      opening.onerror = () => reject(new Error(String(opening.error)));
+    });
+    const reading = db.transaction(objects, 'readonly').objectStore(objects).get(key);
+    const text = await new Promise<unknown>((resolve, reject) => {
+      reading.onsuccess = () => resolve(reading.result);
+      reading.onerror = () => reject(new Error(String(reading.error)));
+    });
+    db.close();
+    if (typeof text !== 'string') throw new Error('The app has stored no document.');
+    return text;
+  }, names);
+}
+
+/** Stringify and put of `document`, the one the app's save of the same round wrote. */
+async function floorSave(page: Page, document: string): Promise<number> {
   await page.goto(floorPage);
   await page.waitForFunction(() => 'quorvaneFloor' in window);
-  return page.evaluate(() => window.quorvaneFloor.save());
+  return page.evaluate((text) => window.quorvaneFloor.save(text), document);
 }
 
 async function floorRestore(page: Page, backup: string): Promise<number> {
@@ -317,6 +346,9 @@ export async function waitTimes(
       restored: [],
       restoreFloor: [],
     };
+    // What the app's save wrote, for the floor to write the same: a session marked in mock
+    // mode brings characters beyond Latin-1, which double the stored document's bytes.
+    let savedDocument = mockCap;
     const kept =
       (measure: () => Promise<Array<[number[], number]>>) =>
       async (isKept: boolean): Promise<void> => {
@@ -337,6 +369,7 @@ export async function waitTimes(
       kept(async () => [[figures.reloadFloor, await floorReload(floor.page)]]),
       kept(async () => {
         const { results, saved } = await submitTimes(cap.page);
+        savedDocument = await storedDocument(cap.page);
         return [
           [figures.resultsCap, results],
           [figures.savedCap, saved],
@@ -344,7 +377,7 @@ export async function waitTimes(
         ];
       }),
       kept(async () => [[figures.resultsEmpty, (await submitTimes(empty.page)).results]]),
-      kept(async () => [[figures.saveFloor, await floorSave(floor.page)]]),
+      kept(async () => [[figures.saveFloor, await floorSave(floor.page, savedDocument)]]),
       kept(async () => {
         const { open, trends, slowestSwitch } = await progressTimes(cap.page);
         return [

@@ -59,10 +59,15 @@ const floor = {
     return painted();
   },
 
-  /** Stringify and put of the stored record, already in memory. */
-  async save(): Promise<number> {
+  /**
+   * Stringify and put of a record already in memory: `text`, the document the app's save
+   * wrote, or else the stored one. A record's text with one character beyond Latin-1 (a
+   * dash in a marked session) is stored as two bytes a character, and so costs about twice
+   * a record without one: the floor writes the same document as the app did.
+   */
+  async save(text?: string): Promise<number> {
     const db = await request(indexedDB.open(database));
-    const json: unknown = JSON.parse(await readDocument(db));
+    const json: unknown = JSON.parse(text ?? (await readDocument(db)));
     const start = performance.now();
     await write(db, json);
     const millis = performance.now() - start;
