@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { startTransition, useCallback, useRef, useState } from 'react';
 
 /**
  * Wraps an action that calls the model or changes the record so that a second press, tap or
@@ -19,7 +19,10 @@ export function useOneAtATime<Args extends unknown[]>(
       setRunning(true);
       const finish = () => {
         isRunningNow.current = false;
-        setRunning(false);
+        // Not urgent: the guard is open already. A page that ran a whole flow (a session,
+        // covered until its results) redraws in slices, rather than in one task that holds
+        // up the work of the page above it, the session's save.
+        startTransition(() => setRunning(false));
       };
       let result: unknown;
       try {

@@ -48,6 +48,17 @@ describe('the length of a backup, measured without writing it', () => {
     );
   });
 
+  it('skips texts whole, however their quotes and backslashes are escaped', () => {
+    const awkward = fc.string({ unit: fc.constantFrom('\\', '"', 'a', '{', ']', ',', ':') });
+    fc.assert(
+      fc.property(fc.array(awkward, { maxLength: 4 }), (texts) => {
+        const value = [texts, Object.fromEntries(texts.map((text) => [text, text]))];
+        expect(indentedLength(JSON.stringify(value))).toBe(JSON.stringify(value, null, 2).length);
+      }),
+      { numRuns: propertyRuns },
+    );
+  });
+
   it.each([
     ['an empty record', record(0, { vocab: [], feedback: [], tagStats: new Map() })],
     ['a record of three sessions', record(3)],

@@ -66,18 +66,17 @@ const colon = 0x3a;
 export function indentedLength(compact: string, depth = 0): number {
   let extra = 0;
   let level = depth;
-  let isInText = false;
   for (let index = 0; index < compact.length; index++) {
-    const char = compact.charCodeAt(index);
-    if (isInText) {
-      if (char === backslash) index++;
-      else if (char === quote) isInText = false;
-      continue;
-    }
-    switch (char) {
-      case quote:
-        isInText = true;
+    switch (compact.charCodeAt(index)) {
+      case quote: {
+        // Texts are most of a record: the search skips each one whole, to its closing quote,
+        // the first that follows an even run of backslashes.
+        let end = compact.indexOf('"', index + 1);
+        while (end > 0 && isEscaped(compact, end)) end = compact.indexOf('"', end + 1);
+        if (end < 0) return compact.length + extra;
+        index = end;
         break;
+      }
       case openBrace:
       case openBracket: {
         const next = compact.charCodeAt(index + 1);
@@ -108,6 +107,13 @@ export function indentedLength(compact: string, depth = 0): number {
   return compact.length + extra;
 }
 
+/** Whether the character at `index` follows an odd run of backslashes. */
+function isEscaped(text: string, index: number): boolean {
+  let backslashes = 0;
+  while (text.charCodeAt(index - 1 - backslashes) === backslash) backslashes++;
+  return backslashes % 2 === 1;
+}
+
 /** Indented lengths of records at the depth of the document's lists, each measured once. */
 const listedLengths = new WeakMap<object, number>();
 
@@ -118,6 +124,27 @@ function listedLength(record: WritesJson & object): number {
     listedLengths.set(record, length);
   }
   return length;
+}
+
+/** Records measured between two looks at the clock. */
+const measureSliceSize = 25;
+
+/**
+ * Measures, while `hasTime` says there is time (asked after every few records), the records
+ * of `state` not measured yet; true once every record is. Done ahead of a save, it keeps the
+ * save's bound check from reading the whole record's text while the learner waits.
+ */
+export function measureAhead(state: RecordState, hasTime: () => boolean): boolean {
+  let measured = 0;
+  for (const list of [state.history, state.vocab, state.feedback, state.reviewLog]) {
+    for (const record of list) {
+      if (listedLengths.has(record)) continue;
+      if (measured % measureSliceSize === 0 && !hasTime()) return false;
+      listedLength(record);
+      measured += 1;
+    }
+  }
+  return true;
 }
 
 /** The document's lists are members of its top-level object. */

@@ -38,7 +38,15 @@ export function compactJsonOf(record: WritesJson): string {
 export function compactJsonArray(records: readonly WritesJson[]): string {
   let text = listTexts.get(records);
   if (text === undefined) {
-    text = `[${records.map(compactJsonOf).join(',')}]`;
+    // Concatenated, not joined: the engine then keeps the records' texts as they are and
+    // copies them once, when the document is written, where a join would copy each list on
+    // every save that changed it, and the write copy it again.
+    text = '[';
+    for (let index = 0; index < records.length; index++) {
+      if (index > 0) text += ',';
+      text += compactJsonOf(records[index]!);
+    }
+    text += ']';
     listTexts.set(records, text);
   }
   return text;

@@ -38,6 +38,7 @@ import type { RecordState } from './record_document';
 import { encodeAhead } from './record_encoding';
 import {
   maxBackupLength,
+  measureAhead,
   refuseOversized,
   tooLargeBackupSentence,
   withinKeptBound,
@@ -380,12 +381,13 @@ export class Store implements RecordView {
   }
 
   /**
-   * Encodes, ahead of the next save and while `hasTime` says there is time, the records no
-   * save has encoded yet; true once none is left. A page after which a save is likely calls
-   * it when the browser is idle, so that save encodes only what changed.
+   * Encodes and measures, ahead of the next save and while `hasTime` says there is time, the
+   * records no save has encoded yet; true once none is left. A page after which a save is
+   * likely calls it when the browser is idle, so that save encodes only what changed.
    */
   encodeAhead(hasTime: () => boolean): boolean {
-    return encodeAhead(this._state, hasTime);
+    const state = this._state;
+    return encodeAhead(state, hasTime) && measureAhead(state, hasTime);
   }
 
   /** Resolves once every save started so far has settled, whether it failed or not. */
