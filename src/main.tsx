@@ -86,6 +86,9 @@ async function openStore(summary: string | undefined, isDrawn: boolean): Promise
 // One lock for the page, made outside React, so that StrictMode's repeated renders and
 // effects ask for it once.
 const tabLock = openTabLock(consoleDebugLog);
+// Asked for before the first render, so that the lock's answer is there by the time the
+// summary's page has been drawn and the record can be opened at once.
+tabLock.acquire();
 
 // index.html paints the home page before any script (or only its title bar, on a device that
 // holds a record); it stays until the app has drawn something of its own in its place, so that

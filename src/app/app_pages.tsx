@@ -1,7 +1,7 @@
 import { useEffect, useMemo } from 'react';
 import type { ReactNode } from 'react';
 import { preloadLazyViews } from '../core/lazy_view';
-import { useModelClients } from '../core/store_scope';
+import { useModelClients, useOpenStore } from '../core/store_scope';
 import { useProgress } from '../core/widgets';
 import { learnerSentence } from '../core/failure_text';
 import type { Store } from '../core/store';
@@ -12,6 +12,7 @@ import { whenIdle } from './after_paint';
 import { lazyPage } from './lazy_page';
 import { usePages } from './navigation';
 import { PageFlowsContext } from './page_flows';
+import { useRecordOpening } from './record_opening';
 import type { PageFlowsFor } from './page_flows';
 
 // Every page but the first is loaded when first opened, so that the first screen starts
@@ -74,6 +75,20 @@ export function AppPagesScope({ children }: { children: ReactNode }): ReactNode 
   const runWithProgress = useProgress();
   const models = useModelClients();
   const showMessage = useTransientMessage();
+  const store = useOpenStore();
+  const { face } = useRecordOpening();
+  const canStart = (store ?? face)?.isReady === true;
+  useEffect(() => {
+    if (!canStart) return undefined;
+    // A learner who can start a session is the likeliest to press "Start learning" next: its
+    // code comes right after the first screen, not once the browser is idle, which on a slow
+    // phone is after the press.
+    const timer = setTimeout(() => {
+      sessionPage.preload();
+      void loadSessionStart().catch(() => undefined);
+    }, 0);
+    return () => clearTimeout(timer);
+  }, [canStart]);
   useEffect(() => {
     // Once the first screen is up: the code of what it does not show yet.
     const timer = setTimeout(() => {

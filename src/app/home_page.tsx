@@ -25,7 +25,7 @@ import { lazyView, useShownOnce } from '../core/lazy_view';
 import type { ExamSittingQuestionProps } from './exam_sitting_question';
 import { safeAreaPadding } from './page_padding';
 import { usePageFlows } from './page_flows';
-import { useOneAtATime } from './one_at_a_time';
+import { useOneAtATimeQuietly } from './one_at_a_time';
 import { useRecordOpening } from './record_opening';
 import type { PageFlows } from './page_flows';
 import { MasteryBar, StatTile, TagChip } from './shared_elements';
@@ -102,6 +102,8 @@ export type HomeFlows = Pick<
   | 'openWordRound'
 >;
 
+const startOnce = (start: () => Promise<void>) => start();
+
 /** The hub: a preview of the next session, the headline figures and the ways in. */
 export function HomePage(): ReactNode {
   const store = useOpenStore();
@@ -110,7 +112,7 @@ export function HomePage(): ReactNode {
   const stopped = useStoppedReason();
   // One session at a time, however it is started: a second press, tap or Enter before the
   // first has drawn its session (or while it is open) does nothing.
-  const [runOnce, isStarting] = useOneAtATime((start: () => Promise<void>) => start());
+  const [runOnce, isStarting] = useOneAtATimeQuietly(startOnce);
   // The same page from the summary and then from the record, so that taking over from the
   // summary keeps every element, and with it the focus and a press under way.
   const record = store ?? face;
@@ -163,8 +165,8 @@ export function HomeView({
   stopped: string | undefined;
   /** Runs a start of a session unless one is already starting. */
   runOnce: (start: () => Promise<void>) => void;
-  /** A session is being started: the exam's question is not asked again meanwhile. */
-  isStarting: boolean;
+  /** Whether a session is being started: the exam's question is not asked again meanwhile. */
+  isStarting: () => boolean;
   /** What the record has to tell before anything else, once it is open. */
   notice?: ReactNode;
 }): ReactNode {
@@ -273,7 +275,7 @@ export function HomeView({
             disabled={!record.isReady}
             {...stoppedControl(stopped)}
             // A second Enter on "Start exam" lands here once the question has closed.
-            onClick={() => setExamAsked(!isStarting)}
+            onClick={() => setExamAsked(!isStarting())}
           >
             Mock exam
           </Button>
@@ -285,7 +287,7 @@ export function HomeView({
             startIcon={<TimerOutlinedIcon />}
             disabled={!record.isReady}
             {...stoppedControl(stopped)}
-            onClick={() => setExamAsked(!isStarting)}
+            onClick={() => setExamAsked(!isStarting())}
           >
             {sittingOffer}
           </Button>

@@ -10,8 +10,27 @@ import { startTransition, useCallback, useRef, useState } from 'react';
 export function useOneAtATime<Args extends unknown[]>(
   action: (...args: Args) => unknown,
 ): [run: (...args: Args) => void, isRunning: boolean] {
-  const isRunningNow = useRef(false);
   const [isRunning, setRunning] = useState(false);
+  const [run] = useGuardedRun(action, setRunning);
+  return [run, isRunning];
+}
+
+/**
+ * `useOneAtATime` for a control that does not show itself as busy: a run draws nothing
+ * again, which on a large page (the home page, as a session starts) saves a whole render in
+ * the press's way. Gives whether a run is going on as a function, for the handlers to ask.
+ */
+export function useOneAtATimeQuietly<Args extends unknown[]>(
+  action: (...args: Args) => unknown,
+): [run: (...args: Args) => void, isRunning: () => boolean] {
+  return useGuardedRun(action, () => {});
+}
+
+function useGuardedRun<Args extends unknown[]>(
+  action: (...args: Args) => unknown,
+  setRunning: (isRunning: boolean) => void,
+): [run: (...args: Args) => void, isRunning: () => boolean] {
+  const isRunningNow = useRef(false);
   const run = useCallback(
     (...args: Args) => {
       if (isRunningNow.current) return;
@@ -33,7 +52,8 @@ export function useOneAtATime<Args extends unknown[]>(
       }
       void Promise.resolve(result).finally(finish);
     },
-    [action],
+    [action, setRunning],
   );
+  const isRunning = useCallback(() => isRunningNow.current, []);
   return [run, isRunning];
 }

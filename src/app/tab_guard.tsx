@@ -1,4 +1,4 @@
-import { startTransition, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { startTransition, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
 import { Box, Button, Typography } from '@mui/material';
 import type { TabLock } from '../core/platform/tab_lock_interface';
@@ -57,9 +57,13 @@ export function TabGuard({
     };
   }, [isOwned, lock, openStore]);
 
-  if (opened?.kind === 'open') return children(opened.store);
+  const store = opened?.kind === 'open' ? opened.store : undefined;
+  // The same elements while the store stays the same, so that the lock's steps (asking, then
+  // held) do not draw the whole app again.
+  const app = useMemo(() => children(store), [children, store]);
+  if (store !== undefined) return app;
   const isWaiting = opened === undefined && state !== 'heldElsewhere' && !isTakingOver;
-  if (isWaiting && drawsBeforeOpen) return children(undefined);
+  if (isWaiting && drawsBeforeOpen) return app;
   return (
     <AppTheme>
       {opened?.kind === 'failed' ? (
