@@ -303,7 +303,7 @@ for (const device of devices) {
       const trendsTab = page.getByRole('tab', { name: 'Trends' });
       if (device.isTouch) {
         // Five tabs do not fit on a phone; the arrow shows the row goes on.
-        const more = page.locator('.MuiTabs-scrollButtons').last();
+        const more = page.getByTestId('tab-row-arrow-end');
         await expect(more).toBeVisible();
         await expect(page.getByRole('tab', { name: 'Trends' })).not.toBeInViewport({ ratio: 1 });
         await press(more);

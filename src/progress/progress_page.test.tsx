@@ -286,6 +286,24 @@ describe('ProgressPage', () => {
     expect(JSON.stringify(store.history.map((session) => session.toJson()))).toBe(before);
   });
 
+  it.each([
+    ['ArrowRight from Skills', 'Skills', 'ArrowRight', 'History'],
+    ['ArrowRight from the last tab, round to the first', 'Trends', 'ArrowRight', 'Skills'],
+    ['ArrowLeft from the first tab, round to the last', 'Skills', 'ArrowLeft', 'Trends'],
+    ['Home', 'Feedback', 'Home', 'Skills'],
+    ['End', 'History', 'End', 'Trends'],
+  ])('moves the focus along the tabs with %s, selecting none', async (_name, from, key, to) => {
+    await showProgress();
+    screen.getByRole('tab', { name: from }).focus();
+
+    fireEvent.keyDown(screen.getByRole('tab', { name: from }), { key });
+
+    expect(screen.getByRole('tab', { name: to })).toHaveFocus();
+    expect(screen.getByRole('tab', { name: 'Skills' })).toHaveAttribute('aria-selected', 'true');
+    // One tab stop for the row: the selected tab.
+    expect(screen.getAllByRole('tab').map((tab) => tab.tabIndex)).toEqual([0, -1, -1, -1, -1]);
+  });
+
   it('builds only the cards near the view of a long history', async () => {
     const history = Array.from({ length: 400 }, (_, n) =>
       makeSession({ id: fixedId(n + 1), at: ago(minutes(n)) }).toJson(),

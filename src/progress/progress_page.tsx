@@ -1,12 +1,10 @@
-import { useEffect, useId, useRef, useState } from 'react';
+import { memo, useEffect, useId, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import {
   Box,
   Card,
   CardActionArea,
   MenuItem,
-  Tab,
-  Tabs,
   TextField,
   ToggleButton,
   ToggleButtonGroup,
@@ -30,6 +28,7 @@ import type { SessionResult } from '../practice/session_result';
 import { WordReviews } from '../settings/settings';
 import { predictedRecall } from '../vocabulary/memory_model';
 import { SmallTitle, TabScroll } from './tab_parts';
+import { TabRow } from './tab_row';
 import { preloadTrendChart, TrendsTab } from './trends_tab';
 import { whenIdle } from '../app/after_paint';
 import { wordFilters, wordList, wordMarker, wordSorts } from './word_list';
@@ -47,6 +46,23 @@ const tabs = [
   { label: 'Feedback', content: (store: Store) => <FeedbackTab store={store} /> },
   { label: 'Trends', content: (store: Store) => <TrendsTab store={store} /> },
 ] as const;
+const tabLabels = tabs.map((tab) => tab.label);
+
+/**
+ * One tab's content, drawn again only when the record changes: a switch of tabs draws the
+ * tab it shows, not every tab built before it.
+ */
+const TabContent = memo(function TabContent({
+  index,
+  store,
+}: {
+  index: number;
+  store: Store;
+  /** The record's revision, which moves with every change of the record. */
+  revision: number;
+}): ReactNode {
+  return tabs[index]?.content(store);
+});
 
 /**
  * The learning record looked back on, one tab per part. The tab contents sit side by side
@@ -67,16 +83,17 @@ export function ProgressPage(): ReactNode {
   // The charts' code, while the learner reads the first tab.
   useEffect(() => whenIdle(preloadTrendChart), []);
 
-  const pageWidth = () => pager?.clientWidth ?? 0;
+  // The pager's width as its observer last reported it, so that neither a tap nor a scroll
+  // has to ask for a layout in the middle of a frame.
+  const width = useRef(0);
 
   const selectTab = (index: number) => {
     setSelected(index);
-    const width = pageWidth();
-    if (!pager || width === 0) return;
+    if (!pager || width.current === 0) return;
     scrollTarget.current = index;
     if (typeof pager.scrollTo === 'function') {
       // At once: an animated scroll would hold the tab's content back for half a second.
-      pager.scrollTo({ left: index * width, behavior: 'instant' });
+      pager.scrollTo({ left: index * width.current, behavior: 'instant' });
     }
   };
 
@@ -85,15 +102,14 @@ export function ProgressPage(): ReactNode {
   };
 
   const onPagerScroll = () => {
-    const width = pageWidth();
-    if (!pager || width === 0) return;
-    const position = pager.scrollLeft / width;
-    const target = scrollTarget.current;
-    if (target !== undefined) {
-      if (Math.abs(position - target) < 0.01) scrollTarget.current = undefined;
+    if (!pager || width.current === 0) return;
+    // A tap's scroll is instant: it is over with its first event, which comes before the new
+    // tab's layout and so must not read the scroll position.
+    if (scrollTarget.current !== undefined) {
+      scrollTarget.current = undefined;
       return;
     }
-    const nearest = Math.round(position);
+    const nearest = Math.round(pager.scrollLeft / width.current);
     if (nearest !== selected && nearest >= 0 && nearest < tabs.length) setSelected(nearest);
   };
 
@@ -105,9 +121,13 @@ export function ProgressPage(): ReactNode {
   // A change of width (a rotated phone, a resized window) keeps the selected tab in view.
   useEffect(() => {
     if (!pager || typeof ResizeObserver === 'undefined') return;
+    // Read in the observer's callback, which runs once layout is done.
     const observer = new ResizeObserver(() => {
+      const newWidth = pager.clientWidth;
+      if (newWidth === width.current) return;
+      width.current = newWidth;
       scrollTarget.current = undefined;
-      pager.scrollLeft = selectedRef.current * pager.clientWidth;
+      pager.scrollLeft = selectedRef.current * newWidth;
     });
     observer.observe(pager);
     return () => observer.disconnect();
@@ -120,24 +140,7 @@ export function ProgressPage(): ReactNode {
         component="main"
         sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
       >
-        <Tabs
-          value={selected}
-          onChange={(_event, index: number) => selectTab(index)}
-          variant="scrollable"
-          scrollButtons="auto"
-          // On a phone the five tabs do not fit; the arrows show that the row scrolls.
-          allowScrollButtonsMobile
-          sx={{ px: 1, flexShrink: 0, borderBottom: `1px solid ${roles.outlineVariant}` }}
-        >
-          {tabs.map((tab, index) => (
-            <Tab
-              key={tab.label}
-              label={tab.label}
-              id={`${idPrefix}-tab-${index}`}
-              aria-controls={`${idPrefix}-panel-${index}`}
-            />
-          ))}
-        </Tabs>
+        <TabRow labels={tabLabels} selected={selected} onSelect={selectTab} idPrefix={idPrefix} />
         <Box
           ref={setPager}
           onScroll={onPagerScroll}
@@ -175,7 +178,9 @@ export function ProgressPage(): ReactNode {
                 scrollSnapStop: 'always',
               }}
             >
-              {builtTabs.has(index) && tab.content(store)}
+              {builtTabs.has(index) && (
+                <TabContent index={index} store={store} revision={store.revision} />
+              )}
             </Box>
           ))}
         </Box>

@@ -93,84 +93,89 @@ export function TrendChart({
     };
     const grid = { stroke: roles.outlineVariant, width: 1 };
     const axis = { stroke: roles.onSurfaceVariant, font: axisFont, grid, ticks: grid };
-    const plot = new uPlot(
-      {
-        width: Math.max(host.clientWidth, 1),
-        height,
-        legend: { show: false },
-        // The pointer picks the nearest session; the figure reads its values out.
-        cursor: {
-          show: true,
-          x: true,
-          y: false,
-          drag: { x: false, y: false, setScale: false },
-          points: { show: true, size: 9 },
-        },
-        hooks: {
-          draw: [drawGuides],
-          setCursor: [
-            (plot) => {
-              const index = plot.cursor.idx;
-              onPointRef.current?.(index === null || index === undefined ? undefined : index);
-            },
-          ],
-        },
-        scales: {
-          x: {
-            time: true,
-            // From the data itself: with a single session the library would span almost three
-            // years of seconds around it.
-            range: () => timeRange(seconds),
+    const plotOfWidth = (width: number) =>
+      new uPlot(
+        {
+          width: Math.max(width, 1),
+          height,
+          legend: { show: false },
+          // The pointer picks the nearest session; the figure reads its values out.
+          cursor: {
+            show: true,
+            x: true,
+            y: false,
+            drag: { x: false, y: false, setScale: false },
+            points: { show: true, size: 9 },
           },
-          y: {
-            range: (_plot, _min, highest) => [
-              0,
-              max ?? (highest > 0 ? Math.ceil(highest * 1.15) : 1),
+          hooks: {
+            draw: [drawGuides],
+            setCursor: [
+              (plot) => {
+                const index = plot.cursor.idx;
+                onPointRef.current?.(index === null || index === undefined ? undefined : index);
+              },
             ],
           },
+          scales: {
+            x: {
+              time: true,
+              // From the data itself: with a single session the library would span almost three
+              // years of seconds around it.
+              range: () => timeRange(seconds),
+            },
+            y: {
+              range: (_plot, _min, highest) => [
+                0,
+                max ?? (highest > 0 ? Math.ceil(highest * 1.15) : 1),
+              ],
+            },
+          },
+          axes: [
+            {
+              ...axis,
+              space: timeLabelSpace,
+              values: (_plot, splits) => timeAxisLabels(splits),
+            },
+            {
+              ...axis,
+              size: 48,
+              values: (_plot, splits) => splits.map((value) => `${value}${unit}`),
+            },
+          ],
+          series: [
+            {},
+            ...plotted.map((line) => {
+              const style = lineStyles[line.kind];
+              return {
+                label: line.label,
+                stroke: line.colour,
+                width: style.width,
+                ...(style.dash ? { dash: style.dash } : {}),
+                spanGaps: true,
+                points: style.hasDots
+                  ? { show: true, size: 7, fill: line.colour, stroke: line.colour }
+                  : { show: false },
+              };
+            }),
+          ],
         },
-        axes: [
-          {
-            ...axis,
-            space: timeLabelSpace,
-            values: (_plot, splits) => timeAxisLabels(splits),
-          },
-          {
-            ...axis,
-            size: 48,
-            values: (_plot, splits) => splits.map((value) => `${value}${unit}`),
-          },
-        ],
-        series: [
-          {},
-          ...plotted.map((line) => {
-            const style = lineStyles[line.kind];
-            return {
-              label: line.label,
-              stroke: line.colour,
-              width: style.width,
-              ...(style.dash ? { dash: style.dash } : {}),
-              spanGaps: true,
-              points: style.hasDots
-                ? { show: true, size: 7, fill: line.colour, stroke: line.colour }
-                : { show: false },
-            };
-          }),
-        ],
-      },
-      data,
-      host,
-    );
-    plotRef.current = plot;
-    // A phone turned sideways, or a window resized, redraws the chart at its new width.
-    const observer = new ResizeObserver(() =>
-      plot.setSize({ width: Math.max(host.clientWidth, 1), height }),
-    );
+        data,
+        host,
+      );
+    // The chart is made in the observer's first callback, which follows the layout of the
+    // frame it is drawn in, so that its width is read without a layout of its own. A phone
+    // turned sideways, or a window resized, redraws it at its new width.
+    const observer = new ResizeObserver(() => {
+      const width = host.clientWidth;
+      const plot = plotRef.current;
+      if (plot === undefined) plotRef.current = plotOfWidth(width);
+      else plot.setSize({ width: Math.max(width, 1), height });
+    });
     observer.observe(host);
     return () => {
       observer.disconnect();
+      plotRef.current?.destroy();
       plotRef.current = undefined;
-      plot.destroy();
     };
   }, [host, times, lines, max, unit, height]);
 

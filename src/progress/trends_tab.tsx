@@ -1,4 +1,4 @@
-import { Component, Suspense, lazy, useId, useMemo, useState } from 'react';
+import { Component, Suspense, lazy, useDeferredValue, useId, useMemo, useState } from 'react';
 import type { ComponentProps, ErrorInfo, KeyboardEvent, ReactNode } from 'react';
 import { Box, Typography } from '@mui/material';
 import GradingIcon from '@mui/icons-material/Grading';
@@ -15,6 +15,7 @@ import type { DebugLog } from '../core/platform_interfaces';
 import { SmallTitle, TabScroll } from './tab_parts';
 import { lineStyles } from './trend_chart_styles';
 import type { ChartLine } from './trend_chart_styles';
+import type { TrendChart as TrendChartOfModule } from './trend_chart';
 import {
   accuracySummary,
   accuracyTrend,
@@ -41,8 +42,17 @@ const chartHeight = 200;
 
 // The chart library stays out of the first screen's code: it is fetched when a chart is
 // first drawn.
-const loadTrendChart = () => import('./trend_chart');
-const TrendChart = lazy(() => loadTrendChart().then((module) => ({ default: module.TrendChart })));
+type TrendChartView = typeof TrendChartOfModule;
+/** Drawn directly once here: a lazy wrapper suspends on its first draw even when loaded. */
+let loadedTrendChart: TrendChartView | undefined;
+const loadTrendChart = () =>
+  import('./trend_chart').then((module) => {
+    loadedTrendChart = module.TrendChart;
+    return module;
+  });
+const LazyTrendChart = lazy(() =>
+  loadTrendChart().then((module) => ({ default: module.TrendChart })),
+);
 
 /** Fetches the chart's code ahead of the tab's first view; a failure is left to that view. */
 export function preloadTrendChart(): void {
@@ -347,6 +357,11 @@ function TrendFigure({
   formatValue?: (value: number) => string;
 }): ReactNode {
   const fallback = <Box aria-hidden sx={{ height: chartHeight }} />;
+  // Taken when the figure is first drawn, so that the code arriving does not draw it anew.
+  const [TrendChart] = useState(() => loadedTrendChart ?? LazyTrendChart);
+  // The table of every value (hundreds of rows at the history's cap) is built just after the
+  // chart, so that its layout does not hold the chart's first frame back.
+  const isTableBuilt = useDeferredValue(true, false);
   const log = useDebugLog();
   // The session whose values are read out: the one under the pointer, or the one the keys
   // moved to while the chart has the focus.
@@ -409,34 +424,36 @@ function TrendFigure({
           as tall as its rows whatever height it is given, so it is hidden inside a box that
           keeps to its size; otherwise its rows would stretch the tab's scrolling. */}
       <Box sx={visuallyHidden}>
-        <table>
-          <caption>{caption}</caption>
-          <thead>
-            <tr>
-              <th scope="col">Session</th>
-              {lines.map((line) => (
-                <th key={line.label} scope="col">
-                  {line.label}
-                </th>
-              ))}
-            </tr>
-          </thead>
-          <tbody>
-            {times.map((time, index) => (
-              <tr key={index}>
-                <th scope="row">{sessionMoment(time)}</th>
-                {lines.map((line) => {
-                  const value = line.values[index];
-                  return (
-                    <td key={line.label}>
-                      {value === undefined || value === null ? '' : formatValue(value)}
-                    </td>
-                  );
-                })}
+        {isTableBuilt && (
+          <table>
+            <caption>{caption}</caption>
+            <thead>
+              <tr>
+                <th scope="col">Session</th>
+                {lines.map((line) => (
+                  <th key={line.label} scope="col">
+                    {line.label}
+                  </th>
+                ))}
               </tr>
-            ))}
-          </tbody>
-        </table>
+            </thead>
+            <tbody>
+              {times.map((time, index) => (
+                <tr key={index}>
+                  <th scope="row">{sessionMoment(time)}</th>
+                  {lines.map((line) => {
+                    const value = line.values[index];
+                    return (
+                      <td key={line.label}>
+                        {value === undefined || value === null ? '' : formatValue(value)}
+                      </td>
+                    );
+                  })}
+                </tr>
+              ))}
+            </tbody>
+          </table>
+        )}
       </Box>
       <Typography
         component="figcaption"
