@@ -15,6 +15,9 @@ import { makeSessionResult } from './record';
 import { rowOf } from './table';
 import type { Row } from './table';
 
+/** Rounds of the first full sync beside its floor, the first of them a warm-up. */
+const firstSyncRounds = 11;
+
 export async function syncRows(
   document: string,
   now: Date,
@@ -25,22 +28,32 @@ export async function syncRows(
   const sessions = founder.store.history.length;
   const floor: number[] = [];
   const app: number[] = [];
-  for (let round = 0; round < 6; round++) {
-    let start = performance.now();
+  const bareReplication = async () => {
+    const start = performance.now();
     await memoryDatabase().replicate.from(server);
-    const bare = performance.now() - start;
+    return performance.now() - start;
+  };
+  const firstSync = async () => {
     const device = await syncDevice({ now });
-    start = performance.now();
-    await device.replica.replicate.from(server);
+    const start = performance.now();
+    await device.pull(server);
     await device.sync.start({ canJoin: true });
     const full = performance.now() - start;
     if (device.store.history.length !== sessions) {
       throw new Error(`The device holds ${device.store.history.length} sessions, not ${sessions}.`);
     }
+    return full;
+  };
+  for (let round = 0; round < firstSyncRounds; round++) {
+    // In turns, so that neither side pays for the garbage the other left.
+    const appFirst = round % 2 === 1;
+    const full = appFirst ? await firstSync() : 0;
+    const bare = await bareReplication();
+    const measured = appFirst ? full : await firstSync();
     // The first round warms both up.
     if (round === 0) continue;
     floor.push(bare);
-    app.push(full);
+    app.push(measured);
   }
   const rows = [
     rowOf(

@@ -37,6 +37,8 @@ export interface SyncDevice {
   joinChoice: JoinChoice;
   /** The questions it was asked. */
   readonly asked: HeldRecord[];
+  /** Replicates what the server holds into the replica, as the app's pass does. */
+  pull(server: PouchDatabase): Promise<void>;
   /** One pass as the app makes it: pull, take in (joining the first time), push. */
   syncWith(server: PouchDatabase): Promise<void>;
 }
@@ -48,6 +50,7 @@ export async function syncDevice(
   const store = await Store.open(platform);
   const replica = memoryDatabase();
   const asked: HeldRecord[] = [];
+  const shared = pouchSharedDatabase(() => replica);
   const device: SyncDevice = {
     store,
     platform,
@@ -56,15 +59,16 @@ export async function syncDevice(
     asked,
     sync: new RecordSync(
       store,
-      pouchSharedDatabase(() => replica),
+      shared,
       (held) => {
         asked.push(held);
         return Promise.resolve(device.joinChoice);
       },
       { folding: options.folding },
     ),
+    pull: (server) => shared.pullFrom(server),
     async syncWith(server) {
-      await replica.replicate.from(server);
+      await device.pull(server);
       await device.sync.start({ canJoin: true });
       await replica.replicate.to(server);
     },

@@ -6,9 +6,10 @@ import replication from 'pouchdb-replication';
 import { describe, expect, it } from 'vitest';
 import { Store } from '../store';
 import { memoryPlatform } from '../../test_support/memory_platform';
-import { failureSentence, startCouchSync } from './couch_sync';
+import { failureSentence, pouchSharedDatabase, startCouchSync } from './couch_sync';
 import type { PouchDatabase } from './couch_sync';
 import type { SyncStatus } from './sync_interface';
+import type { JsonObject } from '../json';
 
 const Pouch = PouchDB.plugin(adapterMemory).plugin(adapterHttp).plugin(replication);
 const address = 'https://couch.example.org/quorvane';
@@ -127,5 +128,69 @@ describe('startCouchSync', () => {
     expect(statuses).toEqual(['syncing', 'upToDate']);
     expect(meaningsAtUpToDate).toEqual(Array.from({ length: 20 }, () => 'later'));
     expect([await conflictsIn(replica), await conflictsIn(server)]).toEqual([0, 0]);
+  });
+});
+
+describe('pouchSharedDatabase', () => {
+  /** A server of three documents, one deleted, one changed on two devices when `conflicted`. */
+  async function serverOf(conflicted: boolean): Promise<string> {
+    const server = freshName();
+    const held = database(server);
+    await held.bulkDocs([
+      { _id: 'word:a', type: 'word', word: { german: 'a' } },
+      { _id: 'word:b', type: 'word', word: { german: 'b' } },
+      { _id: 'word:c', type: 'word', word: { german: 'c' } },
+    ]);
+    const [, , c] = (await held.allDocs({ include_docs: true })).rows.map((row) => row.doc!);
+    await held.bulkDocs([{ ...c!, _deleted: true }]);
+    if (conflicted) {
+      const other = database(freshName());
+      await other.replicate.from(held);
+      for (const [each, english] of [
+        [held, 'one'],
+        [other, 'two'],
+      ] as const) {
+        const a = (await each.allDocs({ include_docs: true })).rows[0]!.doc!;
+        await each.bulkDocs([{ ...a, english }]);
+      }
+      await held.replicate.from(other);
+    }
+    return server;
+  }
+
+  it.each([
+    ['into an empty replica', false, false],
+    ['of a conflict', true, false],
+    ['followed by a write of the device', false, true],
+  ])('gives after a pull %s what the replica holds', async (_case, conflicted, writes) => {
+    const server = await serverOf(conflicted);
+    /** A replica that pulled from the server, with the device's write after it. */
+    const pulled = async () => {
+      const replica = freshName();
+      const shared = pouchSharedDatabase(() => database(replica));
+      await shared.pullFrom(database(server));
+      if (writes) await shared.write([{ _id: 'word:d', type: 'word', word: { german: 'd' } }]);
+      return { shared, held: database(replica) };
+    };
+
+    const first = await pulled();
+    const { rows } = await first.held.allDocs({ include_docs: true, conflicts: true });
+    const byId = (a: { _id?: unknown }, b: { _id?: unknown }) =>
+      String(a._id).localeCompare(String(b._id));
+    expect((await first.shared.allDocuments()).sort(byId)).toEqual(rows.map((row) => row.doc!));
+    expect(rows).toHaveLength(writes ? 3 : 2);
+
+    // The changes feed from the beginning, as a sync that has read nothing yet takes it.
+    const second = await pulled();
+    const feed = (await second.held.changes({
+      since: 0,
+      include_docs: true,
+      conflicts: true,
+    })) as { results: Array<{ doc: JsonObject }>; last_seq: number };
+    const { documents, last } = await second.shared.changes(0);
+    expect({ documents: documents.sort(byId), last }).toEqual({
+      documents: feed.results.map((row) => row.doc).sort(byId),
+      last: feed.last_seq,
+    });
   });
 });

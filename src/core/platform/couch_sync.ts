@@ -24,8 +24,9 @@ export interface PouchDatabase {
   ): Promise<Array<{ error?: unknown; reason?: string; status?: number }>>;
   changes(options: object): Promise<unknown>;
   compact(): Promise<unknown>;
+  info(): Promise<{ update_seq: number | string }>;
   replicate: {
-    from(remote: PouchDatabase, options?: object): Promise<unknown>;
+    from(remote: PouchDatabase, options?: object): Promise<unknown> & Replication;
     to(remote: PouchDatabase, options?: object): Promise<unknown>;
   };
   sync(remote: PouchDatabase, options: object): Replication;
@@ -38,14 +39,80 @@ interface Replication {
   cancel(): void;
 }
 
-/** The device's replica as the sync sees it; `database` gives the replica open now. */
-export function pouchSharedDatabase(database: () => PouchDatabase): SharedDatabase {
+/** The device's replica as the sync sees it. */
+export interface PouchSharedDatabase extends SharedDatabase {
+  /** Replicates what `remote` holds into the replica. */
+  pullFrom(remote: PouchDatabase): Promise<void>;
+}
+
+/** What a pull wrote into a replica that held nothing, and the replica's sequence after it. */
+interface Pulled {
+  /** Each as the changes feed gives it: a deleted one as deleted. */
+  readonly documents: JsonObject[];
+  readonly sequence: number;
+}
+
+/**
+ * The documents of a pull into a replica that held none, as the replica now holds them, or
+ * undefined where it may hold anything else: a document written twice (a conflict, a later
+ * revision) or besides the pull. Each is then its document's only revision, so the winner.
+ */
+function pulledInto(written: readonly JsonObject[], sequence: unknown): Pulled | undefined {
+  if (typeof sequence !== 'number' || sequence !== written.length) return undefined;
+  const ids = new Set<string>();
+  const documents: JsonObject[] = [];
+  for (const document of written) {
+    const id = document._id;
+    if (typeof id !== 'string' || ids.has(id) || '_attachments' in document) return undefined;
+    ids.add(id);
+    const { _revisions: _history, ...stored } = document;
+    documents.push(stored);
+  }
+  return { documents, sequence };
+}
+
+/**
+ * The device's replica as the sync sees it; `database` gives the replica open now. A first
+ * pull into an empty replica is taken in from what the pull wrote: reading the same
+ * thousands of documents back from the replica at once would cost as much again as the
+ * sync's own work, and in a browser, it would not overlap the network's.
+ */
+export function pouchSharedDatabase(database: () => PouchDatabase): PouchSharedDatabase {
+  let pulled: Pulled | undefined;
+  /** What the last pull wrote, once, while nothing else was written since. */
+  const takePulled = async (): Promise<Pulled | undefined> => {
+    const taken = pulled;
+    pulled = undefined;
+    if (taken === undefined) return undefined;
+    return (await database().info()).update_seq === taken.sequence ? taken : undefined;
+  };
   return {
+    async pullFrom(remote) {
+      pulled = undefined;
+      const local = database();
+      const isEmpty = (await local.info()).update_seq === 0;
+      const written: JsonObject[] = [];
+      const replication = local.replicate.from(remote);
+      if (isEmpty) {
+        replication.on('change', (info) => {
+          const { docs } = info as { docs?: JsonObject[] };
+          if (Array.isArray(docs)) written.push(...docs);
+        });
+      }
+      await replication;
+      if (isEmpty) pulled = pulledInto(written, (await local.info()).update_seq);
+    },
     async allDocuments() {
+      const taken = await takePulled();
+      if (taken !== undefined) {
+        return taken.documents.filter((document) => document._deleted !== true);
+      }
       const result = await database().allDocs({ include_docs: true, conflicts: true });
       return result.rows.flatMap((row) => (row.doc === undefined ? [] : [row.doc]));
     },
     async changes(since) {
+      const taken = since === 0 ? await takePulled() : undefined;
+      if (taken !== undefined) return { documents: taken.documents, last: taken.sequence };
       const result = (await database().changes({
         since,
         include_docs: true,
@@ -218,11 +285,8 @@ export function startCouchSync(
     auth: { username: credentials.user, password: credentials.password },
     skip_setup: true,
   });
-  const record = new RecordSync(
-    store,
-    pouchSharedDatabase(() => local),
-    askToJoin,
-  );
+  const shared = pouchSharedDatabase(() => local);
+  const record = new RecordSync(store, shared, askToJoin);
   let live: Replication | undefined;
   let retry: ReturnType<typeof setTimeout> | undefined;
   let stopped = false;
@@ -286,7 +350,7 @@ export function startCouchSync(
       // A start that failed (the replica refused its first writes) is tried again.
       started = started.catch(() => record.start({ canJoin: false }));
       await started;
-      await local.replicate.from(remote);
+      await shared.pullFrom(remote);
       // Joins once the replica holds the database's record, so that the learner is asked
       // before a database holding another record receives anything of this one.
       await record.start({ canJoin: true });
