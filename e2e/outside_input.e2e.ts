@@ -6,7 +6,6 @@
 import { writeFile } from 'node:fs/promises';
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
-import { couchPort } from './support/build';
 import { startCouchServer } from './support/couch_server';
 import type { CouchServer } from './support/couch_server';
 import { exportLengthOf, maxBackupLength, maxKeptExportLength } from '../src/core/record_bounds';
@@ -185,8 +184,8 @@ test.describe('settings from the shared database', () => {
   let app: StaticServer;
 
   test.beforeAll(async () => {
-    // The port after those of the other sync tests.
-    couch = await startCouchServer({ port: couchPort + 4, ...account });
+    // A free port: the fixed ones belong to the sync tests, which may run beside this one.
+    couch = await startCouchServer({ port: 0, ...account });
     app = await serveWithSyncOrigins([couch.url]);
     couch.allowOrigins([app.url]);
   });
