@@ -1,6 +1,7 @@
-import { useEffect, useRef, useState } from 'react';
-import type { ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import type { Dispatch, ReactNode, SetStateAction } from 'react';
 import { ConfirmDialog } from '../app/confirm_dialog';
+import { useEncodingAhead } from '../app/encoding_ahead';
 import { usePageLifetime } from '../app/navigation';
 import { useDebugLog, useFileDialogs } from '../app/screen_adapters';
 import { useIsSyncing } from '../app/sync_state';
@@ -34,6 +35,42 @@ const questions = {
 
 export const backupKeyQuestion = 'This backup carries an API key. Use it instead of yours?';
 
+interface Asked {
+  readonly kind: keyof typeof questions;
+  readonly text: string;
+  readonly isOpen: boolean;
+  readonly answer: (isYes: boolean) => void;
+  readonly closed: () => void;
+}
+
+/** How `useBackupFiles` reaches the question drawn by `BackupQuestion`. */
+interface QuestionState {
+  setAsked: Dispatch<SetStateAction<Asked | undefined>>;
+}
+
+/** The question an import asks, drawn from its own state. */
+function BackupQuestion({ state }: { state: QuestionState }): ReactNode {
+  const [asked, setAsked] = useState<Asked>();
+  // The page asks only in answer to a press, once this has been drawn.
+  useLayoutEffect(() => {
+    state.setAsked = setAsked;
+  }, [state]);
+  const shown = questions[asked?.kind ?? 'replace'];
+  return (
+    <ConfirmDialog
+      isOpen={asked?.isOpen === true}
+      title={shown.title}
+      text={asked?.text ?? ''}
+      cancelLabel={shown.cancelLabel}
+      confirmLabel={shown.confirmLabel}
+      isDestructive={shown.isDestructive}
+      onCancel={() => asked?.answer(false)}
+      onConfirm={() => asked?.answer(true)}
+      onClosed={() => asked?.closed()}
+    />
+  );
+}
+
 /**
  * The backup file of the settings page: `_export` writes the record's JSON text to a file
  * the learner names, `_import` reads one back in place of the record, asking first when the
@@ -48,18 +85,19 @@ export function useBackupFiles({ onRestored }: { onRestored: () => void }): {
   question: ReactNode;
 } {
   const store = useStore();
+  // An import keeps the record it replaces: encoded in idle time while the page is open, it
+  // is not encoded whole after "Replace".
+  useEncodingAhead(store);
   const lifetime = usePageLifetime();
   const showMessage = useTransientMessage();
   const dialogs = useFileDialogs();
   const log = useDebugLog();
   const isSyncing = useIsSyncing();
-  const [asked, setAsked] = useState<{
-    kind: keyof typeof questions;
-    text: string;
-    isOpen: boolean;
-    answer: (isYes: boolean) => void;
-    closed: () => void;
-  }>();
+  // The question's state is its own component's: asking and answering redraw the dialog
+  // alone, not the whole page around it.
+  const questionState = useRef<QuestionState>({ setAsked: () => undefined }).current;
+  const setAsked: Dispatch<SetStateAction<Asked | undefined>> = (asked) =>
+    questionState.setAsked(asked);
   // The message that offers the undo goes with the page.
   const closeUndo = useRef<(() => void) | undefined>(undefined);
   useEffect(() => () => closeUndo.current?.(), []);
@@ -147,8 +185,11 @@ export function useBackupFiles({ onRestored }: { onRestored: () => void }): {
         // The record is replaced while the question fades out.
         if (!(await asked.answer)) return;
       }
+      const keyBefore = store.apiKey;
       await store.importBackup(backup);
-      if (lifetime.isOpen) onRestored();
+      // The key in force stays, as a rule: the page is drawn again for the key only when
+      // the import left another, and the record's own change draws the rest.
+      if (lifetime.isOpen && store.apiKey !== keyBefore) onRestored();
       const offeredKey = store.keyOfferedBy(backup);
       // One question at a time: the key's waits for the replace question to have gone.
       if (offeredKey !== undefined && questionClosed !== undefined) await questionClosed;
@@ -177,20 +218,7 @@ export function useBackupFiles({ onRestored }: { onRestored: () => void }): {
     }
   };
 
-  const shown = questions[asked?.kind ?? 'replace'];
-  const question = (
-    <ConfirmDialog
-      isOpen={asked?.isOpen === true}
-      title={shown.title}
-      text={asked?.text ?? ''}
-      cancelLabel={shown.cancelLabel}
-      confirmLabel={shown.confirmLabel}
-      isDestructive={shown.isDestructive}
-      onCancel={() => asked?.answer(false)}
-      onConfirm={() => asked?.answer(true)}
-      onClosed={() => asked?.closed()}
-    />
-  );
+  const question = <BackupQuestion state={questionState} />;
 
   return { _export, _import, question };
 }
