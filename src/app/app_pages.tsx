@@ -49,6 +49,9 @@ const resultsPage = lazyPage(() =>
  */
 const loadSessionStart = () => import('../practice/start_session');
 
+/** How long a press waits for a page's code before the page opens on its spinner. */
+const pageCodeWaitMillis = 400;
+
 export const offlineText = 'You are offline. Mock mode works without a connection.';
 
 /**
@@ -92,7 +95,8 @@ export function AppPagesScope({ children }: { children: ReactNode }): ReactNode 
   useEffect(() => {
     // Once the first screen is up: the code of what it does not show yet.
     const timer = setTimeout(() => {
-      void preloadLazyViews();
+      // Progress follows the parts, as the press most often made after "Start learning".
+      void preloadLazyViews().then(() => progressPage.preload());
       void loadSessionStart().catch(() => undefined);
     }, 0);
     // Then, when the browser has nothing else to do, the pages a press on the first screen
@@ -162,7 +166,10 @@ export function AppPagesScope({ children }: { children: ReactNode }): ReactNode 
           pages.replace(<resultsPage.Page result={result} whenShown={whenShown} />),
         openPastResults: (result) => pages.push(<resultsPage.Page result={result} isPast />),
         openRevision: (revised) => pages.push(<revisionPage.Page revised={revised} />),
-        openProgress: () => pages.push(<progressPage.Page />),
+        // A page drawn before its code is here shows a spinner, and React then holds the
+        // page back for a while after the code arrives; a short wait for the code is quicker.
+        openProgress: () =>
+          progressPage.whenReady(pageCodeWaitMillis).then(() => pages.push(<progressPage.Page />)),
         openSettings: (options) =>
           pages.push(<settingsPage.Page isKeyAsked={options?.isKeyAsked === true} />),
         openFeedback: () => pages.push(<feedbackPage.Page />),

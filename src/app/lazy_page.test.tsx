@@ -43,3 +43,27 @@ describe('a page loaded on demand', () => {
     }
   });
 });
+
+describe('waiting for a page’s code', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each([
+    ['arrives', () => Promise.resolve(Loaded), 0],
+    ['fails to load', () => Promise.reject(new Error('Failed to fetch')), 0],
+    ['never arrives', () => new Promise<typeof Loaded>(() => undefined), 400],
+  ])('ends when the code %s, at the latest after the wait', async (_name, load, waited) => {
+    vi.useFakeTimers();
+    const page = lazyPage(load);
+    let isReady = false;
+    void page.whenReady(400).then(() => {
+      isReady = true;
+    });
+
+    await vi.advanceTimersByTimeAsync(Math.max(waited - 1, 0));
+    expect(isReady).toBe(waited === 0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(isReady).toBe(true);
+  });
+});

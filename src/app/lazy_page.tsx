@@ -18,6 +18,11 @@ export interface LazyPage<P extends object> {
   readonly Page: ComponentType<P>;
   /** Starts loading the page ahead of need; later draws then show it at once. */
   preload(): void;
+  /**
+   * Starts loading the page and resolves once its code is here, or after `maxWaitMillis`,
+   * whichever comes first; never rejects (a failed load is told by the page when drawn).
+   */
+  whenReady(maxWaitMillis: number): Promise<void>;
 }
 
 /**
@@ -63,6 +68,18 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
     Page,
     preload: () => {
       start().catch(() => undefined);
+    },
+    whenReady: (maxWaitMillis) => {
+      if (loaded !== undefined) return Promise.resolve();
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const waited = new Promise<void>((resolve) => {
+        timer = setTimeout(resolve, maxWaitMillis);
+      });
+      const arrived = start().then(
+        () => undefined,
+        () => undefined,
+      );
+      return Promise.race([arrived, waited]).finally(() => clearTimeout(timer));
     },
   };
 }

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import type { ReactNode } from 'react';
 import { Box } from '@mui/material';
 import type { SxProps, Theme } from '@mui/material';
+import { afterNextPaint } from './after_paint';
 
 /** How far beyond the visible part rows are built, so that a quick scroll shows no gap. */
 const overscanPixels = 600;
@@ -55,12 +56,26 @@ export function WindowedList({
   const heights = useRef(new Map<string, number>());
   const [, setMeasureCount] = useState(0);
   const focusedKey = useRef<string | undefined>(undefined);
+  // The first frame builds only the rows in view; those beyond it follow once it is painted.
+  const [isPainted, setPainted] = useState(false);
+  useEffect(() => {
+    let isCurrent = true;
+    void afterNextPaint().then(() => {
+      if (isCurrent) setPainted(true);
+    });
+    return () => {
+      isCurrent = false;
+    };
+  }, []);
 
   useEffect(() => {
     if (!container) return;
     const update = () => setViewportHeight(container.clientHeight);
-    update();
-    if (typeof ResizeObserver === 'undefined') return;
+    if (typeof ResizeObserver === 'undefined') {
+      update();
+      return;
+    }
+    // Its first call follows the list's first layout: the height is read without one of its own.
     const observer = new ResizeObserver(update);
     observer.observe(container);
     return () => observer.disconnect();
@@ -73,8 +88,9 @@ export function WindowedList({
   }
   const totalHeight = tops[count]!;
   const shownHeight = viewportHeight > 0 ? viewportHeight : fallbackViewportHeight();
-  const from = Math.max(0, scrollTop - overscanPixels);
-  const to = scrollTop + shownHeight + overscanPixels;
+  const overscan = isPainted ? overscanPixels : 0;
+  const from = Math.max(0, scrollTop - overscan);
+  const to = scrollTop + shownHeight + overscan;
   let first = 0;
   while (first < count && tops[first + 1]! <= from) first++;
   let last = first;

@@ -50,7 +50,8 @@ export function foldedForSearch(text: string): { readonly spelled: string; reado
 }
 
 interface DeckIndex {
-  readonly folded: ReadonlyArray<{ readonly spelled: string; readonly bare: string }>;
+  /** Folded at the first search, not for a list that is only looked at. */
+  folded: ReadonlyArray<{ readonly spelled: string; readonly bare: string }> | undefined;
   readonly sorted: Map<WordSort, readonly VocabItem[]>;
 }
 
@@ -59,14 +60,16 @@ const indexes = new WeakMap<readonly VocabItem[], DeckIndex>();
 function indexOf(deck: readonly VocabItem[]): DeckIndex {
   let index = indexes.get(deck);
   if (index === undefined) {
-    index = {
-      // The German with its article and plural, and the English, as one searchable line.
-      folded: deck.map((word) => foldedForSearch(`${word.fullForm}\n${word.english}`)),
-      sorted: new Map(),
-    };
+    index = { folded: undefined, sorted: new Map() };
     indexes.set(deck, index);
   }
   return index;
+}
+
+function foldedDeck(deck: readonly VocabItem[], index: DeckIndex) {
+  // The German with its article and plural, and the English, as one searchable line.
+  index.folded ??= deck.map((word) => foldedForSearch(`${word.fullForm}\n${word.english}`));
+  return index.folded;
 }
 
 /**
@@ -81,21 +84,24 @@ export function wordList(
   recallOf: (word: VocabItem) => number | undefined,
 ): readonly VocabItem[] {
   const index = indexOf(deck);
+  const sorted = sortedDeck(deck, index, query.sort, recallOf);
   const needle = foldedForSearch(query.search);
+  if (needle.spelled === '' && query.filter === 'all') return sorted;
+  const folded = needle.spelled === '' ? undefined : foldedDeck(deck, index);
   const matching = new Set<VocabItem>();
   deck.forEach((word, position) => {
     if (!isInFilter(word, query.filter, dueBy)) return;
-    const folded = index.folded[position]!;
+    const text = folded?.[position];
     if (
-      needle.spelled !== '' &&
-      !folded.spelled.includes(needle.spelled) &&
-      !folded.bare.includes(needle.bare)
+      text !== undefined &&
+      !text.spelled.includes(needle.spelled) &&
+      !text.bare.includes(needle.bare)
     ) {
       return;
     }
     matching.add(word);
   });
-  return sortedDeck(deck, index, query.sort, recallOf).filter((word) => matching.has(word));
+  return sorted.filter((word) => matching.has(word));
 }
 
 function isInFilter(word: VocabItem, filter: WordFilter, dueBy: Date): boolean {
