@@ -96,6 +96,18 @@ export function WindowedList({
   let last = first;
   while (last < count && tops[last]! < to) last++;
 
+  // The rows drawn with this `renderRow`: a redraw of the list's own (a scroll, a row
+  // measured, the rows past the view added) leaves the rows it already drew as they were.
+  const drawnRows = useRef({ renderRow, rows: new Map<string, ReactNode>() });
+  if (drawnRows.current.renderRow !== renderRow) {
+    drawnRows.current = { renderRow, rows: new Map() };
+  }
+  const rowOf = (index: number, key: string): ReactNode => {
+    const { rows } = drawnRows.current;
+    if (!rows.has(key)) rows.set(key, renderRow(index));
+    return rows.get(key);
+  };
+
   const shown: number[] = [];
   for (let index = first; index < last; index++) shown.push(index);
   // The row holding the keyboard focus stays built, or the focus would drop to the page.
@@ -167,7 +179,7 @@ export function WindowedList({
               setSize={count}
               onMeasured={onMeasured}
             >
-              {renderRow(index)}
+              {rowOf(index, key)}
             </MeasuredRow>
           );
         })}

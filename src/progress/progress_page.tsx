@@ -30,7 +30,7 @@ import { predictedRecall } from '../vocabulary/memory_model';
 import { SmallTitle, TabScroll } from './tab_parts';
 import { TabRow } from './tab_row';
 import { preloadTrendChart, TrendsTab } from './trends_tab';
-import { whenIdle } from '../app/after_paint';
+import { afterNextPaint } from '../app/after_paint';
 import { wordFilters, wordList, wordMarker, wordSorts } from './word_list';
 import type { WordFilter, WordSort } from './word_list';
 import { fullPageHeight } from '../core/transient_messages';
@@ -80,8 +80,11 @@ export function ProgressPage(): ReactNode {
   const [builtTabs, setBuiltTabs] = useState<ReadonlySet<number>>(() => new Set([0]));
   if (!builtTabs.has(selected)) setBuiltTabs(new Set([...builtTabs, selected]));
 
-  // The charts' code, while the learner reads the first tab.
-  useEffect(() => whenIdle(preloadTrendChart), []);
+  // The charts' code, while the learner reads the first tab: once it is painted rather than
+  // when the browser is idle, which on a slow phone may come after the press on Trends.
+  useEffect(() => {
+    void afterNextPaint().then(preloadTrendChart);
+  }, []);
 
   // The pager's width as its observer last reported it, so that neither a tap nor a scroll
   // has to ask for a layout in the middle of a frame.
