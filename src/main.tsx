@@ -113,7 +113,13 @@ async function render(): Promise<void> {
   const face = summary.face;
   if (face !== undefined) await partsFetched;
   const opening: RecordOpening = { face, opened };
-  const open = () => openStore(summary.text, face !== undefined);
+  // The summary's text is let go once the record is open: at the cap it is tens of kilobytes.
+  let summaryText = summary.text;
+  const open = () => {
+    const text = summaryText;
+    summaryText = undefined;
+    return openStore(text, face !== undefined);
+  };
   // As a transition, the first render yields to the browser every few milliseconds, so that a
   // tap on index.html's frame meanwhile is not held up behind it.
   startTransition(() =>

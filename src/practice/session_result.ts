@@ -196,6 +196,14 @@ const noErrors: ReadonlyArray<ErrorEntry> = Object.freeze([]);
 const noMarkings: ReadonlyArray<ExamScores> = Object.freeze([]);
 const noRequirements: ReadonlyMap<string, boolean> = new Map();
 
+/**
+ * `text` itself, as the one string its exercise type holds when it names one: a record at the
+ * cap holds a few thousand items, each otherwise with a copy of its type's name.
+ */
+function knownTypeId(text: string): string {
+  return ExerciseType.values.find((type) => type.id === text)?.id ?? text;
+}
+
 /** An object's members as a map in their order, or nothing for a missing object. */
 function mapOf<T>(
   object: JsonObject | undefined,
@@ -343,7 +351,7 @@ export class ItemResult {
   static fromJson(json: JsonObject): ItemResult {
     return new ItemResult({
       exerciseId: readText(json, 'exerciseId'),
-      type: readText(json, 'type'),
+      type: knownTypeId(readText(json, 'type')),
       instruction: readText(json, 'instruction'),
       prompt: readText(json, 'prompt'),
       userAnswer: readText(json, 'userAnswer'),
