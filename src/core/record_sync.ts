@@ -185,6 +185,15 @@ export class RecordSync {
   }
 
   /**
+   * Compacts the replica once enough revisions reached it. A step of its own, after taking
+   * in: compacting thousands of documents takes seconds in a browser, which neither the
+   * record nor the sync's status waits for.
+   */
+  compactWhenDue(): Promise<void> {
+    return this._queued(() => this._compactWhenDue());
+  }
+
+  /**
    * Founds the shared record with the device's, or, where the database already holds one,
    * merges the two or takes the database's as the learner chooses. Only the record that
    * founded an epoch leaves a baseline: its statistics count once, whoever joins later.
@@ -390,7 +399,6 @@ export class RecordSync {
     this._sharedSettings = record.settings.toJson();
     this._sharedWords = wordTexts(record);
     await replacing;
-    await this._compactWhenDue();
   }
 
   /**

@@ -39,7 +39,7 @@ export interface SyncDevice {
   readonly asked: HeldRecord[];
   /** Replicates what the server holds into the replica, as the app's pass does. */
   pull(server: PouchDatabase): Promise<void>;
-  /** One pass as the app makes it: pull, take in (joining the first time), push. */
+  /** One pass as the app makes it: pull, take in (joining the first time), compact when due, push. */
   syncWith(server: PouchDatabase): Promise<void>;
 }
 
@@ -70,6 +70,7 @@ export async function syncDevice(
     async syncWith(server) {
       await device.pull(server);
       await device.sync.start({ canJoin: true });
+      await device.sync.compactWhenDue();
       await replica.replicate.to(server);
     },
   };

@@ -3,7 +3,8 @@ import PouchDB from 'pouchdb-core';
 import adapterHttp from 'pouchdb-adapter-http';
 import adapterMemory from 'pouchdb-adapter-memory';
 import replication from 'pouchdb-replication';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { compactionRevisions } from '../record_sync';
 import { Store } from '../store';
 import { memoryPlatform } from '../../test_support/memory_platform';
 import { failureSentence, pouchSharedDatabase, startCouchSync } from './couch_sync';
@@ -73,7 +74,10 @@ async function syncUntilUpToDate(
   store: Store,
   replica: string,
   server: string,
-  atUpToDate: () => void = () => undefined,
+  {
+    atUpToDate = () => undefined,
+    replicaOf = database,
+  }: { atUpToDate?: () => void; replicaOf?: (name: string) => PouchDatabase } = {},
 ): Promise<SyncStatus['kind'][]> {
   const statuses: SyncStatus['kind'][] = [];
   let reached: () => void = () => undefined;
@@ -88,7 +92,7 @@ async function syncUntilUpToDate(
       atUpToDate();
       reached();
     },
-    (name) => database(name === 'replica' ? replica : server),
+    (name) => (name === 'replica' ? replicaOf(replica) : database(server)),
   );
   await upToDate;
   await sync.stop();
@@ -121,13 +125,42 @@ describe('startCouchSync', () => {
     const store = await Store.open(memoryPlatform());
     const replica = freshName();
     let meaningsAtUpToDate: string[] = [];
-    const statuses = await syncUntilUpToDate(store, replica, server, () => {
-      meaningsAtUpToDate = store.vocab.map((word) => word.english);
+    const statuses = await syncUntilUpToDate(store, replica, server, {
+      atUpToDate: () => {
+        meaningsAtUpToDate = store.vocab.map((word) => word.english);
+      },
     });
 
     expect(statuses).toEqual(['syncing', 'upToDate']);
     expect(meaningsAtUpToDate).toEqual(Array.from({ length: 20 }, () => 'later'));
     expect([await conflictsIn(replica), await conflictsIn(server)]).toEqual([0, 0]);
+  });
+});
+
+describe('startCouchSync and compaction', () => {
+  it('reaches "Up to date" without waiting for the replica to be compacted', async () => {
+    const server = freshName();
+    const founder = await Store.open(memoryPlatform());
+    // More documents than the replica takes in before it is compacted.
+    for (let n = 0; n <= compactionRevisions; n++) founder.addWord(`Wort${n}`, 'word');
+    await founder.save();
+    await syncUntilUpToDate(founder, freshName(), server);
+
+    let compactions = 0;
+    const neverCompacted = (name: string) =>
+      Object.assign(database(name), {
+        compact: () => {
+          compactions += 1;
+          return new Promise(() => undefined);
+        },
+      });
+    const store = await Store.open(memoryPlatform());
+    const statuses = await syncUntilUpToDate(store, freshName(), server, {
+      replicaOf: neverCompacted,
+    });
+    expect(statuses).toEqual(['syncing', 'upToDate']);
+    expect(store.vocab).toHaveLength(compactionRevisions + 1);
+    await vi.waitFor(() => expect(compactions).toBe(1));
   });
 });
 

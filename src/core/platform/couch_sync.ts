@@ -362,7 +362,13 @@ export function startCouchSync(
     if (stopped) return;
     lastFailure = '';
     reportUpToDate();
+    compactWhenDue();
     goLive();
+  }
+
+  /** Maintenance after the record and its status were brought up to date: never told. */
+  function compactWhenDue(): void {
+    if (!stopped) record.compactWhenDue().catch(() => undefined);
   }
 
   let liveEnded: Promise<void> = Promise.resolve();
@@ -406,6 +412,7 @@ export function startCouchSync(
     void takeInOnce().finally(() => {
       takingIn = false;
       if (arrivedMeanwhile && !stopped) takeIn();
+      else compactWhenDue();
     });
   }
 
