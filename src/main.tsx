@@ -16,6 +16,7 @@ import { systemClock } from './core/platform/system_clock';
 import type { OpenedRecord, RecordOpening } from './app/record_opening';
 import { browserAdapters } from './browser_adapters';
 import { summaryKey } from './core/platform/storage_names';
+import { afterNextPaint } from './app/after_paint';
 
 const rootElement = document.getElementById('root');
 if (!rootElement) throw new Error('index.html has no element with the id "root".');
@@ -51,6 +52,8 @@ async function readSummary(): Promise<{ text?: string; face?: RecordFace }> {
   }
 }
 
+const delay = (millis: number) => new Promise((resolve) => setTimeout(resolve, millis));
+
 let storeOpened: (opened: OpenedRecord) => void = () => {};
 const opened = new Promise<OpenedRecord>((resolve) => (storeOpened = resolve));
 
@@ -66,6 +69,9 @@ recordCode.catch(() => undefined);
 async function openStore(summary: string | undefined, isDrawn: boolean): Promise<Store> {
   try {
     const [{ Store }, { openBrowserPlatform }] = await recordCode;
+    // The page drawn from the summary is painted before the record's reading holds the page
+    // for its parse; a hidden tab, which paints nothing, waits a moment instead.
+    if (isDrawn) await Promise.race([afterNextPaint(), delay(200)]);
     const platform = await openBrowserPlatform();
     const store = await Store.open({ ...platform, openPreferences: () => preferences });
     storeOpened({ store, agreesWithFace: isDrawn && store.summaryText === summary });

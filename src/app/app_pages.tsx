@@ -8,7 +8,7 @@ import type { Store } from '../core/store';
 import { useTransientMessage } from '../core/transient_messages';
 import type { ShowTransientMessage } from '../core/transient_messages';
 import type { SessionPageOpener } from '../practice/start_session';
-import { whenIdle } from './after_paint';
+import { afterNextPaint, whenIdle } from './after_paint';
 import { lazyPage } from './lazy_page';
 import { usePages } from './navigation';
 import { PageFlowsContext } from './page_flows';
@@ -84,13 +84,17 @@ export function AppPagesScope({ children }: { children: ReactNode }): ReactNode 
   useEffect(() => {
     if (!canStart) return undefined;
     // A learner who can start a session is the likeliest to press "Start learning" next: its
-    // code comes right after the first screen, not once the browser is idle, which on a slow
-    // phone is after the press.
-    const timer = setTimeout(() => {
+    // code comes once the first screen is painted, not once the browser is idle, which on a
+    // slow phone is after the press.
+    let isWanted = true;
+    void afterNextPaint().then(() => {
+      if (!isWanted) return;
       sessionPage.preload();
       void loadSessionStart().catch(() => undefined);
-    }, 0);
-    return () => clearTimeout(timer);
+    });
+    return () => {
+      isWanted = false;
+    };
   }, [canStart]);
   useEffect(() => {
     // Once the first screen is up: the code of what it does not show yet.

@@ -9,7 +9,7 @@ import { ExamSitting, ExamPaper } from '../practice/exam/exam_sitting';
 import { SessionDraft } from '../practice/session_draft';
 import { openScreenStore, shownTitle } from '../test_support/practice_screens';
 import { fixedId, fixedNow, makeItem, makeSession } from '../test_support/records';
-import { renderInApp } from '../test_support/app_frame';
+import { pressBrowserBack, renderInApp } from '../test_support/app_frame';
 import { MemorySessionDraftStore } from '../test_support/memory_session_drafts';
 import { plannedMixChips, statsFigures, HomePage } from './home_page';
 import { unfinishedLines } from './unfinished_sessions';
@@ -426,6 +426,17 @@ describe('the exam sitting', () => {
 });
 
 describe('the pages loaded on demand', () => {
+  it('a covered home page shows what changed meanwhile once it is uncovered', async () => {
+    const store = await openHome({ settings: { mockMode: true } });
+    await userEvent.click(screen.getByRole('button', { name: 'Settings' }));
+    await screen.findByRole('heading', { level: 1, name: 'Settings' }, { timeout: 5000 });
+
+    await act(() => store.recordSession(makeSession({ at: fixedNow, items: [makeItem({})] })));
+    await pressBrowserBack();
+
+    await waitFor(() => expect(statsRow()[0]).toBe('1'));
+  });
+
   it.each([
     ['Progress', 'Progress'],
     ['Settings', 'Settings'],

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { SyncStateLine } from './sync_state';
 import type { ReactNode } from 'react';
 import { Box, Button, Card, CardActionArea, Chip, IconButton, Typography } from '@mui/material';
@@ -16,7 +16,7 @@ import { percent } from '../core/numbers';
 import type { RecordView } from '../core/record_summary';
 import { SkillDomain } from '../core/skill_tag';
 import type { SkillTag } from '../core/skill_tag';
-import { useOpenStore } from '../core/store_scope';
+import { useIsCovered, useOpenStore } from '../core/store_scope';
 import type { ExerciseType } from '../practice/exercise';
 import { Scheduler } from '../practice/scheduler';
 import { readinessLineFor } from '../progress/readiness';
@@ -123,7 +123,13 @@ export function HomePage(): ReactNode {
   useEffect(() => {
     if (revision !== undefined) flows.prepareSession();
   }, [flows, revision]);
-  return (
+  // Covered, the page keeps what it drew: the page that covers it (a session, as it opens)
+  // is drawn without the whole home page being drawn again beneath it. Uncovering draws it
+  // anew, from the record as it then is.
+  const isCovered = useIsCovered();
+  const drawn = useRef<ReactNode>(null);
+  if (isCovered && drawn.current !== null) return drawn.current;
+  drawn.current = (
     <HomeView
       record={record}
       flows={flows}
@@ -142,6 +148,7 @@ export function HomePage(): ReactNode {
       notice={store && <UnreadableRecordNotice />}
     />
   );
+  return drawn.current;
 }
 
 /**

@@ -21,6 +21,11 @@ export function CoveredScope({
   return <CoveredContext.Provider value={isCovered}>{children}</CoveredContext.Provider>;
 }
 
+/** Whether another page covers the calling one. */
+export function useIsCovered(): boolean {
+  return useContext(CoveredContext);
+}
+
 /**
  * Gives every screen inside it the one store of the app; `undefined` while the record is
  * still being read, when only the home page is drawn, from the record's summary. `models`
