@@ -418,8 +418,10 @@ export class RecordSync {
     await this._read();
   }
 
+  /** Compacts the replica once more than `compactionRevisions` reached it since it last was. */
   private async _compactWhenDue(): Promise<void> {
     if (this._revisionsSinceCompaction <= compactionRevisions) return;
+    this._refuseWhenStopped();
     this._revisionsSinceCompaction = 0;
     await this._database.compact();
   }

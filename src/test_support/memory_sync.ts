@@ -7,7 +7,7 @@ import PouchDB from 'pouchdb-core';
 import adapterMemory from 'pouchdb-adapter-memory';
 import replication from 'pouchdb-replication';
 import type { JsonObject } from '../core/json';
-import { pouchSharedDatabase } from '../core/platform/couch_sync';
+import { pouchSharedDatabase, replicaOptions } from '../core/platform/couch_sync';
 import type { PouchDatabase } from '../core/platform/couch_sync';
 import { RecordSync } from '../core/record_sync';
 import type { HeldRecord, JoinChoice } from '../core/record_sync';
@@ -21,9 +21,10 @@ const MemoryPouch = PouchDB.plugin(adapterMemory).plugin(replication);
 let databases = 0;
 
 /** A new database, or with `name` the one of that name: opened anew, it holds what it held. */
-export function memoryDatabase(name?: string): PouchDatabase {
+export function memoryDatabase(name?: string, options: object = {}): PouchDatabase {
   databases += 1;
   return new MemoryPouch(name ?? `memory-sync-${databases}`, {
+    ...options,
     adapter: 'memory',
   }) as PouchDatabase;
 }
@@ -48,7 +49,8 @@ export async function syncDevice(
 ): Promise<SyncDevice> {
   const platform = memoryPlatform({ document: options.document, now: options.now ?? fixedNow });
   const store = await Store.open(platform);
-  const replica = memoryDatabase();
+  // As the app opens it.
+  const replica = memoryDatabase(undefined, replicaOptions);
   const asked: HeldRecord[] = [];
   const shared = pouchSharedDatabase(() => replica);
   const device: SyncDevice = {

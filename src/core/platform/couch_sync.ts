@@ -265,6 +265,14 @@ export interface CouchSync {
 const retryMillis = 30_000;
 
 /**
+ * The device's replica: old revisions go as new ones are written, since every word review
+ * writes one, and of each document's history only the latest 50 revision ids are kept, where
+ * PouchDB keeps 1,000; a device would have to change one word 50 times without syncing for
+ * replication to meet the two histories as a conflict, which ends as every conflict does.
+ */
+export const replicaOptions = { auto_compaction: true, revs_limit: 50 };
+
+/**
  * Starts syncing `store` with the database the credentials name. `report` hears every change
  * of state; failures are reported, never thrown, and the local record keeps working. Once the
  * store stops saving (another tab took the record over), the sync stops for good too.
@@ -277,9 +285,6 @@ export function startCouchSync(
   createDatabase: (name: string, options?: object) => PouchDatabase,
   askToJoin?: (held: HeldRecord) => Promise<JoinChoice>,
 ): CouchSync {
-  // Old revisions go as new ones are written: every word review writes one, and a replica
-  // that kept them all would grow without end.
-  const replicaOptions = { auto_compaction: true };
   let local = createDatabase(replicaName, replicaOptions);
   const remote = createDatabase(credentials.address, {
     auth: { username: credentials.user, password: credentials.password },
