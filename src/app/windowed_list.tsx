@@ -2,7 +2,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import type { ReactNode } from 'react';
 import { Box } from '@mui/material';
 import type { SxProps, Theme } from '@mui/material';
-import { afterNextPaint } from './after_paint';
+import { useIsPainted } from './painted';
 
 /** How far beyond the visible part rows are built, so that a quick scroll shows no gap. */
 const overscanPixels = 600;
@@ -57,16 +57,7 @@ export function WindowedList({
   const [, setMeasureCount] = useState(0);
   const focusedKey = useRef<string | undefined>(undefined);
   // The first frame builds only the rows in view; those beyond it follow once it is painted.
-  const [isPainted, setPainted] = useState(false);
-  useEffect(() => {
-    let isCurrent = true;
-    void afterNextPaint().then(() => {
-      if (isCurrent) setPainted(true);
-    });
-    return () => {
-      isCurrent = false;
-    };
-  }, []);
+  const isPainted = useIsPainted();
 
   useEffect(() => {
     if (!container) return;

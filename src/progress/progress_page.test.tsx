@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import type { JsonObject } from '../core/json';
 import { millisPerDay, millisPerHour } from '../core/time';
 import { SkillTag } from '../core/skill_tag';
@@ -116,6 +116,25 @@ describe('ProgressPage', () => {
     // 41 skills, 3 practised: the other 38 are chips.
     expect(within(panel).getByText(SkillTag.adjectiveEndings.label)).toBeInTheDocument();
     expect(within(panel).queryAllByText(SkillTag.passive.label)).toHaveLength(1);
+  });
+
+  it('lists every skill of a record that practised them all, a screenful in the first frame', async () => {
+    const tagStats = Object.fromEntries(
+      SkillTag.values.map((tag, n) => [tag.id, { attempts: 50, correct: n }]),
+    );
+    await showProgress({ tagStats });
+
+    const panel = openTab('Skills');
+    const firstFrame = within(panel).getAllByRole('progressbar').length;
+    expect(firstFrame).toBeLessThan(SkillTag.values.length);
+    await waitFor(() =>
+      expect(within(panel).getAllByRole('progressbar')).toHaveLength(SkillTag.values.length),
+    );
+    // Weakest first: the skill with no correct answer leads.
+    expect(within(panel).getAllByRole('progressbar')[0]).toHaveAccessibleName(
+      SkillTag.values[0]!.label,
+    );
+    expect(within(panel).queryByText('Not practised yet')).toBeNull();
   });
 
   it('shows each session with its rounded accuracy, correct count, relative time and source', async () => {

@@ -31,6 +31,7 @@ import { SmallTitle, TabScroll } from './tab_parts';
 import { TabRow } from './tab_row';
 import { preloadTrendChart, TrendsTab } from './trends_tab';
 import { afterNextPaint } from '../app/after_paint';
+import { useIsPainted } from '../app/painted';
 import { wordFilters, wordList, wordMarker, wordSorts } from './word_list';
 import type { WordFilter, WordSort } from './word_list';
 import { fullPageHeight } from '../core/transient_messages';
@@ -192,10 +193,19 @@ export function ProgressPage(): ReactNode {
   );
 }
 
+/** The least height of a skill's bar, for how many fill a screen. */
+const masteryBarMinHeight = 44;
+
 function SkillsTab({ store }: { store: Store }): ReactNode {
   const ranked = store.rankedTags;
   const practised = ranked.filter(([, stat]) => stat.attempts > 0);
   const unpractised = ranked.filter(([, stat]) => stat.attempts === 0);
+  // A long list draws a screenful of bars in its first frame, and what lies below once
+  // that frame is painted.
+  const isPainted = useIsPainted();
+  const barsOnScreen = Math.ceil(window.innerHeight / masteryBarMinHeight);
+  const isCut = !isPainted && practised.length > barsOnScreen;
+  const shownBars = isCut ? practised.slice(0, barsOnScreen) : practised;
   if (practised.length === 0) {
     return (
       <TabScroll>
@@ -209,10 +219,10 @@ function SkillsTab({ store }: { store: Store }): ReactNode {
   return (
     <TabScroll>
       <SmallTitle>Weakest first</SmallTitle>
-      {practised.map(([tag, stat]) => (
+      {shownBars.map(([tag, stat]) => (
         <MasteryBar key={tag.id} tag={tag} stat={stat} />
       ))}
-      {unpractised.length > 0 && (
+      {!isCut && unpractised.length > 0 && (
         <>
           <SmallTitle>Not practised yet</SmallTitle>
           <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
