@@ -17,6 +17,9 @@ export function SmallTitle({ children }: { children: string }): ReactNode {
   );
 }
 
+/** Marks a tab's scrolling area, for what is drawn only as it scrolls near. */
+export const tabScrollAttribute = 'data-tab-scroll';
+
 /**
  * The scrolling area of a tab that is not a windowed list. It takes the keyboard focus,
  * since what it shows has no controls to reach it by.
@@ -24,6 +27,7 @@ export function SmallTitle({ children }: { children: string }): ReactNode {
 export function TabScroll({ children }: { children: ReactNode }): ReactNode {
   return (
     <Box
+      {...{ [tabScrollAttribute]: '' }}
       tabIndex={0}
       sx={{ flex: 1, minHeight: 0, overflowY: 'auto', position: 'relative', px: 2, pb: 3 }}
     >

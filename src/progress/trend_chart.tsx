@@ -7,6 +7,7 @@ import { palette } from '../app/theme';
 import { lineStyles } from './trend_chart_styles';
 import type { ChartLine } from './trend_chart_styles';
 import { timeAxisLabels } from './trends';
+import { tabScrollAttribute } from './tab_parts';
 
 const roles = palette.roles;
 
@@ -163,17 +164,37 @@ export function TrendChart({
         host,
       );
     // The chart is made in the observer's first callback, which follows the layout of the
-    // frame it is drawn in, so that its width is read without a layout of its own. A phone
+    // frame it is drawn in, so that its width is read without a layout of its own; a chart
+    // below the first screen of its tab is made as it comes near, after that frame. A phone
     // turned sideways, or a window resized, redraws it at its new width.
+    const scroller = host.closest(`[${tabScrollAttribute}]`);
+    const make = () => {
+      plotRef.current ??= plotOfWidth(host.clientWidth);
+    };
+    const nearing =
+      scroller === null || typeof IntersectionObserver === 'undefined'
+        ? undefined
+        : new IntersectionObserver(
+            (entries) => {
+              if (entries.some((entry) => entry.isIntersecting)) make();
+            },
+            { root: scroller, rootMargin: '200% 0px' },
+          );
     const observer = new ResizeObserver(() => {
-      const width = host.clientWidth;
       const plot = plotRef.current;
-      if (plot === undefined) plotRef.current = plotOfWidth(width);
-      else plot.setSize({ width: Math.max(width, 1), height });
+      if (plot !== undefined) {
+        plot.setSize({ width: Math.max(host.clientWidth, 1), height });
+        return;
+      }
+      const screen = scroller?.getBoundingClientRect();
+      if (nearing === undefined || screen === undefined) return make();
+      if (host.getBoundingClientRect().top < screen.bottom) make();
+      else nearing.observe(host);
     });
     observer.observe(host);
     return () => {
       observer.disconnect();
+      nearing?.disconnect();
       plotRef.current?.destroy();
       plotRef.current = undefined;
     };
