@@ -118,6 +118,7 @@ export class RecordSync {
   private _mustAdopt = false;
   private readonly _clock: HybridClock;
   private _work: Promise<void> = Promise.resolve();
+  private _isStopped = false;
   private _unsubscribe: (() => void) | undefined;
 
   constructor(
@@ -165,6 +166,7 @@ export class RecordSync {
   stop(): void {
     this._unsubscribe?.();
     this._unsubscribe = undefined;
+    this._isStopped = true;
   }
 
   /** Writes what the device changed, if anything. */
@@ -420,7 +422,8 @@ export class RecordSync {
 
   /** Compacts the replica once more than `compactionRevisions` reached it since it last was. */
   private async _compactWhenDue(): Promise<void> {
-    if (this._revisionsSinceCompaction <= compactionRevisions) return;
+    // The replica of a stopped sync is being closed.
+    if (this._isStopped || this._revisionsSinceCompaction <= compactionRevisions) return;
     this._refuseWhenStopped();
     this._revisionsSinceCompaction = 0;
     await this._database.compact();

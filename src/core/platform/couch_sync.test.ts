@@ -77,7 +77,12 @@ async function syncUntilUpToDate(
   {
     atUpToDate = () => undefined,
     replicaOf = database,
-  }: { atUpToDate?: () => void; replicaOf?: (name: string) => PouchDatabase } = {},
+    beforeStop = () => Promise.resolve(),
+  }: {
+    atUpToDate?: () => void;
+    replicaOf?: (name: string) => PouchDatabase;
+    beforeStop?: () => Promise<void>;
+  } = {},
 ): Promise<SyncStatus['kind'][]> {
   const statuses: SyncStatus['kind'][] = [];
   let reached: () => void = () => undefined;
@@ -95,6 +100,7 @@ async function syncUntilUpToDate(
     (name) => (name === 'replica' ? replicaOf(replica) : database(server)),
   );
   await upToDate;
+  await beforeStop();
   await sync.stop();
   return statuses;
 }
@@ -147,20 +153,30 @@ describe('startCouchSync and compaction', () => {
     await syncUntilUpToDate(founder, freshName(), server);
 
     let compactions = 0;
-    const neverCompacted = (name: string) =>
+    let compacted: () => void = () => undefined;
+    const slowlyCompacted = (name: string) =>
       Object.assign(database(name), {
         compact: () => {
           compactions += 1;
-          return new Promise(() => undefined);
+          return new Promise<void>((resolve) => (compacted = resolve));
         },
       });
     const store = await Store.open(memoryPlatform());
+    let compactionsAtUpToDate = -1;
     const statuses = await syncUntilUpToDate(store, freshName(), server, {
-      replicaOf: neverCompacted,
+      replicaOf: slowlyCompacted,
+      atUpToDate: () => {
+        if (compactionsAtUpToDate < 0) compactionsAtUpToDate = compactions;
+      },
+      beforeStop: async () => {
+        await vi.waitFor(() => expect(compactions).toBe(1));
+        compacted();
+      },
     });
-    expect(statuses).toEqual(['syncing', 'upToDate']);
+    // Live replication, under way meanwhile, tells "Up to date" again as it pauses.
+    expect(new Set(statuses)).toEqual(new Set(['syncing', 'upToDate']));
+    expect(compactionsAtUpToDate).toBe(0);
     expect(store.vocab).toHaveLength(compactionRevisions + 1);
-    await vi.waitFor(() => expect(compactions).toBe(1));
   });
 });
 

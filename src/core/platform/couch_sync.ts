@@ -371,9 +371,11 @@ export function startCouchSync(
     goLive();
   }
 
+  let compaction: Promise<void> = Promise.resolve();
+
   /** Maintenance after the record and its status were brought up to date: never told. */
   function compactWhenDue(): void {
-    if (!stopped) record.compactWhenDue().catch(() => undefined);
+    if (!stopped) compaction = record.compactWhenDue().catch(() => undefined);
   }
 
   let liveEnded: Promise<void> = Promise.resolve();
@@ -444,8 +446,10 @@ export function startCouchSync(
     record.stop();
     unsubscribeHold();
     unsubscribeSaves();
-    // Closing while the replication still has a request out would fail that request.
+    // Closing while the replication still has a request out would fail that request, and
+    // PouchDB leaves the failure of a compaction cut short unhandled.
     await endLive();
+    await Promise.race([compaction, new Promise((resolve) => setTimeout(resolve, 5000))]);
     globalThis.removeEventListener?.('online', whenOnline);
     globalThis.removeEventListener?.('offline', whenOffline);
     globalThis.removeEventListener?.('securitypolicyviolation', whenRefused);
