@@ -367,7 +367,9 @@ export function startCouchSync(
     if (stopped) return;
     lastFailure = '';
     reportUpToDate();
+    // While no replication reads the replica.
     compactWhenDue();
+    await compaction;
     goLive();
   }
 
@@ -419,7 +421,6 @@ export function startCouchSync(
     void takeInOnce().finally(() => {
       takingIn = false;
       if (arrivedMeanwhile && !stopped) takeIn();
-      else compactWhenDue();
     });
   }
 
