@@ -1,7 +1,7 @@
 import { useEffect, useMemo } from 'react';
-import type { ReactNode } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import { preloadLazyViews } from '../core/lazy_view';
-import { useModelClients, useOpenStore } from '../core/store_scope';
+import { StoreScope, useModelClients, useOpenStore } from '../core/store_scope';
 import { useProgress } from '../core/widgets';
 import { learnerSentence } from '../core/failure_text';
 import type { Store } from '../core/store';
@@ -116,11 +116,20 @@ export function AppPagesScope({ children }: { children: ReactNode }): ReactNode 
     };
   }, []);
   const flowsFor = useMemo<PageFlowsFor>(() => {
-    const opener: SessionPageOpener = {
-      preload: () => sessionPage.preload(),
-      open: (opening) => pages.push(<sessionPage.Page {...opening} />),
-    };
     return (store, caller) => {
+      // Each page opened holds the store of its flows: a press on the page drawn from the
+      // summary opens its page as soon as the record is read, while the app is still being
+      // drawn anew with it beneath.
+      const inScope = (page: ReactElement) => (
+        <StoreScope store={store} models={models}>
+          {page}
+        </StoreScope>
+      );
+      const push = (page: ReactElement) => pages.push(inScope(page));
+      const opener: SessionPageOpener = {
+        preload: () => sessionPage.preload(),
+        open: (opening) => push(<sessionPage.Page {...opening} />),
+      };
       const start = {
         store,
         model: models(store),
@@ -167,18 +176,18 @@ export function AppPagesScope({ children }: { children: ReactNode }): ReactNode 
           starting((code) => code.resumeSession(opener, draft), { needsWriting: false }),
         preloadResults: () => resultsPage.preload(),
         showResults: (result, whenShown) =>
-          pages.replace(<resultsPage.Page result={result} whenShown={whenShown} />),
-        openPastResults: (result) => pages.push(<resultsPage.Page result={result} isPast />),
-        openRevision: (revised) => pages.push(<revisionPage.Page revised={revised} />),
+          pages.replace(inScope(<resultsPage.Page result={result} whenShown={whenShown} />)),
+        openPastResults: (result) => push(<resultsPage.Page result={result} isPast />),
+        openRevision: (revised) => push(<revisionPage.Page revised={revised} />),
         // A page drawn before its code is here shows a spinner, and React then holds the
         // page back for a while after the code arrives; a short wait for the code is quicker.
         openProgress: () =>
-          progressPage.whenReady(pageCodeWaitMillis).then(() => pages.push(<progressPage.Page />)),
+          progressPage.whenReady(pageCodeWaitMillis).then(() => push(<progressPage.Page />)),
         openSettings: (options) =>
-          pages.push(<settingsPage.Page isKeyAsked={options?.isKeyAsked === true} />),
-        openFeedback: () => pages.push(<feedbackPage.Page />),
-        openTrace: () => pages.push(<tracePage.Page />),
-        openWordRound: () => pages.push(<wordRoundPage.Page />),
+          push(<settingsPage.Page isKeyAsked={options?.isKeyAsked === true} />),
+        openFeedback: () => push(<feedbackPage.Page />),
+        openTrace: () => push(<tracePage.Page />),
+        openWordRound: () => push(<wordRoundPage.Page />),
       };
     };
   }, [models, pages, runWithProgress, showMessage]);

@@ -46,27 +46,22 @@ describe('the home page drawn from the summary', () => {
     expect(container.innerHTML).toBe(drawnFromSummary);
   });
 
-  it('a press goes ahead only once the app is drawn with the record, not when it is read', async () => {
+  it('a press goes ahead as soon as the record is read, its page holding the record', async () => {
     const { store, opening, open } = await savedRecord();
     const adapters = fakeScreenAdapters();
-    const { rerender } = render(
-      <QuorvaneApp store={undefined} opening={opening} adapters={adapters} />,
-    );
+    render(<QuorvaneApp store={undefined} opening={opening} adapters={adapters} />);
     // Its code already here, so that only the record could hold the page back.
     await import('../settings/settings_page');
     await userEvent.click(screen.getByRole('button', { name: 'Settings' }));
 
-    // Read and told, but the app is still drawn from the summary.
+    // Read and told, while the app is still drawn from the summary.
     await act(async () => {
       open({ store, agreesWithFace: true });
       await opening.opened;
-      await new Promise((resolve) => setTimeout(resolve, 200));
     });
-    expect(screen.queryByText(/could not be loaded/)).not.toBeInTheDocument();
-    expect(screen.queryByRole('heading', { name: 'Settings' })).not.toBeInTheDocument();
 
-    rerender(<QuorvaneApp store={store} opening={opening} adapters={adapters} />);
     expect(await screen.findByRole('heading', { name: 'Settings' })).toBeInTheDocument();
+    expect(screen.queryByText(/could not be loaded/)).not.toBeInTheDocument();
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useState } from 'react';
 import type { ReactElement, ReactNode } from 'react';
 import type { Store } from '../core/store';
 import { deferredModelClient } from '../core/deferred_model_client';
@@ -43,9 +43,8 @@ export function QuorvaneApp({
   // One model client for the store, whose trace lasts as long as it; the store comes once
   // per run.
   const [models] = useState(() => oncePerStore());
-  const drawnOpening = useDrawnOpening(opening, store);
   return (
-    <RecordOpeningScope opening={drawnOpening}>
+    <RecordOpeningScope opening={opening}>
       <ScreenAdaptersScope adapters={adapters}>
         <StoreScope store={store} models={models}>
           <AppFrame
@@ -60,36 +59,6 @@ export function QuorvaneApp({
         </StoreScope>
       </ScreenAdaptersScope>
     </RecordOpeningScope>
-  );
-}
-
-/**
- * `opening`, its record given only once the app has been drawn with the store: a press on the
- * summary's page that goes ahead then opens its page where the store is in scope, not in the
- * moment between the record's reading and its drawing.
- */
-function useDrawnOpening(
-  opening: RecordOpening | undefined,
-  store: Store | undefined,
-): RecordOpening | undefined {
-  const [drawn] = useState(() => {
-    let resolve: () => void = () => {};
-    const promise = new Promise<void>((settle) => (resolve = settle));
-    return { promise, resolve };
-  });
-  useEffect(() => {
-    if (store !== undefined) drawn.resolve();
-  }, [drawn, store]);
-  return useMemo(
-    () =>
-      opening && {
-        face: opening.face,
-        opened: opening.opened.then(async (opened) => {
-          await drawn.promise;
-          return opened;
-        }),
-      },
-    [opening, drawn],
   );
 }
 
