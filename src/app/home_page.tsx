@@ -123,13 +123,8 @@ export function HomePage(): ReactNode {
   useEffect(() => {
     if (revision !== undefined) flows.prepareSession();
   }, [flows, revision]);
-  // Covered, the page keeps what it drew: the page that covers it (a session, as it opens)
-  // is drawn without the whole home page being drawn again beneath it. Uncovering draws it
-  // anew, from the record as it then is.
   const isCovered = useIsCovered();
-  const drawn = useRef<ReactNode>(null);
-  if (isCovered && drawn.current !== null) return drawn.current;
-  drawn.current = (
+  const page = (
     <HomeView
       record={record}
       flows={flows}
@@ -148,7 +143,15 @@ export function HomePage(): ReactNode {
       notice={store && <UnreadableRecordNotice />}
     />
   );
-  return drawn.current;
+  // Covered, the page keeps what it last put on screen: the page that covers it (a session,
+  // as it opens) is drawn without the whole home page being drawn again beneath it. Only a
+  // committed drawing is kept, since one of a render cut short may hold a store that the
+  // app on screen does not. Uncovering draws the page anew, from the record as it then is.
+  const committed = useRef<ReactNode>(null);
+  useEffect(() => {
+    if (!isCovered) committed.current = page;
+  });
+  return isCovered && committed.current !== null ? committed.current : page;
 }
 
 /**
