@@ -8,6 +8,8 @@ import { performance } from 'node:perf_hooks';
 import type { Page } from '@playwright/test';
 import { Store } from '../src/core/store';
 import { memoryDatabase, syncDevice } from '../src/test_support/memory_sync';
+import { pouchSharedDatabase } from '../src/core/platform/couch_sync';
+import { readSharedRecord, recordFromShared } from '../src/core/sync_documents';
 import { memoryPlatform } from '../src/test_support/memory_platform';
 import { conflictRounds } from './conflict_rounds';
 import { SessionResult } from '../src/practice/session_result';
@@ -116,9 +118,11 @@ export async function browserConflictRows(page: Page): Promise<{ rows: Row[]; su
 }
 
 /**
- * Taking in one session that arrived from another device, with a record at the cap on both:
- * the replica already holds the session, and the device folds it into its record and saves.
- * Beside it, its floor in the same rounds: the replication that brought the session.
+ * Taking in one session that arrived from another device, with a record at the cap on both
+ * (about what a year of daily use leaves): the replica already holds the session, and the
+ * device folds it into its record and saves. Beside it in the same rounds, its floor, the
+ * replication that brought the session, and the same taking in done by reading every
+ * document of the replica and folding them all again.
  */
 export async function arrivalRows(document: string, now: Date): Promise<Row[]> {
   const server = memoryDatabase();
@@ -129,6 +133,8 @@ export async function arrivalRows(document: string, now: Date): Promise<Row[]> {
   const template = makeSessionResult(0).toJson();
   const floor: number[] = [];
   const app: number[] = [];
+  const whole: number[] = [];
+  const replica = pouchSharedDatabase(() => taker.replica);
   for (let round = 0; round < 16; round++) {
     const at = new Date(now.getTime() + (round + 1) * 60_000);
     sender.platform.clock.time = at;
@@ -146,13 +152,20 @@ export async function arrivalRows(document: string, now: Date): Promise<Row[]> {
     const takenIn = performance.now() - start;
     if (taker.store.history[0]?.id !== id)
       throw new Error('The arriving session was not taken in.');
-    // The first rounds warm both up.
+    start = performance.now();
+    const shared = readSharedRecord(await replica.allDocuments(), at);
+    const record = recordFromShared(shared, taker.store.settings, taker.store.reviewLog);
+    await taker.store.replaceRecord(record);
+    const again = performance.now() - start;
+    // The first rounds warm them up.
     if (round < 2) continue;
     floor.push(bare);
     app.push(takenIn);
+    whole.push(again);
   }
   return [
     rowOf('node: arrival floor: replication of one session into a replica at the cap', floor),
     rowOf('node: taking in one arriving session at the cap (aim < 20 ms)', app),
+    rowOf('node: the same, every document read and folded again', whole),
   ];
 }
