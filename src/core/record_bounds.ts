@@ -4,7 +4,7 @@
  */
 import { RecordFormatError } from './json';
 import type { JsonObject } from './json';
-import { compactJsonOf, documentText } from './record_encoding';
+import { compactJsonOf, documentText, inSlices } from './record_encoding';
 import type { RecordState } from './record_document';
 
 /**
@@ -126,25 +126,19 @@ function listedLength(record: WritesJson & object): number {
   return length;
 }
 
-/** Records measured between two looks at the clock. */
-const measureSliceSize = 25;
-
 /**
  * Measures, while `hasTime` says there is time (asked after every few records), the records
  * of `state` not measured yet; true once every record is. Done ahead of a save, it keeps the
  * save's bound check from reading the whole record's text while the learner waits.
  */
 export function measureAhead(state: RecordState, hasTime: () => boolean): boolean {
-  let measured = 0;
-  for (const list of [state.history, state.vocab, state.feedback, state.reviewLog]) {
-    for (const record of list) {
-      if (listedLengths.has(record)) continue;
-      if (measured % measureSliceSize === 0 && !hasTime()) return false;
-      listedLength(record);
-      measured += 1;
-    }
-  }
-  return true;
+  const lists = [state.history, state.vocab, state.feedback, state.reviewLog];
+  return inSlices<WritesJson & object>(
+    lists,
+    (record) => listedLengths.has(record),
+    listedLength,
+    hasTime,
+  );
 }
 
 /** The document's lists are members of its top-level object. */

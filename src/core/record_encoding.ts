@@ -71,8 +71,30 @@ export function documentText(record: DocumentParts): string {
   );
 }
 
-/** Records encoded between two looks at the clock. */
+/** Records done between two looks at the clock. */
 const sliceSize = 25;
+
+/**
+ * Does `work` for each record of `lists` that `isDone` does not hold for, while `hasTime`
+ * says there is time, asked after every few records. True once it holds for every record.
+ */
+export function inSlices<T>(
+  lists: ReadonlyArray<readonly T[]>,
+  isDone: (record: T) => boolean,
+  work: (record: T) => unknown,
+  hasTime: () => boolean,
+): boolean {
+  let done = 0;
+  for (const list of lists) {
+    for (const record of list) {
+      if (isDone(record)) continue;
+      if (done % sliceSize === 0 && !hasTime()) return false;
+      work(record);
+      done += 1;
+    }
+  }
+  return true;
+}
 
 /**
  * Encodes the records of `record` that have no text yet while `hasTime` says there is time,
@@ -86,14 +108,5 @@ export function encodeAhead(record: DocumentParts, hasTime: () => boolean): bool
     record.feedback,
     record.reviewLog,
   ];
-  let encoded = 0;
-  for (const list of lists) {
-    for (const item of list) {
-      if (recordTexts.has(item)) continue;
-      if (encoded % sliceSize === 0 && !hasTime()) return false;
-      compactJsonOf(item);
-      encoded += 1;
-    }
-  }
-  return true;
+  return inSlices(lists, (item) => recordTexts.has(item), compactJsonOf, hasTime);
 }
