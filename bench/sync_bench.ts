@@ -78,7 +78,7 @@ function conflictSummary(engine: string, rows: readonly Row[], conflicts: number
   return (
     `${engine}: ${conflicts} conflicts → "Up to date" in ${seconds.toFixed(1)} s ` +
     `(aim ≤ ${maxConflictsMillis / 1000} s: ${upToDate!.median <= maxConflictsMillis ? 'met' : 'missed'}), ` +
-    `${(upToDate!.median / floor!.median).toFixed(2)}× a bare replication of the same revisions.`
+    `${(upToDate!.median / floor!.median).toFixed(2)}× a bare replication of the same revisions`
   );
 }
 
