@@ -10,6 +10,7 @@ import type { ReviewLogEntry } from '../vocabulary/review_log';
 import { VocabItem } from '../vocabulary/vocab_item';
 import { isJsonObject, isMissing, readText, RecordFormatError } from './json';
 import type { JsonObject } from './json';
+import type { WordCredit } from './session_recording';
 import { SkillTag } from './skill_tag';
 import { TagStat } from './tag_stat';
 
@@ -22,6 +23,11 @@ export interface RecordState {
   feedback: readonly TeacherFeedback[];
   /** Every review of a deck word, newest first, up to the log's cap. */
   reviewLog: readonly ReviewLogEntry[];
+  /**
+   * Word-round credits recorded here since the record was last taken from the shared one,
+   * which a sync still has to write. Kept in memory only: the statistics already hold them.
+   */
+  wordCredits?: readonly WordCredit[];
 }
 
 /**

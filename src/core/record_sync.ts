@@ -35,7 +35,6 @@ import { compareText, StatisticsFold } from './stat_fold';
 import { Settings } from '../settings/settings';
 import { wordReviewTime } from './sync_conflicts';
 import type { VocabItem } from '../vocabulary/vocab_item';
-import type { SessionResult } from '../practice/session_result';
 import { joinedMark } from './platform/storage_names';
 
 /** The device's replica of the shared database, as the sync needs it. */
@@ -117,6 +116,8 @@ export class RecordSync {
    */
   private _mustAdopt = false;
   private readonly _clock: HybridClock;
+  /** Names this device's documents of word-round credits. */
+  private readonly _origin = newId().slice(0, 8);
   private _work: Promise<void> = Promise.resolve();
   private _isStopped = false;
   private _unsubscribe: (() => void) | undefined;
@@ -130,7 +131,7 @@ export class RecordSync {
   ) {
     this._folding = options.folding ?? recordFolding;
     this._renewalsSeen = _store.renewals.count;
-    this._clock = new HybridClock(newId().slice(0, 8), () => _store.now().getTime());
+    this._clock = new HybridClock(this._origin, () => _store.now().getTime());
   }
 
   /**
@@ -231,6 +232,7 @@ export class RecordSync {
             wordReviewTime(this._stored.get(`word:${wordKey(word.german)}`)?.word as JsonObject),
           settings: {},
           isFolded: this._isFolded(),
+          origin: this._origin,
         }),
       );
       // Only settings the learner changed here join, and as the earliest change of all: a
@@ -281,11 +283,13 @@ export class RecordSync {
       isChangedWord: (word) => this._sharedWords.get(wordKey(word.german)) !== wordText(word),
       settings: changedSettings(shared, this._store.settings.toJson()),
       isFolded: this._isFolded(),
+      origin: this._origin,
     };
   }
 
   /** Sessions the shared record's checkpoint already counts, which are not written again. */
-  private _isFolded(): ((session: SessionResult) => boolean) | undefined {
+  private _isFolded():
+    ((event: { readonly at: Date; readonly id: string }) => boolean) | undefined {
     const checkpoint = this._shared().checkpoint;
     return checkpoint === undefined ? undefined : foldedIn(checkpoint);
   }

@@ -31,6 +31,24 @@ export interface WordRoundAnswer {
   readonly tags: readonly SkillTag[];
 }
 
+/**
+ * The skill credit of one answered card of a word round: an event of the record of its own,
+ * shared and folded in time order with the sessions and feedback.
+ */
+export interface WordCredit {
+  readonly id: string;
+  readonly at: Date;
+  readonly tags: readonly SkillTag[];
+  readonly score: number;
+}
+
+/** Files an attempt scored as the card was for each of the credit's skills. */
+export function recordWordCredit(stats: Map<SkillTag, TagStat>, credit: WordCredit): void {
+  for (const tag of credit.tags) {
+    stats.set(tag, (stats.get(tag) ?? TagStat.zero).withAttempt(credit.score, credit.at));
+  }
+}
+
 export interface NewWordDetails {
   article?: string | undefined;
   plural?: string | undefined;
@@ -253,7 +271,7 @@ export function deckReviewed(
 
 /**
  * The deck with the word of `answer` rescheduled through `review`, the log entry of that
- * review and an attempt of each of its skills in `stats`; nothing when the deck no longer
+ * review, an attempt of each of its skills in `stats` and that credit; nothing when the deck no longer
  * holds the word (another device may have removed it meanwhile).
  */
 export function deckWithRoundAnswer(
@@ -263,7 +281,7 @@ export function deckWithRoundAnswer(
   now: Date,
   review: WordReviewer,
   fallback?: WordReviewer,
-): { deck: readonly VocabItem[]; entry: ReviewLogEntry } | undefined {
+): { deck: readonly VocabItem[]; entry: ReviewLogEntry; credit: WordCredit } | undefined {
   const index = deck.findIndex((word) => word.id === answer.wordId);
   const word = deck[index];
   if (word === undefined) return undefined;
@@ -271,10 +289,9 @@ export function deckWithRoundAnswer(
   if (outcome === undefined) return undefined;
   const next = [...deck];
   next[index] = outcome.word;
-  for (const tag of answer.tags) {
-    stats.set(tag, (stats.get(tag) ?? TagStat.zero).withAttempt(answer.score, now));
-  }
-  return { deck: next, entry: outcome.entry };
+  const credit: WordCredit = { id: newId(), at: now, tags: [...answer.tags], score: answer.score };
+  recordWordCredit(stats, credit);
+  return { deck: next, entry: outcome.entry, credit };
 }
 
 /**

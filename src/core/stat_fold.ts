@@ -6,7 +6,8 @@
 import type { TeacherFeedback } from '../coaching/teacher_feedback';
 import type { SessionResult } from '../practice/session_result';
 import { clamp } from './numbers';
-import { recordFeedback, recordSessionSkills } from './session_recording';
+import { recordFeedback, recordSessionSkills, recordWordCredit } from './session_recording';
+import type { WordCredit } from './session_recording';
 import type { SkillTag } from './skill_tag';
 import { TagStat } from './tag_stat';
 
@@ -52,6 +53,7 @@ interface FoldEvent {
   readonly id: string;
   readonly session?: SessionResult;
   readonly feedback?: TeacherFeedback;
+  readonly credit?: WordCredit;
 }
 
 /** Whether an event is already counted in the baselines or the checkpoint. */
@@ -72,6 +74,7 @@ function uncoveredEvents(
   sessions: readonly SessionResult[],
   feedback: readonly TeacherFeedback[],
   covered: (key: string, id: string) => boolean,
+  credits: readonly WordCredit[],
 ): FoldEvent[] {
   const events: FoldEvent[] = [];
   for (const session of sessions) {
@@ -81,6 +84,10 @@ function uncoveredEvents(
   for (const entry of feedback) {
     const key = eventKey(entry.at, entry.id);
     if (!covered(key, entry.id)) events.push({ key, id: entry.id, feedback: entry });
+  }
+  for (const credit of credits) {
+    const key = eventKey(credit.at, credit.id);
+    if (!covered(key, credit.id)) events.push({ key, id: credit.id, credit });
   }
   return events;
 }
@@ -95,6 +102,8 @@ function fileEvents(stats: Map<SkillTag, TagStat>, events: readonly FoldEvent[])
       recordSessionSkills(stats, event.session, event.session.at);
     } else if (event.feedback !== undefined) {
       recordFeedback(stats, event.feedback);
+    } else if (event.credit !== undefined) {
+      recordWordCredit(stats, event.credit);
     }
   }
 }
@@ -109,8 +118,8 @@ function startingStats(
 
 /**
  * The statistics of the checkpoint, or where there is none of the baselines combined, then
- * every session and feedback entry neither covers filed in (time, id) order by the rules of
- * recording them on one device. A session's attempts are seen at the session's own time, so
+ * every session, feedback entry and word-round credit neither covers filed in (time, id)
+ * order by the rules of recording them on one device. A session's attempts are seen at the session's own time, so
  * no device's clock enters. A checkpoint already holds the baselines of its epoch.
  */
 export function foldStatistics(
@@ -118,9 +127,10 @@ export function foldStatistics(
   sessions: readonly SessionResult[],
   feedback: readonly TeacherFeedback[],
   checkpoint?: StatCheckpoint,
+  credits: readonly WordCredit[] = [],
 ): Map<SkillTag, TagStat> {
   const stats = startingStats(baselines, checkpoint);
-  const events = uncoveredEvents(sessions, feedback, coverage(baselines, checkpoint));
+  const events = uncoveredEvents(sessions, feedback, coverage(baselines, checkpoint), credits);
   fileEvents(stats, events.sort(byKey));
   return stats;
 }
@@ -142,8 +152,9 @@ export class StatisticsFold {
     sessions: readonly SessionResult[],
     feedback: readonly TeacherFeedback[],
     checkpoint?: StatCheckpoint,
+    credits: readonly WordCredit[] = [],
   ): Map<SkillTag, TagStat> {
-    const events = uncoveredEvents(sessions, feedback, coverage(baselines, checkpoint));
+    const events = uncoveredEvents(sessions, feedback, coverage(baselines, checkpoint), credits);
     const added = events.filter((event) => !this._folded.has(event.id)).sort(byKey);
     const isContinued =
       this._stats !== undefined &&
@@ -178,7 +189,7 @@ function sameEntries<T>(a: readonly T[], b: readonly T[]): boolean {
 }
 
 /**
- * Folds `sessions` and `feedback` up to `through` onto the checkpoint, or onto the baselines
+ * Folds `sessions`, `feedback` and `credits` up to `through` onto the checkpoint, or onto the baselines
  * when there is none yet: the next checkpoint. It covers what the checkpoint or the baselines
  * covered and every event it files; of the keys it lists only the newest `remembers` stay,
  * and `settled` moves up to the newest one dropped. `keyOf` gives a baseline's covered
@@ -192,9 +203,10 @@ export function foldedCheckpoint(
   through: string,
   remembers: number,
   keyOf: (id: string) => string | undefined,
+  credits: readonly WordCredit[] = [],
 ): StatCheckpoint {
   const stats = startingStats(baselines, checkpoint);
-  const events = uncoveredEvents(sessions, feedback, coverage(baselines, checkpoint))
+  const events = uncoveredEvents(sessions, feedback, coverage(baselines, checkpoint), credits)
     .filter((event) => compareText(event.key, through) <= 0)
     .sort(byKey);
   fileEvents(stats, events);

@@ -66,7 +66,12 @@ import {
   SessionNotFiledError,
   sessionNotRecordedSentence,
 } from './session_recording';
-import type { FiledSession, NewWordDetails, WordRoundAnswer } from './session_recording';
+import type {
+  FiledSession,
+  NewWordDetails,
+  WordCredit,
+  WordRoundAnswer,
+} from './session_recording';
 import { LlmException } from './llm_exception';
 import type { SkillTag } from './skill_tag';
 import { TagStat } from './tag_stat';
@@ -106,6 +111,7 @@ export class Store implements RecordView {
   private _vocab: readonly VocabItem[] = [];
   private _feedback: readonly TeacherFeedback[] = [];
   private _reviewLog: readonly ReviewLogEntry[] = [];
+  private _wordCredits: readonly WordCredit[] = [];
   private _revision = 0;
   private readonly _listeners = new Set<() => void>();
   /** Key writes run one after another, so the credential store ends with the last key typed. */
@@ -599,6 +605,7 @@ export class Store implements RecordView {
     this._vocab = [];
     this._feedback = [];
     this._reviewLog = [];
+    this._wordCredits = [];
     this._renewed('reset');
     await this.save();
   }
@@ -718,6 +725,7 @@ export class Store implements RecordView {
     this._vocab = filed.deck;
     this._tagStats = stats;
     this._reviewLog = withReviews(this._reviewLog, [filed.entry]);
+    this._wordCredits = [...this._wordCredits, filed.credit];
     await this.save();
   }
 
@@ -763,6 +771,7 @@ export class Store implements RecordView {
       vocab: this._vocab,
       feedback: this._feedback,
       reviewLog: this._reviewLog,
+      wordCredits: this._wordCredits,
     };
   }
 
@@ -773,6 +782,7 @@ export class Store implements RecordView {
     this._vocab = state.vocab;
     this._feedback = state.feedback;
     this._reviewLog = state.reviewLog;
+    this._wordCredits = state.wordCredits ?? [];
   }
 
   /**

@@ -26,6 +26,7 @@ import type { JsonObject, JsonValue } from './json';
 import { isTooLarge, maxEntryLabel } from './record_bounds';
 import type { RecordState } from './record_document';
 import { historyCap, wordKey } from './session_recording';
+import type { WordCredit } from './session_recording';
 import { SkillTag } from './skill_tag';
 import { laterStamp, noStamp, stampText } from './sync_clock';
 import { compareText, coverage, eventKey, foldedCheckpoint, foldStatistics } from './stat_fold';
@@ -52,6 +53,14 @@ export function feedbackDocumentId(id: string): string {
 
 export function wordDocumentId(german: string): string {
   return `word:${wordKey(german)}`;
+}
+
+/**
+ * The word-round credits one device wrote on one day (UTC): only that device writes the
+ * document, appending to it, so the shared record gains one document a day per device.
+ */
+export function creditsDocumentId(day: string, origin: string): string {
+  return `credits:${day}:${origin}`;
 }
 
 /** The one baseline of an epoch: a second device founding it at once meets it as a conflict. */
@@ -116,6 +125,55 @@ export function feedbackDocument(entry: TeacherFeedback, epoch = firstEpoch): Sy
     { _id: feedbackDocumentId(entry.id), type: 'feedback', feedback: withUtcTimes(entry.toJson()) },
     epoch,
   );
+}
+
+function creditJson(credit: WordCredit): JsonObject {
+  return {
+    id: credit.id,
+    at: credit.at.toISOString(),
+    tags: credit.tags.map((tag) => tag.id),
+    score: credit.score,
+  };
+}
+
+function readCredit(json: JsonValue): WordCredit {
+  if (!isJsonObject(json)) throw new Error('A credit must be an object.');
+  const { id, at, tags, score } = json;
+  const time = typeof at === 'string' ? parseIsoDateTime(at) : undefined;
+  if (typeof id !== 'string' || id === '') throw new Error('"id" must be a text.');
+  if (time === undefined) throw new Error('"at" must be a time.');
+  if (typeof score !== 'number' || !(score >= 0 && score <= 1))
+    throw new Error('"score" must be a number from 0 to 1.');
+  if (!Array.isArray(tags)) throw new Error('"tags" must be a list.');
+  const known = tags.flatMap((name) => {
+    const tag = typeof name === 'string' ? SkillTag.byId(name) : undefined;
+    return tag === undefined ? [] : [tag];
+  });
+  return { id, at: time, tags: known, score };
+}
+
+/** `credits` written into the credit document `held`, in time order; none twice. */
+export function creditsDocument(
+  id: string,
+  credits: readonly WordCredit[],
+  held: JsonObject | undefined,
+  epoch = firstEpoch,
+): SyncDocument {
+  const kept = new Map<string, JsonValue>();
+  const heldCredits = held !== undefined && epochOf(held) === epoch ? held.credits : undefined;
+  if (Array.isArray(heldCredits)) {
+    for (const json of heldCredits) {
+      if (isJsonObject(json) && typeof json.id === 'string') kept.set(json.id, json);
+    }
+  }
+  for (const credit of credits) kept.set(credit.id, creditJson(credit));
+  const listed = [...kept.values()].sort((a, b) => compareText(creditSortKey(a), creditSortKey(b)));
+  return withRevision(inEpoch({ _id: id, type: 'credits', credits: listed }, epoch), held);
+}
+
+function creditSortKey(json: JsonValue): string {
+  if (!isJsonObject(json)) return '';
+  return `${typeof json.at === 'string' ? json.at : ''} ${typeof json.id === 'string' ? json.id : ''}`;
 }
 
 /** `stamp`: when the word was last changed, which decides a conflict between two changes. */
@@ -185,7 +243,7 @@ export function epochDocument(epoch: string, kind: string, startedAt: Date): Syn
  * longer show, such as sessions cut from the history.
  */
 export function statisticsExplained(state: RecordState): boolean {
-  const folded = foldStatistics([], state.history, state.feedback);
+  const folded = foldStatistics([], state.history, state.feedback, undefined, state.wordCredits);
   if (folded.size !== state.tagStats.size) return false;
   for (const [tag, stat] of state.tagStats) {
     const other = folded.get(tag);
@@ -210,6 +268,7 @@ export function baselineOf(state: RecordState, id: string): StatBaseline {
     covers: new Set([
       ...state.history.map((session) => session.id),
       ...state.feedback.map((entry) => entry.id),
+      ...(state.wordCredits ?? []).map((credit) => credit.id),
     ]),
   };
 }
@@ -219,6 +278,8 @@ export interface SharedRecord {
   epoch: string;
   sessions: SessionResult[];
   feedback: TeacherFeedback[];
+  /** The word-round credits the checkpoint does not hold yet. */
+  credits: WordCredit[];
   words: VocabItem[];
   settings: SharedSettings | undefined;
   /** The epoch's baseline, when it has one and no checkpoint took it in: never more than one counts. */
@@ -241,6 +302,7 @@ export function epochOf(document: JsonObject): string | undefined {
       return id.slice('epoch:'.length);
     case 'session':
     case 'feedback':
+    case 'credits':
     case 'word':
     case 'baseline':
     case 'checkpoint':
@@ -265,6 +327,7 @@ export function newestEpoch(documents: readonly JsonObject[]): string {
 type ReadDocument =
   | { kind: 'session'; session: SessionResult }
   | { kind: 'feedback'; feedback: TeacherFeedback }
+  | { kind: 'credits'; credits: WordCredit[] }
   | { kind: 'word'; word: VocabItem; stamp: string | undefined }
   | { kind: 'settings'; settings: SharedSettings }
   | { kind: 'baseline'; baseline: StatBaseline }
@@ -285,6 +348,11 @@ function readDocument(document: JsonObject, readAt: Date): ReadDocument {
           kind: 'feedback',
           feedback: TeacherFeedback.fromJson(member(document, 'feedback'), readAt),
         };
+      case 'credits': {
+        const credits = document.credits;
+        if (!Array.isArray(credits)) throw new Error('"credits" must be a list.');
+        return { kind: 'credits', credits: credits.map(readCredit) };
+      }
       case 'word':
         return {
           kind: 'word',
@@ -329,6 +397,7 @@ export class SharedRecordReader {
       epoch,
       sessions: [],
       feedback: [],
+      credits: [],
       words: [],
       settings: undefined,
       baselines: [],
@@ -339,6 +408,7 @@ export class SharedRecordReader {
     };
     const kept = new Map<string, { rev: unknown; read: ReadDocument }>();
     const revisions = new Map<string, string>();
+    const creditDocuments = new Map<string, readonly WordCredit[]>();
     for (const document of live) {
       const id = document._id as string;
       const documentEpoch = epochOf(document);
@@ -360,6 +430,10 @@ export class SharedRecordReader {
           break;
         case 'feedback':
           shared.feedback.push(read.feedback);
+          break;
+        case 'credits':
+          shared.credits.push(...read.credits);
+          creditDocuments.set(id, read.credits);
           break;
         case 'word':
           shared.words.push(read.word);
@@ -391,7 +465,9 @@ export class SharedRecordReader {
     // it; the first by id counts, the same one on every device.
     shared.baselines.sort((a, b) => compareText(a.id, b.id));
     shared.baselines.splice(1);
-    if (shared.checkpoint !== undefined) takenIntoCheckpoint(shared, shared.checkpoint, revisions);
+    if (shared.checkpoint !== undefined) {
+      takenIntoCheckpoint(shared, shared.checkpoint, revisions, creditDocuments);
+    }
     return shared;
   }
 }
@@ -404,6 +480,7 @@ function takenIntoCheckpoint(
   shared: SharedRecord,
   checkpoint: StatCheckpoint,
   revisions: ReadonlyMap<string, string>,
+  creditDocuments: ReadonlyMap<string, readonly WordCredit[]>,
 ): void {
   const outdated = (id: string) => {
     const rev = revisions.get(id);
@@ -416,17 +493,22 @@ function takenIntoCheckpoint(
     if (isFolded(session)) outdated(sessionDocumentId(session.id));
     return !isFolded(session);
   });
+  // A day's document goes once the checkpoint holds every credit it lists.
+  shared.credits = shared.credits.filter((credit) => !isFolded(credit));
+  for (const [id, credits] of creditDocuments) if (credits.every(isFolded)) outdated(id);
 }
 
 /**
- * Whether the checkpoint counts a session whose document it replaced: one it passed and
+ * Whether the checkpoint counts a session (or word-round credit) whose document it replaced: one it passed and
  * covers. A session it covers that is newer came from the epoch's baseline and stays.
  */
-export function foldedIn(checkpoint: StatCheckpoint): (session: SessionResult) => boolean {
+export function foldedIn(
+  checkpoint: StatCheckpoint,
+): (event: { readonly at: Date; readonly id: string }) => boolean {
   const covered = coverage([], checkpoint);
-  return (session) => {
-    const key = eventKey(session.at, session.id);
-    return compareText(key, checkpoint.through) <= 0 && covered(key, session.id);
+  return (event) => {
+    const key = eventKey(event.at, event.id);
+    return compareText(key, checkpoint.through) <= 0 && covered(key, event.id);
   };
 }
 
@@ -520,7 +602,7 @@ export function nextCheckpoint(
   if (shared.sessions.length <= folding.keep + folding.slack) return undefined;
   const cut = [...shared.sessions].sort(newestFirst)[folding.keep]!;
   const keys = new Map<string, string>();
-  for (const event of [...shared.sessions, ...shared.feedback]) {
+  for (const event of [...shared.sessions, ...shared.feedback, ...shared.credits]) {
     keys.set(event.id, eventKey(event.at, event.id));
   }
   const checkpoint = foldedCheckpoint(
@@ -531,6 +613,7 @@ export function nextCheckpoint(
     eventKey(cut.at, cut.id),
     folding.remembers,
     (id) => keys.get(id),
+    shared.credits,
   );
   return checkpointDocument(checkpoint, shared.epoch);
 }
@@ -585,7 +668,13 @@ export function recordFromShared(
   const folded = fold === undefined ? foldStatistics : fold.fold.bind(fold);
   return {
     settings: settingsFromShared(shared.settings, local),
-    tagStats: folded(shared.baselines, shared.sessions, shared.feedback, shared.checkpoint),
+    tagStats: folded(
+      shared.baselines,
+      shared.sessions,
+      shared.feedback,
+      shared.checkpoint,
+      shared.credits,
+    ),
     history: [...shared.sessions].sort(newestFirst).slice(0, historyCap),
     vocab: [...shared.words].sort(
       (a, b) =>
@@ -595,6 +684,8 @@ export function recordFromShared(
     feedback: [...shared.feedback].sort(newestFirst),
     // The review log does not travel: each device keeps the reviews made on it.
     reviewLog: localReviewLog,
+    // The shared record holds every credit: none is left to write.
+    wordCredits: [],
   };
 }
 
@@ -608,8 +699,13 @@ export interface DeviceChanges {
   readonly isChangedWord: (word: VocabItem) => boolean;
   /** The settings the device changed since it last took the shared ones in, as JSON. */
   readonly settings: Readonly<JsonObject>;
-  /** Whether the epoch's checkpoint already counts this session, deleted from the database. */
-  readonly isFolded?: (session: SessionResult) => boolean;
+  /**
+   * Whether the epoch's checkpoint already counts this session or credit, deleted from the
+   * database.
+   */
+  readonly isFolded?: (event: { readonly at: Date; readonly id: string }) => boolean;
+  /** Names this device in the documents of its word-round credits. */
+  readonly origin?: string;
 }
 
 /**
@@ -639,6 +735,7 @@ export function documentsToWrite(
     const id = feedbackDocumentId(entry.id);
     if (lacks(id)) writes.push(withRevision(feedbackDocument(entry, epoch), stored.get(id)));
   }
+  writes.push(...creditWrites(state.wordCredits ?? [], stored, changes));
   for (const word of state.vocab) {
     const id = wordDocumentId(word.german);
     const isHeld = !lacks(id);
@@ -651,6 +748,32 @@ export function documentsToWrite(
   const settings = settingsWrite(stored.get(settingsDocumentId), changes.settings, stamp);
   if (settings !== undefined) writes.push(settings);
   return writes;
+}
+
+/** The credit documents to write for the credits no document of the epoch lists yet. */
+function creditWrites(
+  credits: readonly WordCredit[],
+  stored: ReadonlyMap<string, JsonObject>,
+  changes: DeviceChanges,
+): SyncDocument[] {
+  if (credits.length === 0) return [];
+  const { epoch } = changes;
+  const held = new Set<string>();
+  for (const [id, document] of stored) {
+    if (!id.startsWith('credits:') || epochOf(document) !== epoch) continue;
+    const listed = document.credits;
+    if (!Array.isArray(listed)) continue;
+    for (const json of listed) {
+      if (isJsonObject(json) && typeof json.id === 'string') held.add(json.id);
+    }
+  }
+  const byDocument = new Map<string, WordCredit[]>();
+  for (const credit of credits) {
+    if (held.has(credit.id) || changes.isFolded?.(credit) === true) continue;
+    const id = creditsDocumentId(credit.at.toISOString().slice(0, 10), changes.origin ?? '');
+    byDocument.set(id, [...(byDocument.get(id) ?? []), credit]);
+  }
+  return [...byDocument].map(([id, added]) => creditsDocument(id, added, stored.get(id), epoch));
 }
 
 /** The settings document with `changed` stamped at `stamp`; undefined when nothing changes. */
