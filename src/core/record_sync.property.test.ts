@@ -1,9 +1,10 @@
 // @vitest-environment node
 /**
  * Three devices and one server in memory, driven through random interleavings of sessions,
- * feedback, setting changes, resets, imports, undone imports and devices joining again, each
+ * word-round answers, feedback, setting changes, resets, imports, undone imports and devices joining again, each
  * device syncing only now and then: once all have synced, every device holds the same
- * record, its statistics are one device's fold of its sessions and feedback, and the newest
+ * record, its statistics are one device's fold of its sessions, word-round answers and
+ * feedback, and the newest
  * reset or import stands. The same steps with old sessions folded into checkpoints as they go
  * count every attempt as the same steps without.
  */
@@ -21,6 +22,7 @@ import type { Store } from './store';
 import { readSharedRecord } from './sync_documents';
 import type { Folding } from './sync_documents';
 import type { JsonObject } from './json';
+import type { WordCredit } from './session_recording';
 
 const minute = 60_000;
 const tags = [SkillTag.passive, SkillTag.genitive, SkillTag.dativPreposition];
@@ -30,6 +32,7 @@ const levels = ['A2', 'B1', 'C1'];
 type Step =
   | { kind: 'session'; device: number; tag: number; score: number; word: number; review: boolean }
   | { kind: 'feedback'; device: number; tag: number }
+  | { kind: 'round'; device: number; tag: number; score: number }
   | { kind: 'level'; device: number; level: number }
   | { kind: 'writing'; device: number; on: boolean }
   | { kind: 'reset'; device: number }
@@ -59,6 +62,15 @@ const stepOf = (sessions: number): fc.Arbitrary<Step> =>
       device,
       tag: fc.integer({ min: 0, max: 2 }),
     }),
+    {
+      weight: 2,
+      arbitrary: fc.record({
+        kind: fc.constant('round' as const),
+        device,
+        tag: fc.integer({ min: 0, max: 2 }),
+        score: fc.constantFrom(0, 0.5, 1),
+      }),
+    },
     fc.record({
       kind: fc.constant('level' as const),
       device,
@@ -114,7 +126,13 @@ function statsOf(stats: ReadonlyMap<SkillTag, { toJson(): JsonObject }>) {
 function fullFold(documents: readonly JsonObject[]) {
   const shared = readSharedRecord(documents, fixedNow);
   return statsOf(
-    foldStatistics(shared.baselines, shared.sessions, shared.feedback, shared.checkpoint),
+    foldStatistics(
+      shared.baselines,
+      shared.sessions,
+      shared.feedback,
+      shared.checkpoint,
+      shared.credits,
+    ),
   );
 }
 
@@ -166,6 +184,29 @@ async function run(
     level: undefined,
     writing: undefined,
   };
+  /**
+   * Each word-round answer, with the epoch the device recorded it in (undefined until the
+   * device first joins); every one recorded in the final epoch must count.
+   */
+  const rounds: Array<{ credit: WordCredit; device: number; epoch: string | undefined }> = [];
+  /** Per epoch, the answers a baseline holds: an undone import brings back their credit. */
+  const inherited = new Map<string, readonly WordCredit[]>();
+  /** Per device, the answers its record counted when it imported, which an undo brings back. */
+  /** Identifiers of the answers' credits, which checkpoints list beside sessions and feedback. */
+  const creditIds = new Set<string>();
+  const creditsBeforeImport: Array<readonly WordCredit[]> = [[], [], []];
+  const epochOf = async (d: number) =>
+    readSharedRecord(await liveDocuments(devices[d]!.replica), fixedNow).epoch;
+  /** The answers a device's record counts: those its replica lists, and those its baseline holds. */
+  const countedBy = async (d: number) => {
+    const shared = readSharedRecord(await liveDocuments(devices[d]!.replica), fixedNow);
+    return [...(inherited.get(shared.epoch) ?? []), ...shared.credits];
+  };
+  const joinedNow = async (d: number) => {
+    for (const round of rounds) {
+      if (round.device === d && round.epoch === undefined) round.epoch = await epochOf(d);
+    }
+  };
   let n = 0;
   const backupIds = texts.map(
     (text) => new Set((JSON.parse(text) as { history: { id: string }[] }).history.map((s) => s.id)),
@@ -192,6 +233,7 @@ async function run(
         expect(statsOf(on.store.tagStats)).toEqual(fullFold(await liveDocuments(on.replica)));
         if (!joined[current.device]) {
           for (const id of unjoined[current.device]!) expected.allowed.add(id);
+          await joinedNow(current.device);
         }
         joined[current.device] = true;
         break;
@@ -226,6 +268,25 @@ async function run(
         );
         recorded(current.device, fixedId(n));
         break;
+      case 'round': {
+        if (store.vocab.length === 0) store.addWord(germans[0]!, 'x');
+        const answer = {
+          wordId: store.vocab[0]!.id,
+          rating: current.score === 0 ? ('again' as const) : ('good' as const),
+          score: current.score,
+          tags: [tags[current.tag]!],
+        };
+        await store.recordWordReview(answer);
+        const filed = store.recordState.wordCredits?.at(-1);
+        if (filed !== undefined) creditIds.add(filed.id);
+        await on.sync.push();
+        rounds.push({
+          credit: { id: `round-${index}`, at: now, tags: answer.tags, score: answer.score },
+          device: current.device,
+          epoch: joined[current.device] ? await epochOf(current.device) : undefined,
+        });
+        break;
+      }
       case 'level':
         // Choosing what the device already shows changes nothing.
         if (!joined[current.device] || store.settings.level === levels[current.level]) break;
@@ -240,6 +301,8 @@ async function run(
       case 'reset':
         if (!joined[current.device]) break;
         await store.resetProgress();
+        await on.sync.push();
+        inherited.set(await epochOf(current.device), []);
         beforeImport[current.device] = undefined;
         renewed(new Set());
         break;
@@ -250,13 +313,18 @@ async function run(
           ...store.history.map((s) => s.id),
           ...store.feedback.map((entry) => entry.id),
         ]);
+        creditsBeforeImport[current.device] = await countedBy(current.device);
         await store.importJson(texts[current.backup]!);
+        await on.sync.push();
+        inherited.set(await epochOf(current.device), []);
         renewed(backupIds[current.backup]!);
         settingsReplaced();
         break;
       case 'undo':
         if (!joined[current.device] || !store.canUndoImport) break;
         await store.undoImport();
+        await on.sync.push();
+        inherited.set(await epochOf(current.device), creditsBeforeImport[current.device]!);
         renewed(beforeImport[current.device]!);
         settingsReplaced();
         beforeImport[current.device] = undefined;
@@ -265,6 +333,7 @@ async function run(
         // The device's data is cleared; it may restore a backup made just before, and joins again.
         await on.syncWith(server);
         for (const id of unjoined[current.device]!) expected.allowed.add(id);
+        await joinedNow(current.device);
         const text = on.store.exportJson();
         on.sync.stop();
         const fresh = await syncDevice({ now, folding });
@@ -284,7 +353,13 @@ async function run(
   for (const [d, ids] of unjoined.entries()) {
     if (!joined[d]) for (const id of ids) expected.allowed.add(id);
   }
-  for (let round = 0; round < 3; round++) for (const each of devices) await each.syncWith(server);
+  for (let round = 0; round < 3; round++) {
+    for (const [d, each] of devices.entries()) {
+      await each.syncWith(server);
+      if (!joined[d]) await joinedNow(d);
+      joined[d] = true;
+    }
+  }
 
   const records = devices.map((each) => recordOf(each.store));
   expect(records[1]).toEqual(records[0]);
@@ -296,11 +371,16 @@ async function run(
   if (folding === undefined) {
     // Sessions are recorded in time order, and a backup's come before all of them, so one
     // device recording them all would have these statistics.
-    const alone = foldStatistics([], store.history, store.feedback);
+    const finalEpoch = readSharedRecord(await liveDocuments(server), fixedNow).epoch;
+    const credits = [
+      ...(inherited.get(finalEpoch) ?? []),
+      ...rounds.filter((round) => round.epoch === finalEpoch).map((round) => round.credit),
+    ];
+    const alone = foldStatistics([], store.history, store.feedback, undefined, credits);
     expect(records[0]!.tagStats).toEqual(statsOf(alone));
   }
   const checkpoint = readSharedRecord(await liveDocuments(server), fixedNow).checkpoint;
-  const folded = (checkpoint?.covers ?? []).map(idOfKey);
+  const folded = (checkpoint?.covers ?? []).map(idOfKey).filter((id) => !creditIds.has(id));
   const kept = [...records[0]!.history, ...records[0]!.feedback];
   for (const id of [...kept, ...folded]) expect(expected.allowed).toContain(id);
   for (const id of expected.content) expect([...kept, ...folded]).toContain(id);

@@ -8,6 +8,7 @@ import type { PouchDatabase } from './platform/couch_sync';
 import { SkillTag } from './skill_tag';
 import { foldStatistics } from './stat_fold';
 import type { Store } from './store';
+import { TagStat } from './tag_stat';
 
 const minute = 60_000;
 
@@ -73,6 +74,50 @@ describe('statistics of a shared record', () => {
     expect(cleared.asked).toEqual([]);
     expect(statsOf(cleared.store)).toEqual(before);
     expect(statsOf(a.store)).toEqual(before);
+  });
+});
+
+describe('a word round’s skill credit', () => {
+  async function answered(device: SyncDevice, minutes: number, score: number): Promise<void> {
+    device.platform.clock.time = new Date(fixedNow.getTime() + minutes * minute);
+    const word = device.store.vocab[0]!;
+    await device.store.recordWordReview({
+      wordId: word.id,
+      rating: score === 0 ? 'again' : 'good',
+      score,
+      tags: [SkillTag.nounGender],
+    });
+  }
+
+  it('survives the next sync and counts once on every device, in time order with the sessions', async () => {
+    const server = memoryDatabase();
+    const a = await syncDevice();
+    a.store.addWord('Vertrag', 'contract');
+    await recorded(a, 1);
+    await a.syncWith(server);
+    const b = await syncDevice();
+    await syncAll(server, [a, b]);
+    await answered(a, 2, 1);
+    await answered(b, 3, 0);
+    await recorded(a, 4);
+    await a.syncWith(server);
+    expect(a.store.statFor(SkillTag.nounGender)).toMatchObject({ attempts: 1, correct: 1 });
+    await syncAll(server, [a, b]);
+
+    const alone = new Map(foldStatistics([], [session(1), session(4)], []));
+    const credit = (at: number, score: number) =>
+      (alone.get(SkillTag.nounGender) ?? TagStat.zero).withAttempt(
+        score,
+        new Date(fixedNow.getTime() + at * minute),
+      );
+    alone.set(SkillTag.nounGender, credit(2, 1));
+    alone.set(SkillTag.nounGender, credit(3, 0));
+    const expected = Object.fromEntries([...alone].map(([tag, stat]) => [tag.id, stat.toJson()]));
+    expect(statsOf(a.store)).toEqual(expected);
+    expect(statsOf(b.store)).toEqual(expected);
+    const ids = (await liveDocuments(server)).map((d) => d._id as string);
+    // One document a day per device that answered.
+    expect(ids.filter((id) => id.startsWith('credits:'))).toHaveLength(2);
   });
 });
 
