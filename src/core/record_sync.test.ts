@@ -119,6 +119,27 @@ describe('a word round’s skill credit', () => {
     // One document a day per device that answered.
     expect(ids.filter((id) => id.startsWith('credits:'))).toHaveLength(2);
   });
+
+  it('is folded into the checkpoint with the sessions before it, and its document deleted', async () => {
+    const folding = { keep: 2, slack: 1, remembers: 3 };
+    const server = memoryDatabase();
+    const a = await syncDevice({ folding });
+    a.store.addWord('Vertrag', 'contract');
+    await recorded(a, 1);
+    await answered(a, 2, 0.5);
+    await a.syncWith(server);
+    const b = await syncDevice({ folding });
+    for (const n of [3, 4, 5, 6]) {
+      await recorded(n % 2 === 0 ? a : b, n);
+      await syncAll(server, [a, b]);
+    }
+    const ids = (await liveDocuments(server)).map((d) => d._id as string);
+    expect(ids.filter((id) => id.startsWith('credits:'))).toEqual([]);
+    for (const { store } of [a, b]) {
+      expect(store.statFor(SkillTag.nounGender)).toMatchObject({ attempts: 1, correct: 0.5 });
+    }
+    expect(statsOf(b.store)).toEqual(statsOf(a.store));
+  });
 });
 
 describe('sessions beyond what the database keeps', () => {

@@ -56,8 +56,9 @@ export function wordDocumentId(german: string): string {
 }
 
 /**
- * The word-round credits one device wrote on one day (UTC): only that device writes the
- * document, appending to it, so the shared record gains one document a day per device.
+ * The word-round credits one device wrote on one day (UTC), `origin` naming the device while
+ * the app stays open: only it writes the document, appending to it, so no two devices ever
+ * change one, and the shared record gains about one document a day per device.
  */
 export function creditsDocumentId(day: string, origin: string): string {
   return `credits:${day}:${origin}`;
