@@ -87,6 +87,14 @@ const stepOf = (sessions: number): fc.Arbitrary<Step> =>
     fc.record({ kind: fc.constant('rejoin' as const), device, restore: fc.boolean() }),
   );
 const step = stepOf(4);
+/** A reset, which cannot be undone, ends the undo of the import before it. */
+const resetAfterImport: Step[] = [
+  { kind: 'sync', device: 2 },
+  { kind: 'session', device: 2, tag: 0, score: 0, word: 0, review: false },
+  { kind: 'import', device: 2, backup: 0 },
+  { kind: 'reset', device: 2 },
+  { kind: 'undo', device: 2 },
+];
 
 function sessionAt(n: number, at: Date, tag: SkillTag, score: number, extra = {}): SessionResult {
   return new SessionResult({
@@ -406,7 +414,7 @@ describe('three devices syncing through one server', () => {
       fc.asyncProperty(fc.array(step, { minLength: 1, maxLength: 24 }), async (steps) => {
         await run(steps, texts);
       }),
-      { numRuns: 40 },
+      { numRuns: 40, examples: [[resetAfterImport]] },
     );
   }, 120_000);
 

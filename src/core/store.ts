@@ -606,6 +606,8 @@ export class Store implements RecordView {
     this._feedback = [];
     this._reviewLog = [];
     this._wordCredits = [];
+    // A reset cannot be undone, so the record an earlier import replaced is no longer offered.
+    this._replacedByImport = undefined;
     this._renewed('reset');
     await this.save();
   }

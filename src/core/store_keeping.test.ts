@@ -91,6 +91,16 @@ describe('an import over a record that holds something', () => {
     expect(store.canUndoImport).toBe(false);
   });
 
+  it('offers no undo of an import once the progress is reset, which cannot be undone', async () => {
+    const { store } = await openWith(record);
+    await store.importJson('{}');
+    expect(store.canUndoImport).toBe(true);
+    await store.resetProgress();
+    expect(store.canUndoImport).toBe(false);
+    await store.undoImport();
+    expect(store.history).toEqual([]);
+  });
+
   it('keeps nothing over a record with nothing in it, and fails whole when the copy cannot be kept', async () => {
     const empty = await openWith({ settings: { level: 'B1' } });
     expect(empty.store.holdsAnything).toBe(false);
