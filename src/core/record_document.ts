@@ -10,9 +10,19 @@ import type { ReviewLogEntry } from '../vocabulary/review_log';
 import { VocabItem } from '../vocabulary/vocab_item';
 import { isJsonObject, isMissing, readText, RecordFormatError } from './json';
 import type { JsonObject } from './json';
-import type { WordCredit } from './session_recording';
 import { SkillTag } from './skill_tag';
 import { TagStat } from './tag_stat';
+
+/**
+ * The skill credit of one answered card of a word round: an event of the record of its own,
+ * shared and folded in time order with the sessions and feedback.
+ */
+export interface WordCredit {
+  readonly id: string;
+  readonly at: Date;
+  readonly tags: readonly SkillTag[];
+  readonly score: number;
+}
 
 /** Everything the document holds, read in one go so that a failed reading changes nothing. */
 export interface RecordState {

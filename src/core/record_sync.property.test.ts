@@ -22,7 +22,7 @@ import type { Store } from './store';
 import { readSharedRecord } from './sync_documents';
 import type { Folding } from './sync_documents';
 import type { JsonObject } from './json';
-import type { WordCredit } from './session_recording';
+import type { WordCredit } from './record_document';
 
 const minute = 60_000;
 const tags = [SkillTag.passive, SkillTag.genitive, SkillTag.dativPreposition];

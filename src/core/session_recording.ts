@@ -10,7 +10,7 @@ import type { WordReviewer, WordReviewOutcome } from '../vocabulary/word_review'
 import { errorText } from './failure_text';
 import { optionalText } from './json';
 import { isTooLarge, maxEntryLabel, withinKeptBound } from './record_bounds';
-import type { RecordState } from './record_document';
+import type { RecordState, WordCredit } from './record_document';
 import { newId } from './record_ids';
 import type { SkillTag } from './skill_tag';
 import { TagStat } from './tag_stat';
@@ -29,17 +29,6 @@ export interface WordRoundAnswer {
   /** The credit for each of `tags`, as an item's score adds it. */
   readonly score: number;
   readonly tags: readonly SkillTag[];
-}
-
-/**
- * The skill credit of one answered card of a word round: an event of the record of its own,
- * shared and folded in time order with the sessions and feedback.
- */
-export interface WordCredit {
-  readonly id: string;
-  readonly at: Date;
-  readonly tags: readonly SkillTag[];
-  readonly score: number;
 }
 
 /** Files an attempt scored as the card was for each of the credit's skills. */

@@ -7,7 +7,7 @@ import type { TeacherFeedback } from '../coaching/teacher_feedback';
 import type { SessionResult } from '../practice/session_result';
 import { clamp } from './numbers';
 import { recordFeedback, recordSessionSkills, recordWordCredit } from './session_recording';
-import type { WordCredit } from './session_recording';
+import type { WordCredit } from './record_document';
 import type { SkillTag } from './skill_tag';
 import { TagStat } from './tag_stat';
 

@@ -34,7 +34,7 @@ import {
   offeredKey,
   readDocument,
 } from './record_document';
-import type { RecordState } from './record_document';
+import type { RecordState, WordCredit } from './record_document';
 import { encodeAhead } from './record_encoding';
 import {
   maxBackupLength,
@@ -66,12 +66,7 @@ import {
   SessionNotFiledError,
   sessionNotRecordedSentence,
 } from './session_recording';
-import type {
-  FiledSession,
-  NewWordDetails,
-  WordCredit,
-  WordRoundAnswer,
-} from './session_recording';
+import type { FiledSession, NewWordDetails, WordRoundAnswer } from './session_recording';
 import { LlmException } from './llm_exception';
 import type { SkillTag } from './skill_tag';
 import { TagStat } from './tag_stat';

@@ -26,7 +26,7 @@ import type { JsonObject, JsonValue } from './json';
 import { isTooLarge, maxEntryLabel } from './record_bounds';
 import type { RecordState } from './record_document';
 import { historyCap, wordKey } from './session_recording';
-import type { WordCredit } from './session_recording';
+import type { WordCredit } from './record_document';
 import { SkillTag } from './skill_tag';
 import { laterStamp, noStamp, stampText } from './sync_clock';
 import { compareText, coverage, eventKey, foldedCheckpoint, foldStatistics } from './stat_fold';
