@@ -437,6 +437,12 @@ function isReadableError(value: JsonValue): value is JsonObject {
   }
 }
 
+/** The text an item's JSON revises, if any. */
+function revisesOf(json: JsonObject): string | undefined {
+  const { revises } = json;
+  return typeof revises === 'string' && revises !== '' ? revises : undefined;
+}
+
 /**
  * What makes an item a revision, read leniently: a member of the wrong type reads as
  * missing, so that an addition never makes the record unreadable.
@@ -444,9 +450,9 @@ function isReadableError(value: JsonValue): value is JsonObject {
 function revisionOf(
   json: JsonObject,
 ): Pick<ItemResultInit, 'revises' | 'fixedErrors' | 'keptErrors'> {
-  const { revises, fixed, kept } = json;
+  const { fixed, kept } = json;
   return {
-    revises: typeof revises === 'string' && revises !== '' ? revises : undefined,
+    revises: revisesOf(json),
     fixedErrors: Array.isArray(fixed)
       ? fixed.flatMap((error) => (isReadableError(error) ? [ErrorEntry.fromJson(error)] : []))
       : undefined,
@@ -551,6 +557,32 @@ export class SessionResult {
       this.#itemsJson = [];
     }
     return this.#items;
+  }
+
+  /** The texts that later items revise, read without building the session's items. */
+  get revisedRoots(): string[] {
+    if (this.#items !== undefined) return this.#items.flatMap((item) => item.revises ?? []);
+    return this.#itemsJson.flatMap((json) => revisesOf(json) ?? []);
+  }
+
+  /**
+   * The items that bear on marked texts: those with exam scores, revisions, and the texts in
+   * `revisedRoots` they revise. A session whose items are not built yet builds only these and
+   * keeps none of them, so estimates over a whole history leave its lazy reading intact.
+   */
+  textItems(revisedRoots: ReadonlySet<string>): ItemResult[] {
+    const bearsOnTexts = (item: ItemResult) =>
+      item.examScores !== undefined ||
+      item.revises !== undefined ||
+      revisedRoots.has(item.exerciseId);
+    if (this.#items !== undefined) return this.#items.filter(bearsOnTexts);
+    return this.#itemsJson.flatMap((json) => {
+      const mayBear =
+        isJsonObject(json.examScores) ||
+        revisesOf(json) !== undefined ||
+        revisedRoots.has(readText(json, 'exerciseId'));
+      return mayBear ? [ItemResult.fromJson(json)] : [];
+    });
   }
 
   /** How many exercises the session had; known without building its items. */

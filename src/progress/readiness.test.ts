@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ExamFormat } from '../settings/settings';
 import { markingSchemeFor } from '../practice/exam/marking_schemes';
 import type { TextScheme } from '../practice/exam/marking_schemes';
-import { ExamScores } from '../practice/session_result';
+import { ExamScores, SessionResult } from '../practice/session_result';
 import { makeItem, makeSession } from '../test_support/records';
 import {
   dailyDrift,
@@ -10,6 +10,8 @@ import {
   passChanceAt,
   readinessFor,
   readinessLine,
+  readinessLineFor,
+  readinessTrend,
   textNoise,
 } from './readiness';
 import type { MarkedText } from './readiness';
@@ -156,5 +158,56 @@ describe('calibration on simulated learners', () => {
   it(`holds the true pass chance in its 80% interval for ${Math.round(coverage * 1000) / 10}% of ${learners} simulated learners`, () => {
     expect(coverage).toBeGreaterThan(0.77);
     expect(coverage).toBeLessThan(0.83);
+  });
+});
+
+describe('a history read back from its document', () => {
+  const scores = (points: readonly number[], level = 'B1') =>
+    new ExamScores({
+      format: 'telc',
+      level,
+      points: new Map(criteria.map((criterion, index) => [criterion.key, points[index] ?? 0])),
+    });
+  const at = (daysAgo: number) => new Date(now.getTime() - daysAgo * day);
+  // Newest first: a revision that supersedes its first draft, a revision of a text without
+  // scores, plain exercises, an unmarked text, another level and a text outside the window.
+  const varied = [
+    makeSession({
+      at: at(1),
+      items: [
+        makeItem({ exerciseId: 'r1', revises: 'd1', examScores: scores([15, 12, 12]) }),
+        makeItem({ exerciseId: 'p1' }),
+        makeItem({ exerciseId: 'r2', revises: 'd2' }),
+      ],
+    }),
+    makeSession({
+      at: at(4),
+      items: [
+        makeItem({ exerciseId: 'd1', examScores: scores([6, 6, 3]) }),
+        makeItem({ exerciseId: 'u1', unmarked: true, examScores: scores([0, 0, 0]) }),
+        makeItem({ exerciseId: 'd2', examScores: scores([12, 9, 9]) }),
+      ],
+    }),
+    telcLetter(8, [12, 9, 6]),
+    telcLetter(12, [9, 12, 6]),
+    makeSession({
+      at: at(20),
+      items: [makeItem({ exerciseId: 'b2', examScores: scores([3, 3, 3], 'B2') })],
+    }),
+    telcLetter(300, [0, 0, 0]),
+  ];
+
+  it.each([
+    ['B1', varied],
+    ['B1', varied.slice(2, 4)],
+    ['B2', varied],
+  ])('gives the same line and trend as the built history (%s)', (level, history) => {
+    const read = history.map((session) => SessionResult.fromJson(session.toJson(), now));
+    expect(readinessLineFor(read, ExamFormat.telc, level, now)).toBe(
+      readinessLineFor(history, ExamFormat.telc, level, now),
+    );
+    expect(readinessTrend(read, ExamFormat.telc, level, now)).toEqual(
+      readinessTrend(history, ExamFormat.telc, level, now),
+    );
   });
 });

@@ -4,7 +4,7 @@ import { criterionMax, markingExam, markingSchemeFor } from '../practice/exam/ma
 import type { MarkingScheme, TextScheme } from '../practice/exam/marking_schemes';
 import { scoreLines, schemeOfScores } from '../practice/exam/scheme_marking';
 import { supersededItems } from '../practice/revision';
-import type { SessionResult } from '../practice/session_result';
+import type { ItemResult, SessionResult } from '../practice/session_result';
 
 /**
  * "Would you pass today?", estimated from the learner's marked exam texts.
@@ -82,8 +82,9 @@ export function textsForScheme(
 ): MarkedText[] {
   const oldest = now.getTime() - readinessWindowDays * millisPerDay;
   const texts: MarkedText[] = [];
-  const superseded = supersededItems(history);
-  for (const session of history) {
+  const sessions = textSessions(history);
+  const superseded = supersededItems(sessions);
+  for (const session of sessions) {
     if (session.at.getTime() < oldest) continue;
     for (const item of session.items) {
       const scores = item.examScores;
@@ -104,15 +105,30 @@ export function textsForScheme(
   return texts.sort((a, b) => a.at.getTime() - b.at.getTime());
 }
 
+/**
+ * Each session of `history` with only its items that bear on marked texts, in their order:
+ * enough for the texts and for which of them later revisions supersede, without building
+ * every item of a full history.
+ */
+function textSessions(
+  history: ReadonlyArray<SessionResult>,
+): Array<{ readonly at: Date; readonly items: ReadonlyArray<ItemResult> }> {
+  const revisedRoots = new Set(history.flatMap((session) => session.revisedRoots));
+  return history.map((session) => ({ at: session.at, items: session.textItems(revisedRoots) }));
+}
+
 /** Whether the history holds marked exam texts of any other scheme than this one. */
 function hasOtherSchemes(history: ReadonlyArray<SessionResult>, scheme: MarkingScheme): boolean {
+  const noRoots = new Set<string>();
   return history.some((session) =>
-    session.items.some(
-      (item) =>
-        item.examScores !== undefined &&
-        !item.unmarked &&
-        (item.examScores.format !== scheme.format.id || item.examScores.level !== scheme.level),
-    ),
+    session
+      .textItems(noRoots)
+      .some(
+        (item) =>
+          item.examScores !== undefined &&
+          !item.unmarked &&
+          (item.examScores.format !== scheme.format.id || item.examScores.level !== scheme.level),
+      ),
   );
 }
 
