@@ -19,7 +19,8 @@ import type { FirstRender } from './browser/bench_page';
 import { lighthouseFigures } from './lighthouse_bench';
 import type { LighthouseFigures, StoredRecord } from './lighthouse_bench';
 import { browserConflictRows } from './sync_bench';
-import { cpuRates, heapFigures, heapLine, waitLines, waitTimes } from './wait_bench';
+import { cpuRates, heapFigures, heapLine, waitGroups, waitLines, waitTimes } from './wait_bench';
+import type { WaitGroup } from './wait_bench';
 import { rowOf } from './table';
 import type { Row } from './table';
 
@@ -166,7 +167,16 @@ function ratioText(name: string, ratio: number, aim: number): string {
 }
 
 /** The waits at each CPU rate and the heap, on the test build served from `testBuild`. */
-async function waitText(testBuild: string, document: string): Promise<string> {
+export interface WaitChoice {
+  readonly groups: ReadonlySet<WaitGroup>;
+  readonly rates: readonly number[];
+}
+
+async function waitText(
+  testBuild: string,
+  document: string,
+  choice: WaitChoice = { groups: new Set(waitGroups), rates: cpuRates },
+): Promise<string> {
   const server = await serveDirectory(testBuild);
   const browser = await chromium.launch({
     executablePath: findChromium(),
@@ -174,11 +184,13 @@ async function waitText(testBuild: string, document: string): Promise<string> {
   });
   try {
     const lines: string[] = [];
-    for (const rate of cpuRates) {
+    for (const rate of choice.rates) {
       console.log(`Timing the waits with the CPU ${rate}× slower…`);
-      lines.push(...waitLines(await waitTimes(browser, server.url, document, rate)));
+      lines.push(...waitLines(await waitTimes(browser, server.url, document, rate, choice.groups)));
     }
-    lines.push(heapLine(await heapFigures(browser, server.url, document)));
+    if (choice.groups.has('heap')) {
+      lines.push(heapLine(await heapFigures(browser, server.url, document)));
+    }
     return lines.join('\n');
   } finally {
     await browser.close();
@@ -187,13 +199,30 @@ async function waitText(testBuild: string, document: string): Promise<string> {
 }
 
 /** Only the waits (`npm run bench -- --waits`): one build, no table, no Lighthouse. */
-export async function runWaitBench(document: string): Promise<string> {
+export async function runWaitBench(document: string, choice?: WaitChoice): Promise<string> {
   const workDir = await mkdtemp(join(tmpdir(), 'quorvane-bench-'));
   try {
     const testBuild = join(workDir, 'harness');
     console.log('Building the app and the bench pages…');
     await buildApp(testBuild, true);
-    return await waitText(testBuild, document);
+    return await waitText(testBuild, document, choice);
+  } finally {
+    await rm(workDir, { recursive: true, force: true });
+  }
+}
+
+/** Only Lighthouse (`npm run bench -- --lighthouse`), on the learner's build. */
+export async function runLighthouseBench(returning: StoredRecord): Promise<string> {
+  const workDir = await mkdtemp(join(tmpdir(), 'quorvane-bench-'));
+  try {
+    const learnerBuild = join(workDir, 'app');
+    console.log('Building the app…');
+    await buildApp(learnerBuild, false);
+    const audits = await lighthouseFigures(learnerBuild, returning);
+    return [
+      lighthouseText('first visit', audits.firstVisit),
+      lighthouseText('returning at the cap', audits.returning),
+    ].join('\n');
   } finally {
     await rm(workDir, { recursive: true, force: true });
   }

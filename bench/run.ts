@@ -2,7 +2,8 @@
  * Times the app on a learning record at the cap (bench/record.ts): first the engine's hot
  * paths in Node, then the store, the planner and the home page's first render in headless
  * Chromium over real IndexedDB (bench/browser_bench.ts). Run with `npm run bench`, or
- * `npm run bench -- --node` for the Node rows alone.
+ * `npm run bench -- --node` for the Node rows alone, `-- --waits` for the browser waits alone
+ * (`--only=…` and `--rates=…` narrow them, see `waitChoice`), `-- --lighthouse` for its audits.
  *
  * To add a Node row, add an entry to `benchmarks`; every entry is run on the same record.
  */
@@ -32,7 +33,10 @@ import { markTypedWord, roundOfDueWords, wordRoundAnswer } from '../src/practice
 import { ExamFormat } from '../src/settings/settings';
 import { markingSchemeFor } from '../src/practice/exam/marking_schemes';
 import { readinessLineFor, readinessTrend } from '../src/progress/readiness';
-import { runBrowserBench, runWaitBench } from './browser_bench';
+import { runBrowserBench, runLighthouseBench, runWaitBench } from './browser_bench';
+import type { WaitChoice } from './browser_bench';
+import { cpuRates, waitGroups } from './wait_bench';
+import type { WaitGroup } from './wait_bench';
 import { arrivalRows, conflictRows, syncRows } from './sync_bench';
 import { fitInNode } from '../scripts/node_optimizer';
 import { syntheticReviewLog } from '../src/test_support/synthetic_reviews';
@@ -303,10 +307,38 @@ function measure(benchmark: Benchmark, context: BenchContext): Row {
   return rowOf(benchmark.name, times);
 }
 
+/**
+ * `--only=reload,submit,progress,import,heap` narrows the waits to those groups, each with its
+ * own floor, and `--rates=4` to those CPU rates; both default to all.
+ */
+function waitChoice(argv: readonly string[]): WaitChoice {
+  const option = (name: string) =>
+    argv
+      .find((arg) => arg.startsWith(`--${name}=`))
+      ?.slice(name.length + 3)
+      .split(',');
+  const only = option('only');
+  const unknown = only?.filter((group) => !(waitGroups as readonly string[]).includes(group));
+  if (unknown !== undefined && unknown.length > 0) {
+    throw new Error(`Unknown wait group ${unknown.join(', ')}; known: ${waitGroups.join(', ')}.`);
+  }
+  const rates = option('rates')?.map(Number);
+  if (rates?.some((rate) => !(rate >= 1))) throw new Error('--rates takes numbers ≥ 1.');
+  return {
+    groups: new Set((only ?? waitGroups) as WaitGroup[]),
+    rates: rates ?? cpuRates,
+  };
+}
+
 async function main(): Promise<void> {
   const document = largeDocument();
   if (process.argv.includes('--waits')) {
-    console.log(await runWaitBench(document));
+    console.log(await runWaitBench(document, waitChoice(process.argv)));
+    return;
+  }
+  if (process.argv.includes('--lighthouse')) {
+    const stored = await Store.open(memoryPlatform({ document, now }));
+    console.log(await runLighthouseBench({ document, summary: stored.summaryText }));
     return;
   }
   const store = await Store.open(memoryPlatform({ document, key: 'sk-bench', now }));

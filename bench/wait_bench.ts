@@ -313,11 +313,16 @@ export function inMockMode(document: string): string {
 
 const emptyMockDocument = JSON.stringify({ settings: { mockMode: true } });
 
+/** The waits a run may be narrowed to (`--only=reload,submit`); each keeps its floor. */
+export const waitGroups = ['reload', 'submit', 'progress', 'import', 'heap'] as const;
+export type WaitGroup = (typeof waitGroups)[number];
+
 export async function waitTimes(
   browser: Browser,
   url: string,
   capDocument: string,
   rate: number,
+  groups: ReadonlySet<WaitGroup> = new Set(waitGroups),
 ): Promise<WaitFigures> {
   const mockCap = inMockMode(capDocument);
   const backup = JSON.stringify(JSON.parse(mockCap), null, 2);
@@ -355,40 +360,54 @@ export async function waitTimes(
         const pairs = await measure();
         if (isKept) for (const [list, value] of pairs) list.push(value);
       };
-    await interleaved(waitRounds, [
-      kept(async () => {
-        const { enabledAt, exerciseAt } = await reloadToExercise(capStart.page);
-        return [
-          [figures.startEnabledCap, enabledAt],
-          [figures.firstExerciseCap, exerciseAt],
-        ];
-      }),
-      kept(async () => [
-        [figures.startEnabledEmpty, (await reloadToExercise(emptyStart.page)).enabledAt],
-      ]),
-      kept(async () => [[figures.reloadFloor, await floorReload(floor.page)]]),
-      kept(async () => {
-        const { results, saved } = await submitTimes(cap.page);
-        savedDocument = await storedDocument(cap.page);
-        return [
-          [figures.resultsCap, results],
-          [figures.savedCap, saved],
-          [figures.saveAfterResultsCap, saved - results],
-        ];
-      }),
-      kept(async () => [[figures.resultsEmpty, (await submitTimes(empty.page)).results]]),
-      kept(async () => [[figures.saveFloor, await floorSave(floor.page, savedDocument)]]),
-      kept(async () => {
-        const { open, trends, slowestSwitch } = await progressTimes(cap.page);
-        return [
-          [figures.openProgress, open],
-          [figures.openTrends, trends],
-          [figures.tabSwitch, slowestSwitch],
-        ];
-      }),
-      kept(async () => [[figures.restored, await restoreTime(cap.page, backup)]]),
-      kept(async () => [[figures.restoreFloor, await floorRestore(floor.page, backup)]]),
-    ]);
+    const sides: Record<Exclude<WaitGroup, 'heap'>, Array<(isKept: boolean) => Promise<void>>> = {
+      reload: [
+        kept(async () => {
+          const { enabledAt, exerciseAt } = await reloadToExercise(capStart.page);
+          return [
+            [figures.startEnabledCap, enabledAt],
+            [figures.firstExerciseCap, exerciseAt],
+          ];
+        }),
+        kept(async () => [
+          [figures.startEnabledEmpty, (await reloadToExercise(emptyStart.page)).enabledAt],
+        ]),
+        kept(async () => [[figures.reloadFloor, await floorReload(floor.page)]]),
+      ],
+      submit: [
+        kept(async () => {
+          const { results, saved } = await submitTimes(cap.page);
+          savedDocument = await storedDocument(cap.page);
+          return [
+            [figures.resultsCap, results],
+            [figures.savedCap, saved],
+            [figures.saveAfterResultsCap, saved - results],
+          ];
+        }),
+        kept(async () => [[figures.resultsEmpty, (await submitTimes(empty.page)).results]]),
+        kept(async () => [[figures.saveFloor, await floorSave(floor.page, savedDocument)]]),
+      ],
+      progress: [
+        kept(async () => {
+          const { open, trends, slowestSwitch } = await progressTimes(cap.page);
+          return [
+            [figures.openProgress, open],
+            [figures.openTrends, trends],
+            [figures.tabSwitch, slowestSwitch],
+          ];
+        }),
+      ],
+      import: [
+        kept(async () => [[figures.restored, await restoreTime(cap.page, backup)]]),
+        kept(async () => [[figures.restoreFloor, await floorRestore(floor.page, backup)]]),
+      ],
+    };
+    await interleaved(
+      waitRounds,
+      (['reload', 'submit', 'progress', 'import'] as const).flatMap((group) =>
+        groups.has(group) ? sides[group] : [],
+      ),
+    );
     return figures;
   } finally {
     for (const profile of profiles) await profile.context.close();
@@ -429,17 +448,22 @@ export async function heapFigures(
 const ms = (value: number) => `${value.toFixed(0)} ms`;
 const verdict = (value: number, aim: number) => (value <= aim ? 'met' : 'missed');
 
+function roundsOf(figures: WaitFigures): number {
+  return Math.max(...Object.values(figures).map((list) => (Array.isArray(list) ? list.length : 0)));
+}
+
 /** The waits of one CPU rate as lines: each median beside its floor, and the ratio. */
 export function waitLines(figures: WaitFigures): string[] {
-  const m = (list: number[]) => median([...list].sort((a, b) => a - b));
+  const m = (list: number[]) =>
+    list.length === 0 ? Number.NaN : median([...list].sort((a, b) => a - b));
   const ratioLine = (name: string, value: number, floor: number, floorName: string, aim?: number) =>
     `${name}: ${ms(value)} / ${ms(floor)} ${floorName} = ${(value / floor).toFixed(2)}×` +
     (aim === undefined ? '' : ` (aim ≤ ${aim}×: ${verdict(value / floor, aim)})`);
   const absolute = (name: string, value: number, aim: number) =>
     `${name}: ${ms(value)} (aim ≤ ${aim} ms: ${verdict(value, aim)})`;
   const floorName = 'floor (get + parse + paint)';
-  return [
-    `CPU ${figures.rate}× slower, medians of ${figures.resultsCap.length} interleaved rounds:`,
+  const lines = [
+    `CPU ${figures.rate}× slower, medians of ${roundsOf(figures)} interleaved rounds:`,
     ratioLine(
       '  reload → first exercise, cap',
       m(figures.firstExerciseCap),
@@ -487,6 +511,8 @@ export function waitLines(figures: WaitFigures): string[] {
       2,
     ),
   ];
+  // A run narrowed with `--only` leaves the other waits unmeasured.
+  return [lines[0]!, ...lines.slice(1).filter((line) => !line.includes('NaN'))];
 }
 
 export function heapLine(heap: HeapFigures): string {
