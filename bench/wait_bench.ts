@@ -95,14 +95,17 @@ const pageHelpers = `{
   window.quorvaneWait = { saves, afterPaint, when, button, enabled, heading, text, inRoot, progress };
 }`;
 
-/** On a reload: "Start learning" pressed as soon as it is enabled, and the first exercise. */
+/**
+ * On a reload: "Start learning" pressed as soon as it is enabled, and the first exercise; the
+ * times are told to the bench through `quorvaneReport`.
+ */
 const autoStart = `{
-  window.quorvaneStart = (async () => {
+  (async () => {
     const wait = window.quorvaneWait;
     const enabledAt = await wait.when(() => wait.enabled('Start learning'));
     wait.enabled('Start learning').click();
     const exerciseAt = await wait.when(() => wait.heading(/^1 of \\d+$/));
-    return { enabledAt, exerciseAt };
+    window.quorvaneReport({ enabledAt, exerciseAt });
   })();
 }`;
 
@@ -120,7 +123,6 @@ declare global {
         tabNames: readonly string[],
       ): Promise<{ open: number; trends: number; slowestSwitch: number }>;
     };
-    quorvaneStart?: Promise<{ enabledAt: number; exerciseAt: number }>;
   }
 }
 
@@ -154,6 +156,8 @@ interface Profile {
   readonly context: BrowserContext;
   readonly page: Page;
   readonly cdp: CDPSession;
+  /** The next value the page passes to `window.quorvaneReport`. */
+  nextReport(): Promise<unknown>;
 }
 
 /** A fresh profile holding `document`, and its page, on which `scripts` run before any other. */
@@ -165,9 +169,12 @@ async function pageWith(
 ): Promise<Profile> {
   const context = await profileWith(browser, url, document);
   const page = await context.newPage();
+  let report: (value: unknown) => void = () => {};
+  await page.exposeFunction('quorvaneReport', (value: unknown) => report(value));
   for (const script of scripts) await page.addInitScript(script);
   const cdp = await context.newCDPSession(page);
-  return { context, page, cdp };
+  const nextReport = () => new Promise<unknown>((resolve) => (report = resolve));
+  return { context, page, cdp, nextReport };
 }
 
 async function throttle(profile: Profile, rate: number): Promise<void> {
@@ -188,17 +195,24 @@ async function interleaved(
   }
 }
 
-/** Reload until "Start learning" is enabled, pressed then, until the first exercise shows. */
-async function reloadToExercise(page: Page): Promise<{ enabledAt: number; exerciseAt: number }> {
-  await page.goto('/');
-  await page.waitForFunction(() => window.quorvaneStart !== undefined);
-  return page.evaluate(() => window.quorvaneStart!);
+/**
+ * Loads `path` and waits for the time its page reports. Nothing of Playwright's runs in the
+ * page meanwhile: its polling would first compile a script of some 300 kB there, in the
+ * middle of the start-up being timed.
+ */
+async function reportedAfterLoad<T>(profile: Profile, path: string): Promise<T> {
+  const report = profile.nextReport();
+  await profile.page.goto(path, { waitUntil: 'commit' });
+  return (await report) as T;
 }
 
-async function floorReload(page: Page): Promise<number> {
-  await page.goto(`${floorPage}?reload`);
-  await page.waitForFunction(() => window.quorvaneFloorReload !== undefined);
-  return page.evaluate(() => window.quorvaneFloorReload!);
+/** Reload until "Start learning" is enabled, pressed then, until the first exercise shows. */
+function reloadToExercise(profile: Profile): Promise<{ enabledAt: number; exerciseAt: number }> {
+  return reportedAfterLoad(profile, '/');
+}
+
+function floorReload(profile: Profile): Promise<number> {
+  return reportedAfterLoad(profile, `${floorPage}?reload`);
 }
 
 /**
@@ -363,16 +377,16 @@ export async function waitTimes(
     const sides: Record<Exclude<WaitGroup, 'heap'>, Array<(isKept: boolean) => Promise<void>>> = {
       reload: [
         kept(async () => {
-          const { enabledAt, exerciseAt } = await reloadToExercise(capStart.page);
+          const { enabledAt, exerciseAt } = await reloadToExercise(capStart);
           return [
             [figures.startEnabledCap, enabledAt],
             [figures.firstExerciseCap, exerciseAt],
           ];
         }),
         kept(async () => [
-          [figures.startEnabledEmpty, (await reloadToExercise(emptyStart.page)).enabledAt],
+          [figures.startEnabledEmpty, (await reloadToExercise(emptyStart)).enabledAt],
         ]),
-        kept(async () => [[figures.reloadFloor, await floorReload(floor.page)]]),
+        kept(async () => [[figures.reloadFloor, await floorReload(floor)]]),
       ],
       submit: [
         kept(async () => {

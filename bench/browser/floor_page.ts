@@ -91,10 +91,14 @@ declare global {
     quorvaneFloor: typeof floor;
     /** Set on a load with "?reload": that load's own reading and paint. */
     quorvaneFloorReload?: Promise<number>;
+    /** Tells the bench a page's time, where it has bound a function of its own. */
+    quorvaneReport?: (value: unknown) => void;
   }
 }
 export {};
 window.quorvaneFloor = floor;
 if (new URLSearchParams(window.location.search).has('reload')) {
   window.quorvaneFloorReload = floor.reload();
+  // The bench's own binding, where it waits for the time.
+  void window.quorvaneFloorReload.then((millis) => window.quorvaneReport?.(millis));
 }
