@@ -131,6 +131,8 @@ export interface WaitFigures {
   readonly startEnabledCap: number[];
   readonly startEnabledEmpty: number[];
   readonly firstExerciseCap: number[];
+  /** From "Start learning" enabled to the first exercise: the part after the press. */
+  readonly pressToExerciseCap: number[];
   readonly reloadFloor: number[];
   readonly resultsCap: number[];
   readonly resultsEmpty: number[];
@@ -353,6 +355,7 @@ export async function waitTimes(
       startEnabledCap: [],
       startEnabledEmpty: [],
       firstExerciseCap: [],
+      pressToExerciseCap: [],
       reloadFloor: [],
       resultsCap: [],
       resultsEmpty: [],
@@ -381,6 +384,7 @@ export async function waitTimes(
           return [
             [figures.startEnabledCap, enabledAt],
             [figures.firstExerciseCap, exerciseAt],
+            [figures.pressToExerciseCap, exerciseAt - enabledAt],
           ];
         }),
         kept(async () => [
@@ -484,6 +488,12 @@ export function waitLines(figures: WaitFigures): string[] {
       m(figures.reloadFloor),
       floorName,
       2,
+    ),
+    ratioLine(
+      '  "Start learning" enabled → first exercise, cap',
+      m(figures.pressToExerciseCap),
+      m(figures.reloadFloor),
+      floorName,
     ),
     ratioLine(
       '  reload → "Start learning" enabled, cap',

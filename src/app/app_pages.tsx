@@ -10,6 +10,8 @@ import type { ShowTransientMessage } from '../core/transient_messages';
 import type { SessionPageOpener } from '../practice/start_session';
 import { afterNextPaint, whenIdle } from './after_paint';
 import { lazyPage } from './lazy_page';
+import { loadedModule } from '../core/loaded_module';
+import { modelClientCode } from './model_client_code';
 import { usePages } from './navigation';
 import { PageFlowsContext } from './page_flows';
 import { useRecordOpening } from './record_opening';
@@ -45,9 +47,14 @@ const resultsPage = lazyPage(() =>
 /**
  * The code that has a session written (the writer, the offline stand-in, the model client)
  * is not part of the first screen either: it is fetched once that screen is up, or when a
- * session is first asked for.
+ * session is first asked for. The model client comes with it: even in mock mode the writer
+ * asks through it, and a start that fetched it only then would wait for it.
  */
-const loadSessionStart = () => import('../practice/start_session');
+const sessionStartCode = loadedModule(() =>
+  Promise.all([import('../practice/start_session'), modelClientCode.load()]).then(([code]) => code),
+);
+const loadSessionStart = () => sessionStartCode.load();
+type SessionStartCode = Awaited<ReturnType<typeof loadSessionStart>>;
 
 /** How long a press waits for a page's code before the page opens on its spinner. */
 const pageCodeWaitMillis = 400;
@@ -128,7 +135,12 @@ export function AppPagesScope({ children }: { children: ReactNode }): ReactNode 
       const push = (page: ReactElement) => pages.push(inScope(page));
       const opener: SessionPageOpener = {
         preload: () => sessionPage.preload(),
-        open: (opening) => push(<sessionPage.Page {...opening} />),
+        // Drawn before its code is here, the page would show its spinner, and its first card
+        // then comes in slices of React's background work; a short wait draws it whole.
+        open: (opening) =>
+          sessionPage
+            .whenReady(pageCodeWaitMillis)
+            .then(() => push(<sessionPage.Page {...opening} />)),
       };
       const start = {
         store,
@@ -139,14 +151,16 @@ export function AppPagesScope({ children }: { children: ReactNode }): ReactNode 
       };
       // A failed fetch (a chunk missing after an update, offline) is told like a failed start.
       const starting = async (
-        run: (code: Awaited<ReturnType<typeof loadSessionStart>>) => Promise<void>,
+        run: (code: SessionStartCode) => Promise<void>,
         { needsWriting = true }: { needsWriting?: boolean } = {},
       ): Promise<void> => {
         // A session resumed is already written: it opens offline too.
         if (needsWriting && isHeldOffline(store, showMessage)) return;
-        let code: Awaited<ReturnType<typeof loadSessionStart>>;
+        // Code already here is used in this task: awaiting its import would queue the press
+        // behind every task waiting meanwhile, the home page's drawing from the record among them.
+        let code = sessionStartCode.loaded;
         try {
-          code = await loadSessionStart();
+          code ??= await loadSessionStart();
         } catch (error) {
           await runWithProgress('Writing your exercises…', () =>
             Promise.reject(error instanceof Error ? error : new Error(String(error))),
@@ -157,13 +171,14 @@ export function AppPagesScope({ children }: { children: ReactNode }): ReactNode 
       };
       return {
         startSession: (options) => starting((code) => code.startSession(start, options)),
+        // Right after the page that offers the session is painted, not once the browser is
+        // idle: on a slow phone that is often after the press.
         prepareSession: () => {
-          whenIdle(() => {
-            loadSessionStart()
-              .then((code) => code.planAhead(start.store, start.model))
-              // A start that finds nothing written ahead writes its session then.
-              .catch(() => undefined);
-          });
+          void afterNextPaint()
+            .then(loadSessionStart)
+            .then((code) => code.planAhead(start.store, start.model))
+            // A start that finds nothing written ahead writes its session then.
+            .catch(() => undefined);
         },
         startSessionFromFirstPage: (options) => {
           pages.popToFirst();

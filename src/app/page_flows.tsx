@@ -23,8 +23,8 @@ export interface PageFlows {
    */
   startSession(options?: StartSessionOptions): Promise<void>;
   /**
-   * Gets ready, when the browser is idle, what a plain `startSession` needs: its code and, in
-   * mock mode, the session itself, for the record as it stands.
+   * Gets ready, once the calling page has been painted, what a plain `startSession` needs:
+   * its code and, in mock mode, the session itself, for the record as it stands.
    */
   prepareSession(): void;
   /** Closes every page above the first, then starts a session from the first page. */

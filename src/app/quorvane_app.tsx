@@ -17,6 +17,7 @@ import type { ScreenAdapters } from './screen_adapters';
 import { RecordOpeningScope } from './record_opening';
 import type { RecordOpening } from './record_opening';
 import { AppTheme } from './app_theme';
+import { modelClientCode } from './model_client_code';
 import { useInputModality } from './input_modality';
 import { UpdatePrompt } from './update_prompt';
 
@@ -69,7 +70,7 @@ function oncePerStore(): ModelClients {
     let model = made.get(store);
     if (model === undefined) {
       model = deferredModelClient(() =>
-        import('../core/model_client').then((module) => module.modelClientFor(store)),
+        modelClientCode.load().then((module) => module.modelClientFor(store)),
       );
       made.set(store, model);
     }

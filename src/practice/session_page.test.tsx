@@ -568,6 +568,32 @@ describe('the unfinished session kept on the device', () => {
     await waitFor(() => expect(store.history).toHaveLength(1));
     expect(store.history[0]?.items.map((item) => item.userAnswer)).toEqual(['mit', 'die', '']);
   });
+
+  it('draws the card where the learner was in the first frame, and the cards beside it after', async () => {
+    const { store } = await openScreenStore();
+    const exercises = [gapFill(1), gapFill(2), gapFill(3), gapFill(4)];
+    openSessionPage(store, planOf(exercises), {
+      resumed: new SessionDraft({
+        plan: planOf(exercises),
+        answers: new Map([
+          [fixedId(1), 'mit'],
+          [fixedId(2), 'auf'],
+        ]),
+        index: 1,
+        savedAt: new Date(),
+      }),
+    });
+
+    expect(fieldOf('Gap 2')).toHaveValue('auf');
+    expect(screen.queryByText('Gap 1')).toBeNull();
+    expect(screen.queryByText('Gap 3')).toBeNull();
+
+    // Off-screen, the earlier card keeps its answer; only the card after the current one is
+    // drawn ahead.
+    await waitFor(() => expect(screen.getByDisplayValue('mit')).toBeInTheDocument());
+    expect(screen.getByText('Gap 3')).toBeInTheDocument();
+    expect(screen.queryByText('Gap 4')).toBeNull();
+  });
 });
 
 describe('the exam clock', () => {
