@@ -34,9 +34,7 @@ export function dueCountAt(deck: readonly VocabItem[], time: Date): number {
 
 /** The words due at `time`, earliest due first. */
 export function dueWordsAt(deck: readonly VocabItem[], time: Date): VocabItem[] {
-  return deck
-    .filter((word) => word.isDueAt(time))
-    .sort((a, b) => a.dueAt.getTime() - b.dueAt.getTime());
+  return deck.filter((word) => word.isDueAt(time)).sort((a, b) => a.dueTime - b.dueTime);
 }
 
 /** What a record holds, as the question before an import counts it. */

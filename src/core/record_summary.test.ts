@@ -147,6 +147,34 @@ describe('the record summary', () => {
     expect(platform.preferences.writes).toBe(writes + 1);
   });
 
+  // The store keeps the summary it last made; a change must never leave the old one written.
+  it.each<[string, (store: Store) => Promise<void>]>([
+    [
+      'a word added',
+      async (store) => {
+        store.addWord('Frist', 'deadline');
+        await store.save();
+      },
+    ],
+    ['the key entered', (store) => store.updateApiKey('sk-new')],
+    ['the settings changed', (store) => store.updateSettings((s) => s.with({ sessionBudget: 40 }))],
+    ['the progress reset', (store) => store.resetProgress()],
+  ])('written after %s, tells the record as it then is', async (_name, change) => {
+    const { store, platform } = await savedStore(largeDocument());
+    const before = store.summaryText;
+    await change(store);
+    const written = platform.preferences.values.get(summaryKey);
+    expect(written).not.toBe(before);
+    const at = addMillis(now, 400 * millisPerDay);
+    const face = RecordFace.fromSummary(written, () => at)!;
+    const told = (record: RecordView) => ({
+      ...homeFigures(record, at),
+      hasKey: record.hasKey,
+      budget: record.settings.sessionBudget,
+    });
+    expect(told(face)).toEqual(told(store));
+  });
+
   it('counts the words due up to a moment, the moment itself included', () => {
     const day = millisPerDay;
     const t = now.getTime();

@@ -56,7 +56,9 @@ export interface RecordView {
 export function summaryText(record: RecordState, hasKey: boolean, clockAt?: number): string {
   const tagStats: JsonObject = {};
   for (const [tag, stat] of record.tagStats) tagStats[tag.id] = stat.toJson();
-  const dueTimes = record.vocab.map((word) => word.dueAt.getTime()).sort((a, b) => a - b);
+  // Sorted as numbers by the engine itself, with no comparison called back: a deck at its cap
+  // holds thousands of words, and the summary is made at every opening and save.
+  const dueTimes = Array.from(Float64Array.from(record.vocab, (word) => word.dueTime).sort());
   return JSON.stringify({
     version: summaryVersion,
     settings: record.settings.toJson(),

@@ -223,7 +223,7 @@ function reviewedSafely(
 function isUsableSchedule(word: VocabItem): boolean {
   const { memory } = word;
   return (
-    Number.isFinite(word.dueAt.getTime()) &&
+    Number.isFinite(word.dueTime) &&
     Number.isFinite(word.intervalDays) &&
     Number.isFinite(word.ease) &&
     (memory === undefined ||

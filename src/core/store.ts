@@ -143,6 +143,18 @@ export class Store implements RecordView {
   private _unseenModels: ArrivedModels = noArrivedModels;
   /** The unseen ids as last written, so a save writes them only when they changed. */
   private _unseenModelsWritten = '';
+  /**
+   * The summary last made and what it was made of: opening makes it to compare with the
+   * stored one and again to rewrite it, and a save makes the one the next opening compares.
+   */
+  private _summary:
+    | {
+        readonly record: RecordState;
+        readonly hasKey: boolean;
+        readonly clockAt: number | undefined;
+        readonly text: string;
+      }
+    | undefined;
 
   private constructor(
     private readonly _preferences: PreferencesStore,
@@ -329,7 +341,7 @@ export class Store implements RecordView {
 
   /** The summary of the record as it is in memory, as a save would write it beside it. */
   get summaryText(): string {
-    return summaryText(this._state, this.hasKey, this._savedClockAt);
+    return this._summaryOf(this._state, this.hasKey, this._savedClockAt);
   }
 
   /**
@@ -437,7 +449,7 @@ export class Store implements RecordView {
       // so do the unseen models, which must never be forgotten while their ids are used.
       const entries: Array<[string, string]> = [
         [documentKey, text],
-        [summaryKey, summaryText(written, isKeyWritten, clockAt)],
+        [summaryKey, this._summaryOf(written, isKeyWritten, clockAt)],
       ];
       if (unseenText !== this._unseenModelsWritten) entries.push([arrivedModelsKey, unseenText]);
       await this._preferences.writeAll(entries);
@@ -758,6 +770,25 @@ export class Store implements RecordView {
       this._keeper.failedToRead(text, this.now());
       return undefined;
     }
+  }
+
+  private _summaryOf(record: RecordState, hasKey: boolean, clockAt: number | undefined): string {
+    const last = this._summary;
+    if (
+      last !== undefined &&
+      last.hasKey === hasKey &&
+      last.clockAt === clockAt &&
+      last.record.settings === record.settings &&
+      last.record.tagStats === record.tagStats &&
+      last.record.history === record.history &&
+      last.record.vocab === record.vocab &&
+      last.record.feedback === record.feedback
+    ) {
+      return last.text;
+    }
+    const text = summaryText(record, hasKey, clockAt);
+    this._summary = { record, hasKey, clockAt, text };
+    return text;
   }
 
   private get _state(): RecordState {

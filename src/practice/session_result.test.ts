@@ -264,6 +264,34 @@ describe('SessionResult.fromJson', () => {
     expect(session.itemCount).toBe(2);
     expect(session.items[0]?.isCorrect).toBe(true);
   });
+
+  // A read session keeps its items' JSON with the catalogue's own strings in place of the
+  // parsed ones; that must neither change what is built nor the JSON it was given.
+  it.each<[string, JsonObject]>([
+    ['known type and tags', { type: 'fillBlank', tags: ['dativPreposition', 'passive'] }],
+    ['a tag in another case, a repeated and an unknown one', { tags: ['PASSIVE', 'x', 'x'] }],
+    ['tags that are no texts, and a type that is none', { type: 7, tags: [3, null, true] }],
+    ['tags that are no list', { type: 'nuancePair', tags: 'passive' }],
+    ['a type of a later version', { type: 'dictation', tags: ['passive'] }],
+    [
+      'errors with and without known tags, and one that is no object',
+      {
+        errors: [
+          { wrong: 'a', correct: 'b', rule: 'r', tag: 'passive' },
+          { wrong: 'c', correct: 'd', rule: 'r', tag: 'Passive' },
+          { wrong: 'e', correct: 'f', rule: 'r', tag: 5 },
+          'no error',
+        ],
+      },
+    ],
+    ['a revision', { revises: 'x1', fixed: [{ wrong: 'a', tag: 'passive' }], kept: 1 }],
+  ])('builds an item with %s as read directly, leaving the JSON as it was', (_name, item) => {
+    const json: JsonObject = { items: [{ exerciseId: 'e1', ...item }] };
+    const before = structuredClone(json);
+    const session = SessionResult.fromJson(json, readAt);
+    expect(session.items).toEqual([ItemResult.fromJson({ exerciseId: 'e1', ...item })]);
+    expect(json).toEqual(before);
+  });
 });
 
 /** Sessions are equal when their members and their items are. */

@@ -201,7 +201,36 @@ const noRequirements: ReadonlyMap<string, boolean> = new Map();
  * cap holds a few thousand items, each otherwise with a copy of its type's name.
  */
 function knownTypeId(text: string): string {
-  return ExerciseType.values.find((type) => type.id === text)?.id ?? text;
+  return typeIds.get(text) ?? text;
+}
+
+const typeIds = new Map(ExerciseType.values.map((type) => [type.id, type.id]));
+
+/** `text` itself, as the catalogue's own string when it is a skill's id. */
+function knownTagId(value: JsonValue): JsonValue {
+  if (typeof value !== 'string') return value;
+  const tag = SkillTag.byId(value);
+  return tag !== undefined && tag.id === value ? tag.id : value;
+}
+
+/**
+ * An item's JSON as a read session keeps it until its items are built: a copy of its own
+ * whose type and skill ids are the catalogue's strings, where the parsed document holds a
+ * copy of each for every item and error, a tenth of a full history's memory. The values are
+ * the same texts, so the item is built exactly as from `json`.
+ */
+function keptItemJson(json: JsonObject): JsonObject {
+  const kept: JsonObject = { ...json };
+  if (typeof json.type === 'string') kept.type = knownTypeId(json.type);
+  if (Array.isArray(json.tags)) kept.tags = json.tags.map(knownTagId);
+  if (Array.isArray(json.errors)) {
+    kept.errors = json.errors.map((error) =>
+      isJsonObject(error) && typeof error.tag === 'string'
+        ? { ...error, tag: knownTagId(error.tag) }
+        : error,
+    );
+  }
+  return kept;
 }
 
 /** An object's members as a map in their order, or nothing for a missing object. */
@@ -625,7 +654,7 @@ export class SessionResult {
     });
     if (itemsJson.length > 0) {
       session.#items = undefined;
-      session.#itemsJson = itemsJson;
+      session.#itemsJson = itemsJson.map(keptItemJson);
     }
     return session;
   }

@@ -1,6 +1,6 @@
 import type { JsonObject } from '../core/json';
 import { readInteger, readNumber, readText } from '../core/json';
-import { addMillis, formatLocalIso, millisPerDay, parseIsoDateTime } from '../core/time';
+import { formatLocalIso, millisPerDay, parseIsoDateTime } from '../core/time';
 import { Exercise } from '../practice/exercise';
 import { MemoryState } from './memory_state';
 
@@ -51,10 +51,17 @@ export class VocabItem {
   readonly reps: number;
   /** Failed reviews in total. */
   readonly lapses: number;
-  readonly dueAt: Date;
-  readonly addedAt: Date;
+  /**
+   * `dueAt` and `addedAt` as milliseconds since the epoch. A deck at its cap holds 4,000
+   * such times, which as dates would take more memory than the words' texts; each date is
+   * made when it is first asked for.
+   */
+  readonly dueTime: number;
+  readonly addedTime: number;
   /** The memory model's state, when the model has reviewed the word since its last classic review. */
   readonly memory: MemoryState | undefined;
+  #dueAt: Date | undefined;
+  #addedAt: Date | undefined;
 
   constructor(init: VocabItemInit) {
     this.id = init.id;
@@ -67,9 +74,17 @@ export class VocabItem {
     this.ease = init.ease ?? 2.5;
     this.reps = init.reps ?? 0;
     this.lapses = init.lapses ?? 0;
-    this.dueAt = init.dueAt ?? init.addedAt;
-    this.addedAt = init.addedAt;
+    this.dueTime = (init.dueAt ?? init.addedAt).getTime();
+    this.addedTime = init.addedAt.getTime();
     this.memory = init.memory;
+  }
+
+  get dueAt(): Date {
+    return (this.#dueAt ??= new Date(this.dueTime));
+  }
+
+  get addedAt(): Date {
+    return (this.#addedAt ??= new Date(this.addedTime));
   }
 
   /** The form a vocabulary exercise expects, such as "der Vertrag, Verträge". */
@@ -79,16 +94,34 @@ export class VocabItem {
   }
 
   isDueAt(time: Date): boolean {
-    return this.dueAt.getTime() <= time.getTime();
+    return this.dueTime <= time.getTime();
   }
 
   rescheduled(schedule: Schedule): VocabItem {
-    return new VocabItem({ ...this, ...schedule });
+    return new VocabItem({ ...this._fields, ...schedule });
   }
 
   /** A copy with the memory model's state replaced, or dropped when `memory` is undefined. */
   withMemory(memory: MemoryState | undefined): VocabItem {
-    return new VocabItem({ ...this, memory });
+    return new VocabItem({ ...this._fields, memory });
+  }
+
+  private get _fields(): VocabItemInit {
+    return {
+      id: this.id,
+      german: this.german,
+      english: this.english,
+      article: this.article,
+      plural: this.plural,
+      example: this.example,
+      intervalDays: this.intervalDays,
+      ease: this.ease,
+      reps: this.reps,
+      lapses: this.lapses,
+      dueAt: this.dueAt,
+      addedAt: this.addedAt,
+      memory: this.memory,
+    };
   }
 
   /**
@@ -99,9 +132,9 @@ export class VocabItem {
    */
   get lastReviewAt(): Date | undefined {
     if (this.memory !== undefined) return this.memory.lastReviewAt;
-    if (this.intervalDays > 0) return addMillis(this.dueAt, -this.intervalDays * millisPerDay);
+    if (this.intervalDays > 0) return new Date(this.dueTime - this.intervalDays * millisPerDay);
     if (this.reps === 0 && this.lapses === 0) return undefined;
-    return addMillis(this.dueAt, -relearnMillis);
+    return new Date(this.dueTime - relearnMillis);
   }
 
   /** `readAt` stands in for a missing or unreadable "dueAt" or "addedAt". */
