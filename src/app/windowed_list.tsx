@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { Box } from '@mui/material';
 import type { SxProps, Theme } from '@mui/material';
@@ -54,7 +54,7 @@ export function WindowedList({
   const [scrollTop, setScrollTop] = useState(0);
   const [viewportHeight, setViewportHeight] = useState(0);
   const heights = useRef(new Map<string, number>());
-  const [, setMeasureCount] = useState(0);
+  const [measureCount, setMeasureCount] = useState(0);
   const focusedKey = useRef<string | undefined>(undefined);
   // The first frame builds only the rows in view; those beyond it follow once it is painted.
   const isPainted = useIsPainted();
@@ -72,11 +72,22 @@ export function WindowedList({
     return () => observer.disconnect();
   }, [container]);
 
-  const tops: number[] = new Array<number>(count + 1);
-  tops[0] = 0;
-  for (let index = 0; index < count; index++) {
-    tops[index + 1] = tops[index]! + (heights.current.get(rowKey(index)) ?? estimatedRowHeight);
-  }
+  // The keys and the rows' tops over the whole list, kept across the list's own redraws (a
+  // scroll, the rows past the view added): a long list would otherwise build every key anew.
+  const keys = useMemo(
+    () => Array.from({ length: count }, (_, index) => rowKey(index)),
+    [count, rowKey],
+  );
+  const tops = useMemo(() => {
+    const rowTops = new Array<number>(keys.length + 1);
+    rowTops[0] = 0;
+    for (const [index, key] of keys.entries()) {
+      rowTops[index + 1] = rowTops[index]! + (heights.current.get(key) ?? estimatedRowHeight);
+    }
+    return rowTops;
+    // A row measured anew moves the count; the heights themselves are kept in a ref.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [keys, estimatedRowHeight, measureCount]);
   const totalHeight = tops[count]!;
   const shownHeight = viewportHeight > 0 ? viewportHeight : fallbackViewportHeight();
   const overscan = isPainted ? overscanPixels : 0;
@@ -102,7 +113,8 @@ export function WindowedList({
   const shown: number[] = [];
   for (let index = first; index < last; index++) shown.push(index);
   // The row holding the keyboard focus stays built, or the focus would drop to the page.
-  const focusedIndex = findIndex(count, rowKey, focusedKey.current);
+  const focusedAt = focusedKey.current === undefined ? -1 : keys.indexOf(focusedKey.current);
+  const focusedIndex = focusedAt >= 0 ? focusedAt : undefined;
   if (focusedIndex !== undefined && (focusedIndex < first || focusedIndex >= last)) {
     shown.push(focusedIndex);
   }
@@ -160,7 +172,7 @@ export function WindowedList({
     >
       <Box role="list" aria-label={label} sx={{ position: 'relative', height: totalHeight }}>
         {shown.map((index) => {
-          const key = rowKey(index);
+          const key = keys[index]!;
           return (
             <MeasuredRow
               key={key}
@@ -177,16 +189,6 @@ export function WindowedList({
       </Box>
     </Box>
   );
-}
-
-function findIndex(
-  count: number,
-  rowKey: (index: number) => string,
-  key: string | undefined,
-): number | undefined {
-  if (key === undefined) return undefined;
-  for (let index = 0; index < count; index++) if (rowKey(index) === key) return index;
-  return undefined;
 }
 
 function MeasuredRow({

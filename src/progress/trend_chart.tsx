@@ -153,8 +153,10 @@ export function TrendChart({
                 width: style.width,
                 ...(style.dash ? { dash: style.dash } : {}),
                 spanGaps: true,
+                // A dot is filled, not outlined: filled to its whole size it is the same dot as
+                // the library's fill with a stroke round it, for half the canvas work.
                 points: style.hasDots
-                  ? { show: true, size: 7, fill: line.colour, stroke: line.colour }
+                  ? { show: true, size: 7, width: 0, fill: line.colour }
                   : { show: false },
               };
             }),
