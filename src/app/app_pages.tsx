@@ -1,4 +1,4 @@
-import { useEffect, useMemo } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { ReactElement, ReactNode } from 'react';
 import { preloadLazyViews } from '../core/lazy_view';
 import { StoreScope, useModelClients, useOpenStore } from '../core/store_scope';
@@ -10,6 +10,7 @@ import type { ShowTransientMessage } from '../core/transient_messages';
 import type { SessionPageOpener } from '../practice/start_session';
 import { afterNextPaint, whenIdle } from './after_paint';
 import { lazyPage } from './lazy_page';
+import { PageRehearsal } from './page_rehearsal';
 import { loadedModule } from '../core/loaded_module';
 import { modelClientCode } from './model_client_code';
 import { usePages } from './navigation';
@@ -88,6 +89,10 @@ export function AppPagesScope({ children }: { children: ReactNode }): ReactNode 
   const store = useOpenStore();
   const { face } = useRecordOpening();
   const canStart = (store ?? face)?.isReady === true;
+  // The first session page of the run, drawn out of sight with the session written ahead.
+  const [rehearsal, setRehearsal] = useState<ReactElement>();
+  const isRehearsed = useRef(false);
+  const endRehearsal = useCallback(() => setRehearsal(undefined), []);
   useEffect(() => {
     if (!canStart) return undefined;
     // A learner who can start a session is the likeliest to press "Start learning" next: its
@@ -177,6 +182,12 @@ export function AppPagesScope({ children }: { children: ReactNode }): ReactNode 
           void afterNextPaint()
             .then(loadSessionStart)
             .then((code) => code.planAhead(start.store, start.model))
+            .then(async (plan) => {
+              if (plan === undefined || isRehearsed.current) return;
+              isRehearsed.current = true;
+              await sessionPage.whenReady(pageCodeWaitMillis);
+              setRehearsal(inScope(<sessionPage.Page plan={plan} />));
+            })
             // A start that finds nothing written ahead writes its session then.
             .catch(() => undefined);
         },
@@ -206,5 +217,10 @@ export function AppPagesScope({ children }: { children: ReactNode }): ReactNode 
       };
     };
   }, [models, pages, runWithProgress, showMessage]);
-  return <PageFlowsContext.Provider value={flowsFor}>{children}</PageFlowsContext.Provider>;
+  return (
+    <PageFlowsContext.Provider value={flowsFor}>
+      {children}
+      {rehearsal && <PageRehearsal page={rehearsal} onDrawn={endRehearsal} />}
+    </PageFlowsContext.Provider>
+  );
 }
