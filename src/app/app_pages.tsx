@@ -59,6 +59,8 @@ type SessionStartCode = Awaited<ReturnType<typeof loadSessionStart>>;
 
 /** How long a press waits for a page's code before the page opens on its spinner. */
 const pageCodeWaitMillis = 400;
+/** A rehearsal waits for the page's code much longer: no one waits for it. */
+const rehearsalCodeWaitMillis = 10_000;
 
 export const offlineText = 'You are offline. Mock mode works without a connection.';
 
@@ -138,6 +140,13 @@ export function AppPagesScope({ children }: { children: ReactNode }): ReactNode 
         </StoreScope>
       );
       const push = (page: ReactElement) => pages.push(inScope(page));
+      // The first session page a press is likely to open, drawn out of sight once per run:
+      // what makes a first drawing slow (styles, cold code) is then done.
+      const rehearse = (page: ReactElement) => {
+        if (isRehearsed.current) return;
+        isRehearsed.current = true;
+        void sessionPage.whenReady(rehearsalCodeWaitMillis).then(() => setRehearsal(inScope(page)));
+      };
       const opener: SessionPageOpener = {
         preload: () => sessionPage.preload(),
         // Drawn before its code is here, the page would show its spinner, and its first card
@@ -182,14 +191,16 @@ export function AppPagesScope({ children }: { children: ReactNode }): ReactNode 
           void afterNextPaint()
             .then(loadSessionStart)
             .then((code) => code.planAhead(start.store, start.model))
-            .then(async (plan) => {
-              if (plan === undefined || isRehearsed.current) return;
-              isRehearsed.current = true;
-              await sessionPage.whenReady(pageCodeWaitMillis);
-              setRehearsal(inScope(<sessionPage.Page plan={plan} />));
+            .then((plan) => {
+              if (plan !== undefined) rehearse(<sessionPage.Page plan={plan} />);
             })
             // A start that finds nothing written ahead writes its session then.
             .catch(() => undefined);
+        },
+        prepareResume: (draft) => {
+          void afterNextPaint().then(() =>
+            rehearse(<sessionPage.Page plan={draft.plan} sitting={draft.exam} resumed={draft} />),
+          );
         },
         startSessionFromFirstPage: (options) => {
           pages.popToFirst();

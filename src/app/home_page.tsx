@@ -134,6 +134,7 @@ export function HomePage(): ReactNode {
             now={store.now()}
             stopped={stopped}
             onResume={(draft) => runOnce(() => flows.resumeSession(draft))}
+            onNewestShown={flows.prepareResume}
           />
         )
       }

@@ -27,6 +27,11 @@ export interface PageFlows {
    * its code and, in mock mode, the session itself, for the record as it stands.
    */
   prepareSession(): void;
+  /**
+   * Gets ready, once the calling page has been painted, the page of an unfinished session,
+   * so that resuming it opens at once.
+   */
+  readonly prepareResume: (draft: SessionDraft) => void;
   /** Closes every page above the first, then starts a session from the first page. */
   startSessionFromFirstPage(options?: StartSessionOptions): Promise<void>;
   /** Has a timed exam sitting written and opens it like `startSession`. */
@@ -107,6 +112,7 @@ function flowsOnceOpen(
   return {
     startSession: once('startSession'),
     prepareSession: () => void once('prepareSession')(),
+    prepareResume: (draft) => void once('prepareResume')(draft),
     startSessionFromFirstPage: once('startSessionFromFirstPage'),
     startExamSitting: once('startExamSitting'),
     resumeSession: once('resumeSession'),

@@ -55,11 +55,23 @@ export interface UnfinishedSessionsProps {
   /** Why this tab no longer saves, when it does not. */
   stopped: string | undefined;
   onResume: (draft: SessionDraft) => void;
+  /** Told of the newest session offered, the likeliest to be resumed, each time it changes. */
+  onNewestShown?: ((draft: SessionDraft) => void) | undefined;
 }
 
 /** A card for each unfinished session to offer, newest first. */
-export function UnfinishedSessions({ now, stopped, onResume }: UnfinishedSessionsProps): ReactNode {
-  return useShownUnfinishedSessions().map((draft) => (
+export function UnfinishedSessions({
+  now,
+  stopped,
+  onResume,
+  onNewestShown,
+}: UnfinishedSessionsProps): ReactNode {
+  const shown = useShownUnfinishedSessions();
+  const newest = shown[0];
+  useEffect(() => {
+    if (newest !== undefined) onNewestShown?.(newest);
+  }, [newest, onNewestShown]);
+  return shown.map((draft) => (
     <UnfinishedSessionCard
       key={draft.id}
       draft={draft}
