@@ -146,6 +146,8 @@ export interface WaitFigures {
   readonly tabSwitch: number[];
   readonly restored: number[];
   readonly restoreFloor: number[];
+  /** The floor with the replaced record's copy written too, as the app keeps it. */
+  readonly restoreKeepingFloor: number[];
 }
 
 export interface HeapFigures {
@@ -278,10 +280,13 @@ async function floorSave(page: Page, document: string): Promise<number> {
   return page.evaluate((text) => window.quorvaneFloor.save(text), document);
 }
 
-async function floorRestore(page: Page, backup: string): Promise<number> {
+async function floorRestore(page: Page, backup: string, replaced?: string): Promise<number> {
   await page.goto(floorPage);
   await page.waitForFunction(() => 'quorvaneFloor' in window);
-  return page.evaluate((text) => window.quorvaneFloor.restore(text), backup);
+  return page.evaluate(({ text, kept }) => window.quorvaneFloor.restore(text, kept), {
+    text: backup,
+    kept: replaced,
+  });
 }
 
 const tabsBeforeTrends = ['History', 'Words', 'Feedback'] as const;
@@ -297,8 +302,14 @@ async function progressTimes(
   return page.evaluate((tabNames) => window.quorvaneWait.progress(tabNames), tabsBeforeTrends);
 }
 
-/** From Settings: the backup chosen, then the time from "Replace" to "Backup restored.". */
-async function restoreTime(page: Page, backup: string): Promise<number> {
+/**
+ * From Settings: the backup chosen, then the time from "Replace" to "Backup restored.". Also
+ * the document the import replaced, as stored before it.
+ */
+async function restoreTime(
+  page: Page,
+  backup: string,
+): Promise<{ millis: number; replaced: string }> {
   await page.goto('/');
   await page.waitForFunction(() => window.quorvaneWait.enabled('Settings') !== undefined);
   await page.waitForTimeout(300);
@@ -309,8 +320,9 @@ async function restoreTime(page: Page, backup: string): Promise<number> {
     await chooser
   ).setFiles({ name: 'backup.json', mimeType: 'application/json', buffer: Buffer.from(backup) });
   await page.getByRole('dialog', { name: 'Replace your record?' }).waitFor();
+  const replaced = await storedDocument(page);
   await page.waitForTimeout(400);
-  return page.evaluate(async () => {
+  const millis = await page.evaluate(async () => {
     const wait = window.quorvaneWait;
     const replace = [...document.querySelectorAll('[role=dialog] button')].find(
       (button) => button.textContent?.trim() === 'Replace',
@@ -319,6 +331,7 @@ async function restoreTime(page: Page, backup: string): Promise<number> {
     replace.click();
     return (await wait.when(() => wait.text('Backup restored.'))) - start;
   });
+  return { millis, replaced };
 }
 
 /** The document with mock mode on, so that sessions start and are marked without the service. */
@@ -367,10 +380,13 @@ export async function waitTimes(
       tabSwitch: [],
       restored: [],
       restoreFloor: [],
+      restoreKeepingFloor: [],
     };
     // What the app's save wrote, for the floor to write the same: a session marked in mock
     // mode brings characters beyond Latin-1, which double the stored document's bytes.
     let savedDocument = mockCap;
+    // What the app's import replaced, for the floor that keeps a copy to write the same.
+    let replacedDocument = mockCap;
     const kept =
       (measure: () => Promise<Array<[number[], number]>>) =>
       async (isKept: boolean): Promise<void> => {
@@ -416,8 +432,15 @@ export async function waitTimes(
         }),
       ],
       import: [
-        kept(async () => [[figures.restored, await restoreTime(cap.page, backup)]]),
+        kept(async () => {
+          const { millis, replaced } = await restoreTime(cap.page, backup);
+          replacedDocument = replaced;
+          return [[figures.restored, millis]];
+        }),
         kept(async () => [[figures.restoreFloor, await floorRestore(floor.page, backup)]]),
+        kept(async () => [
+          [figures.restoreKeepingFloor, await floorRestore(floor.page, backup, replacedDocument)],
+        ]),
       ],
     };
     await interleaved(
@@ -532,6 +555,13 @@ export function waitLines(figures: WaitFigures): string[] {
       m(figures.restored),
       m(figures.restoreFloor),
       'floor (parse + stringify + put)',
+      2,
+    ),
+    ratioLine(
+      '  import "Replace" → restored',
+      m(figures.restored),
+      m(figures.restoreKeepingFloor),
+      'floor keeping the replaced copy (parse + stringify + put of both)',
       2,
     ),
   ];

@@ -8,6 +8,7 @@ import {
 } from '../../src/core/platform/storage_names';
 
 const scratchKey = 'quorvane_bench_floor';
+const keptScratchKey = 'quorvane_bench_floor_kept';
 
 function request<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -75,11 +76,19 @@ const floor = {
     return millis;
   },
 
-  /** Parse of a backup's text, then stringify and put of what it holds. */
-  async restore(backup: string): Promise<number> {
+  /**
+   * Parse of a backup's text, then stringify and put of what it holds. Given `replaced`, the
+   * text of the record it replaces, that text is put beside it in the same transaction: an
+   * import keeps the record it replaces, the same bytes again.
+   */
+  async restore(backup: string, replaced?: string): Promise<number> {
     const db = await request(indexedDB.open(database));
     const start = performance.now();
-    await write(db, JSON.parse(backup));
+    const transaction = db.transaction(objectStore, 'readwrite');
+    const objects = transaction.objectStore(objectStore);
+    if (replaced !== undefined) objects.put(replaced, keptScratchKey);
+    objects.put(JSON.stringify(JSON.parse(backup)), scratchKey);
+    await committed(transaction);
     const millis = performance.now() - start;
     db.close();
     return millis;

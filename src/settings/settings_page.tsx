@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useId, useRef, useState } from 'react';
+import { useCallback, useEffect, useId, useMemo, useRef, useState } from 'react';
 import { useIsSyncing } from '../app/sync_state';
 import { everyDeviceSentence } from './import_question';
 import type { ReactNode } from 'react';
@@ -23,7 +23,7 @@ import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import { ConfirmDialog } from '../app/confirm_dialog';
 import { useBackInterceptor } from '../app/navigation';
 import { safeAreaPadding } from '../app/page_padding';
-import { useOneAtATime } from '../app/one_at_a_time';
+import { useOneAtATime, useOneAtATimeQuietly } from '../app/one_at_a_time';
 import { usePageFlows } from '../app/page_flows';
 import { useStoppedReason } from '../app/stopped_tab';
 import { palette } from '../app/theme';
@@ -94,11 +94,14 @@ export function SettingsPage({
     onRestored: () => setRestoredKeys((count) => count + 1),
   });
 
-  const change = (changes: SettingsInit) => {
-    store
-      .updateSettings((settings) => settings.with(changes))
-      .catch((error: unknown) => showMessage(learnerSentence(error)));
-  };
+  const change = useCallback(
+    (changes: SettingsInit) => {
+      store
+        .updateSettings((settings) => settings.with(changes))
+        .catch((error: unknown) => showMessage(learnerSentence(error)));
+    },
+    [store, showMessage],
+  );
 
   const _reset = async () => {
     try {
@@ -109,8 +112,9 @@ export function SettingsPage({
   };
   // A second press, tap or Enter while one is under way does nothing. The reset runs from
   // the press until its question has closed: the focus then comes back to "Reset progress",
-  // where a second Enter would otherwise ask again.
-  const [importOnce] = useOneAtATime(_import);
+  // where a second Enter would otherwise ask again. Neither shows itself as busy, so neither
+  // draws the page again as it starts and ends.
+  const [importOnce] = useOneAtATimeQuietly(_import);
   const resetAnswer = useRef<{ isYes?: boolean; closed: () => void } | undefined>(undefined);
   const [askAndReset] = useOneAtATime(async () => {
     const answer = await new Promise<boolean>((resolve) => {
@@ -130,27 +134,19 @@ export function SettingsPage({
   };
 
   const budget = draggedBudget ?? settings.sessionBudget;
-  // A level from outside that the app does not know is listed too, so it shows as stored;
-  // the prompts meanwhile name the default level.
-  const levelChoices = isKnownLevel(settings.level)
-    ? knownLevels
-    : [...knownLevels, settings.level];
   const levelId = useId();
   const examId = useId();
   const budgetId = useId();
   const budgetHelpId = useId();
   const hasTraces = model.traces.length > 0;
+  const { generatorModel: unseenWriter, graderModel: unseenMarker } = store.unseenModels;
 
-  return (
-    <>
-      <TitleBar title="Settings" />
-      <Box
-        component="main"
-        sx={{
-          pt: 1,
-          ...safeAreaPadding({ bottom: 32, sides: 16 }),
-        }}
-      >
+  // The page is drawn again after every save, an import's too, which may change nothing it
+  // shows: each part is drawn again only when what it shows changed, so that the save of one
+  // setting, or an import of the same settings, does not draw the whole page once more.
+  const keyRows = useMemo(
+    () => (
+      <>
         <Header text="OpenRouter" />
         <ApiKeyField
           restoredKeys={restoredKeys}
@@ -183,15 +179,22 @@ export function SettingsPage({
           </Link>
           .
         </Typography>
+      </>
+    ),
+    [restoredKeys, stopped, isKeyAsked, store, showMessage],
+  );
+
+  const modelRows = useMemo(
+    () => (
+      <>
         <UnseenModelsNotice
-          unseen={store.unseenModels}
+          unseen={{ generatorModel: unseenWriter, graderModel: unseenMarker }}
           stopped={stopped}
           onKeep={() => {
             store.keepModels().catch((error: unknown) => showMessage(learnerSentence(error)));
           }}
           onChange={() => {
-            const role =
-              store.unseenModels.generatorModel !== undefined ? 'generatorModel' : 'graderModel';
+            const role = unseenWriter !== undefined ? 'generatorModel' : 'graderModel';
             setPickerRequests((requests) => ({ ...requests, [role]: requests[role] + 1 }));
           }}
         />
@@ -225,7 +228,30 @@ export function SettingsPage({
           stopped={stopped}
           onChange={(isOn) => change({ mockMode: isOn })}
         />
+      </>
+    ),
+    [
+      unseenWriter,
+      unseenMarker,
+      stopped,
+      store,
+      showMessage,
+      settings.generatorModel,
+      settings.graderModel,
+      settings.mockMode,
+      pickerRequests,
+      change,
+    ],
+  );
 
+  const levelAndExamRows = useMemo(() => {
+    // A level from outside that the app does not know is listed too, so it shows as stored;
+    // the prompts meanwhile name the default level.
+    const levelChoices = isKnownLevel(settings.level)
+      ? knownLevels
+      : [...knownLevels, settings.level];
+    return (
+      <>
         <Header text="Sessions" />
         <Row>
           <Typography id={levelId} sx={{ flex: 1 }}>
@@ -269,45 +295,57 @@ export function SettingsPage({
             ))}
           </Select>
         </Row>
-        <ExamDateRow settings={settings} stopped={stopped} change={change} />
-        <Box sx={{ py: 1 }}>
-          <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 2 }}>
-            <Typography id={budgetId} sx={{ flex: 1 }}>
-              Session size
-            </Typography>
-            <Typography sx={{ fontWeight: 500 }}>{budget}</Typography>
-          </Box>
-          <Typography
-            id={budgetHelpId}
-            variant="caption"
-            component="p"
-            sx={{ color: roles.onSurfaceVariant }}
-          >
-            Measured in effort points, not exercises. A gap-fill costs 1, a transformation 2, an
-            exam essay 10 — so this budget buys either ten quick drills or one full text, whichever
-            you need more.
+      </>
+    );
+  }, [settings.level, settings.examFormat.id, levelId, examId, stopped, change]);
+
+  const budgetRows = useMemo(
+    () => (
+      <Box sx={{ py: 1 }}>
+        <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 2 }}>
+          <Typography id={budgetId} sx={{ flex: 1 }}>
+            Session size
           </Typography>
-          <Box sx={{ px: 1 }}>
-            <Slider
-              value={budget}
-              min={minBudget}
-              max={maxBudget}
-              step={1}
-              valueLabelDisplay="auto"
-              // A stored budget outside the range (from an imported file) is named as it is.
-              valueLabelFormat={() => budget}
-              getAriaValueText={() => String(budget)}
-              aria-labelledby={budgetId}
-              aria-describedby={budgetHelpId}
-              disabled={stopped !== undefined}
-              onChange={(_event, value: number | number[]) => {
-                const points = Math.round(typeof value === 'number' ? value : (value[0] ?? budget));
-                setDraggedBudget(points);
-                change({ sessionBudget: points });
-              }}
-            />
-          </Box>
+          <Typography sx={{ fontWeight: 500 }}>{budget}</Typography>
         </Box>
+        <Typography
+          id={budgetHelpId}
+          variant="caption"
+          component="p"
+          sx={{ color: roles.onSurfaceVariant }}
+        >
+          Measured in effort points, not exercises. A gap-fill costs 1, a transformation 2, an exam
+          essay 10 — so this budget buys either ten quick drills or one full text, whichever you
+          need more.
+        </Typography>
+        <Box sx={{ px: 1 }}>
+          <Slider
+            value={budget}
+            min={minBudget}
+            max={maxBudget}
+            step={1}
+            valueLabelDisplay="auto"
+            // A stored budget outside the range (from an imported file) is named as it is.
+            valueLabelFormat={() => budget}
+            getAriaValueText={() => String(budget)}
+            aria-labelledby={budgetId}
+            aria-describedby={budgetHelpId}
+            disabled={stopped !== undefined}
+            onChange={(_event, value: number | number[]) => {
+              const points = Math.round(typeof value === 'number' ? value : (value[0] ?? budget));
+              setDraggedBudget(points);
+              change({ sessionBudget: points });
+            }}
+          />
+        </Box>
+      </Box>
+    ),
+    [budget, budgetId, budgetHelpId, stopped, change],
+  );
+
+  const markingAndContentRows = useMemo(
+    () => (
+      <>
         <SwitchRow
           title="Strict marking"
           subtitle="Default LLM feedback is too encouraging to be useful. Tells the marker to err on the harsh side."
@@ -340,17 +378,24 @@ export function SettingsPage({
           stopped={stopped}
           onChange={(isChecked) => change({ includeVocab: isChecked })}
         />
-        <WordReviewRows settings={settings} revision={revision} change={change} />
-        {settings.wordReviews === WordReviews.memoryModel && (
-          <MemoryFitRows
-            reviewLog={store.reviewLog}
-            weights={settings.memoryWeights}
-            stopped={stopped}
-            change={change}
-          />
-        )}
+      </>
+    ),
+    [
+      settings.harshMarking,
+      settings.secondMarking,
+      settings.includeReading,
+      settings.includeWriting,
+      settings.includeVocab,
+      stopped,
+      change,
+    ],
+  );
 
-        <SyncSection header={<Header text="Sync" />} />
+  const syncSection = useMemo(() => <SyncSection header={<Header text="Sync" />} />, []);
+
+  const dataRows = useMemo(
+    () => (
+      <>
         <Header text="Your data" />
         <DataEntry
           icon={<DownloadIcon />}
@@ -372,6 +417,39 @@ export function SettingsPage({
           stopped={stopped}
           onClick={() => askAndReset()}
         />
+      </>
+    ),
+    [_export, store, stopped, importOnce, askAndReset],
+  );
+
+  return (
+    <>
+      <TitleBar title="Settings" />
+      <Box
+        component="main"
+        sx={{
+          pt: 1,
+          ...safeAreaPadding({ bottom: 32, sides: 16 }),
+        }}
+      >
+        {keyRows}
+        {modelRows}
+        {levelAndExamRows}
+        <ExamDateRow settings={settings} stopped={stopped} change={change} />
+        {budgetRows}
+        {markingAndContentRows}
+        <WordReviewRows settings={settings} revision={revision} change={change} />
+        {settings.wordReviews === WordReviews.memoryModel && (
+          <MemoryFitRows
+            reviewLog={store.reviewLog}
+            weights={settings.memoryWeights}
+            stopped={stopped}
+            change={change}
+          />
+        )}
+
+        {syncSection}
+        {dataRows}
         <EarlierRecords header={<Header text="Earlier records" />} stopped={stopped} />
         {hasTraces && (
           <DataEntry

@@ -1,15 +1,25 @@
-import { del, get, set, setMany } from 'idb-keyval';
+import { get, set, setMany } from 'idb-keyval';
 import type { UseStore } from 'idb-keyval';
-import type { KeptCopy, KeptCopyEntry, PreferencesStore } from '../platform_interfaces';
+import type { KeptCopy, PreferencesStore } from '../platform_interfaces';
 import {
+  copyIndexFrom,
+  indexedCopy,
   isSameCopy,
   keptCopyFrom,
   keptCopyKey,
   keptCopyNumber,
+  sampledDigest,
+  storedCopyIndex,
   storedKeptCopy,
 } from './kept_copies';
+import type { IndexedCopy } from './kept_copies';
 import { noteRecordOnDevice } from './record_hint';
-import { keptCopyKeyPrefix, preferencesDatabase, preferencesObjectStore } from './storage_names';
+import {
+  keptCopiesIndexKey,
+  keptCopyKeyPrefix,
+  preferencesDatabase,
+  preferencesObjectStore,
+} from './storage_names';
 import { watchedStore } from './watched_store';
 import type { ConnectionLoss } from './watched_store';
 
@@ -94,86 +104,130 @@ export async function openIdbPreferences(): Promise<PreferencesStore> {
       noteRecordOnDevice();
     },
     keepCopy: (copy) =>
-      writing((current) => current('readwrite', (objects) => keep(objects, copy))),
+      writing((current) =>
+        current('readwrite', (objects) => committed(objects.transaction, keep(objects, copy))),
+      ),
     async readCopy(key) {
       if (keptCopyNumber(key) === undefined) return undefined;
       return keptCopyFrom(await get(key, store));
     },
-    listCopies: () => store('readonly', (objects) => listCopies(objects)),
+    listCopies: () =>
+      store('readonly', async (objects) =>
+        (await indexedCopies(objects)).entries.map(({ sample: _sample, ...entry }) => entry),
+      ),
     async removeCopy(key) {
       if (keptCopyNumber(key) === undefined) return;
-      await writing((current) => del(key, current));
+      await writing((current) =>
+        current('readwrite', (objects) => committed(objects.transaction, remove(objects, key))),
+      );
     },
   };
 }
 
-/**
- * Looks through the copies kept so far and adds `copy` after the last of them, all in one
- * transaction; `add` fails rather than replace, so no copy is ever overwritten, even by
- * another tab keeping one at the same moment. Gives the key once the transaction committed.
- */
-function keep(objects: IDBObjectStore, copy: KeptCopy): Promise<string> {
+const copyKeys = () => IDBKeyRange.bound(keptCopyKeyPrefix, `${keptCopyKeyPrefix}\uffff`);
+
+function requested<T>(request: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
-    const transaction = objects.transaction;
-    let chosen: string | undefined;
-    transaction.oncomplete = () => {
-      if (chosen === undefined) reject(new Error('The copy could not be kept.'));
-      else resolve(chosen);
-    };
-    transaction.onabort = () =>
-      reject(transaction.error ?? new Error('The copy could not be kept.'));
-    let highest = 0;
-    const copies = objects.openCursor(
-      IDBKeyRange.bound(keptCopyKeyPrefix, `${keptCopyKeyPrefix}\uffff`),
-    );
-    copies.onsuccess = () => {
-      const cursor = copies.result;
-      if (cursor !== null) {
-        const number = keptCopyNumber(cursor.key);
-        if (number !== undefined) {
-          if (isSameCopy(cursor.value, copy)) {
-            chosen = cursor.key as string;
-            return;
-          }
-          highest = Math.max(highest, number);
-        }
-        cursor.continue();
-        return;
-      }
-      chosen = keptCopyKey(highest + 1);
-      objects.add(storedKeptCopy(copy), chosen);
-    };
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () =>
+      reject(request.error ?? new Error('The kept copies could not be read.'));
   });
 }
 
-/** Every kept copy under the copies' keys, in the order of their numbers, without the texts. */
-function listCopies(objects: IDBObjectStore): Promise<KeptCopyEntry[]> {
-  return new Promise((resolve, reject) => {
-    const entries: Array<KeptCopyEntry & { readonly number: number }> = [];
-    const copies = objects.openCursor(
-      IDBKeyRange.bound(keptCopyKeyPrefix, `${keptCopyKeyPrefix}\uffff`),
-    );
-    copies.onerror = () => reject(copies.error ?? new Error('The kept copies could not be read.'));
-    copies.onsuccess = () => {
-      const cursor = copies.result;
-      if (cursor === null) {
-        resolve(
-          entries.sort((a, b) => a.number - b.number).map(({ number: _n, ...entry }) => entry),
-        );
-        return;
-      }
-      const number = keptCopyNumber(cursor.key);
-      const copy = number === undefined ? undefined : keptCopyFrom(cursor.value);
-      if (number !== undefined && copy !== undefined) {
-        entries.push({
-          key: cursor.key as string,
-          number,
-          reason: copy.reason,
-          keptAt: copy.keptAt,
-          length: copy.text.length,
-        });
-      }
-      cursor.continue();
-    };
+/** `work`'s result once its transaction has committed; its failure, or the abort's. */
+function committed<T>(transaction: IDBTransaction, work: Promise<T>): Promise<T> {
+  const done = new Promise<void>((resolve, reject) => {
+    transaction.oncomplete = () => resolve();
+    transaction.onabort = () =>
+      reject(transaction.error ?? new Error('The copy could not be kept.'));
   });
+  return Promise.all([work, done]).then(([result]) => result);
+}
+
+interface IndexedCopies {
+  /** Every copy, in the order of their numbers. */
+  readonly entries: IndexedCopy[];
+  /** The highest number under a copy's key, a copy there or not; 0 when there is none. */
+  readonly highest: number;
+  /** Whether the stored index lists exactly these copies. */
+  readonly isIndexCurrent: boolean;
+}
+
+/**
+ * The kept copies as their index lists them. Copies are 3–6 MB each, so only those the index
+ * lacks are read: all of them in a store that older versions wrote, which has no index, and
+ * one that an older version running meanwhile kept. A copy removed outside the index drops
+ * out of it, since the keys themselves are read each time.
+ */
+async function indexedCopies(objects: IDBObjectStore): Promise<IndexedCopies> {
+  const [keys, storedIndex] = await Promise.all([
+    requested(objects.getAllKeys(copyKeys())),
+    requested(objects.get(keptCopiesIndexKey) as IDBRequest<unknown>),
+  ]);
+  const listed = copyIndexFrom(storedIndex);
+  const numbered = keys
+    .flatMap((key) => {
+      const number = keptCopyNumber(key);
+      return number === undefined ? [] : [{ key: key as string, number }];
+    })
+    .sort((a, b) => a.number - b.number);
+  const unlisted = numbered.filter(({ key }) => listed?.get(key) === undefined);
+  const read = await Promise.all(
+    unlisted.map(({ key }) => requested(objects.get(key) as IDBRequest<unknown>)),
+  );
+  const readEntries = new Map<string, IndexedCopy>();
+  unlisted.forEach(({ key }, n) => {
+    const copy = keptCopyFrom(read[n]);
+    if (copy !== undefined) readEntries.set(key, indexedCopy(key, copy));
+  });
+  const entries = numbered.flatMap(({ key }) => {
+    const entry = listed?.get(key) ?? readEntries.get(key);
+    return entry === undefined ? [] : [entry];
+  });
+  return {
+    entries,
+    highest: numbered.at(-1)?.number ?? 0,
+    isIndexCurrent:
+      listed !== undefined && readEntries.size === 0 && listed.size === entries.length,
+  };
+}
+
+/**
+ * Adds `copy` after the last copy kept so far, its index with it, all in one transaction;
+ * `add` fails rather than replace, so no copy is ever overwritten, even by another tab keeping
+ * one at the same moment. A copy of the same reason and text is the same copy: only copies
+ * whose length and sample digest match are read to tell. Gives the key.
+ */
+async function keep(objects: IDBObjectStore, copy: KeptCopy): Promise<string> {
+  const { entries, highest, isIndexCurrent } = await indexedCopies(objects);
+  const sample = sampledDigest(copy.text);
+  const alike = entries.filter(
+    (entry) =>
+      entry.reason === copy.reason &&
+      entry.length === copy.text.length &&
+      (entry.sample === undefined || entry.sample === sample),
+  );
+  const texts = await Promise.all(
+    alike.map(({ key }) => requested(objects.get(key) as IDBRequest<unknown>)),
+  );
+  const same = alike.find((_entry, n) => isSameCopy(texts[n], copy));
+  if (same !== undefined) {
+    if (!isIndexCurrent) objects.put(storedCopyIndex(entries), keptCopiesIndexKey);
+    return same.key;
+  }
+  const key = keptCopyKey(highest + 1);
+  objects.add(storedKeptCopy(copy), key);
+  objects.put(storedCopyIndex([...entries, indexedCopy(key, copy, sample)]), keptCopiesIndexKey);
+  return key;
+}
+
+/** Deletes the copy under `key` and its entry in the index, where there is an index. */
+async function remove(objects: IDBObjectStore, key: string): Promise<void> {
+  objects.delete(key);
+  const listed = copyIndexFrom(
+    await requested(objects.get(keptCopiesIndexKey) as IDBRequest<unknown>),
+  );
+  if (listed === undefined || !listed.has(key)) return;
+  listed.delete(key);
+  objects.put(storedCopyIndex([...listed.values()]), keptCopiesIndexKey);
 }

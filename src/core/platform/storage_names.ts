@@ -27,6 +27,12 @@ export const unreadableNoticeKey = 'quorvane_v1_kept_notice';
  */
 export const keptCopyKeyPrefix = 'quorvane_v1_kept_';
 /**
+ * What listing the kept copies needs, without their texts: `{ copies: [{ key, reason, keptAt,
+ * length }] }`, written in the same transaction as each copy kept or removed. Stores older
+ * than it have none; it is rebuilt from the copies themselves wherever it lacks one.
+ */
+export const keptCopiesIndexKey = 'quorvane_v1_kept_index';
+/**
  * In localStorage, not IndexedDB: set once the device holds a record, and read by index.html
  * (which spells it out) before any script, to choose its first frame.
  */
