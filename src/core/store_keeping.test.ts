@@ -1,5 +1,13 @@
-import { describe, expect, it } from 'vitest';
+import { IDBFactory } from 'fake-indexeddb';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryPlatform } from '../test_support/memory_platform';
+import { openIdbPreferences } from './platform/idb_preferences';
+import {
+  documentKey,
+  keptCopiesIndexKey,
+  keptCopyKeyPrefix,
+  summaryKey,
+} from './platform/storage_names';
 import { Store } from './store';
 
 const record = {
@@ -113,5 +121,82 @@ describe('an import over a record that holds something', () => {
     await expect(store.importJson('{}')).rejects.toThrow('Full.');
     expect(store.exportJson()).toBe(before);
     expect(store.canUndoImport).toBe(false);
+  });
+});
+
+describe('an import the tab closes on before it has been written', () => {
+  const other = {
+    settings: { level: 'A2' },
+    history: [{ id: 's9', at: '2026-12-19T08:00:00.000', items: [{ score: 0, tags: ['cases'] }] }],
+  };
+  /** The browser's storage, with the transaction that puts a key `isCut` holds lost, as when the tab closes. */
+  async function openOverIdb(isCut: { key?: (key: IDBValidKey) => boolean }) {
+    const platform = {
+      ...memoryPlatform({ key: 'sk-or-mine' }),
+      openPreferences: openIdbPreferences,
+    };
+    const store = await Store.open(platform);
+    // eslint-disable-next-line @typescript-eslint/unbound-method -- called on its own store below
+    const { put, add } = IDBObjectStore.prototype;
+    const cutting = (write: typeof put) =>
+      function (this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
+        const request = write.call(this, value, key);
+        if (key !== undefined && isCut.key?.(key) === true) this.transaction.abort();
+        return request;
+      };
+    vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(cutting(put));
+    vi.spyOn(IDBObjectStore.prototype, 'add').mockImplementation(cutting(add));
+    return { platform, store };
+  }
+
+  beforeEach(() => {
+    globalThis.indexedDB = new IDBFactory();
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  it.each([
+    [
+      'while the replaced record is kept',
+      (key: IDBValidKey) => typeof key === 'string' && key.startsWith(keptCopyKeyPrefix),
+    ],
+    [
+      'while the index of the kept records is written',
+      (key: IDBValidKey) => key === keptCopiesIndexKey,
+    ],
+    ['while the backup is written', (key: IDBValidKey) => key === documentKey],
+  ])('leaves the old record whole, its summary with it, %s', async (_when, isCutKey) => {
+    const isCut: { key?: (key: IDBValidKey) => boolean } = {};
+    const { platform, store } = await openOverIdb(isCut);
+    await store.importJson(JSON.stringify(record));
+    const old = store.documentText();
+
+    isCut.key = isCutKey;
+    await expect(store.importJson(JSON.stringify(other))).rejects.toThrow();
+    isCut.key = undefined;
+
+    const reopened = await Store.open(platform);
+    expect(reopened.documentText()).toBe(old);
+    const preferences = await openIdbPreferences();
+    expect(await preferences.read(summaryKey)).toBe(reopened.summaryText);
+    // A copy kept before the backup's write was lost is the old record, whole.
+    for (const { key } of await preferences.listCopies()) {
+      expect((await preferences.readCopy(key))?.text).toBe(old);
+    }
+  });
+
+  it('once written, holds the backup whole and the replaced record as it was', async () => {
+    const { platform, store } = await openOverIdb({});
+    await store.importJson(JSON.stringify(record));
+    const old = store.documentText();
+    await store.importJson(JSON.stringify(other));
+    const imported = store.documentText();
+
+    const reopened = await Store.open(platform);
+    expect(reopened.documentText()).toBe(imported);
+    const [kept] = await reopened.recordKeeper.earlierRecords();
+    expect(kept).toMatchObject({ reason: 'replaced', length: old.length });
+    expect(await reopened.recordKeeper.earlierRecordText(kept!.key)).toBe(old);
   });
 });

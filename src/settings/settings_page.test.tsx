@@ -5,6 +5,7 @@ import { makeFeedback, makeSession, makeWord } from '../test_support/records';
 import { FakeFileDialogs, openStore } from '../test_support/screen_fixtures';
 import type { OpenedStore } from '../test_support/screen_fixtures';
 import { ScriptedModel } from '../test_support/scripted_model';
+import { ExamFormat } from './settings';
 import { SettingsPage } from './settings_page';
 
 async function showSettings(
@@ -272,6 +273,72 @@ describe('SettingsPage', () => {
       expect(opened.platform.credentials.key).toBe('sk-or-from-file');
       expect(keyField()).toHaveValue('sk-or-from-file');
       expect(screen.getByRole('combobox', { name: /Level/ })).toHaveTextContent('A2');
+    });
+
+    // Each part of the page is drawn again only when what it shows changed: one that missed
+    // a value would go on showing the replaced record's.
+    it('shows each setting an import changed, one at a time, on its row', async () => {
+      const before = {
+        generatorModel: 'google/gemini-2.5-flash',
+        graderModel: 'anthropic/claude-sonnet-4.5',
+        mockMode: false,
+        level: 'B1',
+        examFormat: 'goethe',
+        sessionBudget: 12,
+        harshMarking: true,
+        secondMarking: false,
+        includeReading: true,
+        includeWriting: true,
+        includeVocab: true,
+      };
+      const withWord = (settings: JsonObject) => ({ settings, vocab: [makeWord().toJson()] });
+      const { store } = await showSettings({ document: withWord(before) });
+      const checked = (role: 'switch' | 'checkbox', name: RegExp) =>
+        screen.getByRole<HTMLInputElement>(role, { name }).checked;
+      const shown = () => ({
+        // The field's label, then the model's id.
+        generatorModel: screen
+          .getByRole('button', { name: /^Exercise writer/ })
+          .textContent?.replace('Exercise writer', ''),
+        graderModel: screen
+          .getByRole('button', { name: /^Marker/ })
+          .textContent?.replace('Marker', ''),
+        mockMode: checked('switch', /^Mock mode/),
+        level: screen.getByRole('combobox', { name: /Level/ }).textContent,
+        examFormat: screen.getByRole('combobox', { name: /Exam format/ }).textContent,
+        sessionBudget: Number(
+          screen.getByRole('slider', { name: 'Session size' }).getAttribute('aria-valuetext'),
+        ),
+        harshMarking: checked('switch', /^Strict marking/),
+        secondMarking: checked('switch', /^Second marking/),
+        includeReading: checked('checkbox', /reading comprehension/),
+        includeWriting: checked('checkbox', /free writing/),
+        includeVocab: checked('checkbox', /vocabulary review/),
+      });
+      const changes = {
+        generatorModel: 'mistralai/ministral-8b',
+        graderModel: 'openai/gpt-4.1',
+        mockMode: true,
+        level: 'C1',
+        examFormat: 'oesd',
+        sessionBudget: 21,
+        harshMarking: false,
+        secondMarking: true,
+        includeReading: false,
+        includeWriting: false,
+        includeVocab: false,
+      };
+      const onScreen = (settings: typeof before) => ({
+        ...settings,
+        examFormat: ExamFormat.byId(settings.examFormat).label,
+      });
+      expect(shown()).toEqual(onScreen(before));
+      let settings = before;
+      for (const [name, value] of Object.entries(changes)) {
+        settings = { ...settings, [name]: value };
+        await act(() => store.importJson(JSON.stringify(withWord(settings))));
+        expect(shown()).toEqual(onScreen(settings));
+      }
     });
 
     it.each([

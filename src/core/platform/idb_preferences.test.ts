@@ -1,3 +1,4 @@
+import { IDBFactory } from 'fake-indexeddb';
 import { createStore, set } from 'idb-keyval';
 import { openIdbPreferences } from './idb_preferences';
 import { preferencesDatabase, preferencesObjectStore } from './storage_names';
@@ -77,5 +78,143 @@ describe('copies kept beside the document', () => {
       createStore(preferencesDatabase, preferencesObjectStore),
     );
     expect(await preferences.readCopy(key)).toBeUndefined();
+  });
+});
+
+describe('the index of the kept copies', () => {
+  const raw = () => createStore(preferencesDatabase, preferencesObjectStore);
+  /** A copy as every version has stored it, under the key it was given. */
+  const storedCopy = (key: string, reason: string, text: string) =>
+    set(key, { reason, keptAt: '2026-12-19T10:30:15.250', text }, raw());
+  const entry = (key: string, reason: string, length: number) => ({ key, reason, keptAt, length });
+
+  beforeEach(() => {
+    globalThis.indexedDB = new IDBFactory();
+  });
+
+  it('reads a store that older versions wrote, with no index, and keeps the next copy after theirs', async () => {
+    const preferences = await openIdbPreferences();
+    await storedCopy('quorvane_v1_kept_1', 'unreadable', 'broken');
+    await storedCopy('quorvane_v1_kept_3', 'replaced', '{"a":1}');
+    await set('quorvane_v1_kept_notice', 'quorvane_v1_kept_1', raw());
+
+    expect(await preferences.listCopies()).toEqual([
+      entry('quorvane_v1_kept_1', 'unreadable', 6),
+      entry('quorvane_v1_kept_3', 'replaced', 7),
+    ]);
+    // One kept before is the same copy, found among theirs.
+    expect(await preferences.keepCopy({ reason: 'replaced', keptAt, text: '{"a":1}' })).toBe(
+      'quorvane_v1_kept_3',
+    );
+    expect(await preferences.keepCopy({ reason: 'replaced', keptAt, text: '{"b":22}' })).toBe(
+      'quorvane_v1_kept_4',
+    );
+    expect(await preferences.listCopies()).toEqual([
+      entry('quorvane_v1_kept_1', 'unreadable', 6),
+      entry('quorvane_v1_kept_3', 'replaced', 7),
+      entry('quorvane_v1_kept_4', 'replaced', 8),
+    ]);
+  });
+
+  it('lists, keeps and removes copies without reading the text of any copy it lists', async () => {
+    const preferences = await openIdbPreferences();
+    for (const text of ['first record', 'second record!', 'third record, longer']) {
+      await preferences.keepCopy({ reason: 'replaced', keptAt, text });
+    }
+    const spy = vi.spyOn(IDBObjectStore.prototype, 'get');
+    const cursors = vi.spyOn(IDBObjectStore.prototype, 'openCursor');
+    try {
+      await preferences.listCopies();
+      // Neither of the same length as another copy nor kept before.
+      await preferences.keepCopy({
+        reason: 'replaced',
+        keptAt,
+        text: 'a fourth, the longest record',
+      });
+      await preferences.removeCopy('quorvane_v1_kept_1');
+      const copiesRead = spy.mock.calls.filter(
+        ([key]) => typeof key === 'string' && /_kept_\d+$/.test(key),
+      );
+      expect(copiesRead).toEqual([]);
+      expect(cursors).not.toHaveBeenCalled();
+    } finally {
+      spy.mockRestore();
+      cursors.mockRestore();
+    }
+    expect((await preferences.listCopies()).map((copy) => copy.length)).toEqual([14, 20, 28]);
+  });
+
+  it.each([
+    ['an index that is no index', async () => set('quorvane_v1_kept_index', 'text', raw())],
+    [
+      'a copy an older version kept beside the index',
+      async () => storedCopy('quorvane_v1_kept_3', 'replaced', 'theirs'),
+    ],
+    [
+      'an entry whose copy was removed outside the index',
+      async () => {
+        await storedCopy('quorvane_v1_kept_3', 'replaced', 'theirs');
+        await set(
+          'quorvane_v1_kept_index',
+          {
+            copies: [
+              {
+                key: 'quorvane_v1_kept_1',
+                reason: 'replaced',
+                keptAt: '2026-12-19T10:30:15.250',
+                length: 4,
+              },
+              {
+                key: 'quorvane_v1_kept_2',
+                reason: 'replaced',
+                keptAt: '2026-12-19T10:30:15.250',
+                length: 6,
+              },
+              {
+                key: 'quorvane_v1_kept_9',
+                reason: 'replaced',
+                keptAt: '2026-12-19T10:30:15.250',
+                length: 5,
+              },
+            ],
+          },
+          raw(),
+        );
+      },
+    ],
+  ])(
+    'lists the copies themselves past %s, and mends it with the next copy kept',
+    async (_case, meddle) => {
+      const preferences = await openIdbPreferences();
+      await preferences.keepCopy({ reason: 'replaced', keptAt, text: 'mine' });
+      await preferences.keepCopy({ reason: 'replaced', keptAt, text: 'mine 2' });
+      await meddle();
+      const listed = (await preferences.listCopies()).map((copy) => [copy.key, copy.length]);
+      const onDevice = await Promise.all(
+        ['quorvane_v1_kept_1', 'quorvane_v1_kept_2', 'quorvane_v1_kept_3'].map(async (key) => {
+          const copy = await preferences.readCopy(key);
+          return copy === undefined ? [] : [[key, copy.text.length]];
+        }),
+      );
+      expect(listed).toEqual(onDevice.flat());
+
+      const next = await preferences.keepCopy({ reason: 'unreadable', keptAt, text: 'next' });
+      expect((await preferences.listCopies()).map((copy) => copy.key)).toEqual([
+        ...listed.map(([key]) => key),
+        next,
+      ]);
+    },
+  );
+
+  // Texts of the same length that differ only between the characters the index samples.
+  it('tells a copy of the same length from one kept before by its whole text', async () => {
+    const preferences = await openIdbPreferences();
+    const text = 'a'.repeat(40);
+    const alike = `${'a'.repeat(20)}b${'a'.repeat(19)}`;
+    const first = await preferences.keepCopy({ reason: 'replaced', keptAt, text });
+    const second = await preferences.keepCopy({ reason: 'replaced', keptAt, text: alike });
+    expect(second).not.toBe(first);
+    expect(await preferences.keepCopy({ reason: 'replaced', keptAt, text: alike })).toBe(second);
+    expect((await preferences.readCopy(second))?.text).toBe(alike);
   });
 });
