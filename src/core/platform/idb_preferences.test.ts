@@ -206,6 +206,34 @@ describe('the index of the kept copies', () => {
     },
   );
 
+  it('keeps a copy whose index the browser refuses to write, and lists it from the copy', async () => {
+    const preferences = await openIdbPreferences();
+    await preferences.keepCopy({ reason: 'replaced', keptAt, text: 'first' });
+    // eslint-disable-next-line @typescript-eslint/unbound-method -- called on its own store below
+    const { put } = IDBObjectStore.prototype;
+    const refusing = vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (
+      this: IDBObjectStore,
+      value: unknown,
+      key?: IDBValidKey,
+    ) {
+      if (key === 'quorvane_v1_kept_index') {
+        throw new DOMException('The serialized keys and/or value are too large.', 'DataError');
+      }
+      return put.call(this, value, key);
+    });
+    try {
+      expect(await preferences.keepCopy({ reason: 'replaced', keptAt, text: 'second' })).toBe(
+        'quorvane_v1_kept_2',
+      );
+    } finally {
+      refusing.mockRestore();
+    }
+    expect(await preferences.listCopies()).toEqual([
+      entry('quorvane_v1_kept_1', 'replaced', 5),
+      entry('quorvane_v1_kept_2', 'replaced', 6),
+    ]);
+  });
+
   // Texts of the same length that differ only between the characters the index samples.
   it('tells a copy of the same length from one kept before by its whole text', async () => {
     const preferences = await openIdbPreferences();

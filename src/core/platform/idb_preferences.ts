@@ -212,12 +212,12 @@ async function keep(objects: IDBObjectStore, copy: KeptCopy): Promise<string> {
   );
   const same = alike.find((_entry, n) => isSameCopy(texts[n], copy));
   if (same !== undefined) {
-    if (!isIndexCurrent) objects.put(storedCopyIndex(entries), keptCopiesIndexKey);
+    if (!isIndexCurrent) putIndex(objects, entries);
     return same.key;
   }
   const key = keptCopyKey(highest + 1);
   objects.add(storedKeptCopy(copy), key);
-  objects.put(storedCopyIndex([...entries, indexedCopy(key, copy, sample)]), keptCopiesIndexKey);
+  putIndex(objects, [...entries, indexedCopy(key, copy, sample)]);
   return key;
 }
 
@@ -229,5 +229,19 @@ async function remove(objects: IDBObjectStore, key: string): Promise<void> {
   );
   if (listed === undefined || !listed.has(key)) return;
   listed.delete(key);
-  objects.put(storedCopyIndex([...listed.values()]), keptCopiesIndexKey);
+  putIndex(objects, [...listed.values()]);
+}
+
+/**
+ * Writes the index in the transaction of the copy it lists. A write the browser refuses at
+ * once (a value it cannot take) leaves the copy to be kept or removed all the same: the index
+ * only repeats what the copies say, and the next reading lists a copy it lacks from the copy
+ * itself and drops one it lists that is gone.
+ */
+function putIndex(objects: IDBObjectStore, entries: readonly IndexedCopy[]): void {
+  try {
+    objects.put(storedCopyIndex(entries), keptCopiesIndexKey);
+  } catch (error) {
+    if (!(error instanceof DOMException)) throw error;
+  }
 }
