@@ -163,6 +163,48 @@ function firstFrame(): Plugin {
   };
 }
 
+const progressStylesModule = 'virtual:progress-styles';
+
+/**
+ * The Progress page's styles as a module (`progressStyles`), drawn at build time by
+ * src/progress_styles.tsx, so that the app does not compile them when a tab is first
+ * shown. The unit tests, and the drawing itself, get none.
+ */
+function progressStyles({ isDrawing = false } = {}): Plugin {
+  let devServer: ViteDevServer | undefined;
+  const noStyles = `export const progressStyles = ${JSON.stringify({ names: [], css: '' })};`;
+  return {
+    name: 'quorvane-progress-styles',
+    configureServer(server) {
+      devServer = server;
+    },
+    resolveId(id) {
+      return id === progressStylesModule ? `\0${progressStylesModule}` : undefined;
+    },
+    async load(id, options) {
+      if (id !== `\0${progressStylesModule}`) return undefined;
+      if (isDrawing || options?.ssr || process.env.VITEST) return noStyles;
+      const server =
+        devServer ??
+        (await createServer({
+          configFile: false,
+          root: process.cwd(),
+          plugins: [react(), progressStyles({ isDrawing: true })],
+          logLevel: 'error',
+          appType: 'custom',
+          server: { middlewareMode: true, hmr: false, ws: false },
+        }));
+      try {
+        const module = await server.ssrLoadModule('/src/progress_styles.tsx');
+        const styles = await (module as { progressStyles: () => Promise<object> }).progressStyles();
+        return `export const progressStyles = ${JSON.stringify(styles)};`;
+      } finally {
+        if (server !== devServer) await server.close();
+      }
+    },
+  };
+}
+
 /**
  * The chunks every first screen waits for although they load on demand: the tooltips around
  * its buttons (src/app/hint.tsx) and the code that opens the record. They are fetched beside
@@ -275,6 +317,7 @@ export default defineConfig({
     fsrsWithoutDateMethods(),
     react(),
     firstFrame(),
+    progressStyles(),
     codeAfterFirstPaint(),
     contentSecurityPolicy(),
     VitePWA({

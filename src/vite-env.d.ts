@@ -10,3 +10,8 @@ interface ImportMetaEnv {
 interface ImportMeta {
   readonly env: ImportMetaEnv;
 }
+
+/** The Progress page's styles, drawn at build time by src/progress_styles.tsx. */
+declare module 'virtual:progress-styles' {
+  export const progressStyles: { readonly names: readonly string[]; readonly css: string };
+}

@@ -170,7 +170,9 @@ export function WindowedList({
       }}
       sx={{ overflowY: 'auto', overscrollBehaviorY: 'contain', minHeight: 0, ...sx }}
     >
-      <Box role="list" aria-label={label} sx={{ position: 'relative', height: totalHeight }}>
+      {/* The height as an inline style: one that changes as rows are measured would make a
+          new class to compile at each change. */}
+      <div role="list" aria-label={label} style={{ position: 'relative', height: totalHeight }}>
         {shown.map((index) => {
           const key = keys[index]!;
           return (
@@ -186,7 +188,7 @@ export function WindowedList({
             </MeasuredRow>
           );
         })}
-      </Box>
+      </div>
     </Box>
   );
 }

@@ -37,17 +37,20 @@ import type { WordFilter, WordSort } from './word_list';
 import { fullPageHeight } from '../core/transient_messages';
 import { inertWhen } from '../app/inert';
 import { historyWithRevisions } from '../practice/revision';
+import { progressStyles } from 'virtual:progress-styles';
+import { usePrebuiltStyles } from './prebuilt_styles';
 
 const roles = palette.roles;
 
-const tabs = [
+/** The tabs in their order; each draws its content from the store. */
+export const progressTabs = [
   { label: 'Skills', content: (store: Store) => <SkillsTab store={store} /> },
   { label: 'History', content: (store: Store) => <HistoryTab store={store} /> },
   { label: 'Words', content: (store: Store) => <WordsTab store={store} /> },
   { label: 'Feedback', content: (store: Store) => <FeedbackTab store={store} /> },
   { label: 'Trends', content: (store: Store) => <TrendsTab store={store} /> },
 ] as const;
-const tabLabels = tabs.map((tab) => tab.label);
+const tabLabels = progressTabs.map((tab) => tab.label);
 
 /**
  * One tab's content, drawn again only when the record changes: a switch of tabs draws the
@@ -62,7 +65,7 @@ const TabContent = memo(function TabContent({
   /** The record's revision, which moves with every change of the record. */
   revision: number;
 }): ReactNode {
-  return tabs[index]?.content(store);
+  return progressTabs[index]?.content(store);
 });
 
 /**
@@ -70,6 +73,8 @@ const TabContent = memo(function TabContent({
  * in a row that snaps page by page, so a sideways swipe moves between them natively.
  */
 export function ProgressPage(): ReactNode {
+  // Drawn at build time: no tab compiles its styles when it is first shown.
+  usePrebuiltStyles(progressStyles);
   const store = useStore();
   const [selected, setSelected] = useState(0);
   const [pager, setPager] = useState<HTMLDivElement | null>(null);
@@ -114,7 +119,7 @@ export function ProgressPage(): ReactNode {
       return;
     }
     const nearest = Math.round(pager.scrollLeft / width.current);
-    if (nearest !== selected && nearest >= 0 && nearest < tabs.length) setSelected(nearest);
+    if (nearest !== selected && nearest >= 0 && nearest < progressTabs.length) setSelected(nearest);
   };
 
   const selectedRef = useRef(selected);
@@ -164,7 +169,7 @@ export function ProgressPage(): ReactNode {
             '&::-webkit-scrollbar': { display: 'none' },
           }}
         >
-          {tabs.map((tab, index) => (
+          {progressTabs.map((tab, index) => (
             <Box
               key={tab.label}
               role="tabpanel"
@@ -203,7 +208,9 @@ function SkillsTab({ store }: { store: Store }): ReactNode {
   // A long list draws a screenful of bars in its first frame, and what lies below once
   // that frame is painted.
   const isPainted = useIsPainted();
-  const barsOnScreen = Math.ceil(window.innerHeight / masteryBarMinHeight);
+  // Drawn at build time as well (for its styles), where there is no window.
+  const screenHeight = typeof window === 'undefined' ? 800 : window.innerHeight;
+  const barsOnScreen = Math.ceil(screenHeight / masteryBarMinHeight);
   const isCut = !isPainted && practised.length > barsOnScreen;
   const shownBars = isCut ? practised.slice(0, barsOnScreen) : practised;
   if (practised.length === 0) {
