@@ -265,6 +265,25 @@ describe('SessionResult.fromJson', () => {
     expect(session.items[0]?.isCorrect).toBe(true);
   });
 
+  const scored = { examScores: { format: 'telc', level: 'B1', points: { a: 3 } } };
+  it.each<[string, JsonObject[], string[]]>([
+    ['no texts', [{ exerciseId: 'a' }, { exerciseId: 'b' }], []],
+    ['no texts, one of them revised later', [{ exerciseId: 'a' }, { exerciseId: 'b' }], ['b']],
+    ['a scored text', [{ exerciseId: 'a' }, { exerciseId: 'b', ...scored }], []],
+    ['a revision', [{ exerciseId: 'a', revises: 'x' }, { exerciseId: 'b' }], []],
+    ['a revision revised again', [{ exerciseId: 'a', revises: 'x' }], ['a']],
+  ])(
+    'unbuilt, gives the items bearing on marked texts as built ones do: %s',
+    (_name, items, roots) => {
+      const read = SessionResult.fromJson({ items }, readAt);
+      const built = SessionResult.fromJson({ items }, readAt);
+      void built.items;
+      expect(read.revisedRoots).toEqual(built.revisedRoots);
+      expect(read.textItems(new Set(roots))).toEqual(built.textItems(new Set(roots)));
+      expect(read.itemCount).toBe(items.length);
+    },
+  );
+
   // A read session keeps its items' JSON with the catalogue's own strings in place of the
   // parsed ones; that must neither change what is built nor the JSON it was given.
   it.each<[string, JsonObject]>([

@@ -208,10 +208,10 @@ const typeIds = new Map(ExerciseType.values.map((type) => [type.id, type.id]));
 
 /** `text` itself, as the catalogue's own string when it is a skill's id. */
 function knownTagId(value: JsonValue): JsonValue {
-  if (typeof value !== 'string') return value;
-  const tag = SkillTag.byId(value);
-  return tag !== undefined && tag.id === value ? tag.id : value;
+  return typeof value === 'string' ? (tagIds.get(value) ?? value) : value;
 }
+
+const tagIds = new Map(SkillTag.values.map((tag) => [tag.id, tag.id]));
 
 /**
  * An item's JSON as a read session keeps it until its items are built: a copy of its own
@@ -412,7 +412,12 @@ export class ItemResult {
    * for. Texts are only checked, which costs nothing for members that are text already.
    */
   static checkJson(json: JsonObject): void {
-    for (const key of itemTextKeys) readText(json, key);
+    // A member that is no object reads as text without fail; the loop calls nothing for the
+    // thousands of texts of a full history.
+    for (const key of itemTextKeys) {
+      const value = json[key];
+      if (typeof value === 'object' && value !== null) textForm(value);
+    }
     readNumber(json, 'score');
     // Tags that are no list read as none, as the catalogue's list reader has it.
     if (Array.isArray(json.tags)) checkTexts(json.tags);
@@ -557,6 +562,12 @@ export class SessionResult {
    */
   #items: ReadonlyArray<ItemResult> | undefined;
   #itemsJson: readonly JsonObject[] = [];
+  /**
+   * Whether an unbuilt item has exam scores, or revises a text: the estimates over a whole
+   * history pass by, without a look at their items, the many sessions that have neither.
+   */
+  #hasScoredJson = false;
+  #hasRevisionJson = false;
 
   constructor(init: SessionResultInit) {
     this.id = init.id;
@@ -591,6 +602,7 @@ export class SessionResult {
   /** The texts that later items revise, read without building the session's items. */
   get revisedRoots(): string[] {
     if (this.#items !== undefined) return this.#items.flatMap((item) => item.revises ?? []);
+    if (!this.#hasRevisionJson) return [];
     return this.#itemsJson.flatMap((json) => revisesOf(json) ?? []);
   }
 
@@ -605,6 +617,7 @@ export class SessionResult {
       item.revises !== undefined ||
       revisedRoots.has(item.exerciseId);
     if (this.#items !== undefined) return this.#items.filter(bearsOnTexts);
+    if (!this.#hasScoredJson && !this.#hasRevisionJson && revisedRoots.size === 0) return [];
     return this.#itemsJson.flatMap((json) => {
       const mayBear =
         isJsonObject(json.examScores) ||
@@ -655,6 +668,8 @@ export class SessionResult {
     if (itemsJson.length > 0) {
       session.#items = undefined;
       session.#itemsJson = itemsJson.map(keptItemJson);
+      session.#hasScoredJson = itemsJson.some((item) => isJsonObject(item.examScores));
+      session.#hasRevisionJson = itemsJson.some((item) => revisesOf(item) !== undefined);
     }
     return session;
   }
