@@ -125,10 +125,12 @@ function fsrsWithoutDateMethods(): Plugin {
 }
 
 const firstFramePlaceholder = '<!-- the home page of a first visit, drawn at build time -->';
+const firstScreenStylesPlaceholder = "<!-- the home page's style rules, prepared at build time -->";
 
 /**
  * Draws the home page of a first visit into index.html (src/first_frame.tsx), so that it
- * is painted from the page itself, before any script has arrived.
+ * is painted from the page itself, before any script has arrived, and writes the home page's
+ * style rules into its head, which the app's first render then need not make.
  */
 function firstFrame(): Plugin {
   let devServer: ViteDevServer | undefined;
@@ -153,8 +155,12 @@ function firstFrame(): Plugin {
           }));
         try {
           const module = await server.ssrLoadModule('/src/first_frame.tsx');
-          const markup = (module as { firstFrameMarkup: () => string }).firstFrameMarkup();
-          return html.replace(firstFramePlaceholder, markup);
+          const { markup, styles } = (
+            module as { firstFrame: () => { markup: string; styles: string } }
+          ).firstFrame();
+          return html
+            .replace(firstFramePlaceholder, markup)
+            .replace(firstScreenStylesPlaceholder, styles);
         } finally {
           if (server !== devServer) await server.close();
         }
