@@ -74,6 +74,10 @@ export async function lighthouseFigures(
     };
     const figures = { firstVisit: [] as LighthouseFigures[], returning: [] as LighthouseFigures[] };
     for (let run = 0; run < lighthouseRuns; run++) {
+      // Lighthouse's own reset before a first visit leaves the site's local storage, and with
+      // it the hint that the device holds a record: that visit would draw only the title bar
+      // first, as for a learner whose record it cannot find.
+      if (run > 0) await forgetSite(chrome.port, server.url);
       // A first visit clears the site's storage, so the record is stored again after it.
       figures.firstVisit.push(await audit(false));
       if (returning === undefined) continue;
@@ -84,6 +88,19 @@ export async function lighthouseFigures(
   } finally {
     chrome.kill();
     await server.close();
+  }
+}
+
+/** Clears everything the site has stored, as on a device that has never opened it. */
+async function forgetSite(port: number, url: string): Promise<void> {
+  const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${port}` });
+  try {
+    const page = await browser.newPage();
+    const session = await page.createCDPSession();
+    await session.send('Storage.clearDataForOrigin', { origin: url, storageTypes: 'all' });
+    await page.close();
+  } finally {
+    await browser.disconnect();
   }
 }
 
