@@ -4,6 +4,7 @@ import { createServer, defineConfig, loadEnv } from 'vite';
 import type { Plugin, ViteDevServer } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import * as storageNames from './src/core/platform/storage_names';
 
 // The browser tests' build also carries the harness pages under e2e/harness and the browser
 // benchmark's page under bench/; the learner's build never does.
@@ -120,6 +121,27 @@ function fsrsWithoutDateMethods(): Plugin {
         throw new Error(`${id} still changes Date.prototype; update fsrsWithoutDateMethods.`);
       }
       return { code: stripped, map: null };
+    },
+  };
+}
+
+/**
+ * Writes the storage's names (src/core/platform/storage_names.ts) into index.html's own
+ * scripts, which read the record's hint and summary before any of the app's code has arrived.
+ */
+function storageNamesInPage(): Plugin {
+  return {
+    name: 'quorvane-storage-names-in-page',
+    transformIndexHtml: {
+      order: 'pre',
+      handler(html) {
+        return html.replace(/\{\{(\w+)\}\}/g, (_, name: string) => {
+          const value = (storageNames as Record<string, unknown>)[name];
+          if (typeof value !== 'string')
+            throw new Error(`index.html names no storage name ${name}.`);
+          return value;
+        });
+      },
     },
   };
 }
@@ -322,6 +344,7 @@ export default defineConfig({
   plugins: [
     fsrsWithoutDateMethods(),
     react(),
+    storageNamesInPage(),
     firstFrame(),
     progressStyles(),
     codeAfterFirstPaint(),

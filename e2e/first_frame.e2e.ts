@@ -1,6 +1,8 @@
 import { expect, test } from '@playwright/test';
 import type { Browser, Page, Route } from '@playwright/test';
 import { recordHintKey } from '../src/core/platform/storage_names';
+import { seedAndOpen } from './support/seed';
+import { gapFillSession } from './support/records';
 
 type Drawn = [what: string, x: number, y: number, width: number, height: number];
 
@@ -131,4 +133,34 @@ test.describe('the first frame, painted before any code', () => {
     await expect(page.getByText('Quorvane', { exact: true })).toBeVisible();
     await expect(page.getByText('Sessions')).toBeHidden();
   });
+});
+
+test("a returning learner's home page is drawn with the style rules index.html brings", async ({
+  page,
+}) => {
+  const history = Array.from({ length: 3 }, (_, n) =>
+    gapFillSession({
+      id: `6f1d2c3b-4a5e-4f60-8a7b-${n.toString(16).padStart(12, '0')}`,
+      at: new Date(Date.now() - (n + 1) * 3_600_000).toISOString(),
+      exerciseId: `e${n}`,
+    }),
+  );
+  await seedAndOpen(page, { document: { settings: { mockMode: true }, history } });
+  await expect(page.getByText('Weakest skills')).toBeVisible();
+  await page.reload();
+  await expect(page.locator('#root').getByRole('button', { name: 'Start learning' })).toBeEnabled();
+  // Emotion names each rule it has made by a class; index.html's element lists the ones made
+  // at build time.
+  const unprepared = await page.evaluate(() => {
+    const prepared = new Set(
+      [...document.querySelectorAll('style[data-emotion^="css "]')].flatMap((element) =>
+        element.getAttribute('data-emotion')!.split(' ').slice(1),
+      ),
+    );
+    const used = [...document.querySelectorAll('#root *')].flatMap((element) =>
+      [...element.classList].filter((name) => name.startsWith('css-')).map((name) => name.slice(4)),
+    );
+    return [...new Set(used)].filter((name) => !prepared.has(name));
+  });
+  expect(unprepared).toEqual([]);
 });

@@ -2,7 +2,7 @@ import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import { putPreference, seedAndOpen, storedText } from './support/seed';
 import { gapFillSession } from './support/records';
-import { documentKey, summaryKey } from '../src/core/platform/storage_names';
+import { documentKey, recordHintKey, summaryKey } from '../src/core/platform/storage_names';
 
 function session(n: number): object {
   return gapFillSession({
@@ -108,4 +108,16 @@ test('a summary written by another version is never drawn', async ({ page }) => 
 
   await expect(sessionsTile(page)).toHaveText('2');
   expect(await shownSessionCounts(page)).toEqual(['2']);
+});
+
+test('a device whose hint of a record outlived its storage starts as a first visit', async ({
+  page,
+}) => {
+  // index.html reads the summary before the code arrives: it must not leave behind an empty
+  // database, in which the app could store nothing.
+  await page.addInitScript((key) => localStorage.setItem(key, '1'), recordHintKey);
+  await page.goto('/');
+  await expect(page.locator('#root').getByRole('button', { name: 'Start learning' })).toBeVisible();
+  await expect(page.getByText('Add your OpenRouter key')).toBeVisible();
+  await expect(page.getByText(/could not open its storage/)).toHaveCount(0);
 });

@@ -42,13 +42,22 @@ const partsFetched = new Promise((resolve) => setTimeout(resolve)).then(preloadL
  */
 async function readSummary(): Promise<{ text?: string; face?: RecordFace }> {
   try {
-    const text = await (await preferences).read(summaryKey);
+    const readAhead = await window.quorvaneSummaryRead;
+    const text =
+      typeof readAhead === 'string' ? readAhead : await (await preferences).read(summaryKey);
     if (text !== undefined) noteRecordOnDevice();
     const face = RecordFace.fromSummary(text, () => systemClock.now());
     return face === undefined ? { text } : { text, face };
   } catch {
     // The record's own reading tells what is wrong with the storage.
     return {};
+  }
+}
+
+declare global {
+  interface Window {
+    /** The stored summary, read by index.html while the code arrived: see there. */
+    quorvaneSummaryRead?: Promise<unknown>;
   }
 }
 
@@ -70,8 +79,10 @@ async function openStore(summary: string | undefined, isDrawn: boolean): Promise
   try {
     const [{ Store }, { openBrowserPlatform }] = await recordCode;
     // The page drawn from the summary is painted before the record's reading holds the page
-    // for its parse; a hidden tab, which paints nothing, waits a moment instead.
-    if (isDrawn) await Promise.race([afterNextPaint(), delay(200)]);
+    // for its parse; a hidden tab, which paints nothing, waits a moment instead. The page
+    // drawn from the record has every part's code at hand: one it shows then (the sessions
+    // left unfinished) is drawn at once, in its place, rather than after its code.
+    if (isDrawn) await Promise.all([Promise.race([afterNextPaint(), delay(200)]), partsFetched]);
     const platform = await openBrowserPlatform();
     const store = await Store.open({ ...platform, openPreferences: () => preferences });
     storeOpened({ store, agreesWithFace: isDrawn && store.summaryText === summary });
@@ -112,12 +123,10 @@ if (firstFrame) {
 // The home page is drawn from the summary while the whole record is read and checked, and
 // then from the record, in the same elements: when the two agree, nothing visibly changes.
 async function render(): Promise<void> {
-  // The summary's page waits for every part, since a press on it may open one. A first visit
-  // has no record to press on yet: it waits only for the tooltips around its buttons, and
-  // the rest arrives while the learner reads.
+  // The first page waits only for the tooltips around its buttons; the other parts arrive
+  // while it is drawn, and the record's own page waits for them (see `openStore`).
   const [summary] = await Promise.all([readSummary(), preloadHints()]);
   const face = summary.face;
-  if (face !== undefined) await partsFetched;
   const opening: RecordOpening = { face, opened };
   // The summary's text is let go once the record is open: at the cap it is tens of kilobytes.
   let summaryText = summary.text;
