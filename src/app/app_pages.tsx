@@ -94,6 +94,7 @@ export function AppPagesScope({ children }: { children: ReactNode }): ReactNode 
   // The first session page of the run, drawn out of sight with the session written ahead.
   const [rehearsal, setRehearsal] = useState<ReactElement>();
   const isRehearsed = useRef(false);
+  const isPreparedOnce = useRef(false);
   const endRehearsal = useCallback(() => setRehearsal(undefined), []);
   useEffect(() => {
     if (!canStart) return undefined;
@@ -185,10 +186,17 @@ export function AppPagesScope({ children }: { children: ReactNode }): ReactNode 
       };
       return {
         startSession: (options) => starting((code) => code.startSession(start, options)),
-        // Right after the page that offers the session is painted, not once the browser is
-        // idle: on a slow phone that is often after the press.
         prepareSession: () => {
-          void afterNextPaint()
+          // The first session of the run is written right after the page offering it is
+          // painted, not once the browser is idle, which on a slow phone is often after the
+          // press; the next, after a session is recorded, when idle, so that the save it
+          // follows is not held up.
+          const isFirst = !isPreparedOnce.current;
+          isPreparedOnce.current = true;
+          const turn = isFirst
+            ? afterNextPaint()
+            : new Promise<void>((resolve) => void whenIdle(resolve));
+          void turn
             .then(loadSessionStart)
             .then((code) => code.planAhead(start.store, start.model))
             .then((plan) => {

@@ -23,8 +23,9 @@ export interface PageFlows {
    */
   startSession(options?: StartSessionOptions): Promise<void>;
   /**
-   * Gets ready, once the calling page has been painted, what a plain `startSession` needs:
-   * its code and, in mock mode, the session itself, for the record as it stands.
+   * Gets ready what a plain `startSession` needs: its code and, in mock mode, the session
+   * itself, for the record as it stands; the first time right after the calling page has
+   * been painted, later when the browser is idle.
    */
   prepareSession(): void;
   /**

@@ -32,7 +32,7 @@ import type { DraftKeeper } from './draft_keeper';
 import type { SessionOpening } from './session_opening';
 import { inertWhen } from '../app/inert';
 import { onKeyboard } from '../app/input_modality';
-import { afterNextPaint } from '../app/after_paint';
+import { useIsPainted } from '../app/painted';
 
 const roles = palette.roles;
 
@@ -178,16 +178,7 @@ export function SessionPage({ plan, sitting, resumed }: SessionOpening): ReactNo
   const [furthest, setFurthest] = useState(startIndex);
   // The first frame draws the current card alone; the cards beside it, off-screen, follow
   // once it has been painted.
-  const [isFirstFrame, setFirstFrame] = useState(true);
-  useEffect(() => {
-    let isWanted = true;
-    void afterNextPaint().then(() => {
-      if (isWanted) setFirstFrame(false);
-    });
-    return () => {
-      isWanted = false;
-    };
-  }, []);
+  const isPainted = useIsPainted();
   // The answers as typed. Each card keeps its own answer as state (`AnswerSlot`), so a
   // keystroke redraws that card alone; the page redraws only when whether anything has been
   // typed changes.
@@ -490,8 +481,7 @@ export function SessionPage({ plan, sitting, resumed }: SessionOpening): ReactNo
           >
             {exercises.map((exercise, position) => {
               const isCurrent = position === index;
-              const isBuilt =
-                isCurrent || (!isFirstFrame && position <= Math.max(furthest, index) + 1);
+              const isBuilt = isCurrent || (isPainted && position <= Math.max(furthest, index) + 1);
               return (
                 <Box
                   key={exercise.id}
