@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { Dispatch, ReactNode, SetStateAction } from 'react';
 import { ConfirmDialog } from '../app/confirm_dialog';
 import { useEncodingAhead } from '../app/encoding_ahead';
@@ -218,7 +218,8 @@ export function useBackupFiles({ onRestored }: { onRestored: () => void }): {
     }
   };
 
-  const question = <BackupQuestion state={questionState} />;
+  // One element for the page's life: the question draws itself when asked.
+  const question = useMemo(() => <BackupQuestion state={questionState} />, [questionState]);
 
   return { _export, _import, question };
 }

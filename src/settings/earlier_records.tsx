@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import type { ReactNode } from 'react';
 import { Box, Button, List, ListItem, ListItemText } from '@mui/material';
 import { ConfirmDialog } from '../app/confirm_dialog';
@@ -45,37 +45,46 @@ export function EarlierRecords({
   const reload = useCallback(() => {
     keeper
       .earlierRecords()
-      .then(setRecords, (error: unknown) =>
-        showMessage(`The earlier records could not be read: ${errorText(error)}`),
+      // The same list as before is kept as it is, so that nothing is drawn again for it.
+      .then(
+        (listed) => setRecords((shown) => (isSameList(shown, listed) ? shown : listed)),
+        (error: unknown) =>
+          showMessage(`The earlier records could not be read: ${errorText(error)}`),
       );
   }, [keeper, showMessage]);
   // An import keeps one more, and may let an older one go.
   useEffect(() => reload(), [reload, revision]);
 
-  const exportRecord = async (record: KeptCopyEntry) => {
-    try {
-      const text = await keeper.earlierRecordText(record.key);
-      const name = `quorvane-earlier-record-${formatLocalDate(record.keptAt)}.json`;
-      const outcome = await dialogs.saveFile(new TextEncoder().encode(text), name);
-      if (outcome === 'saved') showMessage('The earlier record was saved.');
-    } catch (error) {
-      showMessage(`Export failed: ${errorText(error)}`);
-    }
-  };
+  const exportRecord = useCallback(
+    async (record: KeptCopyEntry) => {
+      try {
+        const text = await keeper.earlierRecordText(record.key);
+        const name = `quorvane-earlier-record-${formatLocalDate(record.keptAt)}.json`;
+        const outcome = await dialogs.saveFile(new TextEncoder().encode(text), name);
+        if (outcome === 'saved') showMessage('The earlier record was saved.');
+      } catch (error) {
+        showMessage(`Export failed: ${errorText(error)}`);
+      }
+    },
+    [keeper, dialogs, showMessage],
+  );
 
-  const deleteRecord = async (record: KeptCopyEntry) => {
-    try {
-      await keeper.removeEarlierRecord(record.key);
-    } catch (error) {
-      showMessage(`The earlier record could not be deleted: ${errorText(error)}`);
-    }
-    reload();
-  };
+  const deleteRecord = useCallback(
+    async (record: KeptCopyEntry) => {
+      try {
+        await keeper.removeEarlierRecord(record.key);
+      } catch (error) {
+        showMessage(`The earlier record could not be deleted: ${errorText(error)}`);
+      }
+      reload();
+    },
+    [keeper, showMessage, reload],
+  );
 
-  if (records.length === 0) return null;
-  return (
-    <>
-      {header}
+  // Every save of the record draws this again, to read the list anew: the list and its
+  // question only when they changed.
+  const list = useMemo(
+    () => (
       <List dense disablePadding aria-label="Earlier records">
         {records.map((record) => (
           <ListItem key={record.key} disableGutters sx={{ gap: 1, flexWrap: 'wrap' }}>
@@ -102,6 +111,11 @@ export function EarlierRecords({
           </ListItem>
         ))}
       </List>
+    ),
+    [records, stopped, exportRecord],
+  );
+  const question = useMemo(
+    () => (
       <ConfirmDialog
         isOpen={isAsking && stopped === undefined}
         title="Delete this earlier record?"
@@ -116,6 +130,30 @@ export function EarlierRecords({
         }}
         onClosed={() => setDeleting(undefined)}
       />
+    ),
+    [isAsking, stopped, deleting, deleteRecord],
+  );
+
+  if (records.length === 0) return null;
+  return (
+    <>
+      {header}
+      {list}
+      {question}
     </>
+  );
+}
+
+/** Whether two listings name the same copies, in the same order. */
+function isSameList(a: readonly KeptCopyEntry[], b: readonly KeptCopyEntry[]): boolean {
+  return (
+    a.length === b.length &&
+    a.every(
+      (entry, n) =>
+        entry.key === b[n]!.key &&
+        entry.reason === b[n]!.reason &&
+        entry.length === b[n]!.length &&
+        entry.keptAt.getTime() === b[n]!.keptAt.getTime(),
+    )
   );
 }

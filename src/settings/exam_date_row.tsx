@@ -1,28 +1,28 @@
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 import { Box, Button, TextField, Typography } from '@mui/material';
 import { stoppedControl } from '../app/stopped_tab';
 import { palette } from '../app/theme';
 import { CalendarDay } from '../core/calendar_day';
-import type { Settings, SettingsInit } from './settings';
+import type { SettingsInit } from './settings';
 
 const roles = palette.roles;
 
 /**
  * The day of the learner's exam, which the plan leads up to. The field keeps what is typed:
  * a date is stored once it is whole, and half a date never clears the stored one; only
- * "Clear" does.
+ * "Clear" does. Drawn again only when one of its props changed.
  */
-export function ExamDateRow({
-  settings,
+export const ExamDateRow = memo(function ExamDateRow({
+  examDate,
   stopped,
   change,
 }: {
-  settings: Settings;
+  examDate: CalendarDay | undefined;
   stopped: string | undefined;
   change: (changes: SettingsInit) => void;
 }): ReactNode {
-  const stored = settings.examDate?.text ?? '';
+  const stored = examDate?.text ?? '';
   const [typed, setTyped] = useState(stored);
   // A date that came from elsewhere (an import, another device, "Clear") replaces the typing.
   useEffect(() => setTyped(stored), [stored]);
@@ -39,7 +39,7 @@ export function ExamDateRow({
           onChange={(event) => {
             setTyped(event.target.value);
             const day = CalendarDay.fromText(event.target.value);
-            if (day !== undefined && !day.equals(settings.examDate)) {
+            if (day !== undefined && !day.equals(examDate)) {
               change({ examDate: day });
             }
           }}
@@ -49,7 +49,7 @@ export function ExamDateRow({
           }}
           sx={{ flex: 1 }}
         />
-        {settings.examDate !== undefined && (
+        {examDate !== undefined && (
           <Button {...stoppedControl(stopped)} onClick={() => change({ examDate: undefined })}>
             Clear
           </Button>
@@ -60,4 +60,4 @@ export function ExamDateRow({
       </Typography>
     </Box>
   );
-}
+});

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useId, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useId, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useIsSyncing } from '../app/sync_state';
 import { everyDeviceSentence } from './import_question';
 import type { ReactNode } from 'react';
@@ -127,11 +127,17 @@ export function SettingsPage({
     resetAnswer.current = undefined;
     if (answer) await _reset();
   });
-  const answerReset = (isYes: boolean) => {
+  const answerReset = useCallback((isYes: boolean) => {
     const asked = resetAnswer.current;
     if (asked !== undefined) asked.isYes ??= isYes;
     setResetAsked(false);
-  };
+  }, []);
+  // The entries below call the page's latest actions, so that they are drawn once, not with
+  // every new closure of those actions.
+  const actions = useRef({ _export, importOnce, askAndReset });
+  useLayoutEffect(() => {
+    actions.current = { _export, importOnce, askAndReset };
+  });
 
   const budget = draggedBudget ?? settings.sessionBudget;
   const levelId = useId();
@@ -401,64 +407,29 @@ export function SettingsPage({
           icon={<DownloadIcon />}
           title="Export backup"
           subtitle="Saves everything to a JSON file."
-          onClick={() => void _export(store.exportJson())}
+          onClick={() => void actions.current._export(store.exportJson())}
         />
         <DataEntry
           icon={<UploadIcon />}
           title="Import backup"
           subtitle="Replaces all data on this device."
           stopped={stopped}
-          onClick={() => importOnce()}
+          onClick={() => actions.current.importOnce()}
         />
         <DataEntry
           icon={<DeleteIcon />}
           title="Reset progress"
           colour={roles.error}
           stopped={stopped}
-          onClick={() => askAndReset()}
+          onClick={() => actions.current.askAndReset()}
         />
       </>
     ),
-    [_export, store, stopped, importOnce, askAndReset],
+    [store, stopped],
   );
 
-  return (
-    <>
-      <TitleBar title="Settings" />
-      <Box
-        component="main"
-        sx={{
-          pt: 1,
-          ...safeAreaPadding({ bottom: 32, sides: 16 }),
-        }}
-      >
-        {keyRows}
-        {modelRows}
-        {levelAndExamRows}
-        <ExamDateRow settings={settings} stopped={stopped} change={change} />
-        {budgetRows}
-        {markingAndContentRows}
-        <WordReviewRows settings={settings} revision={revision} change={change} />
-        {settings.wordReviews === WordReviews.memoryModel && (
-          <MemoryFitRows
-            reviewLog={store.reviewLog}
-            weights={settings.memoryWeights}
-            stopped={stopped}
-            change={change}
-          />
-        )}
-
-        {syncSection}
-        {dataRows}
-        <EarlierRecords header={<Header text="Earlier records" />} stopped={stopped} />
-        {hasTraces && (
-          <DataEntry
-            icon={<BugReportIcon />}
-            title="Debug: recent model calls"
-            onClick={() => void flows.openTrace()}
-          />
-        )}
-      </Box>
+  const resetQuestion = useMemo(
+    () => (
       <ConfirmDialog
         isOpen={isResetAsked && stopped === undefined}
         title="Reset progress?"
@@ -473,6 +444,48 @@ export function SettingsPage({
         onConfirm={() => answerReset(true)}
         onClosed={() => resetAnswer.current?.closed()}
       />
+    ),
+    [isResetAsked, stopped, isSyncing, closeReset, answerReset],
+  );
+
+  return (
+    <>
+      {titleBar}
+      <Box
+        component="main"
+        sx={{
+          pt: 1,
+          ...safeAreaPadding({ bottom: 32, sides: 16 }),
+        }}
+      >
+        {keyRows}
+        {modelRows}
+        {levelAndExamRows}
+        <ExamDateRow examDate={settings.examDate} stopped={stopped} change={change} />
+        {budgetRows}
+        {markingAndContentRows}
+        <WordReviewRows settings={settings} revision={revision} change={change} />
+        {settings.wordReviews === WordReviews.memoryModel && (
+          <MemoryFitRows
+            reviewLog={store.reviewLog}
+            weights={settings.memoryWeights}
+            stopped={stopped}
+            change={change}
+          />
+        )}
+
+        {syncSection}
+        {dataRows}
+        <EarlierRecords header={earlierRecordsHeader} stopped={stopped} />
+        {hasTraces && (
+          <DataEntry
+            icon={<BugReportIcon />}
+            title="Debug: recent model calls"
+            onClick={() => void flows.openTrace()}
+          />
+        )}
+      </Box>
+      {resetQuestion}
       {question}
     </>
   );
@@ -500,6 +513,10 @@ export function Header({ text }: { text: string }): ReactNode {
     </Typography>
   );
 }
+
+// The same elements on every drawing of the page, which React then leaves as they are.
+const titleBar = <TitleBar title="Settings" />;
+const earlierRecordsHeader = <Header text="Earlier records" />;
 
 /** Runs `work` in a task of its own once the browser has painted the current frame. */
 function afterNextPaint(work: () => void): void {
@@ -540,50 +557,54 @@ function ApiKeyField({
     if (restoredKeys > 0) setKeyText(store.apiKey);
   }, [store, restoredKeys]);
   const keyToggleLabel = isKeyShown ? 'Hide API key' : 'Show API key';
-  return (
-    <TextField
-      label="API key"
-      value={keyText}
-      type={isKeyShown ? 'text' : 'password'}
-      placeholder="sk-or-v1-…"
-      fullWidth
-      disabled={stopped !== undefined}
-      autoFocus={isFocused}
-      helperText={isSaved && keyText.trim() !== '' ? 'Key saved on this device.' : undefined}
-      onChange={(event) => {
-        const typed = event.target.value;
-        setKeyText(typed);
-        setSaved(false);
-        const count = ++typedCount.current;
-        void onChange(typed).then((isKept) => {
-          // Only the last key typed is confirmed; an earlier save may end after it.
-          if (count === typedCount.current) setSaved(isKept);
-        });
-      }}
-      slotProps={{
-        formHelperText: { sx: { color: roles.onSurfaceVariant } },
-        htmlInput: {
-          autoComplete: 'off',
-          spellCheck: false,
-          autoCapitalize: 'off',
-          'aria-description': stopped,
-        },
-        input: {
-          endAdornment: (
-            <InputAdornment position="end">
-              <Tooltip title={keyToggleLabel}>
-                <IconButton
-                  edge="end"
-                  aria-label={keyToggleLabel}
-                  onClick={() => setKeyShown((shown) => !shown)}
-                >
-                  {isKeyShown ? <VisibilityOffIcon /> : <VisibilityIcon />}
-                </IconButton>
-              </Tooltip>
-            </InputAdornment>
-          ),
-        },
-      }}
-    />
+  // Drawn again after every save, for the effect above; the field itself only as it changes.
+  return useMemo(
+    () => (
+      <TextField
+        label="API key"
+        value={keyText}
+        type={isKeyShown ? 'text' : 'password'}
+        placeholder="sk-or-v1-…"
+        fullWidth
+        disabled={stopped !== undefined}
+        autoFocus={isFocused}
+        helperText={isSaved && keyText.trim() !== '' ? 'Key saved on this device.' : undefined}
+        onChange={(event) => {
+          const typed = event.target.value;
+          setKeyText(typed);
+          setSaved(false);
+          const count = ++typedCount.current;
+          void onChange(typed).then((isKept) => {
+            // Only the last key typed is confirmed; an earlier save may end after it.
+            if (count === typedCount.current) setSaved(isKept);
+          });
+        }}
+        slotProps={{
+          formHelperText: { sx: { color: roles.onSurfaceVariant } },
+          htmlInput: {
+            autoComplete: 'off',
+            spellCheck: false,
+            autoCapitalize: 'off',
+            'aria-description': stopped,
+          },
+          input: {
+            endAdornment: (
+              <InputAdornment position="end">
+                <Tooltip title={keyToggleLabel}>
+                  <IconButton
+                    edge="end"
+                    aria-label={keyToggleLabel}
+                    onClick={() => setKeyShown((shown) => !shown)}
+                  >
+                    {isKeyShown ? <VisibilityOffIcon /> : <VisibilityIcon />}
+                  </IconButton>
+                </Tooltip>
+              </InputAdornment>
+            ),
+          },
+        }}
+      />
+    ),
+    [keyText, isKeyShown, isSaved, stopped, isFocused, keyToggleLabel, onChange],
   );
 }
