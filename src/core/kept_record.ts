@@ -99,9 +99,10 @@ export class RecordKeeper {
    * full record on the device, unseen.
    */
   async keepReplaced(text: string, at: Date): Promise<void> {
-    await this._preferences.keepCopy({ reason: 'replaced', keptAt: at, text });
-    // A copy that could not be removed now stays until the next import tries again.
-    await this._prune().catch(() => undefined);
+    // Those that go are deleted in the transaction that keeps the new one.
+    await this._preferences.keepCopy({ reason: 'replaced', keptAt: at, text }, (kept) =>
+      this._lettingGo(kept),
+    );
   }
 
   /** The records kept on this device, newest first, without their texts. */
@@ -126,8 +127,8 @@ export class RecordKeeper {
     }
   }
 
-  private async _prune(): Promise<void> {
-    const copies = await this._preferences.listCopies();
+  /** The keys of the copies beyond those an import leaves, of `copies` in the order kept. */
+  private _lettingGo(copies: readonly KeptCopyEntry[]): string[] {
     const replaced = copies.filter((copy) => copy.reason === 'replaced');
     const extra = replaced.slice(0, Math.max(0, replaced.length - keptReplacedCount));
     const dismissed = copies.filter(
@@ -135,7 +136,7 @@ export class RecordKeeper {
         copy.reason === 'unreadable' &&
         !(this._notice !== undefined && copy.key === this._noticeCopyKey),
     );
-    for (const copy of [...extra, ...dismissed]) await this._preferences.removeCopy(copy.key);
+    return [...extra, ...dismissed].map((copy) => copy.key);
   }
 
   private _setNotice(notice: UnreadableNotice | undefined): void {

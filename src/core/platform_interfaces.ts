@@ -33,9 +33,14 @@ export interface PreferencesStore {
   /**
    * Sets `copy` aside under a key of its own beside the document and gives that key. A kept
    * copy is never overwritten: each new one takes a new key. A copy of the same reason and
-   * text as one kept before is not kept twice; the earlier one's key is given.
+   * text as one kept before is not kept twice; the earlier one's key is given. `letGo`, given
+   * every copy then kept, this one included, in the order kept, names copies to delete in the
+   * same transaction; the one just kept is never deleted by it.
    */
-  keepCopy(copy: KeptCopy): Promise<string>;
+  keepCopy(
+    copy: KeptCopy,
+    letGo?: (kept: readonly KeptCopyEntry[]) => readonly string[],
+  ): Promise<string>;
   /** The copy kept under `key`, or undefined when there is none. */
   readCopy(key: string): Promise<KeptCopy | undefined>;
   /** Every copy kept, in the order they were kept, without their texts. */

@@ -45,17 +45,26 @@ export class MemoryPreferences implements PreferencesStore {
   /** Copies set aside, in the order they were kept, under the keys the browser uses. */
   readonly copies = new Map<string, KeptCopy>();
 
-  keepCopy(copy: KeptCopy): Promise<string> {
+  keepCopy(
+    copy: KeptCopy,
+    letGo?: (kept: readonly KeptCopyEntry[]) => readonly string[],
+  ): Promise<string> {
     if (this.failWrites) return Promise.reject(this.failWrites);
-    for (const [key, kept] of this.copies) {
-      if (kept.reason === copy.reason && kept.text === copy.text) return Promise.resolve(key);
+    let key = [...this.copies].find(
+      ([, kept]) => kept.reason === copy.reason && kept.text === copy.text,
+    )?.[0];
+    if (key === undefined) {
+      // After the highest kept so far, as the browser does: a removed copy's key is not reused.
+      const numbers = [...this.copies.keys()].map((kept) => keptCopyNumber(kept) ?? 0);
+      key = keptCopyKey(Math.max(0, ...numbers) + 1);
+      this.writes += 1;
+      this.copies.set(key, { ...copy, keptAt: new Date(copy.keptAt.getTime()) });
     }
-    // After the highest kept so far, as the browser does: a removed copy's key is not reused.
-    const numbers = [...this.copies.keys()].map((kept) => keptCopyNumber(kept) ?? 0);
-    const key = keptCopyKey(Math.max(0, ...numbers) + 1);
-    this.writes += 1;
-    this.copies.set(key, { ...copy, keptAt: new Date(copy.keptAt.getTime()) });
-    return Promise.resolve(key);
+    const kept = key;
+    for (const going of letGo?.(this._listed()) ?? []) {
+      if (going !== kept) this.copies.delete(going);
+    }
+    return Promise.resolve(kept);
   }
 
   readCopy(key: string): Promise<KeptCopy | undefined> {
@@ -63,14 +72,16 @@ export class MemoryPreferences implements PreferencesStore {
   }
 
   listCopies(): Promise<KeptCopyEntry[]> {
-    return Promise.resolve(
-      [...this.copies].map(([key, copy]) => ({
-        key,
-        reason: copy.reason,
-        keptAt: copy.keptAt,
-        length: copy.text.length,
-      })),
-    );
+    return Promise.resolve(this._listed());
+  }
+
+  private _listed(): KeptCopyEntry[] {
+    return [...this.copies].map(([key, copy]) => ({
+      key,
+      reason: copy.reason,
+      keptAt: copy.keptAt,
+      length: copy.text.length,
+    }));
   }
 
   removeCopy(key: string): Promise<void> {

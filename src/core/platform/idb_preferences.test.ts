@@ -116,7 +116,7 @@ describe('the index of the kept copies', () => {
     ]);
   });
 
-  it('lists, keeps and removes copies without reading the text of any copy it lists', async () => {
+  it('lists, keeps, lets go and removes copies without reading the text of any copy it lists', async () => {
     const preferences = await openIdbPreferences();
     for (const text of ['first record', 'second record!', 'third record, longer']) {
       await preferences.keepCopy({ reason: 'replaced', keptAt, text });
@@ -125,13 +125,19 @@ describe('the index of the kept copies', () => {
     const cursors = vi.spyOn(IDBObjectStore.prototype, 'openCursor');
     try {
       await preferences.listCopies();
-      // Neither of the same length as another copy nor kept before.
-      await preferences.keepCopy({
-        reason: 'replaced',
-        keptAt,
-        text: 'a fourth, the longest record',
-      });
-      await preferences.removeCopy('quorvane_v1_kept_1');
+      // Neither of the same length as another copy nor kept before; it lets the oldest go.
+      const letGo = vi.fn((kept: readonly { key: string }[]) => [kept[0]!.key]);
+      const fourth = await preferences.keepCopy(
+        { reason: 'replaced', keptAt, text: 'a fourth, the longest record' },
+        letGo,
+      );
+      expect(letGo.mock.calls[0]?.[0].map((copy) => copy.key)).toEqual([
+        'quorvane_v1_kept_1',
+        'quorvane_v1_kept_2',
+        'quorvane_v1_kept_3',
+        fourth,
+      ]);
+      await preferences.removeCopy('quorvane_v1_kept_2');
       const copiesRead = spy.mock.calls.filter(
         ([key]) => typeof key === 'string' && /_kept_\d+$/.test(key),
       );
@@ -141,7 +147,8 @@ describe('the index of the kept copies', () => {
       spy.mockRestore();
       cursors.mockRestore();
     }
-    expect((await preferences.listCopies()).map((copy) => copy.length)).toEqual([14, 20, 28]);
+    expect((await preferences.listCopies()).map((copy) => copy.length)).toEqual([20, 28]);
+    expect(await preferences.readCopy('quorvane_v1_kept_1')).toBeUndefined();
   });
 
   it.each([

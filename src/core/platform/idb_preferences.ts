@@ -1,6 +1,6 @@
 import { get, set, setMany } from 'idb-keyval';
 import type { UseStore } from 'idb-keyval';
-import type { KeptCopy, PreferencesStore } from '../platform_interfaces';
+import type { KeptCopy, KeptCopyEntry, PreferencesStore } from '../platform_interfaces';
 import {
   copyIndexFrom,
   indexedCopy,
@@ -103,9 +103,11 @@ export async function openIdbPreferences(): Promise<PreferencesStore> {
       if (first !== undefined) probeKey = first[0];
       noteRecordOnDevice();
     },
-    keepCopy: (copy) =>
+    keepCopy: (copy, letGo) =>
       writing((current) =>
-        current('readwrite', (objects) => committed(objects.transaction, keep(objects, copy))),
+        current('readwrite', (objects) =>
+          committed(objects.transaction, keep(objects, copy, letGo)),
+        ),
       ),
     async readCopy(key) {
       if (keptCopyNumber(key) === undefined) return undefined;
@@ -198,7 +200,11 @@ async function indexedCopies(objects: IDBObjectStore): Promise<IndexedCopies> {
  * one at the same moment. A copy of the same reason and text is the same copy: only copies
  * whose length and sample digest match are read to tell. Gives the key.
  */
-async function keep(objects: IDBObjectStore, copy: KeptCopy): Promise<string> {
+async function keep(
+  objects: IDBObjectStore,
+  copy: KeptCopy,
+  letGo: ((kept: readonly KeptCopyEntry[]) => readonly string[]) | undefined,
+): Promise<string> {
   const { entries, highest, isIndexCurrent } = await indexedCopies(objects);
   const sample = sampledDigest(copy.text);
   const alike = entries.filter(
@@ -211,13 +217,22 @@ async function keep(objects: IDBObjectStore, copy: KeptCopy): Promise<string> {
     alike.map(({ key }) => requested(objects.get(key) as IDBRequest<unknown>)),
   );
   const same = alike.find((_entry, n) => isSameCopy(texts[n], copy));
-  if (same !== undefined) {
-    if (!isIndexCurrent) putIndex(objects, entries);
-    return same.key;
+  const key = same?.key ?? keptCopyKey(highest + 1);
+  if (same === undefined) objects.add(storedKeptCopy(copy), key);
+  const kept = same === undefined ? [...entries, indexedCopy(key, copy, sample)] : entries;
+  const names = new Set(kept.map((entry) => entry.key));
+  const going = new Set(
+    (letGo?.(kept.map(({ sample: _sample, ...entry }) => entry)) ?? []).filter(
+      (name) => name !== key && names.has(name),
+    ),
+  );
+  for (const name of going) objects.delete(name);
+  if (same === undefined || going.size > 0 || !isIndexCurrent) {
+    putIndex(
+      objects,
+      kept.filter((entry) => !going.has(entry.key)),
+    );
   }
-  const key = keptCopyKey(highest + 1);
-  objects.add(storedKeptCopy(copy), key);
-  putIndex(objects, [...entries, indexedCopy(key, copy, sample)]);
   return key;
 }
 
