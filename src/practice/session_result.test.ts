@@ -284,8 +284,8 @@ describe('SessionResult.fromJson', () => {
     },
   );
 
-  // A read session keeps its items' JSON with the catalogue's own strings in place of the
-  // parsed ones; that must neither change what is built nor the JSON it was given.
+  // A read session sets its items' type and skill ids to the catalogue's own strings of the
+  // same texts; that must change neither what is built nor what the JSON reads as.
   it.each<[string, JsonObject]>([
     ['known type and tags', { type: 'fillBlank', tags: ['dativPreposition', 'passive'] }],
     ['a tag in another case, a repeated and an unknown one', { tags: ['PASSIVE', 'x', 'x'] }],
@@ -304,7 +304,7 @@ describe('SessionResult.fromJson', () => {
       },
     ],
     ['a revision', { revises: 'x1', fixed: [{ wrong: 'a', tag: 'passive' }], kept: 1 }],
-  ])('builds an item with %s as read directly, leaving the JSON as it was', (_name, item) => {
+  ])('builds an item with %s as read directly, the JSON reading as it did', (_name, item) => {
     const json: JsonObject = { items: [{ exerciseId: 'e1', ...item }] };
     const before = structuredClone(json);
     const session = SessionResult.fromJson(json, readAt);

@@ -214,23 +214,23 @@ function knownTagId(value: JsonValue): JsonValue {
 const tagIds = new Map(SkillTag.values.map((tag) => [tag.id, tag.id]));
 
 /**
- * An item's JSON as a read session keeps it until its items are built: a copy of its own
- * whose type and skill ids are the catalogue's strings, where the parsed document holds a
- * copy of each for every item and error, a tenth of a full history's memory. The values are
- * the same texts, so the item is built exactly as from `json`.
+ * Sets the type and skill ids of an item's JSON, which a read session keeps until its items
+ * are built, to the catalogue's own strings: a parsed document holds a copy of each for every
+ * item and error, a tenth of a full history's memory. Each is set over with a string of the
+ * same text, which no reader can tell from the one it replaces, in place: a copy of every
+ * item would cost the opening more than the copies it lets go.
  */
-function keptItemJson(json: JsonObject): JsonObject {
-  const kept: JsonObject = { ...json };
-  if (typeof json.type === 'string') kept.type = knownTypeId(json.type);
-  if (Array.isArray(json.tags)) kept.tags = json.tags.map(knownTagId);
-  if (Array.isArray(json.errors)) {
-    kept.errors = json.errors.map((error) =>
-      isJsonObject(error) && typeof error.tag === 'string'
-        ? { ...error, tag: knownTagId(error.tag) }
-        : error,
-    );
+function shareCatalogueStrings(json: JsonObject): void {
+  if (typeof json.type === 'string') json.type = knownTypeId(json.type);
+  const { tags, errors } = json;
+  if (Array.isArray(tags)) {
+    for (let index = 0; index < tags.length; index++) tags[index] = knownTagId(tags[index]!);
   }
-  return kept;
+  if (Array.isArray(errors)) {
+    for (const error of errors) {
+      if (isJsonObject(error) && typeof error.tag === 'string') error.tag = knownTagId(error.tag);
+    }
+  }
 }
 
 /** An object's members as a map in their order, or nothing for a missing object. */
@@ -667,7 +667,8 @@ export class SessionResult {
     });
     if (itemsJson.length > 0) {
       session.#items = undefined;
-      session.#itemsJson = itemsJson.map(keptItemJson);
+      for (const item of itemsJson) shareCatalogueStrings(item);
+      session.#itemsJson = itemsJson;
       session.#hasScoredJson = itemsJson.some((item) => isJsonObject(item.examScores));
       session.#hasRevisionJson = itemsJson.some((item) => revisesOf(item) !== undefined);
     }
