@@ -29,6 +29,7 @@ import { WordReviews } from '../settings/settings';
 import { predictedRecall } from '../vocabulary/memory_model';
 import { SmallTitle, TabScroll } from './tab_parts';
 import { TabRow } from './tab_row';
+import { WordRow } from './word_row';
 import { preloadTrendChart, TrendsTab } from './trends_tab';
 import { afterNextPaint } from '../app/after_paint';
 import { useIsPainted } from '../app/painted';
@@ -460,38 +461,13 @@ function WordsTab({ store }: { store: Store }): ReactNode {
             ? predictedRecall(word, now, store.settings.memoryWeights)
             : undefined;
           return (
-            <Box
-              sx={{
-                display: 'flex',
-                alignItems: 'center',
-                gap: 2,
-                py: 1,
-                borderBottom: `1px solid ${roles.outlineVariant}`,
-              }}
-            >
-              <Box sx={{ flex: 1, minWidth: 0 }}>
-                <Typography variant="body2" sx={{ overflowWrap: 'anywhere' }}>
-                  {word.fullForm}
-                </Typography>
-                <Typography
-                  variant="body2"
-                  sx={{ color: roles.onSurfaceVariant, overflowWrap: 'anywhere' }}
-                >
-                  {word.english}
-                </Typography>
-              </Box>
-              {recall !== undefined && (
-                <Typography component="span" sx={{ fontSize: 12, color: roles.onSurfaceVariant }}>
-                  recall {percent(recall)}%
-                </Typography>
-              )}
-              <Typography
-                component="span"
-                sx={{ fontSize: 12, color: marker.isDue ? roles.primary : roles.onSurfaceVariant }}
-              >
-                {marker.text}
-              </Typography>
-            </Box>
+            <WordRow
+              fullForm={word.fullForm}
+              english={word.english}
+              recall={recall === undefined ? undefined : `recall ${percent(recall)}%`}
+              marker={marker.text}
+              isDue={marker.isDue}
+            />
           );
         }}
         isFocusable
