@@ -200,7 +200,7 @@ const progressStylesModule = 'virtual:progress-styles';
  */
 function progressStyles({ isDrawing = false } = {}): Plugin {
   let devServer: ViteDevServer | undefined;
-  const noStyles = `export const progressStyles = ${JSON.stringify({ names: [], css: '' })};`;
+  const noStyles = 'export const progressStyles = [];';
   return {
     name: 'quorvane-progress-styles',
     configureServer(server) {
@@ -224,7 +224,9 @@ function progressStyles({ isDrawing = false } = {}): Plugin {
         }));
       try {
         const module = await server.ssrLoadModule('/src/progress_styles.tsx');
-        const styles = await (module as { progressStyles: () => Promise<object> }).progressStyles();
+        const styles = await (
+          module as { progressStyles: () => Promise<unknown[]> }
+        ).progressStyles();
         return `export const progressStyles = ${JSON.stringify(styles)};`;
       } finally {
         if (server !== devServer) await server.close();

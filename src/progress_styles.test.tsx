@@ -5,10 +5,11 @@ import { progressMarkup, progressStyles } from './progress_styles';
 
 describe('progressStyles', () => {
   it('holds every style the tabs draw for a record at its cap', async () => {
-    const { names, css } = await progressStyles();
-    const drawn = emotionStylesIn(await progressMarkup(largeDocument(), now)).names;
+    const styles = await progressStyles();
+    const names = styles.flatMap((style) => style.names);
+    const drawn = emotionStylesIn(await progressMarkup(largeDocument(), now));
     expect(drawn.length).toBeGreaterThan(50);
-    expect(drawn.filter((name) => !names.includes(name))).toEqual([]);
-    for (const name of names) expect(css).toContain(`.css-${name}`);
+    expect(drawn.filter((style) => !names.includes(style.names[0]!))).toEqual([]);
+    for (const style of styles) expect(style.css).toContain(`.css-${style.names[0]}`);
   });
 });

@@ -17,7 +17,7 @@ import { SessionSource } from './practice/exercise';
 import { ErrorEntry } from './practice/session_result';
 import { progressTabs, ProgressPage } from './progress/progress_page';
 import { emotionStylesIn } from './progress/prebuilt_styles';
-import type { PrebuiltStyles } from './progress/prebuilt_styles';
+import type { PrebuiltStyle } from './progress/prebuilt_styles';
 import { Settings, WordReviews } from './settings/settings';
 import { MemorySessionDraftStore } from './test_support/memory_session_drafts';
 import {
@@ -116,6 +116,6 @@ export async function progressMarkup(document: string, now: Date): Promise<strin
   );
 }
 
-export async function progressStyles(): Promise<PrebuiltStyles> {
+export async function progressStyles(): Promise<PrebuiltStyle[]> {
   return emotionStylesIn(await progressMarkup(JSON.stringify(sampleDocument()), fixedNow));
 }

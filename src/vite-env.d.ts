@@ -13,5 +13,8 @@ interface ImportMeta {
 
 /** The Progress page's styles, drawn at build time by src/progress_styles.tsx. */
 declare module 'virtual:progress-styles' {
-  export const progressStyles: { readonly names: readonly string[]; readonly css: string };
+  export const progressStyles: ReadonlyArray<{
+    readonly names: readonly string[];
+    readonly css: string;
+  }>;
 }

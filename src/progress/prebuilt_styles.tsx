@@ -1,40 +1,40 @@
 import { __unsafe_useEmotionCache } from '@emotion/react';
 import type { EmotionCache } from '@emotion/react';
 
-/** Emotion's rules as a server draws them: the names they style and their text. */
-export interface PrebuiltStyles {
+/** One style as a server draws it: the names Emotion gave it and the text of its rules. */
+export interface PrebuiltStyle {
   readonly names: readonly string[];
   readonly css: string;
 }
 
 const emotionStyleTag = /<style data-emotion="(\S+) ([^"]*)"[^>]*>([\s\S]*?)<\/style>/g;
 
-/** The styles Emotion drew into server-rendered `markup`, as one sheet; global styles left out. */
-export function emotionStylesIn(markup: string): PrebuiltStyles {
-  const names: string[] = [];
-  const rules: string[] = [];
+/** The styles Emotion drew into server-rendered `markup`, each once; global styles left out. */
+export function emotionStylesIn(markup: string): PrebuiltStyle[] {
+  const styles = new Map<string, PrebuiltStyle>();
   for (const [, key, tagNames = '', css = ''] of markup.matchAll(emotionStyleTag)) {
-    if (key !== 'css') continue;
-    for (const name of tagNames.split(' '))
-      if (name !== '' && !names.includes(name)) names.push(name);
-    rules.push(css);
+    const names = tagNames.split(' ').filter((name) => name !== '');
+    if (key === 'css' && names[0] !== undefined) styles.set(names[0], { names, css });
   }
-  return { names, css: rules.join('') };
+  return [...styles.values()];
 }
 
 /**
- * Gives `cache` the styles drawn ahead of time as one sheet, marked as inserted, so that
- * Emotion compiles and inserts none of them itself. Styles it already holds are kept as they
- * are; a sheet whose styles it holds all is not added.
+ * Gives `cache` the styles drawn ahead of time that it does not hold yet, as one sheet, marked
+ * as inserted, so that Emotion compiles and inserts none of them itself. With nothing new, no
+ * sheet is added.
  */
-export function adoptStyles(cache: EmotionCache, styles: PrebuiltStyles): void {
-  const fresh = styles.names.filter((name) => cache.inserted[name] === undefined);
+export function adoptStyles(cache: EmotionCache, styles: readonly PrebuiltStyle[]): void {
+  const fresh = styles.filter((style) =>
+    style.names.some((name) => cache.inserted[name] === undefined),
+  );
   if (fresh.length === 0) return;
+  const names = fresh.flatMap((style) => style.names);
   const sheet = document.createElement('style');
-  sheet.setAttribute('data-emotion', `${cache.key} ${fresh.join(' ')}`);
-  sheet.textContent = styles.css;
+  sheet.setAttribute('data-emotion', `${cache.key} ${names.join(' ')}`);
+  sheet.textContent = fresh.map((style) => style.css).join('');
   (cache.sheet.container ?? document.head).appendChild(sheet);
-  for (const name of fresh) cache.inserted[name] = true;
+  for (const name of names) cache.inserted[name] = true;
 }
 
 /**
@@ -42,7 +42,7 @@ export function adoptStyles(cache: EmotionCache, styles: PrebuiltStyles): void {
  * of the children: Emotion inserts their styles only when they are committed, and finds them
  * inserted by then.
  */
-export function usePrebuiltStyles(styles: PrebuiltStyles): void {
+export function usePrebuiltStyles(styles: readonly PrebuiltStyle[]): void {
   const cache = __unsafe_useEmotionCache();
   if (cache && typeof document !== 'undefined') adoptStyles(cache, styles);
 }
