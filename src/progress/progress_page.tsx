@@ -1,4 +1,6 @@
 import { memo, useEffect, useId, useRef, useState } from 'react';
+import { css } from '@emotion/react';
+import styled from '@emotion/styled';
 import type { ReactNode } from 'react';
 import {
   Box,
@@ -30,6 +32,7 @@ import { predictedRecall } from '../vocabulary/memory_model';
 import { SmallTitle, TabScroll } from './tab_parts';
 import { TabRow } from './tab_row';
 import { WordRow } from './word_row';
+import { textStyle } from './plain_text';
 import { preloadTrendChart, TrendsTab } from './trends_tab';
 import { afterNextPaint } from '../app/after_paint';
 import { useIsPainted } from '../app/painted';
@@ -284,6 +287,35 @@ function HistoryTab({ store }: { store: Store }): ReactNode {
   );
 }
 
+// The parts of the sessions' and the feedback's rows, plain elements that draw what Box and
+// Typography draw with the same styles.
+const RowGap = styled.div(css({ paddingBottom: 8 }));
+const Accuracy = styled.div(
+  css({
+    width: 40,
+    height: 40,
+    flexShrink: 0,
+    borderRadius: '50%',
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: roles.surfaceContainer,
+    fontSize: 13,
+    fontWeight: 500,
+  }),
+);
+const SessionTexts = styled.div(css({ minWidth: 0 }));
+const SessionCount = styled.p(css(textStyle('body1')));
+const SessionWhen = styled.p(
+  css({ ...textStyle('body2'), color: roles.onSurfaceVariant, whiteSpace: 'pre' }),
+);
+const FeedbackDate = styled.p(
+  css({ ...textStyle('body2'), color: roles.onSurfaceVariant, marginBottom: 4 }),
+);
+const FeedbackText = styled.p(
+  css({ ...textStyle('body1'), lineHeight: 1.5, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }),
+);
+
 /** One past session; pressing it opens its results again. */
 function SessionCard({
   session,
@@ -299,7 +331,7 @@ function SessionCard({
 }): ReactNode {
   const fromFeedback = session.sessionSource === SessionSource.teacherFeedback;
   return (
-    <Box sx={{ pb: 1 }}>
+    <RowGap>
       <Card>
         <CardActionArea
           onClick={() => onOpen(session)}
@@ -312,31 +344,13 @@ function SessionCard({
             py: 1.5,
           }}
         >
-          <Box
-            aria-hidden
-            sx={{
-              width: 40,
-              height: 40,
-              flexShrink: 0,
-              borderRadius: '50%',
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              backgroundColor: roles.surfaceContainer,
-              fontSize: 13,
-              fontWeight: 500,
-            }}
-          >
-            {percent(session.accuracy)}
-          </Box>
-          <Box sx={{ minWidth: 0 }}>
-            <Typography variant="body1">
-              {`${session.correctCount}/${session.items.length} correct`}
-            </Typography>
-            <Typography variant="body2" sx={{ color: roles.onSurfaceVariant, whiteSpace: 'pre' }}>
+          <Accuracy aria-hidden>{percent(session.accuracy)}</Accuracy>
+          <SessionTexts>
+            <SessionCount>{`${session.correctCount}/${session.items.length} correct`}</SessionCount>
+            <SessionWhen>
               {whenText(session.at, now) + (fromFeedback ? '  ·  from feedback' : '')}
-            </Typography>
-          </Box>
+            </SessionWhen>
+          </SessionTexts>
         </CardActionArea>
         {revisions.length > 0 && (
           <Box component="ul" aria-label="Written again" sx={{ m: 0, p: 0, listStyle: 'none' }}>
@@ -355,7 +369,7 @@ function SessionCard({
           </Box>
         )}
       </Card>
-    </Box>
+    </RowGap>
   );
 }
 
@@ -499,17 +513,10 @@ function FeedbackTab({ store }: { store: Store }): ReactNode {
         const entry = feedback[index];
         if (!entry) return null;
         return (
-          <Box sx={{ pb: 1 }}>
+          <RowGap>
             <Card sx={{ p: 2 }}>
-              <Typography variant="body2" sx={{ color: roles.onSurfaceVariant, mb: 0.5 }}>
-                {formatLocalDate(entry.at)}
-              </Typography>
-              <Typography
-                variant="body1"
-                sx={{ lineHeight: 1.5, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}
-              >
-                {entry.rawText}
-              </Typography>
+              <FeedbackDate>{formatLocalDate(entry.at)}</FeedbackDate>
+              <FeedbackText>{entry.rawText}</FeedbackText>
               {entry.tags.length > 0 && (
                 <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1.5 }}>
                   {entry.tags.map((tag) => (
@@ -518,7 +525,7 @@ function FeedbackTab({ store }: { store: Store }): ReactNode {
                 </Box>
               )}
             </Card>
-          </Box>
+          </RowGap>
         );
       }}
       isFocusable

@@ -1,21 +1,12 @@
 import { css } from '@emotion/react';
 import styled from '@emotion/styled';
 import type { ReactNode } from 'react';
-import { palette, quorvaneTheme } from '../app/theme';
+import { palette } from '../app/theme';
+import { textStyle as text } from './plain_text';
 
 const roles = palette.roles;
 
-/**
- * The parts of a word's row, as plain elements whose styles are worked out once: the tab
- * draws a screenful of rows when it is first shown, and a themed part (a Typography with its
- * `sx`) works its styles out anew for every row. They draw what Typography draws.
- */
-const typography = quorvaneTheme().typography;
-/** A variant's own text styles, and no margin, as Typography gives a paragraph. */
-const text = (variant: 'body1' | 'body2') => {
-  const { fontFamily, fontWeight, fontSize, lineHeight, letterSpacing } = typography[variant];
-  return { margin: 0, fontFamily, fontWeight, fontSize, lineHeight, letterSpacing };
-};
+// The parts of a word's row, plain elements that draw what Typography draws.
 const Row = styled.div(
   css({
     display: 'flex',
