@@ -139,12 +139,6 @@ export class Store implements RecordView {
   /** The record the latest import replaced, for as long as this page is open. */
   private _replacedByImport:
     { readonly text: string; readonly apiKey: string; readonly unseen: ArrivedModels } | undefined;
-  /**
-   * The document text the last save of this page wrote, and the record it encodes: a record
-   * that has not changed since is kept by an import as that very text, already whole, not
-   * as a join of its parts made again.
-   */
-  private _written: { readonly state: RecordState; readonly text: string } | undefined;
   /** Model ids from outside the learner has not seen yet; none is used for a request. */
   private _unseenModels: ArrivedModels = noArrivedModels;
   /** The unseen ids as last written, so a save writes them only when they changed. */
@@ -425,8 +419,7 @@ export class Store implements RecordView {
   ): Promise<void> {
     this._saves.refuseWhenStopped();
     const save = this._saves.start();
-    const encoded = replacing?.state ?? this._state;
-    const text = documentText(encoded);
+    const text = replacing === undefined ? this.documentText() : documentText(replacing.state);
     const keyInForce = this._apiKey;
     const key = replacing === undefined ? keyInForce : replacing.apiKey;
     let unseen: ArrivedModels;
@@ -478,7 +471,6 @@ export class Store implements RecordView {
       // Told with the save that shows it, so a sync hearing of the save knows it as one.
       this._renewed('import');
     }
-    this._written = { state: encoded, text };
     this._unseenModelsWritten = unseenText;
     if (clockAt !== undefined) this._savedClockAt = clockAt;
     if (replacing !== undefined || unseenAfter !== undefined) this._unseenModels = unseen;
@@ -514,7 +506,7 @@ export class Store implements RecordView {
     this._saves.refuseWhenStopped();
     const replaced = this.holdsAnything
       ? {
-          text: this._storedText(),
+          text: this.documentText(),
           apiKey: this._apiKey,
           unseen: stillUnseen(this._unseenModels, this._settings),
         }
@@ -811,15 +803,6 @@ export class Store implements RecordView {
     };
   }
 
-  /** The record's document text, as the last save wrote it when nothing changed since. */
-  private _storedText(): string {
-    const state = this._state;
-    const written = this._written;
-    return written !== undefined && isSameDocument(written.state, state)
-      ? written.text
-      : documentText(state);
-  }
-
   private _replace(state: RecordState): void {
     this._settings = state.settings;
     this._tagStats = state.tagStats;
@@ -889,18 +872,6 @@ export class Store implements RecordView {
     this._revision += 1;
     for (const listener of [...this._listeners]) listener();
   }
-}
-
-/** Whether two records are the same parts, and so encode as the same document text. */
-function isSameDocument(a: RecordState, b: RecordState): boolean {
-  return (
-    a.settings === b.settings &&
-    a.tagStats === b.tagStats &&
-    a.history === b.history &&
-    a.vocab === b.vocab &&
-    a.feedback === b.feedback &&
-    a.reviewLog === b.reviewLog
-  );
 }
 
 export interface RecordRenewals {
