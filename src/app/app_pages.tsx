@@ -96,6 +96,9 @@ export function AppPagesScope({ children }: { children: ReactNode }): ReactNode 
   const isRehearsed = useRef(false);
   const isPreparedOnce = useRef(false);
   const endRehearsal = useCallback(() => setRehearsal(undefined), []);
+  // Pages open above the first: a rehearsal is for the page a press is about to open, so it
+  // gives way to any page opened, and none starts while one is open.
+  const pagesAbove = useRef(0);
   useEffect(() => {
     if (!canStart) return undefined;
     // A learner who can start a session is the likeliest to press "Start learning" next: its
@@ -140,13 +143,24 @@ export function AppPagesScope({ children }: { children: ReactNode }): ReactNode 
           {page}
         </StoreScope>
       );
-      const push = (page: ReactElement) => pages.push(inScope(page));
+      const opened = (closed: Promise<void>): Promise<void> => {
+        pagesAbove.current += 1;
+        setRehearsal(undefined);
+        return closed.finally(() => {
+          pagesAbove.current -= 1;
+        });
+      };
+      const push = (page: ReactElement) => opened(pages.push(inScope(page)));
       // The first session page a press is likely to open, drawn out of sight once per run:
       // what makes a first drawing slow (styles, cold code) is then done.
       const rehearse = (page: ReactElement) => {
         if (isRehearsed.current) return;
         isRehearsed.current = true;
-        void sessionPage.whenReady(rehearsalCodeWaitMillis).then(() => setRehearsal(inScope(page)));
+        void sessionPage.whenReady(rehearsalCodeWaitMillis).then(() => {
+          // Its code came after a page opened: the next offer on the home page tries again.
+          if (pagesAbove.current > 0) isRehearsed.current = false;
+          else setRehearsal(inScope(page));
+        });
       };
       const opener: SessionPageOpener = {
         preload: () => sessionPage.preload(),
@@ -221,7 +235,9 @@ export function AppPagesScope({ children }: { children: ReactNode }): ReactNode 
           starting((code) => code.resumeSession(opener, draft), { needsWriting: false }),
         preloadResults: () => resultsPage.preload(),
         showResults: (result, whenShown) =>
-          pages.replace(inScope(<resultsPage.Page result={result} whenShown={whenShown} />)),
+          opened(
+            pages.replace(inScope(<resultsPage.Page result={result} whenShown={whenShown} />)),
+          ),
         openPastResults: (result) => push(<resultsPage.Page result={result} isPast />),
         openRevision: (revised) => push(<revisionPage.Page revised={revised} />),
         // A page drawn before its code is here shows a spinner, and React then holds the

@@ -11,10 +11,19 @@ import { HomePage } from './home_page';
 
 const hiddenPage = '[style*="display: none"]';
 
-/** Every session page drawn out of sight, by its title and first card's prompt, as it appeared. */
-function watchHiddenPages(): { titles: string[]; prompts: string[]; stop: () => void } {
+/**
+ * Every session page drawn out of sight, by its title and first card's prompt, as it appeared,
+ * and how many pages of the app were open at that moment.
+ */
+function watchHiddenPages(): {
+  titles: string[];
+  prompts: string[];
+  pagesOpen: number[];
+  stop: () => void;
+} {
   const titles: string[] = [];
   const prompts: string[] = [];
+  const pagesOpen: number[] = [];
   const observer = new MutationObserver(() => {
     for (const heading of document.querySelectorAll('h1')) {
       const page = heading.closest(hiddenPage);
@@ -22,10 +31,11 @@ function watchHiddenPages(): { titles: string[]; prompts: string[]; stop: () => 
       if (page === null || !/^\d+ of \d+$/.test(title) || titles.includes(title)) continue;
       titles.push(title);
       prompts.push(page.querySelector('h2')?.textContent ?? '');
+      pagesOpen.push(document.querySelectorAll('[data-page-depth]').length);
     }
   });
   observer.observe(document.body, { childList: true, subtree: true });
-  return { titles, prompts, stop: () => observer.disconnect() };
+  return { titles, prompts, pagesOpen, stop: () => observer.disconnect() };
 }
 
 function unfinishedSession(): SessionDraft {
@@ -69,4 +79,18 @@ describe('the session page a press is likely to open', () => {
       if (hasDraft) expect(screen.getByRole('textbox')).toHaveValue('den');
     },
   );
+
+  it('gives way to a page opened before it is drawn, and is not drawn while that page is open', async () => {
+    const hidden = watchHiddenPages();
+    const { store } = await openScreenStore({ document: { settings: { mockMode: true } } });
+    renderInApp(<HomePage />, { store, drafts: new MemorySessionDraftStore() });
+    await userEvent.click(await screen.findByRole('button', { name: 'Settings' }));
+    await waitFor(() => expect(shownTitle()).toBe('Settings'));
+    // Time for the session written ahead and the page's code to arrive.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    hidden.stop();
+
+    expect(hidden.pagesOpen.every((count) => count === 1)).toBe(true);
+    expect(document.querySelectorAll(`${hiddenPage} h1`)).toHaveLength(0);
+  });
 });
